@@ -1,0 +1,116 @@
+// Browser-test fixtures: each worker runs its own reference server (in-memory database, free port,
+// test controls on) serving the freshly built app, and each test gets a phone-sized page.
+import { test as base, expect, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+
+export interface RecordedRequest {
+  endpoint: string;
+  apiKey: string;
+  userName: string;
+  verified: boolean;
+  requestData: Record<string, unknown>;
+}
+
+export interface ReferenceServer {
+  baseURL: string;
+  /** Changes the server's run-time settings (newest version, download address, quote delay ...). */
+  control(state: Record<string, unknown>): Promise<void>;
+  /** The protocol calls the server received, oldest first. */
+  requests(): Promise<RecordedRequest[]>;
+  clearRequests(): Promise<void>;
+}
+
+export const DEMO = { mobile: '13912345678', password: 'demo1234' } as const;
+
+async function startServer(env: Record<string, string> = {}): Promise<{ child: ChildProcess; baseURL: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      BELMORA_DB: ':memory:',
+      BELMORA_TEST_CONTROLS: '1',
+      BELMORA_QUOTE_DELAY_MS: '0',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const baseURL = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = output.match(/listening on (http:\/\/[^\s/]+\/)/);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+  return { child, baseURL };
+}
+
+export const test = base.extend<{ server: ReferenceServer }, { workerServer: ReferenceServer }>({
+  workerServer: [
+    async ({}, use) => {
+      const { child, baseURL } = await startServer();
+      const post = async (path: string, body: unknown) => {
+        const res = await fetch(new URL(path, baseURL), {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify(body),
+        });
+        if (!res.ok) throw new Error(`${path}: ${res.status}`);
+        return res;
+      };
+      const server: ReferenceServer = {
+        baseURL,
+        async control(state) {
+          await post('devices/test/state', state);
+        },
+        async requests() {
+          const res = await fetch(new URL('devices/test/requests', baseURL));
+          return (await res.json()) as RecordedRequest[];
+        },
+        async clearRequests() {
+          await post('devices/test/requests/clear', {});
+        },
+      };
+      await use(server);
+      child.kill('SIGTERM');
+      await once(child, 'exit').catch(() => undefined);
+    },
+    { scope: 'worker' },
+  ],
+  server: async ({ workerServer }, use) => {
+    // Each test starts from the seeded data set and default settings.
+    await workerServer.control({ reset: true });
+    await use(workerServer);
+  },
+  baseURL: async ({ workerServer }, use) => {
+    await use(workerServer.baseURL);
+  },
+});
+
+/** Logs the demo shipper in through the login screen and waits for the home screen. */
+export async function loginAsDemo(page: Page): Promise<void> {
+  await page.goto('./#/login');
+  await page.getByPlaceholder('请输入您的注册手机号').fill(DEMO.mobile);
+  await page.getByPlaceholder('请输入您的登录密码').fill(DEMO.password);
+  await page.getByRole('button', { name: '立即登录' }).click();
+  await expect(page).toHaveURL(/#\/home/);
+}
+
+/** The phone's back key as the desktop stand-in of the bridge understands it. */
+export async function pressBackKey(page: Page): Promise<void> {
+  await page.keyboard.press('Escape');
+}
+
+export { expect };

@@ -1,0 +1,48 @@
+// The Content Security Policy of the app, shared by the build (a meta tag in index.html) and the
+// reference server (a response header). Scripts come only from the app's own origin, plus the map
+// service's host when a map key is configured; no inline script and no eval anywhere.
+
+export interface CspSettings {
+  VITE_API_PREFIX_URL?: string;
+  VITE_TEST_SERVER_1?: string;
+  VITE_TEST_SERVER_2?: string;
+  VITE_MAP_AK?: string;
+}
+
+const MAP_SCRIPT_HOSTS = ['https://api.map.baidu.com', 'https://*.bdimg.com', 'https://*.bdstatic.com'];
+
+function originOf(address: string | undefined): string | undefined {
+  if (!address) return undefined;
+  try {
+    const url = new URL(address);
+    return /^https?:$/.test(url.protocol) ? url.origin : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function buildContentSecurityPolicy(settings: CspSettings, options: { dev?: boolean } = {}): string {
+  const mapHosts = settings.VITE_MAP_AK ? MAP_SCRIPT_HOSTS : [];
+  const servers = [settings.VITE_API_PREFIX_URL, settings.VITE_TEST_SERVER_1, settings.VITE_TEST_SERVER_2]
+    .map(originOf)
+    .filter((o): o is string => !!o);
+  // The test servers are plain-HTTP hosts on other ports, which 'self' does not cover.
+  const connect = ["'self'", ...new Set(servers), ...mapHosts, 'http://127.0.0.1:*', 'http://localhost:*'];
+  if (options.dev) connect.push('ws://127.0.0.1:*', 'ws://localhost:*');
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'", ...mapHosts],
+    // Vant positions popups and toasts through style attributes.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+    'font-src': ["'self'", 'data:'],
+    'connect-src': connect,
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-src': ["'self'"],
+  };
+  return Object.entries(directives)
+    .map(([name, values]) => `${name} ${values.join(' ')}`)
+    .join('; ');
+}

@@ -1,0 +1,52 @@
+// Every setting of the app in one place. Values come from Vite's env variables at build time
+// (`.env`, `.env.local` or the shell); the defaults below are what a plain build uses.
+
+const env = import.meta.env;
+
+function text(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+/** The page's own origin followed by "/", so whatever server hands out dist/ is the backend. */
+function ownOrigin(): string {
+  if (typeof location !== 'undefined' && /^https?:$/.test(location.protocol)) {
+    return `${location.origin}/`;
+  }
+  return 'http://127.0.0.1:8080/';
+}
+
+function withSlash(address: string): string {
+  return address.endsWith('/') ? address : `${address}/`;
+}
+
+export interface AppConfig {
+  /** Base address of the logistics server: scheme, host, port and a closing "/". */
+  apiPrefixUrl: string;
+  /** The app account that signs calls made without a logged-in user. */
+  appUserName: string;
+  /** Its password; only its MD5 ever leaves the app. */
+  appPassword: string;
+  /** The two base addresses the hidden test-server chooser can switch to. */
+  testServer1: string;
+  testServer2: string;
+  /** WeChat official-account application id and the host of WeChat's OAuth page. */
+  wxAppId: string;
+  wxAuthHost: string;
+  /** Access key of the map service; empty means the offline map stand-in. */
+  mapAk: string;
+}
+
+export function readConfig(): AppConfig {
+  return {
+    apiPrefixUrl: withSlash(text(env.VITE_API_PREFIX_URL, ownOrigin())),
+    appUserName: text(env.VITE_APP_USERNAME, 'tms_app'),
+    appPassword: text(env.VITE_APP_PASSWORD, 'qwmzlpkd'),
+    testServer1: withSlash(text(env.VITE_TEST_SERVER_1, 'http://127.0.0.1:8080/')),
+    testServer2: withSlash(text(env.VITE_TEST_SERVER_2, 'http://127.0.0.1:1000/')),
+    wxAppId: text(env.VITE_WX_APPID, 'wx0123456789abcdef'),
+    wxAuthHost: withSlash(text(env.VITE_WX_AUTH_HOST, 'https://open.weixin.qq.com/')),
+    mapAk: text(env.VITE_MAP_AK, ''),
+  };
+}
+
+export const config: AppConfig = readConfig();

@@ -1,0 +1,60 @@
+// The request protocol as screens see it.
+
+export type RequestData = Record<string, unknown>;
+
+export interface ReplyBody {
+  resultCode?: string | number;
+  resultDesc?: string;
+  resultData?: string;
+  [extra: string]: unknown;
+}
+
+export interface ServerReply {
+  body: ReplyBody;
+  status: number;
+  statusText: string;
+  /** The form record exactly as it was sent. */
+  sentForm: { httpRequest: string };
+}
+
+export interface RequestFailure {
+  status: number;
+  statusText: string;
+}
+
+export interface RequestOptions {
+  success?: (reply: ServerReply) => void;
+  error?: (failure: RequestFailure) => void;
+  loadData?: { toast?: boolean };
+  noToastError?: boolean;
+  timeout?: number;
+  [transportKey: string]: unknown;
+}
+
+/** The envelope before signing; the JSON text that is sent lists the fields in this order. */
+export interface RequestEnvelope {
+  apiKey: string;
+  v: string;
+  userName: string;
+  password?: string;
+  authToken: string;
+  role?: string;
+  requestData?: string;
+  currentTime?: string;
+  ticket?: string;
+}
+
+export interface BaseHttpService {
+  proxy(
+    url: string,
+    apiKey: string,
+    userName: string,
+    passwordMD5: string,
+    role: string | null,
+    params: RequestData,
+    authToken: string,
+    settings?: RequestOptions,
+  ): void;
+  proxyLogined(apiKey: string, params: RequestData, settings?: RequestOptions): void;
+  signAndWrapParams(envelope: RequestEnvelope): { httpRequest: string };
+}
