@@ -1,0 +1,50 @@
+import { test, expect, loginAsDemo, pressBackKey, DEMO } from './fixtures';
+
+test.describe('app shell', () => {
+  test('a fresh start lands on the login screen', async ({ page, server }) => {
+    const refused: string[] = [];
+    page.on('console', (msg) => {
+      if (/Content Security Policy|Refused to/i.test(msg.text())) refused.push(msg.text());
+    });
+    await page.goto('./');
+    await expect(page).toHaveURL(/#\/login/);
+    await expect(page.getByPlaceholder('请输入您的注册手机号')).toBeVisible();
+    await expect(page).toHaveTitle('用户登录');
+    // Nothing is asked of the server before anyone logs in.
+    expect((await server.requests()).filter((r) => r.apiKey === 'APP000070')).toEqual([]);
+    expect(refused).toEqual([]);
+  });
+
+  test('a stored user record starts on the home screen and asks for app information as that user', async ({
+    page,
+    server,
+  }) => {
+    await loginAsDemo(page);
+    await server.clearRequests();
+    // A new start of the app in the same web view: the stored record is all it has.
+    const again = await page.context().newPage();
+    await again.goto('./');
+    await expect(again).toHaveURL(/#\/home/);
+    await expect(again.getByText('BelmoraTravomi货主版').first()).toBeVisible();
+    await expect.poll(async () => (await server.requests()).filter((r) => r.apiKey === 'APP000070')).toEqual([
+      expect.objectContaining({ endpoint: 'CustomerService', userName: DEMO.mobile, verified: true }),
+    ]);
+  });
+
+  test('the back key on the home screen asks for a second press before leaving', async ({ page }) => {
+    await loginAsDemo(page);
+    await pressBackKey(page);
+    await expect(page.getByText('再次点击退出程序')).toBeVisible();
+    // The toast goes away again after its second.
+    await expect(page.getByText('再次点击退出程序')).toBeHidden({ timeout: 3000 });
+    await expect(page).toHaveURL(/#\/home/);
+  });
+
+  test('the server sends the content security policy with the app', async ({ request, baseURL }) => {
+    const res = await request.get(baseURL!);
+    const policy = res.headers()['content-security-policy'] ?? '';
+    expect(policy).toContain("script-src 'self'");
+    expect(policy).not.toContain('unsafe-eval');
+    expect(await res.text()).toContain('http-equiv="Content-Security-Policy"');
+  });
+});
