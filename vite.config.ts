@@ -15,11 +15,24 @@ function contentSecurityPolicy(mode: string, dev: boolean): Plugin {
   };
 }
 
+// Vant's icon font ships inline as woff2, with a woff fallback on a public CDN. Phones may be offline
+// and the app loads nothing from other hosts, so the CDN fallback is taken out of the CSS.
+function inlineIconFontOnly(): Plugin {
+  return {
+    name: 'belmora-inline-icon-font',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/].*\.css$/.test(id) || !code.includes('at.alicdn.com')) return undefined;
+      return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, ''), map: null };
+    },
+  };
+}
+
 export default defineConfig(({ mode, command }) => {
   const backend = process.env.BELMORA_DEV_BACKEND ?? 'http://127.0.0.1:8080';
   return {
     base: './',
-    plugins: [vue(), contentSecurityPolicy(mode, command === 'serve')],
+    plugins: [vue(), inlineIconFontOnly(), contentSecurityPolicy(mode, command === 'serve')],
     build: {
       target: 'es2020',
       sourcemap: false,

@@ -32,6 +32,8 @@ async function startServer(env: Record<string, string> = {}): Promise<{ child: C
       BELMORA_DB: ':memory:',
       BELMORA_TEST_CONTROLS: '1',
       BELMORA_QUOTE_DELAY_MS: '0',
+      // The browser runs in this zone (playwright.config.ts), and the app signs with its local time.
+      BELMORA_TZ: 'Asia/Shanghai',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

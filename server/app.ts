@@ -1,0 +1,120 @@
+// The reference logistics server as a Fastify factory: `build()` opens (and if need be seeds) the
+// database and wires the protocol, the stand-ins and the static app. Tests call it with ":memory:"
+// and `inject()`; main.ts listens.
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { readSettings, type ServerSettings } from './config';
+import { buildContentSecurityPolicy, type CspSettings } from './csp';
+import { createQueries, openDatabase } from './db/database';
+import { seedDatabase } from './db/seed';
+import { createProviderSimulation } from './devices/providerSimulation';
+import { registerTestControls } from './devices/testControls';
+import { accountOperations } from './operations/account';
+import { enquiryOperations } from './operations/enquiry';
+import type { OperationTable, RuntimeSettings, ServerContext } from './operations/types';
+import { endpointOfPath, registerProtocol } from './protocol';
+import { RESULT, refuse } from './replies';
+import { RequestLog } from './requestLog';
+import { registerSecurityHeaders, registerStatic } from './static';
+import { dayIn } from './time';
+
+/** Largest protocol body accepted; the app's biggest call (a saved enquiry) is a few KB. */
+export const BODY_LIMIT_BYTES = 256 * 1024;
+
+const REPOSITORY_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface BuildOptions {
+  /** Laid over the defaults (not over the environment: main.ts reads that). */
+  settings?: Partial<ServerSettings>;
+  /** Shortcut for settings.dbPath. */
+  dbPath?: string;
+  /** The server clock; tests pin it. */
+  now?: () => Date;
+  /** Where the diagnostic lines go; console.debug by default. */
+  debug?: (line: string) => void;
+  /** Fastify's own request log; its default serializers carry no body, so no secret. */
+  logger?: boolean;
+  /** Folder of the built app; the repository's dist/ by default. */
+  distDir?: string;
+  /** Where the Content-Security-Policy settings come from; the process environment by default. */
+  cspSettings?: CspSettings;
+}
+
+export const ALL_OPERATIONS: OperationTable = { ...accountOperations, ...enquiryOperations };
+
+/** What tests and the stand-ins reach through `app.belmora`. */
+export type ServerHandle = ServerContext & { log: RequestLog; reset(): void };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    belmora: ServerHandle;
+  }
+}
+
+export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const settings: ServerSettings = {
+    ...readSettings({}),
+    ...options.settings,
+    ...(options.dbPath ? { dbPath: options.dbPath } : {}),
+  };
+  const now = options.now ?? (() => new Date());
+  const db = openDatabase(settings.dbPath);
+  const queries = createQueries(db);
+  const startRuntime = (): RuntimeSettings => ({
+    latestVersion: settings.latestVersion,
+    downloadUrl: settings.downloadUrl,
+    quoteDelayMs: settings.quoteDelayMs,
+  });
+  const runtime = startRuntime();
+  const simulation = createProviderSimulation({ queries, runtime, timeZone: settings.timeZone, now });
+  const debug = options.debug ?? ((line: string) => console.debug(line));
+  const context: ServerContext = { queries, settings, runtime, now, simulation, debug };
+  const log = new RequestLog(settings.testControls);
+
+  const seed = () => seedDatabase(queries, dayIn(settings.timeZone, now()));
+  if (queries.isEmpty()) seed();
+  const reset = () => {
+    simulation.stopAll();
+    queries.transaction(() => {
+      queries.clearAll();
+      seed();
+    });
+    Object.assign(runtime, startRuntime());
+    log.clear();
+  };
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
+  await app.register(formbody, { bodyLimit: BODY_LIMIT_BYTES });
+  registerSecurityHeaders(app, buildContentSecurityPolicy(options.cspSettings ?? process.env));
+
+  // Bodies refused before a handler runs (too large, not a form) still get a protocol answer,
+  // since the app treats any HTTP error as "server unreachable".
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const endpoint = endpointOfPath(request.url);
+    if (!endpoint) {
+      const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+      return reply.code(status).send({ error: status === 500 ? 'internal error' : error.message });
+    }
+    const desc =
+      error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+        ? `请求内容过大（上限${BODY_LIMIT_BYTES / 1024}KB）`
+        : '请求格式错误：请以表单字段httpRequest提交';
+    log.record({ endpoint, apiKey: '', userName: '', verified: false, requestData: {} });
+    debug(`[protocol] ${endpoint} refused before parsing: ${error.code ?? error.name}`);
+    return reply.code(200).type('application/json; charset=utf-8').send(refuse(RESULT.MALFORMED, desc));
+  });
+
+  registerProtocol(app, context, ALL_OPERATIONS, log);
+  if (settings.testControls) registerTestControls(app, { runtime, log, reset });
+  await registerStatic(app, options.distDir ?? join(REPOSITORY_ROOT, 'dist'));
+
+  app.addHook('onClose', async () => {
+    simulation.stopAll();
+    db.close();
+  });
+
+  app.decorate('belmora', { ...context, log, reset });
+  return app;
+}

@@ -1,0 +1,55 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { machineTimeZone, md5Hex, readSettings } from './config';
+
+describe('server settings', () => {
+  it('has a default for everything, keeping only the digest of the app password', () => {
+    const settings = readSettings({});
+    expect(settings).toEqual({
+      appUserName: 'tms_app',
+      appPasswordMd5: md5Hex('qwmzlpkd'),
+      dbPath: 'data/belmora.sqlite',
+      timeZone: machineTimeZone(),
+      tokenTtlMinutes: 720,
+      latestVersion: '1.0.0',
+      downloadUrl: '',
+      quoteDelayMs: 4000,
+      testControls: false,
+    });
+    expect(JSON.stringify(settings)).not.toContain('qwmzlpkd');
+  });
+
+  it('reads every setting from the environment', () => {
+    expect(
+      readSettings({
+        VITE_APP_USERNAME: 'acct',
+        VITE_APP_PASSWORD: 'secret',
+        BELMORA_DB: ':memory:',
+        BELMORA_TZ: 'Asia/Shanghai',
+        BELMORA_TOKEN_TTL_MINUTES: '5',
+        BELMORA_LATEST_VERSION: '1.2.0',
+        BELMORA_DOWNLOAD_URL: 'https://example.com/x.apk',
+        BELMORA_QUOTE_DELAY_MS: '0',
+        BELMORA_TEST_CONTROLS: '1',
+      }),
+    ).toEqual({
+      appUserName: 'acct',
+      appPasswordMd5: md5Hex('secret'),
+      dbPath: ':memory:',
+      timeZone: 'Asia/Shanghai',
+      tokenTtlMinutes: 5,
+      latestVersion: '1.2.0',
+      downloadUrl: 'https://example.com/x.apk',
+      quoteDelayMs: 0,
+      testControls: true,
+    });
+  });
+
+  it.each([
+    [{ BELMORA_TZ: 'Mars/Olympus' }, /BELMORA_TZ/],
+    [{ BELMORA_QUOTE_DELAY_MS: 'soon' }, /BELMORA_QUOTE_DELAY_MS/],
+    [{ BELMORA_TOKEN_TTL_MINUTES: '0' }, /BELMORA_TOKEN_TTL_MINUTES/],
+  ])('stops at start on %j', (env, message) => {
+    expect(() => readSettings(env)).toThrow(message);
+  });
+});

@@ -1,0 +1,109 @@
+// The tables of the reference server. Each feature owns its own block, so later features (orders,
+// waybills, messages) add theirs without touching these. Every statement that takes outside input
+// is a prepared statement elsewhere; this file holds only fixed DDL.
+
+export const SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id                 TEXT PRIMARY KEY,
+  mobile             TEXT NOT NULL UNIQUE,
+  name               TEXT NOT NULL,
+  role               TEXT NOT NULL,
+  -- the protocol's own digest (MD5 hex of the password); the signatures are checked against it
+  password_md5       TEXT NOT NULL,
+  carrier_id         TEXT NOT NULL DEFAULT '',
+  app_version        TEXT NOT NULL DEFAULT '',
+  open_id            TEXT NOT NULL DEFAULT '',
+  android_push_token TEXT NOT NULL DEFAULT '',
+  ios_push_token     TEXT NOT NULL DEFAULT '',
+  wx_push_token      TEXT NOT NULL DEFAULT '',
+  last_login_method  TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE IF NOT EXISTS tokens (
+  token      TEXT PRIMARY KEY,
+  user_id    TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_by_user ON tokens(user_id);
+
+CREATE TABLE IF NOT EXISTS providers (
+  id         TEXT PRIMARY KEY,
+  organ_name TEXT NOT NULL,
+  organ_code TEXT NOT NULL UNIQUE,
+  position   INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS carriers (
+  code     TEXT PRIMARY KEY,
+  name     TEXT NOT NULL,
+  position INTEGER NOT NULL
+);
+
+-- Day-by-day counters behind the ids this server hands out ("XJ" + day + sequence).
+CREATE TABLE IF NOT EXISTS id_sequences (
+  prefix TEXT PRIMARY KEY,
+  last   INTEGER NOT NULL
+);
+
+-- Enquiry ids handed to a shipper before the first save; a save with "add" must use one of these.
+CREATE TABLE IF NOT EXISTS issued_enquiry_ids (
+  enquiry_id TEXT PRIMARY KEY,
+  user_id    TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  issued_at  INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS enquiries (
+  seq                   INTEGER PRIMARY KEY AUTOINCREMENT,
+  enquiry_id            TEXT NOT NULL UNIQUE,
+  user_id               TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  status                INTEGER NOT NULL,
+  send_province         TEXT NOT NULL DEFAULT '',
+  send_city             TEXT NOT NULL DEFAULT '',
+  send_district         TEXT NOT NULL DEFAULT '',
+  receive_province      TEXT NOT NULL DEFAULT '',
+  receive_city          TEXT NOT NULL DEFAULT '',
+  receive_district      TEXT NOT NULL DEFAULT '',
+  logictics_code        TEXT NOT NULL DEFAULT '',
+  logictics_name        TEXT NOT NULL DEFAULT '',
+  logictics_id          TEXT NOT NULL DEFAULT '',
+  indent_date           TEXT NOT NULL DEFAULT '',
+  validity_date         TEXT NOT NULL DEFAULT '',
+  quote_date            TEXT NOT NULL DEFAULT '',
+  product_name          TEXT NOT NULL DEFAULT '',
+  weight                REAL NOT NULL DEFAULT 0,
+  cube                  REAL NOT NULL DEFAULT 0,
+  customer_description  TEXT NOT NULL DEFAULT '',
+  logictics_description TEXT NOT NULL DEFAULT '',
+  enquiry_from          TEXT NOT NULL DEFAULT '',
+  carrier_code          TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS enquiries_by_user ON enquiries(user_id, indent_date);
+
+CREATE TABLE IF NOT EXISTS quotes (
+  quote_id              TEXT PRIMARY KEY,
+  enquiry_id            TEXT NOT NULL REFERENCES enquiries(enquiry_id) ON DELETE CASCADE,
+  position              INTEGER NOT NULL,
+  carrier_code          TEXT NOT NULL,
+  carrier_name          TEXT NOT NULL,
+  price_type            INTEGER NOT NULL,
+  distance              REAL,
+  no_unit_price         REAL,
+  unit_price            REAL,
+  floating_fee          REAL,
+  status                INTEGER NOT NULL,
+  logictics_description TEXT NOT NULL DEFAULT ''
+);
+CREATE INDEX IF NOT EXISTS quotes_by_enquiry ON quotes(enquiry_id, position);
+`;
+
+/** Tables in an order in which their rows can be deleted without breaking a reference. */
+export const TABLES_CHILD_FIRST = [
+  'quotes',
+  'enquiries',
+  'issued_enquiry_ids',
+  'id_sequences',
+  'tokens',
+  'carriers',
+  'providers',
+  'users',
+] as const;

@@ -1,0 +1,126 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO, appAccount, md5, testServer } from '../testing/protocolClient';
+
+type Server = Awaited<ReturnType<typeof testServer>>;
+let server: Server | undefined;
+afterEach(async () => {
+  await server?.app.close();
+  server = undefined;
+});
+
+async function start(testControls = true) {
+  server = await testServer({ settings: { testControls, latestVersion: '1.0.0', quoteDelayMs: 0 } });
+  return server;
+}
+
+describe('test controls', () => {
+  it.each([
+    ['POST', '/devices/test/state'],
+    ['GET', '/devices/test/requests'],
+    ['POST', '/devices/test/requests/clear'],
+  ] as const)('%s %s answers 404 without the setting', async (method, url) => {
+    const s = await start(false);
+    const res = await s.app.inject({ method, url, payload: method === 'POST' ? {} : undefined });
+    expect(res.statusCode).toBe(404);
+  });
+
+  it('records the protocol calls oldest first, with passwords masked and no token or ticket', async () => {
+    const s = await start();
+    const user = await s.login();
+    await s.as(user, 'APP000070');
+    await s.call('CustomerService', 'APP000070', {}, { ...user, authToken: 'stale' });
+    const res = await s.app.inject({ method: 'GET', url: '/devices/test/requests' });
+    const calls = res.json();
+    expect(calls).toEqual([
+      {
+        endpoint: 'VenderService',
+        apiKey: 'APP000010',
+        userName: 'tms_app',
+        verified: true,
+        requestData: expect.objectContaining({ mobile: DEMO.mobile, password: '***' }),
+      },
+      {
+        endpoint: 'CustomerService',
+        apiKey: 'APP000070',
+        userName: DEMO.mobile,
+        verified: true,
+        requestData: expect.any(Object),
+      },
+      {
+        endpoint: 'CustomerService',
+        apiKey: 'APP000070',
+        userName: DEMO.mobile,
+        verified: false,
+        requestData: expect.any(Object),
+      },
+    ]);
+    expect(res.body).not.toContain(md5(DEMO.password));
+    expect(res.body).not.toContain(user.authToken);
+
+    await s.app.inject({ method: 'POST', url: '/devices/test/requests/clear', payload: {} });
+    expect((await s.app.inject({ method: 'GET', url: '/devices/test/requests' })).json()).toEqual([]);
+  });
+
+  it('puts the data, the settings and the log back on reset', async () => {
+    const s = await start();
+    const user = await s.login();
+    const countOf = async () =>
+      JSON.parse((await s.as(user, 'APP001020', { pageSize: 10 })).resultData).total as number;
+    const before = await countOf();
+    const { id } = JSON.parse((await s.as(user, 'APP001040', { businessType: 'ENQUIRY_ID' })).resultData);
+    await s.as(user, 'APP001050', {
+      enquiryId: id,
+      action: 'add',
+      sendProvince: '山西省',
+      sendCity: '太原市',
+      receiveProvince: '北京市',
+      receiveCity: '市辖区',
+      indentDate: '2026-03-10',
+      validityDate: '2026-04-10',
+      productName: '样品',
+      weight: 1,
+    });
+    expect(await countOf()).toBe(before + 1);
+    await s.app.inject({
+      method: 'POST',
+      url: '/devices/test/state',
+      payload: { latestVersion: '9.9.9', quoteDelayMs: 50 },
+    });
+    expect(s.app.belmora.runtime).toMatchObject({ latestVersion: '9.9.9', quoteDelayMs: 50 });
+
+    const res = await s.app.inject({ method: 'POST', url: '/devices/test/state', payload: { reset: true } });
+    expect(res.json()).toMatchObject({ ok: true, state: { latestVersion: '1.0.0', quoteDelayMs: 0 } });
+    expect((await s.app.inject({ method: 'GET', url: '/devices/test/requests' })).json()).toEqual([]);
+    // Tokens go with the reset: the app logs in again.
+    expect((await s.as(user, 'APP000070')).resultCode).toBe('E00009');
+    const again = await s.login();
+    expect(JSON.parse((await s.as(again, 'APP001020', { pageSize: 10 })).resultData).total).toBe(before);
+  });
+
+  it.each([
+    [{ quoteDelayMs: -1 }],
+    [{ quoteDelayMs: '10' }],
+    [{ latestVersion: 2 }],
+    [{ downloadUrl: 'javascript:alert(1)' }],
+    [{ unknown: true }],
+  ])('refuses the state change %j and changes nothing', async (payload) => {
+    const s = await start();
+    const res = await s.app.inject({ method: 'POST', url: '/devices/test/state', payload });
+    expect(res.statusCode).toBe(400);
+    expect(s.app.belmora.runtime).toEqual({ latestVersion: '1.0.0', downloadUrl: '', quoteDelayMs: 0 });
+  });
+
+  it('keeps serving protocol calls after a refused one is logged', async () => {
+    const s = await start();
+    await s.call(
+      'VenderService',
+      'APP000010',
+      { mobile: DEMO.mobile, password: md5(DEMO.password) },
+      { ...appAccount, passwordMd5: 'x' },
+    );
+    const calls = (await s.app.inject({ method: 'GET', url: '/devices/test/requests' })).json();
+    expect(calls).toEqual([expect.objectContaining({ apiKey: 'APP000010', verified: false })]);
+    await s.login();
+  });
+});

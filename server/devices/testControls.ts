@@ -1,0 +1,68 @@
+// Controls for the browser tests: put the server back to its seed, change its run-time settings, and
+// read the protocol calls it received. Registered only when BELMORA_TEST_CONTROLS is "1".
+import type { FastifyInstance } from 'fastify';
+import type { RuntimeSettings } from '../operations/types';
+import type { RequestLog } from '../requestLog';
+
+export interface TestControlDeps {
+  runtime: RuntimeSettings;
+  log: RequestLog;
+  /** Database back to the seed and settings back to their start values. */
+  reset(): void;
+}
+
+type StateChange = Partial<RuntimeSettings> & { reset?: boolean };
+
+/** The change asked for, or the text saying what is wrong with it. */
+export function readStateChange(body: unknown): StateChange | string {
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    return 'the body must be a JSON object';
+  const input = body as Record<string, unknown>;
+  const change: StateChange = {};
+  for (const key of Object.keys(input)) {
+    const value = input[key];
+    switch (key) {
+      case 'reset':
+        if (typeof value !== 'boolean') return 'reset must be true or false';
+        change.reset = value;
+        break;
+      case 'latestVersion':
+        if (typeof value !== 'string') return 'latestVersion must be a text';
+        change.latestVersion = value;
+        break;
+      case 'downloadUrl':
+        if (typeof value !== 'string' || (value !== '' && !/^https?:\/\//.test(value))) {
+          return 'downloadUrl must be an http(s) address or ""';
+        }
+        change.downloadUrl = value;
+        break;
+      case 'quoteDelayMs':
+        if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
+          return 'quoteDelayMs must be a whole number of milliseconds';
+        }
+        change.quoteDelayMs = value;
+        break;
+      default:
+        return `unknown setting "${key}"`;
+    }
+  }
+  return change;
+}
+
+export function registerTestControls(app: FastifyInstance, deps: TestControlDeps): void {
+  app.post('/devices/test/state', async (request, reply) => {
+    const change = readStateChange(request.body ?? {});
+    if (typeof change === 'string') return reply.code(400).send({ error: change });
+    const { reset, ...settings } = change;
+    if (reset) deps.reset();
+    Object.assign(deps.runtime, settings);
+    return { ok: true, state: { ...deps.runtime } };
+  });
+
+  app.get('/devices/test/requests', async () => deps.log.list());
+
+  app.post('/devices/test/requests/clear', async () => {
+    deps.log.clear();
+    return { ok: true };
+  });
+}

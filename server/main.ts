@@ -1,0 +1,44 @@
+// Starts the reference server: settings from the environment, database opened and seeded if
+// empty, then listen. Prints the address it listens on and the demo account.
+import { build } from './app';
+import { readSettings } from './config';
+import { DEMO_SHIPPER } from './db/seed';
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env);
+  const host = process.env.HOST || '127.0.0.1';
+  const portText = process.env.PORT ?? '8080';
+  if (!/^\d+$/.test(portText)) throw new Error(`PORT must be a port number, not "${portText}"`);
+
+  const app = await build({ settings });
+  await app.listen({ host, port: Number(portText) });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : Number(portText);
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+
+  process.stdout.write(`BelmoraTravomi reference server listening on http://${shownHost}:${port}/\n`);
+  process.stdout.write(
+    `Demo shipper account: mobile ${DEMO_SHIPPER.mobile}, password ${DEMO_SHIPPER.password}\n`,
+  );
+  process.stdout.write(`Database: ${settings.dbPath}; signing times read in ${settings.timeZone}\n`);
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    process.stdout.write(`${signal}: stopping\n`);
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.once('SIGTERM', () => stop('SIGTERM'));
+  process.once('SIGINT', () => stop('SIGINT'));
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `The server could not start: ${error instanceof Error ? error.message : String(error)}\n`,
+  );
+  process.exit(1);
+});

@@ -1,0 +1,221 @@
+// The two protocol endpoints: a form field "httpRequest" carrying the signed envelope, answered
+// always with HTTP 200 and {resultCode, resultDesc, resultData}. Every check refuses with its own
+// code and a readable text, and nothing a caller sends can stop the server from serving the next call.
+import { timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { md5Hex } from './config';
+import type { UserRow } from './db/database';
+import type { Endpoint, OperationTable, RequestData, ServerContext } from './operations/types';
+import { RESULT, refuse, type Reply } from './replies';
+import type { RequestLog } from './requestLog';
+import { parseWallTime } from './time';
+
+export const ENDPOINT_PATHS: Record<Endpoint, string> = {
+  VenderService: '/logistics/VenderService',
+  CustomerService: '/logistics/CustomerService',
+};
+
+/** How far the signing time may be from the server clock, either way. */
+export const TIME_WINDOW_MS = 5 * 60 * 1000;
+
+export const LOGIN_EXPIRED_TEXT = '登录已过期，请重新登录';
+
+const REQUIRED_TEXT_FIELDS = [
+  'apiKey',
+  'v',
+  'userName',
+  'authToken',
+  'requestData',
+  'currentTime',
+  'ticket',
+] as const;
+
+interface Envelope {
+  apiKey: string;
+  v: string;
+  userName: string;
+  authToken: string;
+  role?: string;
+  requestData: string;
+  currentTime: string;
+  ticket: string;
+}
+
+interface Outcome {
+  reply: Reply;
+  apiKey: string;
+  userName: string;
+  verified: boolean;
+  data: RequestData;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseJsonObject(textValue: string): Record<string, unknown> | undefined {
+  try {
+    const value: unknown = JSON.parse(textValue);
+    return isRecord(value) ? value : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Equal texts, compared in time that does not depend on where they differ. */
+export function sameSecret(a: string, b: string): boolean {
+  const left = Buffer.from(a, 'utf8');
+  const right = Buffer.from(b, 'utf8');
+  return left.length === right.length && timingSafeEqual(left, right);
+}
+
+export function expectedTicket(
+  userName: string,
+  passwordMd5: string,
+  currentTime: string,
+  v: string,
+): string {
+  return md5Hex(`userName${userName}password${passwordMd5}currentTime${currentTime}v${v}`).toUpperCase();
+}
+
+/** The envelope, or the text saying what is wrong with it. */
+function readEnvelope(body: unknown): Envelope | string {
+  const field = isRecord(body) ? body.httpRequest : undefined;
+  if (typeof field !== 'string' || field === '') return '请求缺少httpRequest字段';
+  const raw = parseJsonObject(field);
+  if (!raw) return 'httpRequest不是有效的JSON对象';
+  for (const name of REQUIRED_TEXT_FIELDS) {
+    if (!(name in raw)) return `httpRequest缺少字段${name}`;
+    if (typeof raw[name] !== 'string') return `httpRequest的字段${name}必须是文本`;
+  }
+  if ('role' in raw && typeof raw.role !== 'string' && raw.role !== null)
+    return 'httpRequest的字段role必须是文本';
+  return {
+    apiKey: raw.apiKey as string,
+    v: raw.v as string,
+    userName: raw.userName as string,
+    authToken: raw.authToken as string,
+    role: typeof raw.role === 'string' ? raw.role : undefined,
+    requestData: raw.requestData as string,
+    currentTime: raw.currentTime as string,
+    ticket: raw.ticket as string,
+  };
+}
+
+function originOf(request: FastifyRequest): string {
+  return `${request.protocol}://${request.host}`;
+}
+
+/** Only well-formed codes go into a log line, so a caller cannot write into the log. */
+function loggable(apiKey: string): string {
+  return /^APP\d{6}$/.test(apiKey) ? apiKey : '(unrecognised)';
+}
+
+export function handleCall(
+  context: ServerContext,
+  operations: OperationTable,
+  endpoint: Endpoint,
+  body: unknown,
+  origin: string,
+): Outcome {
+  const envelope = readEnvelope(body);
+  if (typeof envelope === 'string') {
+    return { reply: refuse(RESULT.MALFORMED, envelope), apiKey: '', userName: '', verified: false, data: {} };
+  }
+  const { apiKey, userName } = envelope;
+  const refused = (code: string, desc: string, data: RequestData = {}): Outcome => ({
+    reply: refuse(code, desc),
+    apiKey,
+    userName,
+    verified: false,
+    data,
+  });
+
+  const data = parseJsonObject(envelope.requestData);
+  if (!data) return refused(RESULT.MALFORMED, 'requestData必须是JSON对象文本');
+
+  const operation = Object.prototype.hasOwnProperty.call(operations, apiKey) ? operations[apiKey] : undefined;
+  if (!operation) return refused(RESULT.UNKNOWN_OPERATION, `未知的操作代码：${apiKey}`, data);
+  if (operation.endpoint !== endpoint) {
+    return refused(
+      RESULT.WRONG_ENDPOINT,
+      `操作${apiKey}不能通过此入口调用，请使用logistics/${operation.endpoint}`,
+      data,
+    );
+  }
+
+  // A logged-in call is judged by its token first, so an app that has logged out (empty token,
+  // empty digest) is sent to the login screen rather than told that its signature is wrong.
+  let user: UserRow | undefined;
+  if (endpoint === 'CustomerService') {
+    user = userOfToken(context, envelope.authToken, userName);
+    if (!user) return refused(RESULT.LOGIN_EXPIRED, LOGIN_EXPIRED_TEXT, data);
+  }
+
+  const signedAt = parseWallTime(envelope.currentTime, context.settings.timeZone);
+  if (!signedAt) return refused(RESULT.BAD_TIME, '请求时间格式错误，应为yyyy-MM-dd HH:mm:ss', data);
+  if (Math.abs(signedAt.getTime() - context.now().getTime()) > TIME_WINDOW_MS) {
+    return refused(
+      RESULT.BAD_TIME,
+      `请求时间与服务器时间相差超过5分钟（按${context.settings.timeZone}时区）`,
+      data,
+    );
+  }
+
+  const secret = user ? user.password_md5 : context.settings.appPasswordMd5;
+  const accountKnown = user !== undefined || sameSecret(userName, context.settings.appUserName);
+  const ticket = expectedTicket(userName, secret, envelope.currentTime, envelope.v);
+  if (!sameSecret(envelope.ticket, ticket) || !accountKnown) {
+    return refused(RESULT.BAD_SIGNATURE, '签名校验失败，请求被拒绝', data);
+  }
+
+  let reply: Reply;
+  try {
+    const input = { data, call: { origin } };
+    reply =
+      operation.endpoint === 'CustomerService'
+        ? operation.handle(context, { ...input, user: user as UserRow })
+        : operation.handle(context, input);
+  } catch (error) {
+    context.debug(`[protocol] ${endpoint} ${loggable(apiKey)} failed: ${(error as Error).name}`);
+    reply = refuse(RESULT.INTERNAL, '服务器内部错误，请稍后再试');
+  }
+  return { reply, apiKey, userName, verified: true, data };
+}
+
+function userOfToken(context: ServerContext, token: string, userName: string): UserRow | undefined {
+  if (token === '') return undefined;
+  const row = context.queries.token(token);
+  if (!row || row.expires_at <= context.now().getTime()) return undefined;
+  const user = context.queries.userById(row.user_id);
+  // A token is good only for the account it was issued to.
+  return user && user.mobile === userName ? user : undefined;
+}
+
+export function registerProtocol(
+  app: FastifyInstance,
+  context: ServerContext,
+  operations: OperationTable,
+  log: RequestLog,
+): void {
+  for (const endpoint of Object.keys(ENDPOINT_PATHS) as Endpoint[]) {
+    app.post(ENDPOINT_PATHS[endpoint], async (request, reply) => {
+      const outcome = handleCall(context, operations, endpoint, request.body, originOf(request));
+      log.record({
+        endpoint,
+        apiKey: outcome.apiKey,
+        userName: outcome.userName,
+        verified: outcome.verified,
+        requestData: outcome.data,
+      });
+      context.debug(`[protocol] ${endpoint} ${loggable(outcome.apiKey)} -> ${outcome.reply.resultCode}`);
+      return reply.type('application/json; charset=utf-8').send(outcome.reply);
+    });
+  }
+}
+
+/** The endpoint a path belongs to, for the refusals of bodies that never reach a handler. */
+export function endpointOfPath(url: string): Endpoint | undefined {
+  const path = url.split('?')[0];
+  return (Object.keys(ENDPOINT_PATHS) as Endpoint[]).find((e) => ENDPOINT_PATHS[e] === path);
+}

@@ -1,0 +1,81 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { build } from './app';
+import { DEMO_PACKAGE_BYTES, HASHED_ASSET_CACHE, NOT_BUILT_TEXT } from './static';
+
+let dist: string;
+let app: FastifyInstance | undefined;
+
+beforeAll(() => {
+  dist = mkdtempSync(join(tmpdir(), 'belmora-dist-'));
+  mkdirSync(join(dist, 'assets'));
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+  writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
+  writeFileSync(join(dist, 'favicon.svg'), '<svg/>');
+});
+afterAll(() => rmSync(dist, { recursive: true, force: true }));
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function serve(distDir: string) {
+  app = await build({ dbPath: ':memory:', distDir, debug: () => undefined, cspSettings: {} });
+  return app;
+}
+
+function expectSecurityHeaders(headers: Record<string, unknown>) {
+  expect(headers['content-security-policy']).toContain("script-src 'self'");
+  expect(headers['content-security-policy']).not.toContain('unsafe-eval');
+  expect(headers['x-content-type-options']).toBe('nosniff');
+  expect(headers['referrer-policy']).toBe('same-origin');
+}
+
+describe('serving the built app', () => {
+  it.each([['/'], ['/index.html']])('serves %s uncached with the security headers', async (url) => {
+    const res = await (await serve(dist)).inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain('<title>app</title>');
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expectSecurityHeaders(res.headers);
+  });
+
+  it('serves hashed assets as immutable for a year', async () => {
+    const res = await (await serve(dist)).inject({ method: 'GET', url: '/assets/index-abc123.js' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(HASHED_ASSET_CACHE);
+    expectSecurityHeaders(res.headers);
+  });
+
+  it('does not hand out files outside the app folder', async () => {
+    const res = await (await serve(dist)).inject({ method: 'GET', url: '/..%2f..%2fetc%2fpasswd' });
+    expect(res.statusCode).toBe(404);
+  });
+
+  it('says how to build when there is no app yet, and sends the headers on protocol answers too', async () => {
+    const s = await serve(join(dist, 'missing'));
+    const res = await s.inject({ method: 'GET', url: '/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toBe(NOT_BUILT_TEXT);
+    const call = await s.inject({
+      method: 'POST',
+      url: '/logistics/VenderService',
+      payload: 'httpRequest=x',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expectSecurityHeaders(call.headers);
+  });
+
+  it('offers a demo update package of realistic size', async () => {
+    const res = await (await serve(dist)).inject({ method: 'GET', url: '/downloads/belmora-shipper.apk' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('application/vnd.android.package-archive');
+    expect(res.headers['content-length']).toBe(String(DEMO_PACKAGE_BYTES));
+    expect(res.rawPayload.length).toBe(DEMO_PACKAGE_BYTES);
+    expect(res.rawPayload.subarray(0, 4).toString('latin1')).toBe('PK\u0003\u0004');
+  });
+});

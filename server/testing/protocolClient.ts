@@ -1,0 +1,178 @@
+// The tests' own client of the protocol: builds and signs envelopes the way the app does, with its
+// own MD5 and time formatting, so that a passing server test says the two sides agree.
+import { createHash } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { build, type BuildOptions } from '../app';
+
+export const APP_USER = 'tms_app';
+export const APP_PASSWORD = 'qwmzlpkd';
+export const DEMO = { mobile: '13912345678', password: 'demo1234' };
+export const OTHER = { mobile: '13800001111', password: 'wang1234' };
+
+export function md5(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex');
+}
+
+function two(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "yyyy-MM-dd HH:mm:ss" of the moment shifted by a whole-hour offset from UTC. */
+export function signingTime(moment: Date, offsetHours = 0): string {
+  const d = new Date(moment.getTime() + offsetHours * 3_600_000);
+  return (
+    `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ` +
+    `${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
+  );
+}
+
+export interface Credentials {
+  userName: string;
+  passwordMd5: string;
+  authToken: string;
+  role?: string;
+}
+
+export const appAccount: Credentials = { userName: APP_USER, passwordMd5: md5(APP_PASSWORD), authToken: '' };
+
+export interface EnvelopeOverrides {
+  currentTime?: string;
+  ticket?: string;
+  v?: string;
+}
+
+export function envelope(
+  apiKey: string,
+  data: Record<string, unknown>,
+  credentials: Credentials,
+  moment: Date,
+  overrides: EnvelopeOverrides = {},
+): Record<string, string> {
+  const v = overrides.v ?? '1.0';
+  const currentTime = overrides.currentTime ?? signingTime(moment);
+  const ticket =
+    overrides.ticket ??
+    md5(
+      `userName${credentials.userName}password${credentials.passwordMd5}currentTime${currentTime}v${v}`,
+    ).toUpperCase();
+  const out: Record<string, string> = {
+    apiKey,
+    v,
+    userName: credentials.userName,
+    authToken: credentials.authToken,
+  };
+  if (credentials.role !== undefined) out.role = credentials.role;
+  out.requestData = JSON.stringify(data);
+  out.currentTime = currentTime;
+  out.ticket = ticket;
+  return out;
+}
+
+/** The form body as the app encodes it: every byte but - _ . ! ~ * ' ( ) letters and digits escaped. */
+/** The form body as the app encodes it: letters, digits and - _ . ! ~ * ' ( ) stay, every other byte is escaped. */
+export function formBody(fields: Record<string, string>): string {
+  return Object.entries(fields)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`)
+    .join('&');
+}
+
+export interface ProtocolReply {
+  resultCode: string;
+  resultDesc: string;
+  resultData: string;
+}
+
+export type EndpointName = 'VenderService' | 'CustomerService';
+
+export async function post(app: FastifyInstance, endpoint: EndpointName, payload: string) {
+  return app.inject({
+    method: 'POST',
+    url: `/logistics/${endpoint}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+    payload,
+  });
+}
+
+/** A test server: UTC clock reading, in-memory database, and a client that signs as the app does. */
+export async function testServer(options: BuildOptions & { at?: Date } = {}) {
+  let now = options.at ?? new Date();
+  const app = await build({
+    dbPath: ':memory:',
+    now: () => now,
+    debug: () => undefined,
+    ...options,
+    settings: { timeZone: 'UTC', quoteDelayMs: 0, testControls: true, ...options.settings },
+  });
+
+  async function call(
+    endpoint: EndpointName,
+    apiKey: string,
+    data: Record<string, unknown>,
+    credentials: Credentials,
+    overrides: EnvelopeOverrides = {},
+  ): Promise<ProtocolReply> {
+    const res = await post(
+      app,
+      endpoint,
+      formBody({ httpRequest: JSON.stringify(envelope(apiKey, data, credentials, now, overrides)) }),
+    );
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`);
+    return res.json<ProtocolReply>();
+  }
+
+  async function login(
+    account: { mobile: string; password: string } = DEMO,
+  ): Promise<Credentials & { userId: string }> {
+    const reply = await call(
+      'VenderService',
+      'APP000010',
+      {
+        androidPushToken: 'PUSHTOKEN0123456789A',
+        iosPushToken: '',
+        password: md5(account.password),
+        mobile: account.mobile,
+        loginMethod: 'Customer',
+      },
+      appAccount,
+    );
+    if (reply.resultCode !== '1') throw new Error(`login failed: ${reply.resultDesc}`);
+    const user = JSON.parse(reply.resultData) as {
+      mobile: string;
+      token: string;
+      role: string;
+      userId: string;
+    };
+    return {
+      userName: user.mobile,
+      passwordMd5: md5(account.password),
+      authToken: user.token,
+      role: user.role,
+      userId: user.userId,
+    };
+  }
+
+  /** A logged-in call with the standard fields the app adds. */
+  async function as(
+    user: Credentials & { userId: string },
+    apiKey: string,
+    data: Record<string, unknown> = {},
+  ) {
+    return call(
+      'CustomerService',
+      apiKey,
+      { ...data, role: user.role, userId: user.userId, loginMethod: 'Customer' },
+      user,
+    );
+  }
+
+  return {
+    app,
+    call,
+    login,
+    as,
+    setNow(moment: Date) {
+      now = moment;
+    },
+    now: () => now,
+  };
+}

@@ -1,0 +1,39 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { addDays, dayIn, isDay, parseWallTime, wallTimeIn } from './time';
+
+describe('wall-clock texts in a zone', () => {
+  it.each([
+    ['2026-03-10 12:00:00', 'Asia/Shanghai', '2026-03-10T04:00:00.000Z'],
+    ['2026-03-10 12:00:00', 'UTC', '2026-03-10T12:00:00.000Z'],
+    // Either side of the spring change in New York (02:00 EST becomes 03:00 EDT).
+    ['2026-03-08 01:30:00', 'America/New_York', '2026-03-08T06:30:00.000Z'],
+    ['2026-03-08 03:30:00', 'America/New_York', '2026-03-08T07:30:00.000Z'],
+    ['2024-02-29 23:59:59', 'UTC', '2024-02-29T23:59:59.000Z'],
+  ])('reads %s in %s', (text, zone, iso) => {
+    expect(parseWallTime(text, zone)?.toISOString()).toBe(iso);
+  });
+
+  it.each([
+    ['2026-02-29 00:00:00'],
+    ['2026-03-10 24:00:00'],
+    ['2026-3-10 12:00:00'],
+    ['2026-03-10T12:00:00'],
+    [''],
+  ])('refuses %j', (text) => {
+    expect(parseWallTime(text, 'UTC')).toBeUndefined();
+  });
+
+  it('writes a moment as the phone in that zone would', () => {
+    const moment = new Date('2026-12-31T17:05:09Z');
+    expect(wallTimeIn('Asia/Shanghai', moment)).toBe('2027-01-01 01:05:09');
+    expect(dayIn('UTC', moment)).toBe('2026-12-31');
+  });
+
+  it('moves days across month and year ends', () => {
+    expect(addDays('2026-03-01', -1)).toBe('2026-02-28');
+    expect(addDays('2026-12-31', 1)).toBe('2027-01-01');
+    expect(isDay('2026-02-28')).toBe(true);
+    expect(isDay('2026-02-29')).toBe(false);
+  });
+});
