@@ -1,0 +1,113 @@
+// The one state record of the app run. The record is made first; its operations that need navigation
+// and the request service are attached once those exist, since both of them need the record themselves.
+import { reactive } from 'vue';
+import { adday, addMonth, resetPicker } from '../pickers/dateArithmetic';
+import type { BaseHttpService, ServerReply } from '../protocol/types';
+import type { UrlTable } from '../protocol/urls';
+import { sameCode } from './codes';
+import type { LocalStorage } from './localStorage';
+import type { AppState, Clock, Navigation, SettingRecord } from './types';
+import { defaultSetting, isRecord } from './userRecords';
+
+export interface AppStateDeps {
+  storage: LocalStorage;
+  clock: Pick<Clock, 'now'>;
+  /** Sets the document title (the window title of the web container). */
+  setDocumentTitle: (title: string) => void;
+}
+
+export interface AppStateWiring {
+  nav: Pick<Navigation, 'navGoBack' | 'transitionForward'>;
+  http: Pick<BaseHttpService, 'proxyLogined'>;
+  urls: Pick<UrlTable, 'API_KEY_APP_INFO'>;
+}
+
+export interface AppStateHandle {
+  state: AppState;
+  attach(wiring: AppStateWiring): void;
+}
+
+const APP_INFO_FIELDS = [
+  'receivedAndDeliveryTime',
+  'isTakePhoteOfdelivery',
+  'isTakePhoteOfReceived',
+] as const;
+
+function isEmpty(value: unknown): boolean {
+  return value === undefined || value === null || value === '';
+}
+
+/** An app-information value, or 0 when the server gives none (absent, false, zero or empty). */
+function orZero(value: unknown): unknown {
+  if (value === undefined || value === null || value === false || value === '' || value === 0) return 0;
+  if (typeof value === 'number' && Number.isNaN(value)) return 0;
+  return value;
+}
+
+/** Fills the three app-information fields of `setting` from a reply; anything but success changes nothing. */
+export function applyAppInfo(setting: SettingRecord, reply: ServerReply): void {
+  if (!sameCode(reply.body?.resultCode, 1)) return;
+  let result: unknown;
+  try {
+    result = JSON.parse(String(reply.body.resultData ?? ''));
+  } catch {
+    console.debug('getAppInfo: result data is not JSON');
+    return;
+  }
+  const fields = isRecord(result) ? result : {};
+  for (const field of APP_INFO_FIELDS) setting[field] = orZero(fields[field]);
+}
+
+export function createAppState(deps: AppStateDeps): AppStateHandle {
+  let wiring: AppStateWiring | undefined;
+  const wired = (): AppStateWiring => {
+    if (!wiring) throw new Error('AppState is used before start-up wired it');
+    return wiring;
+  };
+
+  const state: AppState = reactive<AppState>({
+    user: {},
+    setting: defaultSetting(),
+    platform: 'android',
+    is_weixin: false,
+    func: { notification: [] },
+    notificationQty: 0,
+    lastMessage: '',
+    homeCount: 0,
+    jpushCount: 0,
+    exitSign: false,
+    isLogin: false,
+    clickCount: 0,
+
+    navGoBack: (target, params) => wired().nav.navGoBack(target, params),
+    transitionForward: (target, params) => wired().nav.transitionForward(target, params),
+    setTitle: (title) => deps.setDocumentTitle(title),
+    getAppInfo: () => {
+      const { http, urls } = wired();
+      const user = state.user;
+      if (isEmpty(user.id) || isEmpty(user.token)) return;
+      http.proxyLogined(
+        urls.API_KEY_APP_INFO,
+        { role: user.role, userId: user.id },
+        {
+          noToastError: true,
+          // `setting` is read at answer time: the login screen may have rebuilt it meanwhile.
+          success: (reply) => applyAppInfo(state.setting, reply),
+        },
+      );
+    },
+    cleanLocalStorageLogout: () => deps.storage.cleanLocalStorageLogout(),
+    getLocalStorage: (key) => deps.storage.getLocalStorage(key),
+    setLocalStorage: (key, value) => deps.storage.setLocalStorage(key, value),
+    resetPicker: (callback) => resetPicker(callback),
+    adday: (days) => adday(days, deps.clock.now()),
+    addMonth: (months) => addMonth(months, deps.clock.now()),
+  });
+
+  return {
+    state,
+    attach(w) {
+      wiring = w;
+    },
+  };
+}

@@ -1,0 +1,137 @@
+// Builds every service of the app in the order they need each other, and runs the start-up steps.
+// main.ts only mounts what this returns.
+import { config } from '../config';
+import { createDatePickerService } from '../pickers/datePickerService';
+import { createPickerService } from '../pickers/pickerService';
+import { createBrowserStore, createMemoryStore } from '../platform/browserStore';
+import { createSystemClock } from '../platform/clock';
+import { browserCookieDocument, createCookieJar } from '../platform/cookies';
+import { createFetchTransport } from '../platform/fetchTransport';
+import { createBrowserFilePlatform } from '../platform/files';
+import { createPhoneBridge } from '../platform/phoneBridge';
+import { createBrowserPushClient } from '../platform/pushClient';
+import type { KeyValueStore } from '../platform/types';
+import { detectWeixin } from '../platform/weixin';
+import { createBaseHttpService } from '../protocol/baseHttpService';
+import { createUrls } from '../protocol/urls';
+import { createAppState } from './appState';
+import { createBackKeyRegistry } from './backKey';
+import { currentBackArrow } from './backArrow';
+import { createDialogService } from './dialog';
+import { LocalStorage } from './localStorage';
+import { createNavigation, type AppNavigation } from './navigation';
+import { createOverlayService, type OverlayController } from './overlay';
+import { browserScalingHost, startScaling } from './scaling';
+import { createRouteGuard, startApp } from './startup';
+import { createToastService, type ToastController } from './toast';
+import type { AppServices } from './types';
+import { createUserRecords, type UserRecords } from './userRecords';
+
+export interface AppParts {
+  services: AppServices;
+  nav: AppNavigation;
+  toast: ToastController;
+  overlay: OverlayController;
+  records: UserRecords;
+}
+
+function pageStore(win: Window): KeyValueStore {
+  try {
+    // Reading it throws where storage is switched off; the app then keeps its records for the run only.
+    if (win.localStorage) return createBrowserStore(win.localStorage);
+  } catch {
+    console.debug('store: localStorage is not available');
+  }
+  return createMemoryStore();
+}
+
+export function bootstrap(win: Window, appVersion: string): AppParts {
+  const isWeixin = detectWeixin(win);
+  const clock = createSystemClock();
+  const storage = new LocalStorage(pageStore(win));
+  const cookies = createCookieJar(browserCookieDocument(win.document, win.location));
+  const records = createUserRecords({ storage, cookies });
+  const bridge = createPhoneBridge(win, appVersion);
+
+  const handle = createAppState({
+    storage,
+    clock,
+    setDocumentTitle: (title) => {
+      win.document.title = title;
+    },
+  });
+  const appState = handle.state;
+
+  const backKey = createBackKeyRegistry();
+  const toast = createToastService({ clock });
+  const overlay = createOverlayService({ backKey, clock });
+  const dialog = createDialogService({ backKey });
+  const urls = createUrls({
+    apiPrefixUrl: config.apiPrefixUrl,
+    isWeixin,
+    appUserName: config.appUserName,
+    appPassword: config.appPassword,
+  });
+
+  // The shared pickers close whenever their screen is left; they are made after navigation needs them.
+  const closers: Array<() => void> = [];
+  const nav = createNavigation({ isWeixin, onChanged: () => closers.forEach((close) => close()) });
+
+  const http = createBaseHttpService({
+    urls,
+    appState,
+    storage,
+    transport: createFetchTransport(),
+    toast,
+    overlay,
+    nav,
+    clock,
+  });
+  handle.attach({ nav, http, urls });
+
+  const picker = createPickerService({ backKey, nav });
+  const datePicker = createDatePickerService({ backKey });
+  closers.push(
+    () => picker.close(),
+    () => datePicker.close(),
+  );
+
+  const services: AppServices = {
+    config,
+    appState,
+    urls,
+    http,
+    toast,
+    overlay,
+    nav,
+    backKey,
+    dialog,
+    bridge,
+    cookies,
+    files: createBrowserFilePlatform(),
+    push: createBrowserPushClient(),
+    picker,
+    datePicker,
+    clock,
+  };
+
+  startApp({
+    appState,
+    records,
+    storage,
+    bridge,
+    backKey,
+    isWeixin,
+    startScaling: () => void startScaling(browserScalingHost(win)),
+    installGuard: () => nav.installGuard(createRouteGuard(appState)),
+    backRule: {
+      nav,
+      toast,
+      clock,
+      currentPath: () => nav.router.currentRoute.value.path,
+      currentBackArrow,
+    },
+  });
+
+  return { services, nav, toast, overlay, records };
+}
