@@ -23,7 +23,9 @@ export interface ReferenceServer {
 
 export const DEMO = { mobile: '13912345678', password: 'demo1234' } as const;
 
-async function startServer(env: Record<string, string> = {}): Promise<{ child: ChildProcess; baseURL: string }> {
+async function startServer(
+  env: Record<string, string> = {},
+): Promise<{ child: ChildProcess; baseURL: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     env: {
       ...process.env,

@@ -26,9 +26,11 @@ test.describe('app shell', () => {
     await again.goto('./');
     await expect(again).toHaveURL(/#\/home/);
     await expect(again.getByText('BelmoraTravomi货主版').first()).toBeVisible();
-    await expect.poll(async () => (await server.requests()).filter((r) => r.apiKey === 'APP000070')).toEqual([
-      expect.objectContaining({ endpoint: 'CustomerService', userName: DEMO.mobile, verified: true }),
-    ]);
+    await expect
+      .poll(async () => (await server.requests()).filter((r) => r.apiKey === 'APP000070'))
+      .toEqual([
+        expect.objectContaining({ endpoint: 'CustomerService', userName: DEMO.mobile, verified: true }),
+      ]);
   });
 
   test('the back key on the home screen asks for a second press before leaving', async ({ page }) => {

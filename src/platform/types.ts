@@ -85,5 +85,8 @@ export interface PushClient {
   setDebugMode(on: boolean): void;
   getRegistrationID(): Promise<string>;
   setApplicationIconBadgeNumber(count: number): void;
-  on(event: PushEvent, handler: (payload: { content: string; title?: string; extras?: unknown }) => void): void;
+  on(
+    event: PushEvent,
+    handler: (payload: { content: string; title?: string; extras?: unknown }) => void,
+  ): void;
 }

@@ -23,7 +23,9 @@ export interface RouteEntry {
   screen: () => Promise<Component | { default: Component }>;
 }
 
-function entry(e: Partial<RouteEntry> & Pick<RouteEntry, 'name' | 'path' | 'componentName' | 'title' | 'screen'>): RouteEntry {
+function entry(
+  e: Partial<RouteEntry> & Pick<RouteEntry, 'name' | 'path' | 'componentName' | 'title' | 'screen'>,
+): RouteEntry {
   return {
     urlParams: [],
     extraParams: {},

@@ -125,7 +125,10 @@ export type ConfirmAnswer = 'confirm' | 'cancel' | 'dismiss';
 
 export interface DialogService {
   /** A confirmation pop-up with "取消" and "确定" unless told otherwise. */
-  confirm(message: string, options?: { title?: string; confirmText?: string; cancelText?: string }): Promise<ConfirmAnswer>;
+  confirm(
+    message: string,
+    options?: { title?: string; confirmText?: string; cancelText?: string },
+  ): Promise<ConfirmAnswer>;
 }
 
 export interface Clock {
