@@ -1,0 +1,319 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DownloadProgress, FilePlatform } from '../platform/types';
+import type { Clock, ConfirmAnswer } from '../shell/types';
+import { createFileService, type FileServiceDeps } from './fileService';
+
+const fakeClock: Clock = {
+  now: () => new Date(),
+  setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
+  clearTimeout: (id) => clearTimeout(id),
+};
+
+interface Harness {
+  deps: FileServiceDeps;
+  files: FilePlatform & {
+    progress?: (p: DownloadProgress) => void;
+    finish?: () => void;
+    fail?: (e: Error) => void;
+  };
+  overlayTexts: Array<string | null>;
+  prompts: string[];
+}
+
+function harness(
+  options: { installed?: string; answer?: ConfirmAnswer; platform?: 'ios' | 'android' } = {},
+): Harness {
+  const overlayTexts: Array<string | null> = [];
+  const prompts: string[] = [];
+  const files: Harness['files'] = {
+    hasStoragePermission: vi.fn(async () => true),
+    requestStoragePermission: vi.fn(async () => true),
+    lookup: vi.fn(async () => null),
+    download: vi.fn(
+      (_url: string, _target: string, onProgress: (p: DownloadProgress) => void) =>
+        new Promise<void>((resolve, reject) => {
+          files.progress = onProgress;
+          files.finish = resolve;
+          files.fail = reject;
+        }),
+    ),
+    open: vi.fn(async () => undefined),
+    openAddress: vi.fn(),
+  };
+  const deps: FileServiceDeps = {
+    appState: { homeCount: 0, platform: options.platform ?? 'android' },
+    bridge: { getAppVersion: async () => options.installed ?? '1.0.0' },
+    files,
+    dialog: {
+      confirm: vi.fn(async (message: string) => {
+        prompts.push(message);
+        return options.answer ?? 'cancel';
+      }),
+    },
+    overlay: { show: (text: string) => overlayTexts.push(text), hide: () => overlayTexts.push(null) },
+    clock: fakeClock,
+  };
+  return { deps, files, overlayTexts, prompts };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  // Failures are logged for the developer; the tests below check what the user sees instead.
+  vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('versionCompare', () => {
+  const { versionCompare } = createFileService(harness().deps);
+  it.each([
+    ['1.2.10', '1.2.9', true],
+    ['1.10', '1.9', true],
+    ['2.0', '10.0', false],
+    ['1.2.0', '1.2', true],
+    ['1.2', '1.2.0', false],
+    ['1.2', '1.2', false],
+    ['1.a', '1.0', false],
+    ['1.0', '1.a', false],
+    ['', '1.0', false],
+    ['1.0', '', false],
+    // leading blanks, signs and trailing letters are read the way a number parser reads them
+    [' 2.1', '1.9', true],
+    ['1.3beta', '1.2', true],
+    ['-1.0', '0.9', false],
+    ['1.+3', '1.2', true],
+    ['9.9.9', '1.0.0', true],
+  ])('%s against %s is %s', (a, b, newer) => {
+    expect(versionCompare(a, b)).toBe(newer);
+  });
+});
+
+describe('checkUpdate', () => {
+  it('prompts with the server version and no title when it is newer than the installed one', async () => {
+    const h = harness({ installed: '1.0.0' });
+    createFileService(h.deps).checkUpdate({ version: '9.9.9', downloadUrl: 'http://h/a.apk' });
+    await vi.runAllTimersAsync();
+    expect(h.deps.dialog.confirm).toHaveBeenCalledWith('系统检测到有新版本9.9.9可用, 是否下载安装更新？', {
+      confirmText: '确定',
+      cancelText: '取消',
+    });
+    expect(h.deps.appState.homeCount).toBe(-20);
+  });
+
+  it('keeps quiet for the 20 checks after "取消" and asks again at the 21st', async () => {
+    const h = harness({ answer: 'cancel' });
+    const service = createFileService(h.deps);
+    const promptsAfterEachCheck: number[] = [];
+    for (let i = 0; i < 22; i += 1) {
+      service.checkUpdate({ version: '2.0.0', downloadUrl: 'http://h/a.apk' });
+      await vi.runAllTimersAsync();
+      promptsAfterEachCheck.push(h.prompts.length);
+    }
+    // first check prompts, checks 2..21 (twenty of them) do not, the 22nd (21st after the answer) does
+    expect(promptsAfterEachCheck.slice(0, 21)).toEqual([1, ...Array(20).fill(1)]);
+    expect(promptsAfterEachCheck[21]).toBe(2);
+    expect(h.files.download).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an equal version', { version: '1.0.0' }],
+    ['an empty version', { version: '' }],
+    ['no version at all', {}],
+    ['an older version', { version: '0.9' }],
+  ])('does not prompt for %s but still counts the check', async (_name, record) => {
+    const h = harness({ installed: '1.0.0' });
+    const service = createFileService(h.deps);
+    service.checkUpdate(record);
+    service.checkUpdate(record);
+    await vi.runAllTimersAsync();
+    expect(h.prompts).toEqual([]);
+    expect(h.deps.appState.homeCount).toBe(2);
+  });
+
+  it('does not prompt when the installed version cannot be read', async () => {
+    const h = harness();
+    h.deps.bridge.getAppVersion = () => Promise.reject(new Error('no bridge'));
+    createFileService(h.deps).checkUpdate({ version: '2.0' });
+    await vi.runAllTimersAsync();
+    expect(h.prompts).toEqual([]);
+  });
+
+  it('leaves the counter as it was when the prompt is closed by neither button', async () => {
+    const h = harness({ answer: 'dismiss' });
+    createFileService(h.deps).checkUpdate({ version: '2.0' });
+    await vi.runAllTimersAsync();
+    expect(h.prompts).toHaveLength(1);
+    expect(h.deps.appState.homeCount).toBe(1);
+  });
+
+  it('"确定" on Android downloads the package into the public download folder', async () => {
+    const h = harness({ answer: 'confirm' });
+    createFileService(h.deps).checkUpdate({ version: '2.0', downloadUrl: 'https://h/dl/app-release.apk' });
+    await vi.runAllTimersAsync();
+    expect(h.files.download).toHaveBeenCalledWith(
+      'https://h/dl/app-release.apk',
+      '/sdcard/Download/app-release.apk',
+      expect.any(Function),
+    );
+    expect(h.files.openAddress).not.toHaveBeenCalled();
+  });
+
+  it('"确定" on iOS opens the address and downloads nothing', async () => {
+    const h = harness({ answer: 'confirm', platform: 'ios' });
+    createFileService(h.deps).checkUpdate({ version: '2.0', downloadUrl: 'https://store.example/app/id1' });
+    await vi.runAllTimersAsync();
+    expect(h.files.openAddress).toHaveBeenCalledWith('https://store.example/app/id1');
+    expect(h.files.download).not.toHaveBeenCalled();
+  });
+
+  it.each(['javascript:alert(1)', 'file:///sdcard/evil.apk', 'intent://scan#Intent;end', 'app-release.apk'])(
+    'does not follow the address %s on either platform',
+    async (address) => {
+      for (const platform of ['android', 'ios'] as const) {
+        const h = harness({ answer: 'confirm', platform });
+        createFileService(h.deps).checkUpdate({ version: '2.0', downloadUrl: address });
+        await vi.runAllTimersAsync();
+        expect(h.files.download).not.toHaveBeenCalled();
+        expect(h.files.openAddress).not.toHaveBeenCalled();
+        expect(h.files.open).not.toHaveBeenCalled();
+      }
+    },
+  );
+});
+
+describe('updateVersion and downLoadFile', () => {
+  it('downloads an "apk" address into the public download folder and opens it as a package', async () => {
+    const h = harness();
+    void createFileService(h.deps).updateVersion('http://h/downloads/belmora-shipper.apk');
+    await vi.runAllTimersAsync();
+    expect(h.files.lookup).toHaveBeenCalledWith('belmora-shipper.apk');
+    expect(h.files.download).toHaveBeenCalledWith(
+      'http://h/downloads/belmora-shipper.apk',
+      '/sdcard/Download/belmora-shipper.apk',
+      expect.any(Function),
+    );
+    expect(h.files.open).not.toHaveBeenCalled();
+    h.files.finish?.();
+    await vi.runAllTimersAsync();
+    expect(h.files.open).toHaveBeenCalledWith(
+      '/sdcard/Download/belmora-shipper.apk',
+      'application/vnd.android.package-archive',
+    );
+  });
+
+  it('expects an update of 999999 bytes: a local copy of that size is opened instead', async () => {
+    const h = harness();
+    h.files.lookup = vi.fn(async (name: string) =>
+      name === 'app-release.apk' ? { path: '/data/app-release.apk', size: 999999 } : null,
+    );
+    void createFileService(h.deps).updateVersion('http://h/dl/app-release.apk');
+    await vi.runAllTimersAsync();
+    expect(h.files.open).toHaveBeenCalledWith(
+      '/data/app-release.apk',
+      'application/vnd.android.package-archive',
+    );
+    expect(h.files.download).not.toHaveBeenCalled();
+  });
+
+  it('downloads nothing when the storage permission is refused or its request fails', async () => {
+    for (const refusal of [async () => false, async () => Promise.reject(new Error('denied'))]) {
+      const h = harness();
+      h.files.hasStoragePermission = async () => false;
+      h.files.requestStoragePermission = refusal;
+      await createFileService(h.deps).updateVersion('http://h/a.apk');
+      await vi.runAllTimersAsync();
+      expect(h.files.download).not.toHaveBeenCalled();
+      expect(h.overlayTexts).toEqual([]);
+    }
+  });
+
+  it('asks for the permission and downloads once it is granted', async () => {
+    const h = harness();
+    h.files.hasStoragePermission = async () => false;
+    void createFileService(h.deps).updateVersion('http://h/a.apk');
+    await vi.runAllTimersAsync();
+    expect(h.files.requestStoragePermission).toHaveBeenCalled();
+    expect(h.files.download).toHaveBeenCalled();
+  });
+
+  it('shows the percentage from 0 % and closes the overlay once it is above 98 %', async () => {
+    const h = harness();
+    void createFileService(h.deps).updateVersion('http://h/a.apk');
+    await vi.runAllTimersAsync();
+    h.files.progress?.({ loaded: 0, total: 1000 });
+    h.files.progress?.({ loaded: 504, total: 1000 });
+    h.files.progress?.({ loaded: 980, total: 1000 });
+    h.files.progress?.({ loaded: 985, total: 1000 });
+    expect(h.overlayTexts).toEqual(['正在下载0%', '正在下载50%', '正在下载98%', null]);
+  });
+
+  it('waits 150 ms before downloading and opens a complete local copy instead', async () => {
+    const h = harness();
+    h.files.lookup = vi.fn(async () => ({ path: '/data/app/report.pdf', size: 999999 }));
+    const service = createFileService(h.deps);
+    void service.downLoadFile({
+      attachmentName: 'http://h/files/report.pdf',
+      documentName: '1234567890123456789012345678901234567report.pdf',
+      fileSize: '999999',
+      suffixName: 'pdf',
+    });
+    await vi.advanceTimersByTimeAsync(149);
+    expect(h.files.open).toHaveBeenCalledWith('/data/app/report.pdf', 'application/pdf');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(h.files.download).not.toHaveBeenCalled();
+  });
+
+  it('downloads again when the local copy has another size, into the data folder for other suffixes', async () => {
+    const h = harness();
+    h.files.lookup = vi.fn(async () => ({ path: '/data/app/x.pdf', size: 12 }));
+    void createFileService(h.deps).downLoadFile({
+      attachmentName: 'http://h/files/1234567890123456789012345678901234567x.pdf',
+      documentName: '1234567890123456789012345678901234567x.pdf',
+      fileSize: '999999',
+      suffixName: 'pdf',
+    });
+    await vi.advanceTimersByTimeAsync(150);
+    expect(h.files.download).toHaveBeenCalledWith(
+      'http://h/files/1234567890123456789012345678901234567x.pdf',
+      'x.pdf',
+      expect.any(Function),
+    );
+  });
+
+  it('closes the overlay on a failed download and opens nothing', async () => {
+    const h = harness();
+    void createFileService(h.deps).updateVersion('http://h/a.apk');
+    await vi.runAllTimersAsync();
+    h.files.progress?.({ loaded: 10, total: 100 });
+    h.files.fail?.(new Error('network'));
+    await vi.runAllTimersAsync();
+    expect(h.overlayTexts).toEqual(['正在下载10%', null]);
+    expect(h.files.open).not.toHaveBeenCalled();
+    expect(console.debug).toHaveBeenCalledWith('update: download failed', expect.any(Error));
+  });
+
+  it('closes the overlay when a download of unknown size finishes', async () => {
+    const h = harness();
+    void createFileService(h.deps).updateVersion('http://h/a.apk');
+    await vi.runAllTimersAsync();
+    h.files.progress?.({ loaded: 0, total: 0 });
+    h.files.progress?.({ loaded: 5000, total: 0 });
+    h.files.finish?.();
+    await vi.runAllTimersAsync();
+    expect(h.overlayTexts).toEqual(['正在下载', '正在下载', null]);
+    expect(h.files.open).toHaveBeenCalled();
+  });
+
+  it('opens a file whose suffix is not in the table without a type', async () => {
+    const h = harness();
+    void createFileService(h.deps).updateVersion('http://h/notes.APK');
+    await vi.runAllTimersAsync();
+    h.files.finish?.();
+    await vi.runAllTimersAsync();
+    // "APK" is not the lower-case key, so it is neither a package nor typed; the address has no
+    // 37-character prefix to strip, so the file keeps its own name
+    expect(h.files.download).toHaveBeenCalledWith('http://h/notes.APK', 'notes.APK', expect.any(Function));
+    expect(h.files.open).toHaveBeenCalledWith('notes.APK', undefined);
+  });
+});

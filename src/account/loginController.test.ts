@@ -1,0 +1,371 @@
+import { describe, expect, it, vi } from 'vitest';
+import { md5 } from '../platform/md5';
+import type { BaseHttpService, ReplyBody, RequestData, RequestOptions, ServerReply } from '../protocol/types';
+import { createUrls } from '../protocol/urls';
+import type { AppState, Navigation, UserRecord } from '../shell/types';
+import { createLoginController, type LoginDeps } from './loginController';
+
+interface SentCall {
+  url: string;
+  apiKey: string;
+  userName: string;
+  passwordMD5: string;
+  role: string | null;
+  params: RequestData;
+  /** The request data as it left, before anyone could change the record. */
+  sentData: string;
+  authToken: string;
+  settings: RequestOptions;
+}
+
+function fakeHttp() {
+  const calls: SentCall[] = [];
+  const http: BaseHttpService = {
+    proxy(url, apiKey, userName, passwordMD5, role, params, authToken, settings = {}) {
+      calls.push({
+        url,
+        apiKey,
+        userName,
+        passwordMD5,
+        role,
+        params,
+        sentData: JSON.stringify(params),
+        authToken,
+        settings,
+      });
+    },
+    proxyLogined: () => undefined,
+    signAndWrapParams: () => ({ httpRequest: '' }),
+  };
+  /** Answers a sent call the way the request service hands a reply to `success`. */
+  function answer(call: SentCall, body: ReplyBody) {
+    const reply: ServerReply = {
+      body,
+      status: 200,
+      statusText: 'OK',
+      sentForm: { httpRequest: JSON.stringify({ apiKey: call.apiKey, requestData: call.sentData }) },
+    };
+    call.settings.success?.(reply);
+  }
+  return { http, calls, answer };
+}
+
+function fakeNav(): Navigation & { log: string[] } {
+  const log: string[] = [];
+  return {
+    log,
+    go: vi.fn((name: string) => log.push(`go ${name}`)),
+    navGoBack: vi.fn(),
+    transitionForward: vi.fn((name: string) => log.push(`forward ${name}`)),
+    previous: () => undefined,
+    back: vi.fn(),
+    clearHistory: vi.fn(() => log.push('clearHistory')),
+    clearCache: vi.fn(() => log.push('clearCache')),
+    current: () => ({ name: 'login', params: {} }),
+    currentFragment: () => '#/login',
+  };
+}
+
+function fakeAppState(over: Partial<AppState> = {}): AppState {
+  return {
+    user: {},
+    setting: { receiveNotice: 1, voiceNotice: 0, silentNotice: 0, isTryNew: 0 },
+    platform: 'android',
+    is_weixin: false,
+    func: { notification: ['old message'] },
+    notificationQty: 0,
+    lastMessage: '',
+    homeCount: 0,
+    jpushCount: 0,
+    exitSign: false,
+    isLogin: false,
+    clickCount: 3,
+    navGoBack: vi.fn(),
+    transitionForward: vi.fn(),
+    setTitle: vi.fn(),
+    getAppInfo: vi.fn(),
+    cleanLocalStorageLogout: vi.fn(),
+    getLocalStorage: vi.fn(),
+    setLocalStorage: vi.fn(),
+    resetPicker: vi.fn(),
+    adday: vi.fn(),
+    addMonth: vi.fn(),
+    ...over,
+  } as AppState;
+}
+
+const RESULT = {
+  openId: 'o-1',
+  name: '演示货主',
+  mobile: '13912345678',
+  carrierId: 7,
+  role: 'shipper',
+  token: 'tok-1',
+  userId: 42,
+  appVersion: '1.0.0',
+  extra: 'not kept',
+};
+
+function setup(options: { stored?: UserRecord; address?: string; appState?: Partial<AppState> } = {}) {
+  const { http, calls, answer } = fakeHttp();
+  const nav = fakeNav();
+  const appState = fakeAppState(options.appState);
+  const toast = { show: vi.fn() };
+  const saved: UserRecord[] = [];
+  const chooser = { chooseTestLibrary: vi.fn() };
+  let tokens = 0;
+  const deps: LoginDeps = {
+    appState,
+    http,
+    urls: createUrls({
+      apiPrefixUrl: 'http://srv/',
+      appUserName: 'tms_app',
+      appPassword: 'secretpw',
+      isWeixin: false,
+    }),
+    nav,
+    toast,
+    md5,
+    tools: {
+      getRandomString: () => `token-${++tokens}`.padEnd(20, 'x'),
+      getParams: () => (options.address ? Object.fromEntries(new URLSearchParams(options.address)) : {}),
+    },
+    records: { load: () => ({ ...options.stored }), save: (u) => saved.push(u), storeSetting: vi.fn() },
+    chooser,
+  };
+  const make = () => {
+    const controller = createLoginController(deps);
+    controller.enter();
+    return controller;
+  };
+  return { deps, http, calls, answer, nav, appState, toast, saved, chooser, make };
+}
+
+describe('entering the login screen', () => {
+  it('reloads the stored user, drops the per-feature data, prefills the phone and clears the history', () => {
+    const s = setup({ stored: { mobile: '13800000000', id: '', token: '' } });
+    const c = s.make();
+    expect(s.appState.setTitle).toHaveBeenCalledWith('用户登录');
+    expect(s.appState.user).toEqual({ mobile: '13800000000', id: '', token: '' });
+    expect(s.appState.func).toEqual({});
+    expect(s.appState.cleanLocalStorageLogout).toHaveBeenCalled();
+    expect(c.state.account).toEqual({ loginId: '13800000000', password: '' });
+    expect(c.state.loginBtnLabel).toBe('立即登录');
+    expect(s.nav.log).toEqual(['clearHistory']);
+    expect(s.appState.clickCount).toBe(1);
+  });
+
+  it('starts with an empty phone field when no user is stored', () => {
+    expect(setup().make().state.account.loginId).toBe('');
+  });
+});
+
+describe('login', () => {
+  it('sends the request data in its order to the unlogged endpoint, signed with the app account', () => {
+    const s = setup();
+    const c = s.make();
+    c.state.account.loginId = '139';
+    c.state.account.password = 'demo1234';
+    c.login();
+    expect(s.calls).toHaveLength(1);
+    const call = s.calls[0];
+    expect(call.url).toBe('http://srv/logistics/VenderService');
+    expect(call.apiKey).toBe('APP000010');
+    expect(call.userName).toBe('tms_app');
+    expect(call.passwordMD5).toBe(md5('secretpw'));
+    expect(call.role).toBeNull();
+    expect(call.authToken).toBe('');
+    expect(call.settings.loadData).toEqual({ toast: true });
+    expect(call.settings.error).toBeTypeOf('function');
+    expect(Object.entries(JSON.parse(call.sentData))).toEqual([
+      ['androidPushToken', 'token-1xxxxxxxxxxxxx'],
+      ['iosPushToken', ''],
+      ['password', md5('demo1234')],
+      ['mobile', '139'],
+    ]);
+  });
+
+  it('sends a phone number prefilled as a number as a number, and a code from the address when there is one', () => {
+    const s = setup({ stored: { mobile: 13912345678 }, address: 'code=abc' });
+    const c = s.make();
+    c.state.account.password = 'x';
+    c.login();
+    const data = JSON.parse(s.calls[0].sentData);
+    expect(data.mobile).toBe(13912345678);
+    expect(Object.keys(data)).toEqual(['androidPushToken', 'iosPushToken', 'password', 'mobile', 'code']);
+    expect(data.code).toBe('abc');
+  });
+
+  it('shares the push token between attempts of one screen; a new screen makes a new one', () => {
+    const s = setup();
+    const first = s.make();
+    first.state.account.password = 'a';
+    first.login();
+    first.login();
+    const second = s.make();
+    second.state.account.password = 'a';
+    second.login();
+    const tokens = s.calls.map((call) => JSON.parse(call.sentData).androidPushToken);
+    expect(tokens[0]).toBe(tokens[1]);
+    expect(tokens[2]).not.toBe(tokens[0]);
+  });
+
+  it('with an empty password shows "请输入密码", counts the tap for the chooser and sends nothing', () => {
+    const s = setup();
+    const c = s.make();
+    c.state.account.loginId = '13912345678';
+    c.login();
+    expect(s.toast.show).toHaveBeenCalledWith({ text: '请输入密码' });
+    expect(s.chooser.chooseTestLibrary).toHaveBeenCalledTimes(1);
+    expect(s.calls).toEqual([]);
+  });
+
+  it('in WeChat mode sends the token as wxPushToken and an empty androidPushToken', () => {
+    const s = setup({ appState: { is_weixin: true }, address: 'code=wx1' });
+    const c = s.make();
+    // With a code the password may stay empty.
+    c.login();
+    const data = JSON.parse(s.calls[0].sentData);
+    expect(Object.keys(data)).toEqual([
+      'androidPushToken',
+      'iosPushToken',
+      'password',
+      'mobile',
+      'code',
+      'wxPushToken',
+    ]);
+    expect(data.androidPushToken).toBe('');
+    expect(data.wxPushToken).toMatch(/^token-1/);
+    expect(data.password).toBe(md5(''));
+  });
+});
+
+describe('loginSuccess', () => {
+  function loggedIn(password = 'demo1234') {
+    const s = setup();
+    const c = s.make();
+    s.nav.log.length = 0;
+    c.state.account.loginId = '13912345678';
+    c.state.account.password = password;
+    c.login();
+    return { s, c };
+  }
+
+  it('builds the record in its field order, stores it, clears history and cache, asks for app info and opens home', () => {
+    const { s } = loggedIn();
+    s.answer(s.calls[0], { resultCode: '1', resultDesc: '', resultData: JSON.stringify(RESULT) });
+    expect(s.appState.isLogin).toBe(true);
+    expect(s.saved).toHaveLength(1);
+    expect(Object.entries(s.saved[0])).toEqual([
+      ['appVersion', '1.0.0'],
+      ['id', 42],
+      ['token', 'tok-1'],
+      ['role', 'shipper'],
+      ['carrierId', 7],
+      ['mobile', '13912345678'],
+      ['name', '演示货主'],
+      ['passwordMD5', md5('demo1234')],
+    ]);
+    expect(s.appState.user).toEqual(s.saved[0]);
+    expect(s.appState.getAppInfo).toHaveBeenCalledTimes(1);
+    expect(s.nav.log).toEqual(['clearHistory', 'clearCache', 'go app.home']);
+  });
+
+  it('keeps the digest that was sent when the password is edited, or cleared, while the request is out', () => {
+    for (const edited of ['other', '']) {
+      const { s, c } = loggedIn('demo1234');
+      c.state.account.password = edited;
+      s.answer(s.calls[0], { resultCode: 1, resultData: JSON.stringify(RESULT) });
+      expect(s.saved[0].passwordMD5).toBe(md5('demo1234'));
+    }
+  });
+
+  it.each([
+    ['a refused login', { resultCode: 'E10001', resultDesc: '密码错误' }],
+    ['success without data', { resultCode: '1', resultData: '' }],
+    ['success with unreadable data', { resultCode: '1', resultData: '{oops' }],
+  ])('%s stores nothing and leaves both fields as typed', (_name, body) => {
+    const { s, c } = loggedIn('wrong');
+    s.answer(s.calls[0], body);
+    expect(s.appState.isLogin).toBe(true);
+    expect(s.saved).toEqual([]);
+    expect(s.nav.log).toEqual([]);
+    expect(c.state.account).toEqual({ loginId: '13912345678', password: 'wrong' });
+  });
+
+  it('a transport failure does nothing, not even counting as an answer', () => {
+    const { s, c } = loggedIn();
+    s.calls[0].settings.error?.({ status: 0, statusText: 'timeout' });
+    expect(s.appState.isLogin).toBe(false);
+    expect(s.toast.show).not.toHaveBeenCalled();
+    expect(c.state.account.password).toBe('demo1234');
+  });
+
+  it('an answer that arrives after the screen was left still logs in', () => {
+    const { s } = loggedIn();
+    // the user has gone on to the registration screen meanwhile
+    setup().make();
+    s.answer(s.calls[0], { resultCode: '1', resultData: JSON.stringify(RESULT) });
+    expect(s.saved).toHaveLength(1);
+    expect(s.nav.go).toHaveBeenCalledWith('app.home');
+  });
+
+  it('in WeChat mode an empty result forgets the code, and the next request carries it empty', () => {
+    const s = setup({ appState: { is_weixin: true }, address: 'code=wx1' });
+    const c = s.make();
+    c.login();
+    s.answer(s.calls[0], { resultCode: '1', resultData: '' });
+    expect(c.state.wx_code).toBe('');
+    // now a password is needed again
+    c.login();
+    expect(s.calls).toHaveLength(1);
+    c.state.account.password = 'pw';
+    c.login();
+    expect(JSON.parse(s.calls[1].sentData).code).toBe('');
+  });
+
+  it('in WeChat mode keeps the openId of the result as the digest', () => {
+    const s = setup({ appState: { is_weixin: true }, address: 'code=wx1' });
+    const c = s.make();
+    c.login();
+    s.answer(s.calls[0], { resultCode: '1', resultData: JSON.stringify(RESULT) });
+    expect(s.saved[0].passwordMD5).toBe('o-1');
+  });
+});
+
+describe('the two small buttons', () => {
+  it('open registration and password reset with the phone field as tel', () => {
+    const s = setup();
+    const c = s.make();
+    c.state.account.loginId = '1391234';
+    c.toRegister();
+    c.toForgetPassword();
+    expect(s.nav.transitionForward).toHaveBeenNthCalledWith(1, 'register', { tel: '1391234' });
+    expect(s.nav.transitionForward).toHaveBeenNthCalledWith(2, 'forgetPassword', { tel: '1391234' });
+  });
+});
+
+describe('the WeChat steps of the entry', () => {
+  it('are skipped while no WeChat login is handed in', () => {
+    const s = setup({ appState: { is_weixin: true, isLogin: true }, address: 'code=new' });
+    s.make();
+    expect(s.calls).toEqual([]);
+    expect(s.deps.records.storeSetting).not.toHaveBeenCalled();
+  });
+
+  it('with one: redirect without a code, close after a login, and log in once per new code', () => {
+    const s = setup({ appState: { is_weixin: true, isLogin: true } });
+    const weixin = { closeWindow: vi.fn(), toOuth2: vi.fn() };
+    s.deps.weixin = weixin;
+    s.make();
+    expect(weixin.closeWindow).toHaveBeenCalledTimes(1);
+    expect(weixin.toOuth2).toHaveBeenCalledTimes(1);
+
+    s.deps.tools.getParams = () => ({ code: 'c1' });
+    s.make();
+    s.make();
+    expect(s.appState.setting.wx_code).toBe('c1');
+    expect(s.deps.records.storeSetting).toHaveBeenCalledTimes(1);
+    expect(s.calls.map((call) => JSON.parse(call.sentData).code)).toEqual(['c1']);
+  });
+});

@@ -1,0 +1,176 @@
+// The login screen: phone number and password in, the logged-in user record out, then home.
+import { reactive } from 'vue';
+import { isSuccess, parseResultData } from '../protocol/parse';
+import type { BaseHttpService, RequestData, ServerReply } from '../protocol/types';
+import type { UrlTable } from '../protocol/urls';
+import { HOME_ROUTE } from '../shell/routes';
+import type { AppState, Navigation, ToastService, UserRecord } from '../shell/types';
+import type { UserRecords } from '../shell/userRecords';
+import type { ToolsService } from './toolsService';
+
+export const LOGIN_TITLE = '用户登录';
+export const LOGIN_BUTTON_LABEL = '立即登录';
+export const EMPTY_PASSWORD_TEXT = '请输入密码';
+
+/**
+ * WeChat's side of the login: the OAuth redirect, the window closing and the remembered code. It
+ * comes with the WeChat feature; until a screen hands one in, the WeChat steps of the entry are
+ * skipped and only the phone-and-password login runs.
+ */
+export interface WeixinLogin {
+  /** Closes the WeChat window where WeChat's web SDK offers it. */
+  closeWindow(): void;
+  /** Sends the page to WeChat's authorization page for a code. */
+  toOuth2(): void;
+}
+
+export interface LoginDeps {
+  appState: AppState;
+  http: BaseHttpService;
+  urls: UrlTable;
+  nav: Navigation;
+  toast: ToastService;
+  md5: (text: string) => string;
+  tools: ToolsService;
+  records: Pick<UserRecords, 'load' | 'save' | 'storeSetting'>;
+  chooser: { chooseTestLibrary(): void };
+  weixin?: WeixinLogin;
+}
+
+/** The fields of the login result the user record is built from. */
+interface LoginResult {
+  appVersion?: string;
+  userId?: string | number;
+  token?: string;
+  role?: string;
+  carrierId?: string | number;
+  mobile?: string | number;
+  name?: string;
+  openId?: string;
+}
+
+/** The `password` of the request data as it actually left, read back from the sent envelope. */
+export function sentPasswordDigest(reply: ServerReply): string | undefined {
+  try {
+    const envelope = JSON.parse(reply.sentForm.httpRequest) as { requestData?: string };
+    const requestData = JSON.parse(envelope.requestData ?? '') as { password?: unknown };
+    return typeof requestData.password === 'string' ? requestData.password : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export function createLoginController(deps: LoginDeps) {
+  const { appState, http, urls, nav, toast, md5, tools, records, chooser, weixin } = deps;
+
+  const state = reactive({
+    account: { loginId: '' as string | number, password: '' },
+    loginBtnLabel: LOGIN_BUTTON_LABEL,
+    /** The WeChat authorization code of the page address; absent without one. */
+    wx_code: undefined as string | undefined,
+  });
+  /** The push token of this screen instance, made at its first login attempt. */
+  let token: string | undefined;
+
+  function enter(): void {
+    appState.setTitle(LOGIN_TITLE);
+    appState.user = records.load();
+    // A WeChat user who comes back here after a login of this run is leaving the app.
+    if (appState.is_weixin && appState.isLogin) weixin?.closeWindow();
+    // The previous user's per-feature data (notifications among it) goes before anyone logs in.
+    appState.func = {};
+    appState.cleanLocalStorageLogout();
+    state.wx_code = tools.getParams().code;
+    state.account.loginId = appState.user.mobile ?? '';
+    state.account.password = '';
+    // Back from here leaves the app rather than returning to the previous user's screens.
+    nav.clearHistory();
+    state.loginBtnLabel = LOGIN_BUTTON_LABEL;
+    if (appState.is_weixin && !state.wx_code) weixin?.toOuth2();
+    appState.clickCount = 1;
+    // A code is used for an automatic login once; the same code coming back is left alone.
+    if (weixin && appState.is_weixin && state.wx_code && state.wx_code !== appState.setting.wx_code) {
+      appState.setting.wx_code = state.wx_code;
+      records.storeSetting(appState.setting);
+      login();
+    }
+  }
+
+  function login(): void {
+    const withCode = appState.is_weixin && !!state.wx_code;
+    if (!withCode && state.account.password === '') {
+      toast.show({ text: EMPTY_PASSWORD_TEXT });
+      chooser.chooseTestLibrary();
+      return;
+    }
+    token ??= tools.getRandomString();
+    const requestData: RequestData = {
+      androidPushToken: appState.is_weixin ? '' : token,
+      iosPushToken: '',
+      password: md5(state.account.password),
+      mobile: state.account.loginId,
+    };
+    if (state.wx_code !== undefined) requestData.code = state.wx_code;
+    if (appState.is_weixin) requestData.wxPushToken = token;
+    // Sent with the app account: nobody is logged in yet.
+    http.proxy(
+      urls.UNLOGIN_BUSINESS_URL,
+      urls.API_KEY_USER_LOGIN,
+      urls.APP_USERNAME,
+      md5(urls.APP_PASSWORD),
+      null,
+      requestData,
+      '',
+      {
+        loadData: { toast: true },
+        success: (reply) => {
+          appState.isLogin = true;
+          loginSuccess(reply);
+        },
+        // A transport failure leaves the screen as it was; the overlay has closed already.
+        error: () => undefined,
+      },
+    );
+  }
+
+  function loginSuccess(reply: ServerReply): void {
+    if (!isSuccess(reply)) return;
+    const result = parseResultData<LoginResult>(reply);
+    if (!result || typeof result !== 'object') {
+      // WeChat knew no user for this code: drop it so phone and password can be used instead.
+      if (appState.is_weixin && state.wx_code) state.wx_code = '';
+      return;
+    }
+    // Outside WeChat a login always carries a typed password, so the digest that left with the
+    // request is the one to keep, whatever the field holds by now.
+    const passwordMD5 = appState.is_weixin ? result.openId : sentPasswordDigest(reply);
+    const user: UserRecord = {
+      appVersion: result.appVersion,
+      id: result.userId,
+      token: result.token,
+      role: result.role,
+      carrierId: result.carrierId,
+      mobile: result.mobile,
+      name: result.name,
+      passwordMD5,
+    };
+    nav.clearHistory();
+    nav.clearCache();
+    appState.user = user;
+    records.save(user);
+    appState.getAppInfo();
+    nav.go(HOME_ROUTE);
+  }
+
+  function toRegister(): void {
+    nav.transitionForward('register', { tel: state.account.loginId });
+  }
+
+  function toForgetPassword(): void {
+    nav.transitionForward('forgetPassword', { tel: state.account.loginId });
+  }
+
+  return { state, enter, login, loginSuccess, toRegister, toForgetPassword };
+}
+
+export type LoginController = ReturnType<typeof createLoginController>;
