@@ -1,7 +1,99 @@
-// TODO(pickers): the shared list-picker panel.
-import type { BackKeyRegistry, Navigation } from '../shell/types';
-import type { PickerService } from './types';
+// The one list-picker panel of the app. Screens open it with a configuration (through a host row or
+// directly); the panel component renders whatever session is open here and forwards the user's taps.
+import { markRaw, shallowRef, type ShallowRef } from 'vue';
+import { BACK_PRIORITY, type BackKeyRegistry, type Navigation } from '../shell/types';
+import {
+  openSession,
+  type LevelEntry,
+  type PickerOutcome,
+  type PickerSession,
+  type PickerView,
+} from './pickerModel';
+import type { LinkageConfig, PickerService } from './types';
 
-export function createPickerService(_deps: { backKey: BackKeyRegistry; nav: Navigation }): PickerService {
-  return { open: () => undefined, close: () => undefined, isOpen: () => false };
+/** What the panel component needs: the open picker's view and the operations of its controls. */
+export interface PickerPanelBinding {
+  /** The open picker's level as it should show, or null while no picker is open. */
+  readonly view: Readonly<ShallowRef<PickerView | null>>;
+  tap(entry: LevelEntry): void;
+  /** The header's back arrow. */
+  back(): void;
+  backdrop(): void;
+  toggleAll(): void;
+  confirm(): void;
+  cancel(): void;
+  search(text: string): void;
+}
+
+const panels = new WeakMap<PickerService, PickerPanelBinding>();
+
+/** The panel side of a picker service made by `createPickerService`. */
+export function pickerPanelOf(service: PickerService): PickerPanelBinding | undefined {
+  return panels.get(service);
+}
+
+export function createPickerService(deps: { backKey: BackKeyRegistry; nav: Navigation }): PickerService {
+  let session: PickerSession | undefined;
+  let releaseBackKey: (() => void) | undefined;
+  const view = shallowRef<PickerView | null>(null);
+
+  function closeQuietly(): void {
+    session = undefined;
+    view.value = null;
+    const release = releaseBackKey;
+    releaseBackKey = undefined;
+    release?.();
+  }
+
+  function settle(open: PickerSession, outcome: PickerOutcome): void {
+    if (outcome.kind === 'stay') {
+      if (session === open) view.value = markRaw(open.view());
+      return;
+    }
+    if (session === open) closeQuietly();
+    if (outcome.kind === 'finish') open.config.postFun(outcome.result);
+  }
+
+  function run(operation: (open: PickerSession) => PickerOutcome): void {
+    const open = session;
+    if (!open) return;
+    settle(open, operation(open));
+  }
+
+  const service: PickerService = {
+    open(config: LinkageConfig) {
+      const next = openSession(config);
+      if (!next) return;
+      // Only one picker is open at a time; a newcomer replaces the open one without a result.
+      if (session) closeQuietly();
+      session = next;
+      view.value = markRaw(next.view());
+      releaseBackKey = deps.backKey.register(BACK_PRIORITY.picker, () => run((open) => open.back()));
+      // With the picker open the screen is the only entry of the history, so that after it closes the
+      // back key falls back to the screen's own back arrow.
+      deps.nav.clearHistory();
+    },
+    close() {
+      if (session) closeQuietly();
+    },
+    isOpen() {
+      return session !== undefined;
+    },
+  };
+
+  panels.set(service, {
+    view,
+    tap: (entry) => run((open) => open.tap(entry)),
+    back: () => run((open) => open.back()),
+    backdrop: () => run((open) => open.backdrop()),
+    toggleAll: () => run((open) => open.toggleAll()),
+    confirm: () => run((open) => open.confirm()),
+    cancel: () => run((open) => open.cancel()),
+    search: (text) =>
+      run((open) => {
+        open.search(text);
+        return { kind: 'stay' };
+      }),
+  });
+  return service;
 }

@@ -1,0 +1,203 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { h, nextTick } from 'vue';
+import { createMemoryHistory, createRouter } from 'vue-router';
+import { createBackKeyRegistry } from '../shell/backKey';
+import { SERVICES, type AppServices, type Navigation } from '../shell/types';
+import DatePickerPanel from './DatePickerPanel.vue';
+import PickerPanel from './PickerPanel.vue';
+import LinkageHost from './LinkageHost';
+import { resetPicker } from './dateArithmetic';
+import { createDatePickerService } from './datePickerService';
+import { createPickerService } from './pickerService';
+import type { LinkageConfig, LinkageResult } from './types';
+
+// Node cannot load the widgets' style sheets; the views' behaviour does not depend on them.
+vi.mock('vant/es/popup/style', () => ({}));
+vi.mock('vant/es/switch/style', () => ({}));
+vi.mock('vant/es/icon/style', () => ({}));
+vi.mock('vant/es/calendar/style', () => ({}));
+
+const nav = { clearHistory: vi.fn() } as unknown as Navigation;
+
+function services(now = new Date(2025, 4, 7, 10, 0)) {
+  const backKey = createBackKeyRegistry();
+  return {
+    backKey,
+    picker: createPickerService({ backKey, nav }),
+    datePicker: createDatePickerService({ backKey }),
+    clock: { now: () => now, setTimeout: () => 0, clearTimeout: () => undefined },
+  } as unknown as AppServices;
+}
+
+function router() {
+  const empty = { render: () => null };
+  return createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/a', component: empty },
+      { path: '/b', component: empty },
+    ],
+  });
+}
+
+let wrapper: VueWrapper | undefined;
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = undefined;
+});
+
+async function mountWith(component: unknown, s: AppServices, slot?: () => unknown) {
+  const r = router();
+  await r.push('/a');
+  const Root = { render: () => [h(component as never), slot?.()] };
+  wrapper = mount(Root, {
+    global: { plugins: [r], provide: { [SERVICES as symbol]: s } },
+    attachTo: document.body,
+  });
+  await flushPromises();
+  return { router: r };
+}
+
+describe('the picker panel', () => {
+  const flat = (postFun: (r: LinkageResult) => void, multiSelect = false): LinkageConfig => ({
+    title: '订单状态',
+    multiSelect,
+    data: {
+      rows: [
+        { code: '1', name: '待调度', parentId: '', isLast: 1, seq: 1 },
+        { code: '2', name: '运输中', parentId: '', isLast: 1, seq: 2 },
+        { code: 'g', name: '更多', parentId: '', isLast: 0 },
+      ],
+    },
+    postFun,
+  });
+
+  it('opens from its host row, shows title, search box, rows, switches and the footer', async () => {
+    const s = services();
+    const postFun = vi.fn();
+    const config = flat(postFun, true);
+    await mountWith(PickerPanel, s, () =>
+      h(LinkageHost, { config }, () => h('div', { class: 'host' }, '订单状态')),
+    );
+    await wrapper!.find('.host').trigger('click');
+    await nextTick();
+    expect(wrapper!.find('.picker-panel__title').text()).toBe('订单状态');
+    expect(wrapper!.find('input').attributes('placeholder')).toBe('搜索');
+    const rows = wrapper!.findAll('.picker-panel__row');
+    expect(rows.map((r) => r.text())).toEqual(['待调度', '运输中', '更多']);
+    expect(rows[0].find('.van-switch').exists()).toBe(true);
+    expect(rows[2].find('.van-switch').exists()).toBe(false);
+    expect(rows[2].find('.picker-panel__chevron').exists()).toBe(true);
+    expect(rows[0].find('.picker-panel__chevron').exists()).toBe(false);
+    expect(wrapper!.findAll('.picker-panel__footer button').map((b) => b.text())).toEqual([
+      '全选/取消',
+      '确定',
+      '取消',
+    ]);
+
+    await rows[1].trigger('click');
+    expect(wrapper!.findAll('.picker-panel__row')[1].find('.van-switch--on').exists()).toBe(true);
+    await wrapper!.find('input').setValue('待');
+    const visible = wrapper!.findAll('.picker-panel__row').filter((r) => r.isVisible());
+    expect(visible.map((r) => r.text())).toEqual(['待调度']);
+  });
+
+  it('a host row without a configuration is inert', async () => {
+    const s = services();
+    await mountWith(PickerPanel, s, () =>
+      h(LinkageHost, { config: null }, () => h('div', { class: 'host' }, 'x')),
+    );
+    await wrapper!.find('.host').trigger('click');
+    expect(s.picker.isOpen()).toBe(false);
+  });
+
+  it('a tap on the backdrop hands back the empty result', async () => {
+    const s = services();
+    const postFun = vi.fn();
+    await mountWith(PickerPanel, s);
+    s.picker.open(flat(postFun));
+    await nextTick();
+    await wrapper!.find('.van-overlay').trigger('click');
+    expect(postFun).toHaveBeenCalledWith({});
+    expect(s.picker.isOpen()).toBe(false);
+  });
+});
+
+describe('the date picker panel', () => {
+  function dayCell(day: number) {
+    const cell = wrapper!
+      .findAll('.van-calendar__day')
+      .find(
+        (c) =>
+          c.text().replace(/\D/g, '') === String(day) &&
+          !c.classes().includes('van-calendar__day--placeholder'),
+      );
+    if (!cell) throw new Error(`no day ${day}`);
+    return cell;
+  }
+  const monthTitle = () => wrapper!.find('.date-picker__month').text();
+  const marked = () => wrapper!.find('.van-calendar__selected-day').text();
+
+  it('marks the field\'s day, takes a tapped day only on "确定", in Monday-first Chinese names', async () => {
+    const s = services();
+    await mountWith(DatePickerPanel, s);
+    const callback = vi.fn();
+    const options = resetPicker(callback);
+    options.inputDate = '2025-06-30';
+    s.datePicker.open(options);
+    await flushPromises();
+    expect(monthTitle()).toBe('2025年 六月');
+    expect(marked()).toBe('30');
+    expect(wrapper!.findAll('.van-calendar__weekday').map((w) => w.text())).toEqual([
+      '一',
+      '二',
+      '三',
+      '四',
+      '五',
+      '六',
+      '日',
+    ]);
+
+    await dayCell(12).trigger('click');
+    expect(callback).not.toHaveBeenCalled();
+    expect(s.datePicker.isOpen()).toBe(true);
+    const confirm = wrapper!.findAll('.date-picker__button').find((b) => b.text() === '确定');
+    await confirm!.trigger('click');
+    expect(callback).toHaveBeenCalledWith('2025-06-12');
+    expect(s.datePicker.isOpen()).toBe(false);
+  });
+
+  it('marks today for an empty field, and "取消" and the back key change nothing', async () => {
+    const s = services(new Date(2025, 4, 7, 23, 59));
+    await mountWith(DatePickerPanel, s);
+    const callback = vi.fn();
+    s.datePicker.open(resetPicker(callback));
+    await flushPromises();
+    expect(monthTitle()).toBe('2025年 五月');
+    expect(marked()).toBe('7');
+    const cancel = wrapper!.findAll('.date-picker__button').find((b) => b.text() === '取消');
+    await cancel!.trigger('click');
+    expect(s.datePicker.isOpen()).toBe(false);
+
+    s.datePicker.open(resetPicker(callback));
+    await flushPromises();
+    s.backKey.press();
+    expect(s.datePicker.isOpen()).toBe(false);
+    expect(callback).not.toHaveBeenCalled();
+  });
+
+  it("cannot choose days outside the record's range", async () => {
+    const s = services();
+    await mountWith(DatePickerPanel, s);
+    const options = resetPicker(vi.fn());
+    options.from = '2025-03-05';
+    options.inputDate = '2025-03-10';
+    s.datePicker.open(options);
+    await flushPromises();
+    expect(dayCell(4).classes()).toContain('van-calendar__day--disabled');
+    expect(dayCell(5).classes()).not.toContain('van-calendar__day--disabled');
+    // Nothing before the first selectable month can be browsed to either.
+    expect(wrapper!.find('.van-calendar__header-action--disabled').exists()).toBe(true);
+  });
+});
