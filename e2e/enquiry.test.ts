@@ -1,0 +1,285 @@
+import { mkdirSync } from 'node:fs';
+import { test, expect, loginAsDemo, type ReferenceServer } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+
+const SHOTS = '/tmp/shots';
+
+async function openEnquiryList(page: Page): Promise<void> {
+  await loginAsDemo(page);
+  await page.getByRole('button', { name: /询价$/ }).click();
+  await expect(page).toHaveURL(/#\/enquiry$/);
+  await expect(page.locator('.enquiry-card').first()).toBeVisible();
+}
+
+function card(page: Page, goods: string, status?: string): Locator {
+  const cards = page.locator('.enquiry-card').filter({ hasText: goods });
+  return status ? cards.filter({ hasText: status }) : cards;
+}
+
+/** Walks the region picker of a row down the given names. */
+async function pickRegion(page: Page, row: string, names: string[]): Promise<void> {
+  await page.locator(`[data-row="${row}"]`).click();
+  const panel = page.locator('.picker-panel__inner');
+  await expect(panel.locator('.picker-panel__title')).toHaveText('地址列表');
+  for (const name of names) {
+    await panel
+      .locator('.picker-panel__row')
+      .filter({ hasText: new RegExp(`^${name}$`) })
+      .click();
+  }
+  await expect(panel).toBeHidden();
+}
+
+/** Waits until the screen change is over and one screen shows. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.screen-page')).toHaveCount(1);
+}
+
+async function tapBackArrow(page: Page): Promise<void> {
+  await settled(page);
+  await page.locator('.van-nav-bar__left').click();
+}
+
+async function calls(server: ReferenceServer, apiKey: string) {
+  return (await server.requests()).filter((r) => r.apiKey === apiKey);
+}
+
+test.describe('enquiries', () => {
+  test('a new enquiry is sent, quoted and its quote confirmed', async ({ page, server }) => {
+    await openEnquiryList(page);
+    await page.getByRole('button', { name: '新增询价' }).click();
+    await expect(page).toHaveURL(/#\/enquiryDetail/);
+    await expect(page.locator('.enquiry-detail__status')).toHaveText('新纪录');
+
+    await pickRegion(page, 'send', ['山西省', '太原市', '不限']);
+    await pickRegion(page, 'receive', ['北京市', '市辖区', '东城区']);
+    await expect(page.locator('[data-row="send"]')).toContainText('山西省太原市');
+    await expect(page.locator('[data-row="receive"]')).toContainText('北京市市辖区东城区');
+
+    await page.locator('[data-row="provider"]').click();
+    const panel = page.locator('.picker-panel__inner');
+    await expect(panel.locator('.picker-panel__title')).toHaveText('网点列表');
+    await panel.locator('.picker-panel__row').filter({ hasText: '恒通物流有限公司' }).click();
+    await expect(page.locator('[data-row="provider"]')).toContainText('恒通物流有限公司');
+
+    await page.getByPlaceholder('请输入货品名称').fill('热轧钢卷');
+    await page.getByRole('button', { name: '发送' }).click();
+    await expect(page.getByText('重量与体积必须输入一个')).toBeVisible();
+    await page.getByPlaceholder('请输入重量').fill('12.5');
+    await page.getByPlaceholder('请输入备注').fill('第一行\n第二行');
+
+    await expect(page.getByText('重量与体积必须输入一个')).toBeHidden();
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/enquiry-new.png` });
+    await server.clearRequests();
+    await page.getByRole('button', { name: '发送' }).click();
+    await expect(page.getByText('发送成功')).toBeVisible();
+    await expect(page).toHaveURL(/#\/enquiry$/);
+
+    const sent = await server.requests();
+    expect(sent.map((r) => r.apiKey).slice(0, 3)).toEqual(['APP001040', 'APP001050', 'APP001060']);
+    expect(sent[1].requestData).toMatchObject({
+      action: 'add',
+      sendProvince: '山西省',
+      sendCity: '太原市',
+      sendDistrict: '',
+      receiveDistrict: '东城区',
+      logicticsCode: 'HTWL0021',
+      logicticsName: '恒通物流有限公司',
+      productName: '热轧钢卷',
+      weight: 12.5,
+      customerDescription: '第一行\n第二行',
+    });
+    const enquiryId = String(sent[1].requestData.enquiryId);
+    expect(sent[2].requestData).toMatchObject({ enquiryId });
+
+    // With no quote delay the provider has already passed the carriers' quotes on.
+    const mine = card(page, '热轧钢卷');
+    await expect(mine).toHaveCount(1);
+    await expect(mine).toContainText('热轧钢卷,12.5T');
+    await expect(mine).toContainText('物流商已报价');
+    await expect(mine.locator('.enquiry-card__route')).toHaveText(/太原市\s*北京市东城区/);
+
+    await mine.click();
+    await expect(page.locator('.enquiry-detail__status')).toHaveText('物流商已报价');
+    await expect(page.locator('.quotes__head')).toHaveText(/运距\s*不含税单价\(元\)\s*含税单价\(元\)/);
+    await expect(page.locator('.enquiry-detail__remark-text').first()).toHaveText('第一行\n第二行', {
+      useInnerText: true,
+    });
+    await settled(page);
+    await expect(page.getByText('发送成功')).toBeHidden();
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/enquiry-detail.png` });
+    await page.getByRole('button', { name: '确认报价' }).click();
+    await expect(page.getByText('请选择要确认的承运商报价！')).toBeVisible();
+
+    const quote = page.locator('.quote:not([data-locked])').first();
+    const carrier = await quote.getAttribute('data-carrier');
+    await quote.locator('.van-checkbox').click();
+    await expect(quote.locator('.van-checkbox__icon--checked')).toBeVisible();
+    await expect(page.getByText('请选择要确认的承运商报价！')).toBeHidden();
+    await page.locator('.quotes').scrollIntoViewIfNeeded();
+    await page.screenshot({ path: `${SHOTS}/enquiry-detail-quotes.png` });
+    await server.clearRequests();
+    await page.getByRole('button', { name: '确认报价' }).click();
+    await expect(page.getByText('确认报价成功')).toBeVisible();
+    await expect(page).toHaveURL(/#\/enquiry$/);
+    await expect(card(page, '热轧钢卷')).toContainText('货主已确认报价');
+    const [confirm] = await calls(server, 'APP001070');
+    expect(confirm.requestData).toMatchObject({ enquiryId });
+
+    await card(page, '热轧钢卷').click();
+    await expect(page.locator('.enquiry-detail__status')).toHaveText('货主已确认报价');
+    await expect(
+      page.locator(`.quote[data-carrier="${carrier}"] .van-checkbox__icon--checked`),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: '复制' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '作废' })).toHaveCount(0);
+  });
+
+  test('the remarks box grows with each line up to half the screen, then scrolls', async ({ page }) => {
+    await openEnquiryList(page);
+    await page.getByRole('button', { name: '新增询价' }).click();
+    const box = page.getByPlaceholder('请输入备注');
+    await expect(box).toBeVisible();
+    await settled(page);
+    const height = () => box.evaluate((el) => el.getBoundingClientRect().height);
+    const initial = await height();
+    expect(initial).toBeGreaterThan(0);
+    await box.click();
+    await box.pressSequentially('一\n二\n三\n四');
+    expect(await height()).toBeGreaterThan(initial);
+    await box.pressSequentially('\n五\n六\n七\n八\n九\n十\n十一\n十二\n十三\n十四\n十五\n十六\n十七\n十八');
+    const half = (await page.evaluate(() => window.innerHeight)) / 2;
+    await expect.poll(height).toBeCloseTo(half, 0);
+    expect(await box.evaluate((el) => getComputedStyle(el).overflowY)).toBe('auto');
+  });
+
+  test("copying an enquiry opens a new one with its goods and places and today's dates", async ({
+    page,
+    server,
+  }) => {
+    await openEnquiryList(page);
+    await card(page, '纸面石膏板', '承运商已报价').first().click();
+    await expect(page.locator('.enquiry-detail__status')).toHaveText('承运商已报价');
+    await server.clearRequests();
+    await page.getByRole('button', { name: '复制' }).click();
+    await settled(page);
+    await expect(page.locator('.enquiry-detail__status')).toHaveText('新纪录');
+    await expect(page.getByPlaceholder('请输入货品名称')).toHaveValue('纸面石膏板');
+    await expect(page.getByPlaceholder('请输入体积')).toHaveValue('45');
+    await expect(page.locator('[data-row="send"]')).toContainText('安徽省合肥市');
+    await expect(page.locator('[data-row="provider"]')).toContainText('鑫运通物流有限公司');
+    const today = await page.evaluate(() => {
+      const d = new Date();
+      const two = (n: number) => String(n).padStart(2, '0');
+      return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`;
+    });
+    await expect(page.locator('[data-row="indentDate"]')).toContainText(today);
+    await expect(page.getByRole('button', { name: '保存' })).toBeVisible();
+    await expect(page.getByRole('button', { name: '复制' })).toHaveCount(0);
+    await expect.poll(async () => (await calls(server, 'APP001140')).length).toBe(1);
+
+    // The copy saves as a new enquiry of its own.
+    await page.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByText('保存成功')).toBeVisible();
+    await expect(page.getByRole('button', { name: '复制' })).toBeVisible();
+    const [save] = await calls(server, 'APP001050');
+    expect(save.requestData).toMatchObject({
+      action: 'add',
+      productName: '纸面石膏板',
+      cube: 45,
+      indentDate: today,
+    });
+    expect(save.requestData.status).toBeUndefined();
+  });
+
+  test('a sent enquiry is withdrawn and becomes a new record again', async ({ page }) => {
+    await openEnquiryList(page);
+    const sent = card(page, '螺纹钢 HRB400', '物流商待受理').first();
+    await sent.click();
+    await expect(page.getByRole('button', { name: '撤回' })).toBeVisible();
+    await page.getByRole('button', { name: '撤回' }).click();
+    await expect(page.getByText('撤回成功')).toBeVisible();
+    await expect(page).toHaveURL(/#\/enquiry$/);
+    await expect(card(page, '螺纹钢 HRB400', '物流商待受理')).toHaveCount(0);
+    const reopened = card(page, '螺纹钢 HRB400', '新纪录').first();
+    await reopened.click();
+    // Unsent again: editable, with its provider list to change the provider.
+    await expect(page.getByPlaceholder('请输入货品名称')).toHaveValue('螺纹钢 HRB400');
+    await expect(page.getByRole('button', { name: '发送' })).toBeVisible();
+    await page.locator('[data-row="provider"]').click();
+    await expect(page.locator('.picker-panel__title')).toHaveText('网点列表');
+  });
+
+  test('the list loads page after page as the shipper scrolls, then shows every enquiry', async ({
+    page,
+    server,
+  }) => {
+    await openEnquiryList(page);
+    await expect(page.locator('.enquiry-card')).toHaveCount(10);
+    // The home screen counts open enquiries with a list call of its own; count from here on.
+    await server.clearRequests();
+    await settled(page);
+    mkdirSync(SHOTS, { recursive: true });
+    await page.screenshot({ path: `${SHOTS}/enquiry-list.png` });
+
+    const scroller = page.locator('.screen-page__content').filter({ has: page.locator('.enquiry-list') });
+    for (const expected of [20, 30, 38]) {
+      await expect(async () => {
+        await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+        await expect(page.locator('.enquiry-card')).toHaveCount(expected, { timeout: 500 });
+      }).toPass({ timeout: 10_000 });
+    }
+    const pages = (await calls(server, 'APP001020')).map((r) => [
+      r.requestData.pageIndex,
+      r.requestData.pageSize,
+    ]);
+    expect(pages).toEqual([
+      [2, 10],
+      [3, 10],
+      [4, 10],
+    ]);
+
+    // Back from a detail, the list asks for everything it had shown in one page.
+    await server.clearRequests();
+    await page.locator('.enquiry-card').nth(35).click();
+    await tapBackArrow(page);
+    await expect(page).toHaveURL(/#\/enquiry$/);
+    await expect
+      .poll(async () => (await calls(server, 'APP001020')).map((r) => r.requestData.pageSize))
+      .toEqual([40]);
+    await expect(page.locator('.enquiry-card')).toHaveCount(38);
+  });
+
+  test('markup in a remark is shown safely: scripts run nothing, text and line breaks stay', async ({
+    page,
+  }) => {
+    const dialogs: string[] = [];
+    page.on('dialog', async (dialog) => {
+      dialogs.push(dialog.message());
+      await dialog.dismiss();
+    });
+    await openEnquiryList(page);
+    await card(page, 'SBS防水卷材', '待通知承运商').first().click();
+    const remark = page.locator('.enquiry-detail__remark-text').first();
+    await expect(remark).toContainText('加急，请尽快报价');
+    await expect(remark.locator('b')).toHaveText('加急');
+    await expect(remark.locator('script')).toHaveCount(0);
+    expect(
+      await remark.locator('img').evaluateAll((imgs) => imgs.map((i) => i.getAttribute('onerror'))),
+    ).toEqual([null]);
+    await expect(remark.locator('br')).toHaveCount(1);
+    await page.waitForTimeout(300);
+    expect(dialogs).toEqual([]);
+  });
+
+  test('the in-house provider shows one tax-inclusive price instead of the quote table', async ({ page }) => {
+    await openEnquiryList(page);
+    await card(page, '抛光瓷砖', '物流商已报价').first().click();
+    await expect(page.locator('.enquiry-detail__price')).toContainText('105');
+    await expect(page.locator('.quotes')).toHaveCount(0);
+    await tapBackArrow(page);
+    await expect(page).toHaveURL(/#\/enquiry$/);
+  });
+});

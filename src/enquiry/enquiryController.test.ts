@@ -1,0 +1,345 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createEnquiryController } from './enquiryController';
+import {
+  createFakeAppState,
+  createFakeClock,
+  createFakeDatePicker,
+  createFakeHttp,
+  createFakeNav,
+  createFakePush,
+  fixedUrls,
+} from './enquiryFakes';
+import type { AppState } from '../shell/types';
+
+const LIST = 'APP001020';
+
+function setup(extra: Partial<AppState> = {}) {
+  const clock = createFakeClock(new Date(2024, 4, 20, 9, 30, 15));
+  const appState = createFakeAppState(clock, extra);
+  const http = createFakeHttp({ id: 'u1', role: 'customer' });
+  const { nav, opened } = createFakeNav();
+  const { datePicker, opened: openDate } = createFakeDatePicker();
+  const push = createFakePush();
+  const loadCities = vi.fn();
+  const ctl = createEnquiryController({
+    appState,
+    http: http.service,
+    urls: fixedUrls,
+    nav,
+    push,
+    datePicker,
+    clock,
+    loadCities,
+  });
+  ctl.activated();
+  return { ctl, http, opened, openDate, push, loadCities, appState };
+}
+
+function record(n: number, extra: Record<string, unknown> = {}) {
+  return {
+    enquiryId: `E${n}`,
+    status: 1060002,
+    productName: `货${n}`,
+    indentDate: '2024-05-01 08:00:00',
+    ...extra,
+  };
+}
+
+function page(pageIndex: number, pageCount: number, from = 1, count = 10) {
+  const list = Array.from({ length: count }, (_, i) => record(from + i));
+  return { resultCode: '1', resultDesc: '', resultData: JSON.stringify({ list, pageIndex, pageCount }) };
+}
+
+function listCalls(http: ReturnType<typeof createFakeHttp>) {
+  return http.calls.filter((c) => c.apiKey === LIST);
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('enquiry list', () => {
+  it('starts with a search over the open date range, with the overlay', () => {
+    const { http, loadCities, push, appState } = setup();
+    expect(listCalls(http)).toHaveLength(1);
+    expect(http.last(LIST).sent).toMatchObject({
+      pageIndex: 1,
+      pageSize: 10,
+      role: 'customer',
+      userId: 'u1',
+      startDate: '1970-01-01',
+      endDate: '2099-12-31',
+      key: '',
+      status: '',
+    });
+    expect(http.last(LIST).options?.loadData).toEqual({ toast: true });
+    expect(loadCities).toHaveBeenCalledWith(appState);
+    expect(push.setApplicationIconBadgeNumber).toHaveBeenCalledWith(0);
+    expect(appState.setTitle).toHaveBeenCalledWith('询价查询');
+  });
+
+  it('leaves a loaded region table and the badge of an Android phone alone', () => {
+    const { loadCities, push } = setup({ platform: 'android', cities: [] });
+    expect(loadCities).not.toHaveBeenCalled();
+    expect(push.setApplicationIconBadgeNumber).not.toHaveBeenCalled();
+  });
+
+  it('prepares each record: cut dates, status text, price-type texts', () => {
+    const { ctl, http } = setup();
+    const row = record(1, {
+      status: '1060005',
+      validityDate: '2024-06-01 00:00:00',
+      quoteDate: '',
+      quoteList: [{ priceType: 1075001 }, { priceType: '1075002' }, { priceType: 9 }],
+    });
+    http.last(LIST).answer({
+      resultCode: '1',
+      resultData: JSON.stringify({ list: [row, record(2, { status: 7 })], pageIndex: 1, pageCount: 1 }),
+    });
+    const [first, second] = ctl.state.rows;
+    expect(first).toMatchObject({
+      indentDate: '2024-05-01',
+      validityDate: '2024-06-01',
+      quoteDate: '',
+      statusDesc: '\u3000\u3000物流商已报价',
+    });
+    expect(first.quoteList?.map((q) => q.priceTypeDesc)).toEqual(['包车价', '运输单价', '']);
+    expect(second.statusDesc).toBe('');
+    expect(ctl.state.showNoData).toBe(false);
+  });
+
+  it.each([
+    [1, 3, true, 2],
+    [3, 3, false, 1],
+  ])(
+    'an answer of page %i of %i keeps the trigger: %s, page index %i',
+    (pageIndex, pageCount, more, index) => {
+      const { ctl, http } = setup();
+      http.last(LIST).answer(page(pageIndex, pageCount));
+      expect(ctl.state.moreDataCanBeLoaded).toBe(more);
+      expect(ctl.state.pageIndex).toBe(index);
+    },
+  );
+
+  it('reports an endless load finished 1500 ms after its page, with one timer that is replaced', () => {
+    const { ctl, http } = setup();
+    http.last(LIST).answer(page(1, 4));
+    ctl.loadMore();
+    expect(http.last(LIST).sent).toMatchObject({ pageIndex: 2, pageSize: 10 });
+    expect(http.last(LIST).options?.loadData).toEqual({ toast: false });
+    http.last(LIST).answer(page(2, 4, 11));
+    expect(ctl.state.rows).toHaveLength(20);
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(1499);
+    expect(ctl.state.loading).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(ctl.state.loading).toBe(false);
+
+    // A second load whose answer comes while a timer is pending replaces it.
+    ctl.loadMore();
+    http.last(LIST).answer(page(3, 4, 21));
+    ctl.state.loading = true;
+    ctl.loadMore();
+    http.last(LIST).answer(page(4, 5, 31));
+    expect(vi.getTimerCount()).toBe(1);
+    vi.advanceTimersByTime(1500);
+    expect(ctl.state.loading).toBe(false);
+  });
+
+  it('reports the last page finished at once and removes the trigger', () => {
+    const { ctl, http } = setup();
+    http.last(LIST).answer(page(1, 2));
+    ctl.loadMore();
+    http.last(LIST).answer(page(2, 2, 11, 3));
+    expect(ctl.state.loading).toBe(false);
+    expect(ctl.state.moreDataCanBeLoaded).toBe(false);
+    expect(ctl.state.pageIndex).toBe(2);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('reloads two loaded pages as one of size 20, then goes on with page 3 of size 10', () => {
+    const { ctl, http } = setup();
+    http.last(LIST).answer(page(1, 3));
+    ctl.loadMore();
+    http.last(LIST).answer(page(2, 3, 11));
+    vi.advanceTimersByTime(1500);
+    ctl.deactivated();
+    ctl.activated();
+    expect(listCalls(http)).toHaveLength(3);
+    expect(http.last(LIST).sent).toMatchObject({ pageIndex: 1, pageSize: 20 });
+    expect(http.last(LIST).options?.loadData).toEqual({ toast: true });
+    http.last(LIST).answer(page(1, 2, 1, 20));
+    expect(ctl.state.rows.map((r) => r.enquiryId)).toEqual(Array.from({ length: 20 }, (_, i) => `E${i + 1}`));
+    ctl.loadMore();
+    expect(http.last(LIST).sent).toMatchObject({ pageIndex: 3, pageSize: 10 });
+  });
+
+  it('reloads all three pages of a finished list as one page of size 30', () => {
+    const { ctl, http } = setup();
+    http.last(LIST).answer(page(1, 3));
+    ctl.loadMore();
+    http.last(LIST).answer(page(2, 3, 11));
+    vi.advanceTimersByTime(1500);
+    ctl.loadMore();
+    http.last(LIST).answer(page(3, 3, 21, 5));
+    ctl.activated();
+    expect(http.last(LIST).sent).toMatchObject({ pageIndex: 1, pageSize: 30 });
+    http.last(LIST).answer(page(1, 1, 1, 25));
+    expect(ctl.state.pageIndex).toBe(3);
+    expect(ctl.state.pageSize).toBe(10);
+    expect(ctl.state.moreDataCanBeLoaded).toBe(false);
+  });
+
+  it('after a reload that finds new rows beyond the last page, goes on after the loaded pages', () => {
+    const { ctl, http } = setup();
+    http.last(LIST).answer(page(1, 1, 1, 10));
+    ctl.activated();
+    http.last(LIST).answer(page(1, 2, 1, 10));
+    ctl.loadMore();
+    expect(http.last(LIST).sent).toMatchObject({ pageIndex: 2, pageSize: 10 });
+  });
+
+  it('puts page index and size back after a reload that got no answer, keeping the rows', () => {
+    const { ctl, http } = setup();
+    http.last(LIST).answer(page(1, 3));
+    ctl.activated();
+    http.last(LIST).failTransport();
+    expect(ctl.state.rows).toHaveLength(10);
+    expect(ctl.state.pageIndex).toBe(2);
+    expect(ctl.state.pageSize).toBe(10);
+    expect(ctl.state.showNoData).toBe(false);
+  });
+
+  it('ends an endless load that got no answer, keeping the rows', () => {
+    const { ctl, http } = setup();
+    http.last(LIST).answer(page(1, 3));
+    ctl.loadMore();
+    http.last(LIST).failTransport();
+    expect(ctl.state.rows).toHaveLength(10);
+    vi.advanceTimersByTime(1500);
+    expect(ctl.state.loading).toBe(false);
+  });
+
+  it.each([
+    [
+      'the number 1',
+      { resultCode: 1, resultData: JSON.stringify({ list: [record(9)], pageIndex: 1, pageCount: 1 }) },
+    ],
+    ['another code', { resultCode: 'E00001', resultDesc: 'bad' }],
+  ])('a later page answered with %s empties the rows and shows the no-data box', (_name, body) => {
+    const { ctl, http } = setup();
+    http.last(LIST).answer(page(1, 3));
+    ctl.loadMore();
+    http.last(LIST).answer(body);
+    expect(ctl.state.rows).toEqual([]);
+    expect(ctl.state.showNoData).toBe(true);
+    expect(ctl.state.pageIndex).toBe(1);
+    expect(ctl.state.moreDataCanBeLoaded).toBe(false);
+  });
+
+  it('shows the no-data box for a success without a result, and for an empty page', () => {
+    const { ctl, http } = setup();
+    http.last(LIST).answer({ resultCode: '1', resultData: '' });
+    expect(ctl.state.showNoData).toBe(true);
+    ctl.search();
+    http
+      .last(LIST)
+      .answer({ resultCode: '1', resultData: JSON.stringify({ list: [], pageIndex: 1, pageCount: 0 }) });
+    expect(ctl.state.showNoData).toBe(true);
+    ctl.search();
+    http.last(LIST).answer(page(1, 1));
+    expect(ctl.state.showNoData).toBe(false);
+  });
+
+  it('drops the answer to a request that a newer search overtook', () => {
+    const { ctl, http } = setup();
+    const first = http.last(LIST);
+    ctl.state.key = '钢材';
+    ctl.search();
+    const second = http.last(LIST);
+    expect(second.sent).toMatchObject({ key: '钢材', pageIndex: 1 });
+    second.answer(page(1, 1, 100, 2));
+    first.answer(page(1, 1, 1, 10));
+    expect(ctl.state.rows.map((r) => r.enquiryId)).toEqual(['E100', 'E101']);
+  });
+
+  it('drops an endless load that a new search overtook', () => {
+    const { ctl, http } = setup();
+    http.last(LIST).answer(page(1, 3));
+    ctl.loadMore();
+    const stale = http.last(LIST);
+    ctl.search();
+    http.last(LIST).answer(page(1, 1, 50, 1));
+    stale.answer(page(2, 3, 11));
+    expect(ctl.state.rows.map((r) => r.enquiryId)).toEqual(['E50']);
+    expect(ctl.state.loading).toBe(false);
+  });
+
+  it('chains the two date pickers and searches on each chosen day', () => {
+    const { ctl, http, openDate } = setup();
+    expect(ctl.startPicker.inputDate).toBe('2024-05-20');
+    expect(ctl.endPicker.inputDate).toBe('2024-05-20');
+    ctl.openDatePicker('start');
+    openDate()?.callback('2024-03-05');
+    expect(ctl.endPicker.from).toBe('2024-03-05');
+    expect(ctl.startPicker.inputDate).toBe('2024-03-05');
+    expect(http.last(LIST).sent).toMatchObject({
+      pageIndex: 1,
+      startDate: '2024-03-05',
+      endDate: '2099-12-31',
+    });
+    ctl.openDatePicker('end');
+    openDate()?.callback('2024-04-30');
+    expect(ctl.startPicker.to).toBe('2024-04-30');
+    expect(ctl.endPicker.inputDate).toBe('2024-04-30');
+    expect(http.last(LIST).sent).toMatchObject({ startDate: '2024-03-05', endDate: '2024-04-30' });
+    expect(listCalls(http)).toHaveLength(3);
+  });
+
+  it('closes an open date picker when the screen is left', () => {
+    const { ctl, openDate } = setup();
+    ctl.openDatePicker('end');
+    ctl.deactivated();
+    expect(openDate()).toBeUndefined();
+  });
+
+  it('pull-to-refresh reports finished at once and starts a new search', () => {
+    const { ctl, http } = setup();
+    http.last(LIST).answer(page(1, 3));
+    ctl.state.refreshing = true;
+    ctl.refresh();
+    expect(ctl.state.refreshing).toBe(false);
+    expect(ctl.state.rows).toEqual([]);
+    expect(http.last(LIST).sent).toMatchObject({ pageIndex: 1, pageSize: 10 });
+  });
+
+  it('opens the first row with the tapped enquiry id as JSON text, and a new enquiry with the time in seconds', () => {
+    const { ctl, http, opened } = setup();
+    http.last(LIST).answer(page(1, 1, 1, 3));
+    ctl.openDetail('E2');
+    expect(opened[0].name).toBe('enquiryDetail');
+    expect(opened[0].params?.optype).toBe('view');
+    expect(JSON.parse(String(opened[0].params?.data))).toMatchObject({
+      enquiryId: 'E2',
+      indentDate: '2024-05-01',
+      statusDesc: '\u3000\u3000物流商待受理',
+    });
+    ctl.addEnquiry();
+    expect(opened[1]).toEqual({
+      name: 'enquiryDetail',
+      params: { optype: 'add', round: String(Math.floor(new Date(2024, 4, 20, 9, 30, 15).getTime() / 1000)) },
+    });
+  });
+
+  it('goes back to the home screen and cancels its timer when destroyed', () => {
+    const { ctl, http, appState } = setup();
+    ctl.goBack();
+    expect(appState.navGoBack).toHaveBeenCalledWith('app.home');
+    http.last(LIST).answer(page(1, 3));
+    ctl.loadMore();
+    http.last(LIST).answer(page(2, 3, 11));
+    expect(vi.getTimerCount()).toBe(1);
+    ctl.destroy();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

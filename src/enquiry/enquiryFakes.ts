@@ -1,0 +1,165 @@
+// Fakes of the services the enquiry screens use, for their unit tests: an http service that records
+// every call and answers when the test says so, and navigation, toast, pickers and clock stand-ins.
+import { vi } from 'vitest';
+import { addMonth, adday, formatDay, resetPicker } from '../pickers/dateArithmetic';
+import type { DatePickerOptions, DatePickerService, LinkageConfig, PickerService } from '../pickers/types';
+import type { PushClient } from '../platform/types';
+import type { BaseHttpService, RequestData, RequestOptions, ServerReply } from '../protocol/types';
+import { createUrls, type UrlTable } from '../protocol/urls';
+import type { AppState, Clock, Navigation, RouteParams, ToastService } from '../shell/types';
+
+export interface FakeCall {
+  apiKey: string;
+  /** The request data as it was when sent. */
+  sent: RequestData;
+  /** The caller's own object (the service extends it in place). */
+  params: RequestData;
+  options: RequestOptions | undefined;
+  answer(body: Record<string, unknown>): void;
+  failTransport(): void;
+}
+
+export function createFakeHttp(user: { id: string; role: string }) {
+  const calls: FakeCall[] = [];
+  const service: BaseHttpService = {
+    proxy: () => undefined,
+    proxyLogined(apiKey, params, options) {
+      Object.assign(params, { role: user.role, userId: user.id, loginMethod: 'Customer' });
+      calls.push({
+        apiKey,
+        sent: JSON.parse(JSON.stringify(params)) as RequestData,
+        params,
+        options,
+        answer(body) {
+          const reply: ServerReply = { body, status: 200, statusText: 'OK', sentForm: { httpRequest: '' } };
+          options?.success?.(reply);
+        },
+        failTransport() {
+          if (options?.error) options.error({ status: 0, statusText: '' });
+        },
+      });
+    },
+    signAndWrapParams: () => ({ httpRequest: '' }),
+  };
+  return {
+    service,
+    calls,
+    last(apiKey?: string): FakeCall {
+      const found = apiKey ? calls.filter((c) => c.apiKey === apiKey) : calls;
+      const call = found[found.length - 1];
+      if (!call) throw new Error(`no call ${apiKey ?? ''}`);
+      return call;
+    },
+    keys: () => calls.map((c) => c.apiKey),
+  };
+}
+
+export const fixedUrls: UrlTable = createUrls({
+  apiPrefixUrl: 'http://server.test/',
+  appUserName: 'tms_app',
+  appPassword: 'password',
+  isWeixin: false,
+});
+
+/** A clock stuck at the given moment whose timers are Vitest's fake timers. */
+export function createFakeClock(now: Date): Clock {
+  vi.useFakeTimers({ now });
+  return {
+    now: () => new Date(Date.now()),
+    setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
+    clearTimeout: (id) => clearTimeout(id),
+  };
+}
+
+export function createFakeNav() {
+  const opened: { name: string; params?: RouteParams; back?: boolean }[] = [];
+  const nav: Navigation = {
+    go: (name, params) => opened.push({ name, params }),
+    navGoBack: (name, params) => opened.push({ name: name ?? '', params, back: true }),
+    transitionForward: (name, params) => opened.push({ name, params }),
+    previous: () => undefined,
+    back: () => undefined,
+    clearHistory: () => undefined,
+    clearCache: () => undefined,
+    current: () => ({ name: 'enquiry', params: {} }),
+    currentFragment: () => '#/enquiry',
+  };
+  return { nav, opened };
+}
+
+export function createFakeToast() {
+  const texts: string[] = [];
+  const toast: ToastService = { show: (o) => texts.push(o.text ?? '') };
+  return { toast, texts };
+}
+
+export function createFakePicker() {
+  let open: LinkageConfig | undefined;
+  const picker: PickerService = {
+    open(config) {
+      const rows = config.data.rows;
+      if (rows && rows.length > 0) open = config;
+    },
+    close: () => {
+      open = undefined;
+    },
+    isOpen: () => open !== undefined,
+  };
+  return { picker, opened: () => open };
+}
+
+export function createFakeDatePicker() {
+  let open: DatePickerOptions | undefined;
+  const datePicker: DatePickerService = {
+    open: (options) => {
+      open = options;
+    },
+    close: () => {
+      open = undefined;
+    },
+    isOpen: () => open !== undefined,
+  };
+  return { datePicker, opened: () => open };
+}
+
+export function createFakePush() {
+  const push: PushClient = {
+    init: () => undefined,
+    setDebugMode: () => undefined,
+    getRegistrationID: () => Promise.resolve(''),
+    setApplicationIconBadgeNumber: vi.fn(),
+    on: () => undefined,
+  };
+  return push;
+}
+
+/** An AppState with the demo user whose day arithmetic runs on the given clock. */
+export function createFakeAppState(clock: Clock, extra: Partial<AppState> = {}): AppState {
+  return {
+    user: { id: 'u1', role: 'customer', mobile: '13912345678', token: 't', passwordMD5: 'p' },
+    setting: {},
+    platform: 'ios',
+    is_weixin: false,
+    func: {},
+    notificationQty: 0,
+    lastMessage: '',
+    homeCount: 0,
+    jpushCount: 0,
+    exitSign: false,
+    isLogin: false,
+    clickCount: 0,
+    navGoBack: vi.fn(),
+    transitionForward: vi.fn(),
+    setTitle: vi.fn(),
+    getAppInfo: () => undefined,
+    cleanLocalStorageLogout: () => undefined,
+    getLocalStorage: () => undefined,
+    setLocalStorage: () => undefined,
+    resetPicker,
+    adday: (n) => adday(n, clock.now()),
+    addMonth: (n) => addMonth(n, clock.now()),
+    ...extra,
+  };
+}
+
+export { formatDay };

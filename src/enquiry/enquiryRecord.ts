@@ -1,0 +1,130 @@
+// The enquiry and quote records as the server sends them and the screens keep them, and the small
+// text rules that both enquiry screens share.
+
+export interface QuoteRecord {
+  quoteId?: string | number;
+  carrierCode?: string;
+  carrierName?: string;
+  priceType?: number | string;
+  priceTypeDesc?: string;
+  distance?: string | number;
+  noUnitPrice?: number | string;
+  unitPrice?: number | string;
+  floatingFee?: number | string;
+  status?: number | string;
+  logicticsDescription?: string;
+  [extra: string]: unknown;
+}
+
+export interface EnquiryRecord {
+  enquiryId?: string;
+  status?: number | string;
+  statusDesc?: string;
+  sendProvince?: string;
+  sendCity?: string;
+  sendDistrict?: string;
+  receiveProvince?: string;
+  receiveCity?: string;
+  receiveDistrict?: string;
+  logicticsCode?: string;
+  logicticsName?: string;
+  logicticsId?: string | number;
+  indentDate?: string;
+  validityDate?: string;
+  quoteDate?: string;
+  productName?: string;
+  weight?: number | string;
+  cube?: number | string;
+  customerDescription?: string;
+  logicticsDescription?: string;
+  enquiryFrom?: string | number;
+  quoteList?: QuoteRecord[];
+  carrierCode?: string;
+  action?: string;
+  [extra: string]: unknown;
+}
+
+import { formatDay } from '../pickers/dateArithmetic';
+
+function two(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+// "2024-05-01" or "2024-05-01 10:20:30" without a zone: the server's own local time, day taken as written.
+const LOCAL_DATE_TIME = /^(\d{4})-(\d{1,2})-(\d{1,2})(?:[ T]\d{1,2}:\d{2}(?::\d{2}(?:\.\d+)?)?)?$/;
+
+/**
+ * Cuts a date that may carry a time of day to its day, read in local time. Empty stays empty; a text
+ * that is no date at all is kept as it came, so nothing the server sent disappears from the screen.
+ */
+export function cutToDay(value: unknown): string {
+  if (value === undefined || value === null || value === '') return '';
+  if (typeof value === 'string') {
+    const text = value.trim();
+    const m = LOCAL_DATE_TIME.exec(text);
+    if (m) return `${m[1]}-${two(Number(m[2]))}-${two(Number(m[3]))}`;
+    const parsed = new Date(text);
+    return Number.isNaN(parsed.getTime()) ? value : formatDay(parsed);
+  }
+  if (typeof value === 'number') {
+    const parsed = new Date(value);
+    return Number.isNaN(parsed.getTime()) ? '' : formatDay(parsed);
+  }
+  return '';
+}
+
+/** True for a value that is a number other than 0 (numbers may come as digit texts). */
+function nonZero(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return false;
+  const n = Number(value);
+  return Number.isFinite(n) && n !== 0;
+}
+
+/** First line of a card: goods, a comma, then the weight in tonnes, else the volume, else nothing. */
+export function cardGoods(record: EnquiryRecord): string {
+  let amount = '';
+  if (nonZero(record.weight)) amount = `${record.weight}T`;
+  else if (nonZero(record.cube)) amount = `${record.cube}m³`;
+  return `${record.productName ?? ''},${amount}`;
+}
+
+const MUNICIPAL_PREFECTURES = ['市辖区', '市辖县'];
+
+/** A place in its compact form: prefecture and county, the province standing in for a municipality's "市辖区"/"市辖县". */
+export function compactPlace(province?: string, city?: string, district?: string): string {
+  const prefecture = city && MUNICIPAL_PREFECTURES.includes(city) ? (province ?? '') : (city ?? '');
+  return `${prefecture}${district ?? ''}`;
+}
+
+/** A place in full: province, prefecture and county joined without separator. */
+export function fullPlace(province?: string, city?: string, district?: string): string {
+  return `${province ?? ''}${city ?? ''}${district ?? ''}`;
+}
+
+/** Absent, empty text and zero (also as digit text) count as not filled in. */
+export function isEmptyValue(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return true;
+  if (typeof value === 'number') return value === 0;
+  if (typeof value === 'string') {
+    const text = value.trim();
+    return text !== '' && Number(text) === 0;
+  }
+  return false;
+}
+
+/** A required-field rule: members naming a field, and `require` listing fields; other members are skipped. */
+export type RequireRule = { require?: string[] } & Record<string, unknown>;
+
+/** The first field of the rule, in rule order, that the record leaves empty; undefined when all are filled. */
+export function checkRequire(record: Record<string, unknown>, rule: RequireRule): string | undefined {
+  for (const [member, value] of Object.entries(rule)) {
+    if (member === 'require') {
+      if (!Array.isArray(value)) continue;
+      const missing = value.find((field) => typeof field === 'string' && isEmptyValue(record[field]));
+      if (missing !== undefined) return missing;
+    } else if (typeof value === 'string' && isEmptyValue(record[value])) {
+      return value;
+    }
+  }
+  return undefined;
+}
