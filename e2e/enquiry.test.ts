@@ -33,11 +33,13 @@ async function pickRegion(page: Page, row: string, names: string[]): Promise<voi
 /** Waits until the screen change is over and one screen shows. */
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('.screen-page')).toHaveCount(1);
+  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
 }
 
+/** Taps the back arrow of the screen now showing (never the one sliding away). */
 async function tapBackArrow(page: Page): Promise<void> {
   await settled(page);
-  await page.locator('.van-nav-bar__left').click();
+  await page.locator('.screen-page:not([class*="-leave"]) > .van-nav-bar .van-nav-bar__left').click();
 }
 
 async function calls(server: ReferenceServer, apiKey: string) {
@@ -244,6 +246,7 @@ test.describe('enquiries', () => {
     // Back from a detail, the list asks for everything it had shown in one page.
     await server.clearRequests();
     await page.locator('.enquiry-card').nth(35).click();
+    await expect(page).toHaveURL(/#\/enquiryDetail/);
     await tapBackArrow(page);
     await expect(page).toHaveURL(/#\/enquiry$/);
     await expect
