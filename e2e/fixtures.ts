@@ -93,11 +93,14 @@ export const test = base.extend<{ server: ReferenceServer }, { workerServer: Ref
     },
     { scope: 'worker' },
   ],
-  server: async ({ workerServer }, use) => {
-    // Each test starts from the seeded data set and default settings.
-    await workerServer.control({ reset: true });
-    await use(workerServer);
-  },
+  // Each test starts from the seeded data set and default settings, also one that never names the server.
+  server: [
+    async ({ workerServer }, use) => {
+      await workerServer.control({ reset: true });
+      await use(workerServer);
+    },
+    { auto: true },
+  ],
   baseURL: async ({ workerServer }, use) => {
     await use(workerServer.baseURL);
   },
