@@ -14,16 +14,24 @@ const MASK = '***';
 /** Enough for any browser test; an unattended server does not grow without end. */
 const MAX_CALLS = 2000;
 
-function masked(value: unknown): unknown {
-  if (Array.isArray(value)) return value.map(masked);
-  if (value && typeof value === 'object') {
-    const out: Record<string, unknown> = {};
-    for (const [key, inner] of Object.entries(value)) {
-      out[key] = /password/i.test(key) ? MASK : masked(inner);
-    }
-    return out;
-  }
-  return value;
+/**
+ * Deeper than any call of the app. Below it the data is cut off: a caller's absurdly nested data
+ * would otherwise overflow the stack here (or when the log is sent as JSON) after the call was done.
+ */
+const MAX_DEPTH = 32;
+const TOO_DEEP = '(nested too deep)';
+
+function masked(value: unknown, depth = 0): unknown {
+  if (value === null || typeof value !== 'object') return value;
+  if (depth >= MAX_DEPTH) return TOO_DEEP;
+  if (Array.isArray(value)) return value.map((inner) => masked(inner, depth + 1));
+  // fromEntries keeps a "__proto__" key as an ordinary key instead of setting the prototype.
+  return Object.fromEntries(
+    Object.entries(value).map(([key, inner]) => [
+      key,
+      /password/i.test(key) ? MASK : masked(inner, depth + 1),
+    ]),
+  );
 }
 
 export class RequestLog {

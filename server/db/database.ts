@@ -166,6 +166,7 @@ export function createQueries(db: Db) {
     issuedId: db.prepare<[string], { enquiry_id: string; user_id: string }>(
       'SELECT enquiry_id, user_id FROM issued_enquiry_ids WHERE enquiry_id = ?',
     ),
+    forgetIssuedId: db.prepare('DELETE FROM issued_enquiry_ids WHERE enquiry_id = ?'),
     insertEnquiry: db.prepare(
       `INSERT INTO enquiries (enquiry_id, user_id, status, send_province, send_city, send_district,
          receive_province, receive_city, receive_district, logictics_code, logictics_name, logictics_id,
@@ -252,6 +253,8 @@ export function createQueries(db: Db) {
     }),
     issueEnquiryId: (id: string, userId: string, at: number) => void s.issueId.run(id, userId, at),
     issuedEnquiryId: (id: string) => s.issuedId.get(id),
+    /** An issued id stays spent once its enquiry is gone, so it cannot name a second enquiry. */
+    forgetIssuedEnquiryId: (id: string) => void s.forgetIssuedId.run(id),
 
     insertEnquiry: (row: NewEnquiry) => void s.insertEnquiry.run(row),
     updateDraft: (id: string, draft: EnquiryDraft) => void s.updateDraft.run({ ...draft, enquiry_id: id }),

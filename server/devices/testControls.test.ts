@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO, appAccount, md5, testServer } from '../testing/protocolClient';
+import { DEMO, appAccount, envelope, formBody, md5, post, testServer } from '../testing/protocolClient';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 let server: Server | undefined;
@@ -122,5 +122,29 @@ describe('test controls', () => {
     const calls = (await s.app.inject({ method: 'GET', url: '/devices/test/requests' })).json();
     expect(calls).toEqual([expect.objectContaining({ apiKey: 'APP000010', verified: false })]);
     await s.login();
+  });
+
+  it('answers a call whose request data nests deeply as it would any other, and logs it', async () => {
+    const s = await start();
+    const user = await s.login();
+    // Written out as text: the tests' own JSON.stringify would not get through such a value.
+    const fields = envelope('APP000070', {}, user, s.now());
+    fields.requestData = `{"role":"shipper","extra":${'['.repeat(20_000)}${']'.repeat(20_000)}}`;
+    const res = await post(s.app, 'CustomerService', formBody({ httpRequest: JSON.stringify(fields) }));
+    expect(res.json()).toMatchObject({ resultCode: '1' });
+    const calls = (await s.app.inject({ method: 'GET', url: '/devices/test/requests' })).json();
+    expect(calls[1]).toMatchObject({ apiKey: 'APP000070', verified: true });
+  });
+
+  it('keeps a "__proto__" key of the request data as data, masking passwords under it', async () => {
+    const s = await start();
+    const user = await s.login();
+    const data = JSON.parse('{"__proto__":{"password":"secret-digest"},"key":"x"}') as Record<
+      string,
+      unknown
+    >;
+    await s.as(user, 'APP000070', data);
+    const calls = (await s.app.inject({ method: 'GET', url: '/devices/test/requests' })).json();
+    expect(calls[1].requestData).toMatchObject({ ['__proto__']: { password: '***' }, key: 'x' });
   });
 });

@@ -184,7 +184,7 @@ describe('the enquiry list', () => {
 
   it.each([
     ['page size 0', { pageSize: 0 }],
-    ['page size 101', { pageSize: 101 }],
+    ['page size 1001', { pageSize: 1001 }],
     ['a page index that is not a number', { pageIndex: 'first' }],
     ['a start day that is not a day', { startDate: '2026-13-01' }],
     ['a status that is not a code', { status: 'open' }],
@@ -256,6 +256,16 @@ describe('new enquiries', () => {
     );
   });
 
+  it('does not take an issued id a second time once its enquiry has been deleted', async () => {
+    const { s, user } = await start();
+    const { id } = await newEnquiry(s, user);
+    expect((await s.as(user, 'APP001030', { enquiryId: id, action: 'invalid' })).resultCode).toBe('1');
+    expect((await s.as(user, 'APP001030', { enquiryId: id, action: 'delete' })).resultCode).toBe('1');
+    const again = await s.as(user, 'APP001050', { ...draft, enquiryId: id, action: 'add' });
+    expect(again).toMatchObject({ resultCode: 'E00011', resultData: '' });
+    expect(await find(s, user, id)).toBeUndefined();
+  });
+
   it('refuses an id issued to another shipper', async () => {
     const { s, user } = await start();
     const other = await s.login(OTHER);
@@ -275,6 +285,7 @@ describe('new enquiries', () => {
     ['no goods', { productName: '  ' }, '货品名称必输'],
     ['neither weight nor volume', { weight: 0, cube: '' }, '重量与体积必须输入一个'],
     ['a weight that is not a number', { weight: '12t' }, '重量必须是不小于0的数字'],
+    ['a weight too large for a number', { weight: '9'.repeat(400) }, '重量必须是不小于0的数字'],
     ['a negative volume', { weight: 0, cube: -3 }, '体积必须是不小于0的数字'],
     ['an unknown provider', { logicticsCode: 'NOPE' }, '网点NOPE不存在'],
     ['an unknown action', { action: 'create' }, 'action必须是add或save'],

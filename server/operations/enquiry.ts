@@ -17,7 +17,9 @@ import type { OperationTable, RequestData, ServerContext } from './types';
 
 export const OPEN_RANGE_START = '1970-01-01';
 export const OPEN_RANGE_END = '2099-12-31';
-export const MAX_PAGE_SIZE = 100;
+// Coming back to the list reloads every page shown so far in one request (pages × 10 rows), so the
+// limit leaves room for a shipper who has scrolled far.
+export const MAX_PAGE_SIZE = 1000;
 
 /** The quote as the app reads it; figures the carrier did not give are left out. */
 function quoteRecord(q: QuoteRow): Record<string, unknown> {
@@ -297,9 +299,14 @@ function withdrawInvalidateDelete(context: ServerContext, user: UserRow, data: R
     context.simulation.stop(id);
     return ok('作废成功');
   }
-  if (row.status !== S.INVALIDATED || !context.queries.deleteEnquiry(id, S.INVALIDATED)) {
-    return notInStatus(row, '删除');
-  }
+  const deleted =
+    row.status === S.INVALIDATED &&
+    context.queries.transaction(() => {
+      if (!context.queries.deleteEnquiry(id, S.INVALIDATED)) return false;
+      context.queries.forgetIssuedEnquiryId(id);
+      return true;
+    });
+  if (!deleted) return notInStatus(row, '删除');
   return ok('删除成功');
 }
 

@@ -30,7 +30,9 @@ export function amountField(data: RequestData, name: string): number | undefined
     const t = value.trim();
     if (t === '') return 0;
     if (!/^-?(\d+(\.\d*)?|\.\d+)$/.test(t)) return undefined;
-    return Number(t);
+    // A run of digits too long for a double reads as Infinity, which JSON cannot carry back.
+    const amount = Number(t);
+    return Number.isFinite(amount) ? amount : undefined;
   }
   return undefined;
 }
