@@ -42,6 +42,52 @@ test.describe('app shell', () => {
     await expect(page).toHaveURL(/#\/home/);
   });
 
+  test("the back key steps back through the history, and with none presses the screen's back arrow", async ({
+    page,
+  }) => {
+    await loginAsDemo(page);
+    await page.goto('./#/my');
+    await expect(page).toHaveTitle('我的');
+    await pressBackKey(page);
+    await expect(page).toHaveURL(/#\/home/);
+
+    // A start straight on a screen: nothing lies behind it, so the key takes the screen's own arrow.
+    const again = await page.context().newPage();
+    await again.goto('./#/my');
+    await expect(again).toHaveTitle('我的');
+    await pressBackKey(again);
+    await expect(again).toHaveURL(/#\/home/);
+    await expect(again.getByText('再次点击退出程序')).toHaveCount(0);
+  });
+
+  test('the back key on the login screen follows the exit rule', async ({ page }) => {
+    await page.goto('./');
+    await expect(page).toHaveURL(/#\/login/);
+    await pressBackKey(page);
+    await expect(page.getByText('再次点击退出程序')).toBeVisible();
+    await expect(page).toHaveURL(/#\/login/);
+  });
+
+  test('an expired login clears the stored token, keeps the phone number and opens the login screen', async ({
+    page,
+  }) => {
+    await loginAsDemo(page);
+    // The server has forgotten this token, as it does when a login expires.
+    await page.evaluate(() => {
+      const user = JSON.parse(localStorage.getItem('userInfo') ?? '{}') as Record<string, unknown>;
+      localStorage.setItem('userInfo', JSON.stringify({ ...user, token: 'expired-token' }));
+    });
+    const again = await page.context().newPage();
+    await again.goto('./#/home');
+    await expect(again).toHaveURL(/#\/login\?redirect_url=/);
+    await expect(again.getByPlaceholder('请输入您的注册手机号')).toHaveValue(DEMO.mobile);
+    const stored = await again.evaluate(
+      () => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as Record<string, unknown>,
+    );
+    expect(stored).toMatchObject({ token: '', mobile: DEMO.mobile });
+    expect(stored.id).toBeTruthy();
+  });
+
   test('the server sends the content security policy with the app', async ({ request, baseURL }) => {
     const res = await request.get(baseURL!);
     const policy = res.headers()['content-security-policy'] ?? '';

@@ -53,4 +53,15 @@ describe('the loading overlay', () => {
     vi.advanceTimersByTime(1000);
     expect(overlay.isShown()).toBe(false);
   });
+
+  it('a show without delay while a delayed one waits comes up at once and keeps its own text', () => {
+    const { overlay } = make();
+    overlay.show('稍等', { delay: 300 });
+    overlay.show('正在查询中', { maxWidth: 200 });
+    vi.advanceTimersByTime(1000);
+    expect(overlay.state).toMatchObject({ shown: true, text: '正在查询中', maxWidth: 200 });
+    overlay.hide();
+    vi.advanceTimersByTime(1000);
+    expect(overlay.isShown()).toBe(false);
+  });
 });

@@ -38,6 +38,11 @@ export function createOverlayService(deps: {
   let pendingText = '';
 
   function raise(text: string, options: OverlayOptions): void {
+    // Once it is up, a delayed show still waiting has nothing left to do: the overlay already stands.
+    if (pending !== undefined) {
+      deps.clock.clearTimeout(pending);
+      pending = undefined;
+    }
     state.text = text;
     state.fadeIn = !!options.fadeIn;
     state.backdrop = options.backdrop !== false;
