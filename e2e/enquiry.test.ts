@@ -1,8 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import { test, expect, loginAsDemo, type ReferenceServer } from './fixtures';
+import { test, expect, loginAsDemo, shot, type ReferenceServer } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
-
-const SHOTS = '/tmp/shots';
 
 async function openEnquiryList(page: Page): Promise<void> {
   await loginAsDemo(page);
@@ -71,8 +68,7 @@ test.describe('enquiries', () => {
     await page.getByPlaceholder('请输入备注').fill('第一行\n第二行');
 
     await expect(page.getByText('重量与体积必须输入一个')).toBeHidden();
-    mkdirSync(SHOTS, { recursive: true });
-    await page.screenshot({ path: `${SHOTS}/enquiry-new.png` });
+    await shot(page, 'enquiry-new');
     await server.clearRequests();
     await page.getByRole('button', { name: '发送' }).click();
     await expect(page.getByText('发送成功')).toBeVisible();
@@ -110,8 +106,7 @@ test.describe('enquiries', () => {
     });
     await settled(page);
     await expect(page.getByText('发送成功')).toBeHidden();
-    mkdirSync(SHOTS, { recursive: true });
-    await page.screenshot({ path: `${SHOTS}/enquiry-detail.png` });
+    await shot(page, 'enquiry-detail');
     await page.getByRole('button', { name: '确认报价' }).click();
     await expect(page.getByText('请选择要确认的承运商报价！')).toBeVisible();
 
@@ -121,7 +116,7 @@ test.describe('enquiries', () => {
     await expect(quote.locator('.van-checkbox__icon--checked')).toBeVisible();
     await expect(page.getByText('请选择要确认的承运商报价！')).toBeHidden();
     await page.locator('.quotes').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${SHOTS}/enquiry-detail-quotes.png` });
+    await shot(page, 'enquiry-detail-quotes');
     await server.clearRequests();
     await page.getByRole('button', { name: '确认报价' }).click();
     await expect(page.getByText('确认报价成功')).toBeVisible();
@@ -223,8 +218,7 @@ test.describe('enquiries', () => {
     // The home screen counts open enquiries with a list call of its own; count from here on.
     await server.clearRequests();
     await settled(page);
-    mkdirSync(SHOTS, { recursive: true });
-    await page.screenshot({ path: `${SHOTS}/enquiry-list.png` });
+    await shot(page, 'enquiry-list');
 
     const scroller = page.locator('.screen-page__content').filter({ has: page.locator('.enquiry-list') });
     for (const expected of [20, 30, 38]) {

@@ -121,3 +121,8 @@ export async function pressBackKey(page: Page): Promise<void> {
 }
 
 export { expect };
+
+/** Saves a screenshot of the phone screen under test-results/screens/, for a person to look at. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}

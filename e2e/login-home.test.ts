@@ -1,6 +1,6 @@
 import { readFile } from 'node:fs/promises';
 import type { Page, Response } from '@playwright/test';
-import { test, expect, loginAsDemo, pressBackKey, DEMO } from './fixtures';
+import { test, expect, loginAsDemo, pressBackKey, shot, DEMO } from './fixtures';
 
 const OPEN_STATUSES = ['1060001', '1060002', '1060003', '1060004', '1060005', '1060009'];
 const TILES = ['询价', '订单', '物流', '统计', '消息', '我的'];
@@ -55,6 +55,7 @@ test.describe('login and home', () => {
     expect(open).toBeGreaterThan(0);
     await expect(tile(page, '询价').locator('.van-badge')).toHaveText(String(open));
     await expect(tile(page, '订单').locator('.van-badge')).toHaveCount(0);
+    await shot(page, 'home');
 
     const login = (await server.requests()).find((r) => r.apiKey === 'APP000010');
     expect(login).toMatchObject({ endpoint: 'VenderService', userName: 'tms_app', verified: true });

@@ -1,4 +1,4 @@
-import { test, expect, loginAsDemo, pressBackKey, DEMO } from './fixtures';
+import { test, expect, loginAsDemo, pressBackKey, shot, DEMO } from './fixtures';
 
 test.describe('app shell', () => {
   test('a fresh start lands on the login screen', async ({ page, server }) => {
@@ -10,6 +10,7 @@ test.describe('app shell', () => {
     await expect(page).toHaveURL(/#\/login/);
     await expect(page.getByPlaceholder('请输入您的注册手机号')).toBeVisible();
     await expect(page).toHaveTitle('用户登录');
+    await shot(page, 'login');
     // Nothing is asked of the server before anyone logs in.
     expect((await server.requests()).filter((r) => r.apiKey === 'APP000070')).toEqual([]);
     expect(refused).toEqual([]);
