@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { test, expect, loginAsDemo, pressBackKey, DEMO } from './fixtures';
+import { test, expect, loginAsDemo, pressBackKey, shot, DEMO } from './fixtures';
 
 const SECOND_TEST_SERVER = 'http://127.0.0.1:1000/';
 
@@ -48,7 +48,7 @@ test.describe('hidden test-server chooser', () => {
     await expect(panel(page).locator('.picker-panel__title')).toHaveText('选择连接的测试库');
     await expect(panel(page).locator('.picker-panel__row')).toHaveText(['Belmora测试库', 'Oskara测试库']);
     await settled(page);
-    await page.screenshot({ path: '/tmp/pickers-chooser.png' });
+    await shot(page, 'pickers-chooser');
 
     await panel(page).getByText('Oskara测试库').click();
     await expect(panel(page)).toBeHidden();
@@ -143,26 +143,25 @@ test.describe('region picker on the enquiry detail', () => {
     await expect(panel(page).locator('.picker-panel__row')).toHaveCount(31);
     await expect(panel(page).locator('.picker-panel__row').first()).toHaveText('北京市');
     await settled(page);
-    await page.screenshot({ path: '/tmp/pickers-region-provinces.png' });
+    await shot(page, 'pickers-region-provinces');
 
     await panel(page).getByText('山西省', { exact: true }).click();
     await panel(page).getByText('太原市', { exact: true }).click();
     await expect(panel(page).locator('.picker-panel__title')).toHaveText('太原市');
     await expect(panel(page).locator('.picker-panel__row').first()).toHaveText('不限');
     await settled(page);
-    await page.screenshot({ path: '/tmp/pickers-region-counties.png' });
+    await shot(page, 'pickers-region-counties');
     await panel(page).locator('.picker-panel__search-input').fill('小店');
     await expect(panel(page).locator('.picker-panel__row:visible')).toHaveText(['小店区']);
-    await page.screenshot({ path: '/tmp/pickers-region-search.png' });
+    await shot(page, 'pickers-region-search');
     await panel(page).getByText('小店区').click();
     await expect(panel(page)).toBeHidden();
     await expect(page.locator('.van-cell', { hasText: '始发地' }).first()).toContainText(
       '山西省太原市小店区',
     );
 
-    // A phone four times slower than this machine: every keystroke of a search must fit into one
-    // frame, and so should opening the provinces; the opening gets a second frame of headroom here
-    // because the browser tests share the machine with other workers.
+    // A phone four times slower than this machine: opening the provinces and every keystroke of a
+    // search must each fit into one frame.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const openings: FrameTiming[] = [];
@@ -183,7 +182,9 @@ test.describe('region picker on the enquiry detail', () => {
     console.log(
       `region picker at 4x CPU throttling: ${figures('open', openings)}; ${figures('keystroke', keystrokes)}`,
     );
-    expect(median(openings.map((x) => x.work))).toBeLessThan(33);
+    expect(median(openings.map((x) => x.work))).toBeLessThan(16);
+    // ...and the opening frame is followed by the very next one, not by a dropped frame.
+    expect(median(openings.map((x) => x.frame))).toBeLessThan(25);
     expect(median(keystrokes.map((x) => x.work))).toBeLessThan(16);
   });
 });

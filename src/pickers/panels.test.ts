@@ -103,6 +103,37 @@ describe('the picker panel', () => {
     expect(visible.map((r) => r.text())).toEqual(['待调度']);
   });
 
+  it('stays in the page while closed, hidden from taps, and shows again the level it was left on', async () => {
+    const s = services();
+    const postFun = vi.fn();
+    await mountWith(PickerPanel, s);
+    const layer = wrapper!.find('.picker-layer');
+    expect(layer.classes()).not.toContain('picker-layer--open');
+
+    const config = flat(postFun);
+    s.picker.open(config);
+    await nextTick();
+    expect(layer.classes()).toContain('picker-layer--open');
+    const drawn = wrapper!.findAll('.picker-panel__row').map((r) => r.element);
+    const searchBox = wrapper!.find('input').element as HTMLInputElement;
+    searchBox.focus();
+    expect(document.activeElement).toBe(searchBox);
+    await wrapper!.findAll('.picker-panel__name')[1].trigger('click');
+    expect(postFun).toHaveBeenCalledWith(expect.objectContaining({ name: '运输中', code: '2' }));
+    await nextTick();
+    expect(layer.classes()).not.toContain('picker-layer--open');
+    expect(document.activeElement).not.toBe(searchBox);
+    // A tap that reaches the closed list (it cannot on a phone) chooses nothing.
+    await wrapper!.findAll('.picker-panel__row')[0].trigger('click');
+    expect(postFun).toHaveBeenCalledTimes(1);
+
+    s.picker.open(config);
+    await nextTick();
+    expect(wrapper!.findAll('.picker-panel__row').map((r) => r.element)).toEqual(drawn);
+    await wrapper!.findAll('.picker-panel__row')[2].trigger('click');
+    expect(wrapper!.find('.picker-panel__title').text()).toBe('更多');
+  });
+
   it('a host row without a configuration is inert', async () => {
     const s = services();
     await mountWith(PickerPanel, s, () =>
@@ -118,7 +149,7 @@ describe('the picker panel', () => {
     await mountWith(PickerPanel, s);
     s.picker.open(flat(postFun));
     await nextTick();
-    await wrapper!.find('.van-overlay').trigger('click');
+    await wrapper!.find('.picker-layer__backdrop').trigger('click');
     expect(postFun).toHaveBeenCalledWith({});
     expect(s.picker.isOpen()).toBe(false);
   });

@@ -109,27 +109,43 @@ function withoutChain(row: LinkageRow): LinkageRow {
   return { ...rest };
 }
 
-/** The rows of a list indexed once, so that a level and a parent look-up cost nothing. */
+/**
+ * The rows of a list, looked up by parent and by code. Opening a picker must stay cheap on the
+ * region table's 3,000 rows, so nothing is indexed up front: a level's rows are gathered by one pass
+ * when that level is first shown, and the codes are indexed only when a row is chosen or a level is
+ * left.
+ */
 class RowIndex {
-  readonly byParent = new Map<string, LinkageRow[]>();
-  readonly byCode = new Map<string, LinkageRow>();
+  private readonly levels = new Map<string, LinkageRow[]>();
+  private codes: Map<string, LinkageRow> | undefined;
 
   constructor(
     readonly source: readonly LinkageRow[],
     readonly length: number,
-  ) {
-    for (const row of source) {
-      const parent = codeKey(row.parentId);
-      let list = this.byParent.get(parent);
-      if (!list) {
-        list = [];
-        this.byParent.set(parent, list);
-      }
-      list.push(row);
-      const code = codeKey(row.code);
-      // The first row with a code is the one every look-up finds.
-      if (code !== '' && !this.byCode.has(code)) this.byCode.set(code, row);
+  ) {}
+
+  /** The rows whose `parentId` is this level, in list order. */
+  childrenOf(level: string): LinkageRow[] {
+    let list = this.levels.get(level);
+    if (!list) {
+      list = this.source.filter((row) => codeKey(row.parentId) === level);
+      this.levels.set(level, list);
     }
+    return list;
+  }
+
+  /** The first row with this code. */
+  byCode(code: string): LinkageRow | undefined {
+    if (!this.codes) {
+      const codes = new Map<string, LinkageRow>();
+      for (const row of this.source) {
+        const key = codeKey(row.code);
+        // The first row with a code is the one every look-up finds.
+        if (key !== '' && !codes.has(key)) codes.set(key, row);
+      }
+      this.codes = codes;
+    }
+    return this.codes.get(code);
   }
 }
 
@@ -186,8 +202,9 @@ export class PickerSession {
   }
 
   private levelRows(): LinkageRow[] {
-    const list = this.rows().byParent.get(this.level) ?? [];
-    return list.filter((row) => codeKey(row.code) !== '');
+    return this.rows()
+      .childrenOf(this.level)
+      .filter((row) => codeKey(row.code) !== '');
   }
 
   view(): PickerView {
@@ -247,14 +264,14 @@ export class PickerSession {
 
   /** The row with its `parentData` chain up to and including the row on the top level. */
   chainOf(row: LinkageRow): LinkageRow {
-    const { byCode } = this.rows();
+    const index = this.rows();
     const head = withoutChain(row);
     const seen = new Set([codeKey(row.code)]);
     let current = head;
     for (;;) {
       const parentKey = codeKey(current.parentId);
       if (parentKey === this.topLevel || seen.has(parentKey)) break;
-      const parent = byCode.get(parentKey);
+      const parent = index.byCode(parentKey);
       if (!parent) break;
       const copy = withoutChain(parent);
       current.parentData = copy;
@@ -293,13 +310,13 @@ export class PickerSession {
   /** The header's back arrow, and the phone's back key while the picker is open. */
   back(): PickerOutcome {
     if (this.level === this.topLevel) return { kind: 'finish', result: {} };
-    const { byCode } = this.rows();
-    const here = byCode.get(this.level);
+    const index = this.rows();
+    const here = index.byCode(this.level);
     const up = here ? codeKey(here.parentId) : this.topLevel;
     if (up === this.topLevel) {
       this.enterLevel(up, this.config.title);
     } else {
-      const upRow = byCode.get(up);
+      const upRow = index.byCode(up);
       this.enterLevel(up, upRow ? codeKey(upRow.name) : '');
     }
     return STAY;
