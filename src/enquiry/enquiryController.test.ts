@@ -199,6 +199,42 @@ describe('enquiry list', () => {
     expect(http.last(LIST).sent).toMatchObject({ pageIndex: 2, pageSize: 10 });
   });
 
+  it('holds an endless load back while a re-entry reload is under way, then goes on after it', () => {
+    const { ctl, http } = setup();
+    http.last(LIST).answer(page(1, 3));
+    ctl.loadMore();
+    http.last(LIST).answer(page(2, 3, 11));
+    vi.advanceTimersByTime(1500);
+    ctl.deactivated();
+    ctl.activated();
+    // The list widget reaches its end before the reload has answered.
+    ctl.state.loading = true;
+    ctl.loadMore();
+    expect(listCalls(http)).toHaveLength(3);
+    http.last(LIST).answer(page(1, 2, 1, 20));
+    expect(ctl.state.loading).toBe(false);
+    expect(ctl.state.rows).toHaveLength(20);
+    ctl.loadMore();
+    expect(http.last(LIST).sent).toMatchObject({ pageIndex: 3, pageSize: 10 });
+  });
+
+  it('a reload that overtakes another keeps the pages the list had shown before both', () => {
+    const { ctl, http } = setup();
+    http.last(LIST).answer(page(1, 3));
+    ctl.loadMore();
+    http.last(LIST).answer(page(2, 3, 11));
+    vi.advanceTimersByTime(1500);
+    ctl.activated();
+    const first = http.last(LIST);
+    ctl.activated();
+    expect(http.last(LIST).sent).toMatchObject({ pageIndex: 1, pageSize: 20 });
+    http.last(LIST).answer(page(1, 2, 1, 20));
+    first.answer(page(1, 2, 1, 20));
+    expect(ctl.state.pageSize).toBe(10);
+    ctl.loadMore();
+    expect(http.last(LIST).sent).toMatchObject({ pageIndex: 3, pageSize: 10 });
+  });
+
   it('puts page index and size back after a reload that got no answer, keeping the rows', () => {
     const { ctl, http } = setup();
     http.last(LIST).answer(page(1, 3));

@@ -87,6 +87,9 @@ export function createEnquiryController(deps: EnquiryListDeps) {
   // older one are dropped, so rows of an old search never mix into the rows of a new one.
   let generation = 0;
   let destroyed = false;
+  // While a re-entry reload is under way, the page index, page size and trigger as the user had them;
+  // the state then holds the reload's own page 1 of k × 10 rows.
+  let keptForReload: { index: number; size: number; more: boolean } | undefined;
 
   const today = appState.adday(0);
   const startPicker: DatePickerOptions = appState.resetPicker((day) => chooseStart(day));
@@ -159,6 +162,7 @@ export function createEnquiryController(deps: EnquiryListDeps) {
 
   function beginGeneration() {
     generation += 1;
+    keptForReload = undefined;
     cancelEndOfLoadTimer();
     state.loading = false;
   }
@@ -182,6 +186,9 @@ export function createEnquiryController(deps: EnquiryListDeps) {
 
   /** The endless list reached its end. */
   function loadMore() {
+    // The state holds the reload's page index and size, not the next page to fetch: the list stays
+    // busy until the reload has put them back, and may then ask again.
+    if (keptForReload) return;
     if (!state.moreDataCanBeLoaded) {
       state.loading = false;
       return;
@@ -205,22 +212,30 @@ export function createEnquiryController(deps: EnquiryListDeps) {
 
   /** Every entry after the first: page 1 as large as all pages shown so far, replacing the rows. */
   function reload() {
-    const keptIndex = state.pageIndex;
-    const keptSize = state.pageSize;
-    const keptMore = state.moreDataCanBeLoaded;
+    // A reload that overtakes one still under way starts from what the list held before that one.
+    const kept = keptForReload ?? {
+      index: state.pageIndex,
+      size: state.pageSize,
+      more: state.moreDataCanBeLoaded,
+    };
+    const { index: keptIndex, size: keptSize, more: keptMore } = kept;
     const pagesLoaded = Math.max(1, keptIndex - (keptMore ? 1 : 0));
     beginGeneration();
+    keptForReload = kept;
     state.pageIndex = 1;
     state.pageSize = pagesLoaded * keptSize;
     fetchPage({
       overlay: true,
       replace: true,
       done: () => {
+        keptForReload = undefined;
         state.pageSize = keptSize;
         // Endless scrolling goes on with the first page not yet loaded. When the last page had been
         // reached before but the reload finds more (new enquiries came in), that is the page after
         // the ones loaded, not the last one again, which would show its rows twice.
         state.pageIndex = state.moreDataCanBeLoaded && !keptMore ? pagesLoaded + 1 : keptIndex;
+        // An endless load held back meanwhile may go ahead now.
+        state.loading = false;
       },
     });
   }
