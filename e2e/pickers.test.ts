@@ -173,18 +173,49 @@ test.describe('region picker on the enquiry detail', () => {
       await panel(page).locator('.picker-panel__back').click();
       await expect(panel(page)).toBeHidden();
     }
+    // The first opening after a choice on a county level: the panel last showed that county level,
+    // yet the next opening of either region picker must still find its provinces ready. Between the
+    // choice and the next tap the user pauses, as anyone does, past the panel's fade-out.
+    const afterChoice: FrameTiming[] = [];
+    for (let round = 0; round < 5; round++) {
+      await origin.click();
+      await expect(panel(page).locator('.picker-panel__title')).toHaveText('地址列表');
+      await panel(page).getByText('山西省', { exact: true }).click();
+      await panel(page).getByText('太原市', { exact: true }).click();
+      await expect(panel(page).locator('.picker-panel__title')).toHaveText('太原市');
+      await panel(page)
+        .getByText(round % 2 ? '小店区' : '迎泽区', { exact: true })
+        .click();
+      await expect(panel(page)).toBeHidden();
+      await page.waitForTimeout(400);
+      // Alternately the same picker again and the other one, which shares its rows.
+      const next = round % 2 ? '目的地' : '始发地';
+      afterChoice.push(await timeChange(page, 'open', next));
+      await expect(panel(page)).toBeVisible();
+      await expect(panel(page).locator('.picker-panel__title')).toHaveText('地址列表');
+      await expect(panel(page).locator('.picker-panel__row')).toHaveCount(31);
+      await expect(panel(page).locator('.picker-panel__search-input')).toHaveValue('');
+      await panel(page).locator('.picker-panel__back').click();
+      await expect(panel(page)).toBeHidden();
+    }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    await expect(page.locator('.van-cell', { hasText: '始发地' }).first()).toContainText(
+      '山西省太原市迎泽区',
+    );
     const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
     const figures = (label: string, xs: FrameTiming[]) =>
       `${label}: work ${xs.map((x) => x.work.toFixed(1)).join(' ')} ms, median ${median(xs.map((x) => x.work)).toFixed(1)} ms, max ` +
       `${Math.max(...xs.map((x) => x.work)).toFixed(1)} ms; next frame after median ` +
       `${median(xs.map((x) => x.frame)).toFixed(1)} ms`;
     console.log(
-      `region picker at 4x CPU throttling: ${figures('open', openings)}; ${figures('keystroke', keystrokes)}`,
+      `region picker at 4x CPU throttling: ${figures('open', openings)}; ${figures('keystroke', keystrokes)}; ` +
+        figures('open after a county choice', afterChoice),
     );
     expect(median(openings.map((x) => x.work))).toBeLessThan(16);
     // ...and the opening frame is followed by the very next one, not by a dropped frame.
     expect(median(openings.map((x) => x.frame))).toBeLessThan(25);
     expect(median(keystrokes.map((x) => x.work))).toBeLessThan(16);
+    expect(median(afterChoice.map((x) => x.work))).toBeLessThan(16);
+    expect(median(afterChoice.map((x) => x.frame))).toBeLessThan(25);
   });
 });

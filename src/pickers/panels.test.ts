@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { h, nextTick } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
@@ -132,6 +132,101 @@ describe('the picker panel', () => {
     expect(wrapper!.findAll('.picker-panel__row').map((r) => r.element)).toEqual(drawn);
     await wrapper!.findAll('.picker-panel__row')[2].trigger('click');
     expect(wrapper!.find('.picker-panel__title').text()).toBe('更多');
+  });
+
+  describe('once closed and faded out', () => {
+    const tree = (postFun: (r: LinkageResult) => void): LinkageConfig => ({
+      title: '网点列表',
+      data: {
+        rows: [
+          { code: 'N', name: '华北', parentId: '', isLast: 0 },
+          { code: 'E', name: '华东', parentId: '', isLast: 0 },
+          { code: '11', name: '北京', parentId: 'N', isLast: 1 },
+          { code: '12', name: '天津', parentId: 'N', isLast: 1 },
+        ],
+      },
+      postFun,
+    });
+    let idle: (() => void)[] = [];
+    beforeEach(() => {
+      idle = [];
+      vi.stubGlobal('requestIdleCallback', (task: () => void) => idle.push(task));
+    });
+    afterEach(() => vi.unstubAllGlobals());
+
+    const names = () => wrapper!.findAll('.picker-panel__name').map((n) => n.text());
+    const fadeEnd = (target: Element, propertyName: string) => {
+      const event = Object.assign(new Event('transitionend', { bubbles: true }), { propertyName });
+      target.dispatchEvent(event);
+    };
+    async function closeDownTheTree(s: AppServices, config: LinkageConfig) {
+      s.picker.open(config);
+      await nextTick();
+      await wrapper!.findAll('.picker-panel__row')[0].trigger('click');
+      await wrapper!.find('input').setValue('天');
+      await wrapper!.findAll('.picker-panel__row')[1].trigger('click');
+      await nextTick();
+    }
+
+    it('draws the top level of the picker that closed while idle, and the next opening keeps those rows', async () => {
+      const s = services();
+      const postFun = vi.fn();
+      await mountWith(PickerPanel, s);
+      const config = tree(postFun);
+      await closeDownTheTree(s, config);
+      expect(postFun).toHaveBeenCalledWith(expect.objectContaining({ name: '天津' }));
+      const layer = wrapper!.find('.picker-layer').element;
+      // Fading out it still shows the level it closed on.
+      expect(wrapper!.find('.picker-panel__title').text()).toBe('华北');
+      expect(names()).toEqual(['北京', '天津']);
+
+      // Transitions of anything but the layer's fade wait for nothing.
+      fadeEnd(wrapper!.find('.picker-panel__row').element, 'opacity');
+      fadeEnd(layer, 'visibility');
+      expect(idle).toHaveLength(0);
+      fadeEnd(layer, 'opacity');
+      expect(idle).toHaveLength(1);
+      await nextTick();
+      expect(names()).toEqual(['北京', '天津']);
+
+      idle.shift()!();
+      await nextTick();
+      expect(wrapper!.find('.picker-layer').classes()).not.toContain('picker-layer--open');
+      expect(wrapper!.find('.picker-panel__title').text()).toBe('网点列表');
+      expect(names()).toEqual(['华北', '华东']);
+      expect((wrapper!.find('input').element as HTMLInputElement).value).toBe('');
+      const drawn = wrapper!.findAll('.picker-panel__row').map((r) => r.element);
+      // Still closed: a stray tap chooses nothing and walks nowhere.
+      await wrapper!.findAll('.picker-panel__row')[0].trigger('click');
+      expect(s.picker.isOpen()).toBe(false);
+      expect(postFun).toHaveBeenCalledTimes(1);
+
+      s.picker.open(config);
+      await nextTick();
+      expect(wrapper!.find('.picker-layer').classes()).toContain('picker-layer--open');
+      expect(wrapper!.findAll('.picker-panel__row').map((r) => r.element)).toEqual(drawn);
+      await wrapper!.findAll('.picker-panel__row')[1].trigger('click');
+      expect(wrapper!.find('.picker-panel__title').text()).toBe('华东');
+    });
+
+    it('leaves a picker that opened before the quiet moment as it is', async () => {
+      const s = services();
+      await mountWith(PickerPanel, s);
+      await closeDownTheTree(s, tree(vi.fn()));
+      fadeEnd(wrapper!.find('.picker-layer').element, 'opacity');
+      const other = vi.fn();
+      s.picker.open(flat(other));
+      await nextTick();
+      idle.shift()!();
+      await nextTick();
+      expect(wrapper!.find('.picker-panel__title').text()).toBe('订单状态');
+      expect(names()).toEqual(['待调度', '运输中', '更多']);
+      s.picker.close();
+      await nextTick();
+      // Closed quietly, it fades out on the level it showed.
+      expect(names()).toEqual(['待调度', '运输中', '更多']);
+      expect(other).not.toHaveBeenCalled();
+    });
   });
 
   it('a host row without a configuration is inert', async () => {

@@ -387,6 +387,55 @@ describe('sorting a selection', () => {
   });
 });
 
+describe('the resting level of a closed panel', () => {
+  it('is the top level of the picker that closed last, search cleared, given once and never while open', () => {
+    const t = setup();
+    const { cfg, postFun } = config(twoLevels());
+    expect(t.panel.restingView()).toBeNull();
+    t.picker.open(cfg);
+    t.tap('华北');
+    t.panel.search('天');
+    expect(t.panel.restingView()).toBeNull();
+    t.tap('天津');
+    expect(postFun).toHaveBeenCalledTimes(1);
+
+    const rest = t.panel.restingView();
+    expect(rest).toMatchObject({ title: '网点列表', searchInput: '', atTop: true });
+    expect(rest?.entries.map((e) => [e.name, e.visible])).toEqual([
+      ['华北', true],
+      ['华东', true],
+    ]);
+    expect(t.panel.restingView()).toBeNull();
+    // Taking it opened nothing: no back-key handler, no history change, no result.
+    expect(t.picker.isOpen()).toBe(false);
+    expect(t.nav.clearHistory).toHaveBeenCalledTimes(1);
+    expect(postFun).toHaveBeenCalledTimes(1);
+    t.backKey.press();
+    expect(t.appRule).toHaveBeenCalledTimes(1);
+
+    // The next opening shows exactly what the resting level drew.
+    t.picker.open(cfg);
+    expect(t.panel.view.value).toEqual(rest);
+  });
+
+  it('reads the rows as they stand and shows the switches of the selection', () => {
+    const t = setup();
+    const { cfg } = config(flatFive(), { multiSelect: true });
+    t.picker.open(cfg);
+    t.tap('网点2');
+    t.panel.cancel();
+    cfg.data.rows = [...flatFive(), leaf('6', '网点6', 6)];
+    const rest = t.panel.restingView();
+    expect(rest?.entries.map((e) => e.name)).toHaveLength(6);
+    expect(rest?.entries.filter((e) => e.on).map((e) => e.name)).toEqual(['网点2']);
+
+    t.picker.open(cfg);
+    cfg.data.rows = [];
+    t.picker.close();
+    expect(t.panel.restingView()).toBeNull();
+  });
+});
+
 describe('searching a level', () => {
   const places = () => [
     leaf('1', '小店区'),

@@ -23,6 +23,12 @@ export interface PickerPanelBinding {
   confirm(): void;
   cancel(): void;
   search(text: string): void;
+  /**
+   * The top level of the picker that closed last, as its next opening will show it (search cleared),
+   * or null when there is none or a picker is open. The panel draws it while it sits hidden, so that
+   * an opening finds its rows already drawn. Each closing yields it once.
+   */
+  restingView(): PickerView | null;
 }
 
 const panels = new WeakMap<PickerService, PickerPanelBinding>();
@@ -35,9 +41,12 @@ export function pickerPanelOf(service: PickerService): PickerPanelBinding | unde
 export function createPickerService(deps: { backKey: BackKeyRegistry; nav: Navigation }): PickerService {
   let session: PickerSession | undefined;
   let releaseBackKey: (() => void) | undefined;
+  // Kept only until the panel has drawn its resting level, so that a left screen is not held.
+  let lastClosed: LinkageConfig | undefined;
   const view = shallowRef<PickerView | null>(null);
 
   function closeQuietly(): void {
+    lastClosed = session?.config;
     session = undefined;
     view.value = null;
     const release = releaseBackKey;
@@ -94,6 +103,14 @@ export function createPickerService(deps: { backKey: BackKeyRegistry; nav: Navig
         open.search(text);
         return { kind: 'stay' };
       }),
+    restingView: () => {
+      const config = lastClosed;
+      lastClosed = undefined;
+      if (session || !config) return null;
+      // A fresh opening's first view, taken without opening anything: the rows as they stand now.
+      const rest = openSession(config);
+      return rest ? markRaw(rest.view()) : null;
+    },
   });
   return service;
 }
