@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readSettings, type ServerSettings } from './config';
 import { buildContentSecurityPolicy, type CspSettings } from './csp';
-import { AREAS, operationTable } from './areas';
+import { AREAS, operationTable, seedAreas, startAreas } from './areas';
 import type { RuntimeSettings, ServerArea, ServerContext, StartedWork } from './areas/types';
 import { clearTables, gatherQueries, isEmpty, openDatabase } from './db/database';
 import { registerTestControls } from './devices/testControls';
@@ -15,7 +15,6 @@ import { endpointOfPath, registerProtocol } from './protocol';
 import { RESULT, refuse } from './replies';
 import { RequestLog } from './requestLog';
 import { registerSecurityHeaders, registerStatic } from './static';
-import { dayIn } from './time';
 
 /** Largest protocol body accepted; the app's biggest call (a saved enquiry) is a few KB. */
 export const BODY_LIMIT_BYTES = 256 * 1024;
@@ -67,8 +66,6 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     quoteDelayMs: settings.quoteDelayMs,
   });
   const runtime = startRuntime();
-  // Each area's start() fills its own entry below, before the first call can arrive.
-  const started: Record<string, unknown> = {};
   const debug = options.debug ?? ((line: string) => console.debug(line));
   const context: ServerContext = {
     db,
@@ -77,33 +74,19 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     settings,
     runtime,
     now,
-    started: started as unknown as StartedWork,
+    // Filled by startAreas() below, before the first call can arrive.
+    started: {} as StartedWork,
     debug,
   };
   const log = new RequestLog(settings.testControls);
 
-  const seed = () => {
-    const seedContext = { queries: context.queries, today: dayIn(settings.timeZone, now()) };
-    for (const area of areas) area.seed?.(seedContext);
-  };
-  if (isEmpty(db, areas)) context.transaction(seed);
-
-  const running: Array<{ stop(): void }> = [];
-  for (const area of areas) {
-    const work = area.start?.(context);
-    if (!work) continue;
-    running.push(work);
-    started[area.name] = work;
-  }
-  const stopAll = () => {
-    for (const work of running) work.stop();
-  };
-
+  if (isEmpty(db, areas)) context.transaction(() => seedAreas(areas, context));
+  const stopAll = startAreas(areas, context);
   const reset = () => {
     stopAll();
     context.transaction(() => {
       clearTables(db, areas);
-      seed();
+      seedAreas(areas, context);
     });
     Object.assign(runtime, startRuntime());
     log.clear();

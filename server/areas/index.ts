@@ -1,10 +1,11 @@
 // The server's areas, in the order they are built and seeded (an area may read the rows of those
 // before it). Adding an area is one folder under areas/ and one line here.
 import { OPERATIONS, type OperationName } from '../catalogue';
+import { dayIn } from '../time';
 import { accountArea } from './account';
 import { appInfoArea } from './appInfo';
 import { enquiryArea } from './enquiry';
-import type { OperationTable, ServerArea } from './types';
+import type { OperationTable, ServerArea, ServerContext } from './types';
 
 export const AREAS: readonly ServerArea[] = [accountArea, appInfoArea, enquiryArea];
 
@@ -35,4 +36,22 @@ export function operationTable(areas: readonly ServerArea[]): OperationTable {
     }
   }
   return table;
+}
+
+/** Every area's demo rows, in list order; the caller runs this inside one transaction. */
+export function seedAreas(areas: readonly ServerArea[], context: ServerContext): void {
+  const seed = { queries: context.queries, today: dayIn(context.settings.timeZone, context.now()) };
+  for (const area of areas) area.seed?.(seed);
+}
+
+/** Starts the areas' background work into `context.started`; gives back what stops all of it. */
+export function startAreas(areas: readonly ServerArea[], context: ServerContext): () => void {
+  const started = context.started as unknown as Record<string, { stop(): void }>;
+  for (const area of areas) {
+    const work = area.start?.(context);
+    if (work) started[area.name] = work;
+  }
+  return () => {
+    for (const work of Object.values(started)) work.stop();
+  };
 }
