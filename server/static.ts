@@ -3,7 +3,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
-import { DOWNLOAD_PATH } from './operations/account';
+import { DOWNLOAD_PATH } from './areas/appInfo/operations';
 import { seededRandom } from './devices/quotes';
 
 export const INDEX_CACHE = 'no-cache';
