@@ -94,6 +94,8 @@ test.describe('outside markup', () => {
     await expect(toast).toHaveText('询价单失败不存在');
     await expect(toast.locator('style')).toHaveCount(0);
     expect(await page.evaluate(() => getComputedStyle(document.body).display)).toBe('block');
+    await page.waitForTimeout(600); // past the toast's fade-in
+    await shot(page, 'sanitise-refusal-toast');
     await expect(page.locator('.van-nav-bar__title')).toHaveText('询价单明细');
     await expect(page.getByRole('button', { name: '撤回' })).toBeVisible();
   });
