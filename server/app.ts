@@ -11,6 +11,7 @@ import { AREAS, operationTable, seedAreas, startAreas } from './areas';
 import type { RuntimeSettings, ServerArea, ServerContext, StartedWork } from './areas/types';
 import { clearTables, gatherQueries, isEmpty, openDatabase } from './db/database';
 import { registerTestControls } from './devices/testControls';
+import { registerPlaceLookup } from './areas/places';
 import { endpointOfPath, registerProtocol } from './protocol';
 import { RESULT, refuse } from './replies';
 import { RequestLog } from './requestLog';
@@ -114,6 +115,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
 
   registerProtocol(app, context, operations, log);
+  registerPlaceLookup(app, context);
   if (settings.testControls) registerTestControls(app, { runtime, log, reset });
   await registerStatic(app, options.distDir ?? join(REPOSITORY_ROOT, 'dist'));
 

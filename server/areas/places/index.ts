@@ -1,0 +1,63 @@
+// The places area: the reference server's place look-up, the stand-in for a map service's place
+// search that the app's offline map asks. The operation catalogue has no place search, so it is served
+// beside the other stand-ins as GET /devices/places?q=<text>, on the server that serves the app.
+import type { FastifyInstance } from 'fastify';
+import regionTable from '../../../src/data/cities.json';
+import type { ServerArea, ServerContext } from '../types';
+import coordinates from './coordinates.json';
+import { buildPlaceIndex, type PlaceIndex, type PlacePoint, type Position } from './lookup';
+import { placeQueries, type PlaceQueries } from './queries';
+
+export const PLACES_PATH = '/devices/places';
+
+/** Longest text looked up; an address is far shorter. */
+export const MAX_QUERY_LENGTH = 200;
+
+let index: PlaceIndex | undefined;
+
+/** Built at the first look-up: a few thousand places, read once. */
+export function placeIndex(): PlaceIndex {
+  index ??= buildPlaceIndex(regionTable.cities, coordinates as Record<string, Position>);
+  return index;
+}
+
+export function lookUpPlace(queries: PlaceQueries | undefined, text: string): PlacePoint | undefined {
+  return placeIndex().find(text, (address) => {
+    const row = queries?.addressByText.get(address);
+    return row ? { name: row.address, longitude: row.longitude, lantitude: row.lantitude } : undefined;
+  });
+}
+
+/** The answer: the text looked up, and the places found (none or one). */
+export interface PlaceAnswer {
+  keyword: string;
+  results: PlacePoint[];
+}
+
+export function registerPlaceLookup(
+  app: FastifyInstance,
+  context: Pick<ServerContext, 'queries' | 'debug'>,
+): void {
+  app.get<{ Querystring: { q?: unknown } }>(PLACES_PATH, async (request, reply) => {
+    const q = request.query.q;
+    if (typeof q !== 'string' || q.length > MAX_QUERY_LENGTH) {
+      return reply.code(400).send({ error: `q must be a text of at most ${MAX_QUERY_LENGTH} characters` });
+    }
+    const point = lookUpPlace(context.queries.places, q);
+    context.debug(`[places] look-up ${point ? 'found' : 'found nothing'}`);
+    const answer: PlaceAnswer = { keyword: q, results: point ? [point] : [] };
+    return reply.header('Cache-Control', 'no-store').send(answer);
+  });
+}
+
+export const placesArea: ServerArea<PlaceQueries> = {
+  name: 'places',
+  schema: `CREATE TABLE IF NOT EXISTS place_address (
+    address TEXT PRIMARY KEY,
+    longitude REAL NOT NULL,
+    lantitude REAL NOT NULL
+  );`,
+  tablesChildFirst: ['place_address'],
+  queries: placeQueries,
+  operations: {},
+};
