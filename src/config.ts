@@ -34,6 +34,8 @@ export interface AppConfig {
   wxAuthHost: string;
   /** Access key of the map service; empty means the offline map stand-in. */
   mapAk: string;
+  /** Raster tile address of the offline map ({z}/{x}/{y}); empty draws the province outlines only. */
+  mapTileUrl: string;
 }
 
 export function readConfig(): AppConfig {
@@ -46,6 +48,7 @@ export function readConfig(): AppConfig {
     wxAppId: text(env.VITE_WX_APPID, 'wx0123456789abcdef'),
     wxAuthHost: withSlash(text(env.VITE_WX_AUTH_HOST, 'https://open.weixin.qq.com/')),
     mapAk: text(env.VITE_MAP_AK, ''),
+    mapTileUrl: text(env.VITE_MAP_TILE_URL, ''),
   };
 }
 

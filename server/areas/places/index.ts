@@ -2,9 +2,9 @@
 // search that the app's offline map asks. The operation catalogue has no place search, so it is served
 // beside the other stand-ins as GET /devices/places?q=<text>, on the server that serves the app.
 import type { FastifyInstance } from 'fastify';
+import { readFileSync } from 'node:fs';
 import regionTable from '../../../src/data/cities.json';
 import type { ServerArea, ServerContext } from '../types';
-import coordinates from './coordinates.json';
 import { buildPlaceIndex, type PlaceIndex, type PlacePoint, type Position } from './lookup';
 import { placeQueries, type PlaceQueries } from './queries';
 
@@ -13,11 +13,21 @@ export const PLACES_PATH = '/devices/places';
 /** Longest text looked up; an address is far shorter. */
 export const MAX_QUERY_LENGTH = 200;
 
+let coordinates: Record<string, Position> | undefined;
 let index: PlaceIndex | undefined;
+
+/** The generated coordinates (scripts/generate-map-data.ts): region code → [longitude, latitude]. */
+export function placeCoordinates(): Record<string, Position> {
+  coordinates ??= JSON.parse(readFileSync(new URL('./coordinates.json', import.meta.url), 'utf8')) as Record<
+    string,
+    Position
+  >;
+  return coordinates;
+}
 
 /** Built at the first look-up: a few thousand places, read once. */
 export function placeIndex(): PlaceIndex {
-  index ??= buildPlaceIndex(regionTable.cities, coordinates as Record<string, Position>);
+  index ??= buildPlaceIndex(regionTable.cities, placeCoordinates());
   return index;
 }
 

@@ -2,9 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import regionTable from '../../../src/data/cities.json';
 import { testServer } from '../../testing/protocolClient';
-import coordinates from './coordinates.json';
-import { buildPlaceIndex, type Position } from './lookup';
-import { PLACES_PATH, lookUpPlace, placeIndex } from '.';
+import { buildPlaceIndex } from './lookup';
+import { PLACES_PATH, lookUpPlace, placeCoordinates, placeIndex } from '.';
 
 const rows = regionTable.cities;
 const byCode = new Map(rows.map((r) => [r.code, r]));
@@ -37,9 +36,7 @@ describe('the place index over the region table', () => {
       const prefecture = byCode.get(county.parentId)!;
       const joined = `${prefecture.parentId}${prefecture.name}${county.name}`;
       const point = index.find(joined);
-      const own =
-        (coordinates as Record<string, Position>)[county.code] ??
-        (coordinates as Record<string, Position>)[prefecture.code];
+      const own = placeCoordinates()[county.code] ?? placeCoordinates()[prefecture.code];
       if (!point || point.longitude !== own[0] || point.lantitude !== own[1]) wrong.push(joined);
     }
     expect(wrong).toEqual([]);
