@@ -14,11 +14,15 @@ import {
 /** A map that records what the screen asks of it; its searches answer only when a test says so. */
 function fakeMap(distance: (a: MapPoint, b: MapPoint) => number = greatCircleMetres) {
   const calls: Array<[string, ...unknown[]]> = [];
+  const roles: unknown[] = [];
   const searched: string[] = [];
   let complete: ((answer: PlaceSearchAnswer) => void) | undefined;
   const map: TrackMap = {
     centerAndZoom: (centre, zoom) => calls.push(['centerAndZoom', centre, zoom]),
-    addMarker: (p) => calls.push(['addMarker', p]),
+    addMarker: (p, role) => {
+      calls.push(['addMarker', p]);
+      roles.push(role);
+    },
     addPolyline: (points, style) => calls.push(['addPolyline', points, style]),
     addMapTypeControl: () => calls.push(['addMapTypeControl']),
     setCurrentCity: (city) => calls.push(['setCurrentCity', city]),
@@ -35,6 +39,7 @@ function fakeMap(distance: (a: MapPoint, b: MapPoint) => number = greatCircleMet
   return {
     service,
     calls,
+    roles,
     searched,
     answer: (keyword: string, poi?: MapPoint) => complete!({ keyword, poi }),
     drawn: () => calls.filter((c) => c[0] !== 'createPlaceSearch'),
@@ -189,6 +194,7 @@ describe('opening and looking up the addresses', () => {
       strokeOpacity: 0.5,
       strokeStyle: 'dashed',
     });
+    expect(fake.roles).toEqual(['start', 'via', 'via', 'end']);
     expect(state.allSearchCount).toBe(-1);
     expect(state.searchCount).toBe(4);
 

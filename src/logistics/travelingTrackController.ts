@@ -3,7 +3,7 @@
 // positions come from place searches of the addresses; the map is drawn once, when every search issued
 // has answered (or when the wait for a search that never answers runs out).
 import { markRaw, reactive } from 'vue';
-import type { MapPoint, MapService, PlaceSearch, TrackMap } from '../platform/map/types';
+import type { MapPoint, MapService, MarkerRole, PlaceSearch, TrackMap } from '../platform/map/types';
 import type { AppState, Clock, RouteParams, ToastService } from '../shell/types';
 
 export const TITLE = '物流行驶轨迹';
@@ -177,15 +177,15 @@ export function createTravelingTrackController(deps: TravelingTrackDeps) {
     if (!map || state.allSearchCount === -1) return;
     clock.clearTimeout(waitTimer);
     waitTimer = undefined;
-    const points: TrackPoint[] = [
-      ...(state.sendPoint ? [state.sendPoint] : []),
-      ...state.data,
-      ...(state.receivePoint ? [state.receivePoint] : []),
+    const points: ReadonlyArray<readonly [TrackPoint, MarkerRole]> = [
+      ...(state.sendPoint ? [[state.sendPoint, 'start'] as const] : []),
+      ...state.data.map((p) => [p, 'via'] as const),
+      ...(state.receivePoint ? [[state.receivePoint, 'end'] as const] : []),
     ];
-    for (const p of points) {
+    for (const [p, role] of points) {
       const point = { lng: p.longitude, lat: p.lantitude };
       state.polylinepoints.push(point);
-      map.addMarker(point);
+      map.addMarker(point, role);
     }
     setZoom(state.polylinepoints);
     map.addMapTypeControl();

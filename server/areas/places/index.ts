@@ -3,9 +3,14 @@
 // beside the other stand-ins as GET /devices/places?q=<text>, on the server that serves the app.
 import type { FastifyInstance } from 'fastify';
 import { readFileSync } from 'node:fs';
-import regionTable from '../../../src/data/cities.json';
 import type { ServerArea, ServerContext } from '../types';
-import { buildPlaceIndex, type PlaceIndex, type PlacePoint, type Position } from './lookup';
+import {
+  buildPlaceIndex,
+  type PlaceIndex,
+  type PlacePoint,
+  type Position,
+  type RegionRowLike,
+} from './lookup';
 import { placeQueries, type PlaceQueries } from './queries';
 
 export const PLACES_PATH = '/devices/places';
@@ -13,21 +18,25 @@ export const PLACES_PATH = '/devices/places';
 /** Longest text looked up; an address is far shorter. */
 export const MAX_QUERY_LENGTH = 200;
 
+const readJson = (relative: string): unknown =>
+  JSON.parse(readFileSync(new URL(relative, import.meta.url), 'utf8'));
+
 let coordinates: Record<string, Position> | undefined;
 let index: PlaceIndex | undefined;
 
 /** The generated coordinates (scripts/generate-map-data.ts): region code → [longitude, latitude]. */
 export function placeCoordinates(): Record<string, Position> {
-  coordinates ??= JSON.parse(readFileSync(new URL('./coordinates.json', import.meta.url), 'utf8')) as Record<
-    string,
-    Position
-  >;
+  coordinates ??= readJson('./coordinates.json') as Record<string, Position>;
   return coordinates;
 }
 
 /** Built at the first look-up: a few thousand places, read once. */
 export function placeIndex(): PlaceIndex {
-  index ??= buildPlaceIndex(regionTable.cities, placeCoordinates());
+  // The app's region table, so that the look-up knows exactly the names the region picker offers.
+  index ??= buildPlaceIndex(
+    (readJson('../../../src/data/cities.json') as { cities: RegionRowLike[] }).cities,
+    placeCoordinates(),
+  );
   return index;
 }
 

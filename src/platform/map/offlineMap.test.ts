@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { FeatureCollection } from 'geojson';
-import { OUTLINE_MAP, PLAIN_MAP, createOfflineMapService } from './offlineMap';
+import { OUTLINE_MAP, PLAIN_MAP, createOfflineMapService, toLeafletZoom } from './offlineMap';
 import { createPlaceLookup } from './placeLookup';
 
 const outlines: FeatureCollection = {
@@ -62,23 +62,29 @@ describe('the offline map', () => {
     const { map, element } = offlineMap();
     map.centerAndZoom({ lng: 116, lat: 36 }, 5);
     map.addMapTypeControl();
-    const names = [...element.querySelectorAll('.leaflet-control-layers-base label')].map((l) =>
-      l.textContent?.trim(),
-    );
-    expect(names).toEqual([OUTLINE_MAP, PLAIN_MAP]);
+    const buttons = [...element.querySelectorAll<HTMLButtonElement>('.map-type-control button')];
+    expect(buttons.map((b) => [b.textContent, b.getAttribute('aria-pressed')])).toEqual([
+      [OUTLINE_MAP, 'true'],
+      [PLAIN_MAP, 'false'],
+    ]);
+    const filled = () => [...layers(element)].filter((p) => p.getAttribute('fill') !== 'none').length;
+    expect(filled()).toBe(1);
+    buttons[1].click();
+    expect(filled()).toBe(0);
+    expect(buttons.map((b) => b.getAttribute('aria-pressed'))).toEqual(['false', 'true']);
     map.destroy();
   });
 
-  it('measures great-circle metres and keeps zoom levels 0 to 21', () => {
+  it("measures great-circle metres and keeps zoom levels 0 to 21 at the Baidu map's scale", () => {
     const { map, element } = offlineMap();
     expect(map.getDistance({ lng: 116.4074, lat: 39.9042 }, { lng: 121.4737, lat: 31.2304 })).toBeCloseTo(
       1067300,
       -3,
     );
+    // Level 18 is one metre per pixel at the equator, as on the Baidu map.
+    expect(156543.03392804097 / 2 ** toLeafletZoom(18)).toBeCloseTo(1, 6);
     map.centerAndZoom({ lng: 116, lat: 36 }, 21);
-    expect(element.querySelector('.leaflet-control-zoom-in')?.classList.contains('leaflet-disabled')).toBe(
-      true,
-    );
+    expect(element.querySelector('.leaflet-control-zoom-in')?.getAttribute('title')).toBe('放大');
     map.destroy();
   });
 

@@ -10,7 +10,7 @@ import type { FeatureCollection } from 'geojson';
 import './offlineMap.css';
 import { greatCircleMetres } from './distance';
 import type { PlaceLookup } from './placeLookup';
-import type { MapService, PlaceSearchAnswer, PlaceSearchOptions, TrackMap } from './types';
+import type { MapService, MarkerRole, PlaceSearchAnswer, PlaceSearchOptions, TrackMap } from './types';
 
 export interface OfflineMapDeps {
   outlines: FeatureCollection;
@@ -23,8 +23,16 @@ export interface OfflineMapDeps {
 export const OUTLINE_MAP = '轮廓图';
 export const PLAIN_MAP = '平面图';
 
-/** The zoom a search moves to when it finds a place and the view should follow (about a city). */
-const SEARCH_VIEW_ZOOM = 11;
+/**
+ * The map service's zoom levels are those of the Baidu map, whose level 18 shows 1 metre per pixel;
+ * Leaflet's web-mercator level L shows 156543 / 2^L metres per pixel. Level z of the service is
+ * therefore Leaflet's z - 0.74, so that the screen's zoom table frames a journey alike on both maps.
+ */
+export const LEVEL_OFFSET = Math.log2(156543.03392804097) - 18;
+export const toLeafletZoom = (level: number) => level + LEVEL_OFFSET;
+
+/** The level a search moves to when it finds a place and the view should follow (about a city). */
+const SEARCH_VIEW_LEVEL = 11;
 
 /** Bundled (Vite inlines such small images as data: addresses): the page loads no image from outside. */
 const markerIcon = L.icon({
@@ -36,6 +44,56 @@ const markerIcon = L.icon({
   shadowSize: [41, 41],
 });
 
+/** The journey's ends as labelled pins, the points between as dots on the line (drawn by CSS classes). */
+const roleIcons: Record<MarkerRole, L.DivIcon> = {
+  start: L.divIcon({
+    className: 'track-pin track-pin--start',
+    html: '<span><b>发</b></span>',
+    iconSize: [30, 38],
+    iconAnchor: [15, 36],
+  }),
+  end: L.divIcon({
+    className: 'track-pin track-pin--end',
+    html: '<span><b>收</b></span>',
+    iconSize: [30, 38],
+    iconAnchor: [15, 36],
+  }),
+  via: L.divIcon({ className: 'track-dot', iconSize: [14, 14], iconAnchor: [7, 7] }),
+};
+
+const ROLE_NAMES: Record<MarkerRole, string> = { start: '发货地', via: '轨迹点', end: '收货地' };
+
+/**
+ * The map-type control: one button per kind of map, the current one pressed. (Leaflet's own layers
+ * control expands on hover, and on a touch screen every tap re-expands it and swallows the choice.)
+ */
+function mapTypeControl(kinds: Record<string, L.Layer>, current: string): L.Control {
+  const Control = L.Control.extend({
+    onAdd(map: L.Map) {
+      const container = L.DomUtil.create('div', 'leaflet-bar map-type-control');
+      container.setAttribute('role', 'group');
+      container.setAttribute('aria-label', '地图类型');
+      L.DomEvent.disableClickPropagation(container);
+      const buttons = Object.keys(kinds).map((name) => {
+        const button = L.DomUtil.create('button', 'map-type-control__kind', container);
+        button.type = 'button';
+        button.textContent = name;
+        button.setAttribute('aria-pressed', String(name === current));
+        L.DomEvent.on(button, 'click', () => {
+          if (name === current) return;
+          map.removeLayer(kinds[current]);
+          map.addLayer(kinds[name]);
+          current = name;
+          for (const b of buttons) b.setAttribute('aria-pressed', String(b.textContent === name));
+        });
+        return button;
+      });
+      return container;
+    },
+  });
+  return new Control({ position: 'topright' });
+}
+
 const latLng = (p: { lng: number; lat: number }) => L.latLng(p.lat, p.lng);
 
 export function createOfflineMapService(deps: OfflineMapDeps): MapService {
@@ -43,9 +101,11 @@ export function createOfflineMapService(deps: OfflineMapDeps): MapService {
     kind: 'offline',
     createMap(element): TrackMap {
       const map = L.map(element, {
-        minZoom: 0,
-        maxZoom: 21,
-        zoomControl: true,
+        minZoom: toLeafletZoom(0),
+        maxZoom: toLeafletZoom(21),
+        // Levels between Leaflet's own, and a pinch may stop anywhere.
+        zoomSnap: 0,
+        zoomControl: false,
         attributionControl: false,
         // The map sits in a scrolling screen: one finger scrolls it, two fingers move and zoom.
         scrollWheelZoom: true,
@@ -58,18 +118,26 @@ export function createOfflineMapService(deps: OfflineMapDeps): MapService {
       });
       // The plain map: tiles where an address is set, else the outlines alone as thin borders.
       const plain = deps.tileUrl
-        ? L.tileLayer(deps.tileUrl, { maxZoom: 21, crossOrigin: true })
+        ? L.tileLayer(deps.tileUrl, { maxZoom: toLeafletZoom(21), maxNativeZoom: 19 })
         : L.geoJSON(deps.outlines, {
             interactive: false,
             style: { color: '#b3bdc9', weight: 1, fill: false },
           });
       outline.addTo(map);
+      L.control.zoom({ zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
       let city = '';
 
       return {
-        centerAndZoom: (centre, zoom) => map.setView(latLng(centre), zoom, { animate: false }),
-        addMarker: (p) => {
-          L.marker(latLng(p), { icon: markerIcon, interactive: false, keyboard: false }).addTo(map);
+        centerAndZoom: (centre, zoom) => map.setView(latLng(centre), toLeafletZoom(zoom), { animate: false }),
+        addMarker: (p, role) => {
+          L.marker(latLng(p), {
+            icon: role ? roleIcons[role] : markerIcon,
+            alt: role ? ROLE_NAMES[role] : '位置',
+            // The ends stay above the dots where they meet.
+            zIndexOffset: role === 'start' || role === 'end' ? 1000 : 0,
+            interactive: false,
+            keyboard: false,
+          }).addTo(map);
         },
         addPolyline: (points, style) => {
           L.polyline(points.map(latLng), {
@@ -81,9 +149,7 @@ export function createOfflineMapService(deps: OfflineMapDeps): MapService {
           }).addTo(map);
         },
         addMapTypeControl: () => {
-          L.control
-            .layers({ [OUTLINE_MAP]: outline, [PLAIN_MAP]: plain }, undefined, { position: 'topright' })
-            .addTo(map);
+          mapTypeControl({ [OUTLINE_MAP]: outline, [PLAIN_MAP]: plain }, OUTLINE_MAP).addTo(map);
         },
         // The look-up covers the whole country, so the city only records what the screen asked for.
         setCurrentCity: (name) => {
@@ -97,7 +163,7 @@ export function createOfflineMapService(deps: OfflineMapDeps): MapService {
               deps.lookUp(text).then(
                 (poi) => {
                   if (poi && options.autoViewport) {
-                    map.setView(latLng(poi), Math.max(map.getZoom() ?? 0, SEARCH_VIEW_ZOOM), {
+                    map.setView(latLng(poi), Math.max(map.getZoom() ?? 0, toLeafletZoom(SEARCH_VIEW_LEVEL)), {
                       animate: false,
                     });
                   }

@@ -35,9 +35,12 @@ export interface PlaceSearch {
   search(text: string): void;
 }
 
+/** What a marker stands for, so that a map may tell the journey's ends from the points between. */
+export type MarkerRole = 'start' | 'via' | 'end';
+
 export interface TrackMap {
   centerAndZoom(centre: MapPoint, zoom: number): void;
-  addMarker(point: MapPoint): void;
+  addMarker(point: MapPoint, role?: MarkerRole): void;
   addPolyline(points: MapPoint[], style: LineStyle): void;
   /** The control that switches between the map's two kinds (normal and satellite, or outline and plain). */
   addMapTypeControl(): void;
