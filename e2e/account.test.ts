@@ -181,6 +181,10 @@ test.describe('accounts against the reference server', () => {
     await openMy(page);
     await page.getByText('密码修改').click();
     await settled(page);
+    // The old password shows in clear, the two new ones are masked.
+    await expect(page.getByPlaceholder('请输入旧密码')).toHaveAttribute('type', 'text');
+    await expect(page.getByPlaceholder('请输入新密码')).toHaveAttribute('type', 'password');
+    await expect(page.getByPlaceholder('再次输入新密码')).toHaveAttribute('type', 'password');
     await page.getByPlaceholder('请输入旧密码').fill('wrong');
     await page.getByPlaceholder('请输入新密码').fill('new pw 1');
     await page.getByPlaceholder('再次输入新密码').fill('new pw 1');
