@@ -114,7 +114,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
 
   registerProtocol(app, context, operations, log);
-  if (settings.testControls) registerTestControls(app, { runtime, log, reset });
+  if (settings.testControls) {
+    registerTestControls(app, { runtime, log, reset, sms: context.started.account.outbox });
+  }
   await registerStatic(app, options.distDir ?? join(REPOSITORY_ROOT, 'dist'));
 
   app.addHook('onClose', async () => {
