@@ -112,6 +112,7 @@ test.describe('accounts against the reference server', () => {
     await codeButton.click();
     await expect(page.getByText('验证码已经发送')).toBeVisible();
     await expect(page.getByRole('button', { name: /秒后可重发$/ })).toBeDisabled();
+    await lookAt(page, 'register-counting');
     const code = await codeSentTo(server, NEW_MOBILE);
 
     await page.getByPlaceholder('请输入验证码').fill(code);
