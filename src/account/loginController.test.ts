@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { md5 } from '../platform/md5';
 import type { BaseHttpService, ReplyBody, RequestData, RequestOptions, ServerReply } from '../protocol/types';
 import { createUrls } from '../protocol/urls';
-import type { AppState, Navigation, UserRecord } from '../shell/types';
+import type { AppState, UserRecord } from '../shell/types';
+import { createFakeNav } from '../testing/fakes';
 import { createLoginController, type LoginDeps } from './loginController';
 
 interface SentCall {
@@ -50,22 +51,6 @@ function fakeHttp() {
   return { http, calls, answer };
 }
 
-function fakeNav(): Navigation & { log: string[] } {
-  const log: string[] = [];
-  return {
-    log,
-    go: vi.fn((name: string) => log.push(`go ${name}`)),
-    navGoBack: vi.fn(),
-    transitionForward: vi.fn((name: string) => log.push(`forward ${name}`)),
-    previous: () => undefined,
-    back: vi.fn(),
-    clearHistory: vi.fn(() => log.push('clearHistory')),
-    clearCache: vi.fn(() => log.push('clearCache')),
-    current: () => ({ name: 'login', params: {} }),
-    currentFragment: () => '#/login',
-  };
-}
-
 function fakeAppState(over: Partial<AppState> = {}): AppState {
   return {
     user: {},
@@ -108,7 +93,8 @@ const RESULT = {
 
 function setup(options: { stored?: UserRecord; address?: string; appState?: Partial<AppState> } = {}) {
   const { http, calls, answer } = fakeHttp();
-  const nav = fakeNav();
+  const fakeNav = createFakeNav({ name: 'login' });
+  const nav = Object.assign(fakeNav.nav, { log: fakeNav.log });
   const appState = fakeAppState(options.appState);
   const toast = { show: vi.fn() };
   const saved: UserRecord[] = [];
@@ -340,8 +326,8 @@ describe('the two small buttons', () => {
     c.state.account.loginId = '1391234';
     c.toRegister();
     c.toForgetPassword();
-    expect(s.nav.transitionForward).toHaveBeenNthCalledWith(1, 'register', { tel: '1391234' });
-    expect(s.nav.transitionForward).toHaveBeenNthCalledWith(2, 'forgetPassword', { tel: '1391234' });
+    expect(s.nav.go).toHaveBeenNthCalledWith(1, 'register', { tel: '1391234' });
+    expect(s.nav.go).toHaveBeenNthCalledWith(2, 'forgetPassword', { tel: '1391234' });
   });
 });
 

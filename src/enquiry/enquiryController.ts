@@ -270,7 +270,7 @@ export function createEnquiryController(deps: EnquiryListDeps) {
   }
 
   function goBack() {
-    appState.navGoBack('app.home');
+    nav.navGoBack('app.home');
   }
 
   /** Keep-alive entry (also the first one, right after creation). */

@@ -10,7 +10,7 @@ import {
   createFakePicker,
   createFakeToast,
   fixedUrls,
-} from './enquiryFakes';
+} from '../testing/fakes';
 import type { EnquiryRecord } from './enquiryRecord';
 
 const ID = 'APP001040';
@@ -39,7 +39,7 @@ function setup(params: EnquiryDetailParams, now = new Date(2024, 4, 20, 10, 0, 0
     clock,
     params,
   });
-  return { ctl, http, opened, texts, picker, openPicker, openDate, appState };
+  return { ctl, http, nav, opened, texts, picker, openPicker, openDate, appState };
 }
 
 function view(record: EnquiryRecord) {
@@ -588,7 +588,7 @@ describe('copy', () => {
   });
 
   it('goes back to the list with the back arrow, and closes its open pickers when left', () => {
-    const { ctl, appState, picker, openDate } = setup({ optype: 'add' });
+    const { ctl, nav, picker, openDate } = setup({ optype: 'add' });
     ctl.openDatePicker('indentDate');
     expect(openDate()).toBeDefined();
     picker.open({
@@ -600,6 +600,6 @@ describe('copy', () => {
     expect(picker.isOpen()).toBe(false);
     expect(openDate()).toBeUndefined();
     ctl.goBack();
-    expect(appState.navGoBack).toHaveBeenCalledWith('enquiry');
+    expect(nav.navGoBack).toHaveBeenCalledWith('enquiry');
   });
 });

@@ -11,12 +11,13 @@ import type {
   LinkageRow,
   PickerService,
 } from '../pickers/types';
+import { TRANSPORT_FAILURE_TEXT } from '../protocol/baseHttpService';
 import { isSuccess, parseResultData } from '../protocol/parse';
 import type { BaseHttpService, RequestData, ServerReply } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
-import { codeIn, sameCode } from '../shell/codes';
+import { codeIn, sameCode } from '../protocol/codes';
 import type { AppState, Clock, Navigation, ToastService } from '../shell/types';
-import { getEnquiryStatusDesc } from '../logistics/orderService';
+import { ENQUIRY_STATUS, getEnquiryStatusDesc } from '../logistics/orderService';
 import {
   checkRequire,
   fullPlace,
@@ -31,12 +32,14 @@ export const IN_HOUSE_PROVIDER = 'KPLMWRDNS';
 /** `enquiryFrom` of an enquiry that another party entered: the shipper may only look at it and copy it. */
 export const NOT_FROM_CUSTOMER = '1008002';
 
-const NEW_RECORD = 1060001;
-const SENT = 1060002;
-const QUOTED = 1060005;
-const CONFIRMED = 1060006;
-const TRANSPORT_CONFIRMED = 1060007;
-const INVALIDATED = 1060008;
+const {
+  newRecord: NEW_RECORD,
+  awaitingProvider: SENT,
+  providerQuoted: QUOTED,
+  shipperConfirmed: CONFIRMED,
+  transportConfirmed: TRANSPORT_CONFIRMED,
+  invalidated: INVALIDATED,
+} = ENQUIRY_STATUS;
 const QUOTE_LOCKED = 1065001;
 const QUOTE_HIGHLIGHTED = 1065004;
 
@@ -89,7 +92,7 @@ export const TEXTS = {
   nothingTicked: '请选择要确认的承运商报价！',
   // The request service's own text for a call that got no answer; this screen handles such failures
   // itself (to free its buttons) and so shows the same text.
-  noConnection: '系统发生异常，服务器无法连接, 请稍候再试.',
+  noConnection: TRANSPORT_FAILURE_TEXT,
 } as const;
 
 export type DetailOperation = 'copy' | 'save' | 'send' | 'confirm' | 'withdraw' | 'invalidate' | 'delete';
@@ -569,7 +572,7 @@ export function createEnquiryDetailController(deps: EnquiryDetailDeps) {
   }
 
   function goBack() {
-    appState.navGoBack('enquiry');
+    nav.navGoBack('enquiry');
   }
 
   /** Leaving the screen closes whatever picker it had opened. */

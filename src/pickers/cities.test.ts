@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { isReactive, reactive } from 'vue';
 import table from '../data/cities.json';
 import { createBackKeyRegistry } from '../shell/backKey';
-import type { AppState, Navigation } from '../shell/types';
+import type { AppState } from '../shell/types';
+import { createFakeNav } from '../testing/fakes';
 import { applyRegionResult, loadCities, multistageLinkageCitys, type RegionFields } from './cities';
 import { createPickerService, pickerPanelOf, type PickerPanelBinding } from './pickerService';
 import type { LinkageResult, LinkageRow } from './types';
@@ -85,19 +86,8 @@ describe('the generated region table', () => {
   });
 });
 
-function fakeNav(): Navigation {
-  const none = () => undefined;
-  return {
-    go: none,
-    navGoBack: none,
-    transitionForward: none,
-    previous: none,
-    back: none,
-    clearHistory: none,
-    clearCache: none,
-    current: () => ({ name: 'enquiryDetail', params: {} }),
-    currentFragment: () => '#/enquiryDetail',
-  };
+function fakeNav() {
+  return createFakeNav({ name: 'enquiryDetail' }).nav;
 }
 
 function regionPicker(loaded = true) {

@@ -1,22 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createBackKeyRegistry } from '../shell/backKey';
-import { BACK_PRIORITY, type Navigation } from '../shell/types';
+import { BACK_PRIORITY } from '../shell/types';
 import { createPickerService, pickerPanelOf, type PickerPanelBinding } from './pickerService';
 import { openSession, sortSelection } from './pickerModel';
+import { createFakeNav } from '../testing/fakes';
 import type { LinkageConfig, LinkageResult, LinkageRow } from './types';
 
-function fakeNav(): Navigation {
-  return {
-    go: vi.fn(),
-    navGoBack: vi.fn(),
-    transitionForward: vi.fn(),
-    previous: vi.fn(() => undefined),
-    back: vi.fn(),
-    clearHistory: vi.fn(),
-    clearCache: vi.fn(),
-    current: vi.fn(() => ({ name: 'enquiryDetail', params: {} })),
-    currentFragment: vi.fn(() => '#/enquiryDetail'),
-  };
+function fakeNav() {
+  return createFakeNav({ name: 'enquiryDetail' }).nav;
 }
 
 function setup() {

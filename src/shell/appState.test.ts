@@ -13,7 +13,7 @@ function setup(user: UserRecord) {
     setDocumentTitle: (t) => titles.push(t),
   });
   const calls: Array<{ apiKey: string; params: Record<string, unknown>; options?: RequestOptions }> = [];
-  const nav = { navGoBack: vi.fn(), transitionForward: vi.fn() };
+  const nav = { navGoBack: vi.fn(), go: vi.fn() };
   handle.attach({
     nav,
     http: { proxyLogined: (apiKey, params, options) => calls.push({ apiKey, params, options }) },
@@ -85,7 +85,7 @@ describe('shared operations', () => {
     appState.transitionForward('register', { tel: '1' });
     expect(titles).toEqual(['询价查询']);
     expect(nav.navGoBack).toHaveBeenCalledWith('enquiry', undefined);
-    expect(nav.transitionForward).toHaveBeenCalledWith('register', { tel: '1' });
+    expect(nav.go).toHaveBeenCalledWith('register', { tel: '1' });
   });
 
   it('refuses to navigate before start-up wired it, instead of doing nothing silently', () => {

@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { adday, addMonth, resetPicker } from '../pickers/dateArithmetic';
 import type { BaseHttpService, ServerReply } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
-import { sameCode } from './codes';
+import { sameCode } from '../protocol/codes';
 import type { LocalStorage } from './localStorage';
 import type { AppState, Clock, Navigation, SettingRecord } from './types';
 import { defaultSetting, isRecord } from './userRecords';
@@ -17,7 +17,7 @@ export interface AppStateDeps {
 }
 
 export interface AppStateWiring {
-  nav: Pick<Navigation, 'navGoBack' | 'transitionForward'>;
+  nav: Pick<Navigation, 'go' | 'navGoBack'>;
   http: Pick<BaseHttpService, 'proxyLogined'>;
   urls: Pick<UrlTable, 'API_KEY_APP_INFO'>;
 }
@@ -80,7 +80,8 @@ export function createAppState(deps: AppStateDeps): AppStateHandle {
     clickCount: 0,
 
     navGoBack: (target, params) => wired().nav.navGoBack(target, params),
-    transitionForward: (target, params) => wired().nav.transitionForward(target, params),
+    // The forward change is navigation's own `go`; AppState only carries it under this name.
+    transitionForward: (target, params) => wired().nav.go(target, params),
     setTitle: (title) => deps.setDocumentTitle(title),
     getAppInfo: () => {
       const { http, urls } = wired();

@@ -80,7 +80,7 @@ export function bootstrap(win: Window, appVersion: string): AppParts {
   const http = createBaseHttpService({
     urls,
     appState,
-    storage,
+    users: records,
     transport: createFetchTransport(),
     toast,
     overlay,

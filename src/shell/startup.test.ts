@@ -48,7 +48,7 @@ function start(
   });
   const proxyLogined = vi.fn();
   handle.attach({
-    nav: { navGoBack: vi.fn(), transitionForward: vi.fn() },
+    nav: { navGoBack: vi.fn(), go: vi.fn() },
     http: { proxyLogined },
     urls: { API_KEY_APP_INFO: 'APP000070' },
   });

@@ -1,11 +1,13 @@
-// Fakes of the services the enquiry screens use, for their unit tests: an http service that records
-// every call and answers when the test says so, and navigation, toast, pickers and clock stand-ins.
+// The test kit: fakes of the services controllers take, for their unit tests. An http service that
+// records every call and answers when the test says so, and navigation, toast, pickers, push, clock
+// and AppState stand-ins.
 import { vi } from 'vitest';
 import { addMonth, adday, formatDay, resetPicker } from '../pickers/dateArithmetic';
 import type { DatePickerOptions, DatePickerService, LinkageConfig, PickerService } from '../pickers/types';
 import type { PushClient } from '../platform/types';
 import type { BaseHttpService, RequestData, RequestOptions, ServerReply } from '../protocol/types';
 import { createUrls, type UrlTable } from '../protocol/urls';
+import type { RouteName } from '../shell/routes';
 import type { AppState, Clock, Navigation, RouteParams, ToastService } from '../shell/types';
 
 export interface FakeCall {
@@ -71,20 +73,30 @@ export function createFakeClock(now: Date): Clock {
   };
 }
 
-export function createFakeNav() {
+/**
+ * Navigation that records every change: `opened` as records, `log` as short texts in call order
+ * ("go login", "back enquiry", "clearHistory", "clearCache").
+ */
+export function createFakeNav(at: { name: RouteName; fragment?: string } = { name: 'enquiry' }) {
   const opened: { name: string; params?: RouteParams; back?: boolean }[] = [];
+  const log: string[] = [];
   const nav: Navigation = {
-    go: (name, params) => opened.push({ name, params }),
-    navGoBack: (name, params) => opened.push({ name: name ?? '', params, back: true }),
-    transitionForward: (name, params) => opened.push({ name, params }),
+    go: vi.fn((name: RouteName, params?: RouteParams) => {
+      opened.push({ name, params });
+      log.push(`go ${name}`);
+    }),
+    navGoBack: vi.fn((name?: RouteName, params?: RouteParams) => {
+      opened.push({ name: name ?? '', params, back: true });
+      log.push(`back ${name ?? ''}`.trim());
+    }),
     previous: () => undefined,
-    back: () => undefined,
-    clearHistory: () => undefined,
-    clearCache: () => undefined,
-    current: () => ({ name: 'enquiry', params: {} }),
-    currentFragment: () => '#/enquiry',
+    back: vi.fn(() => log.push('back')),
+    clearHistory: vi.fn(() => log.push('clearHistory')),
+    clearCache: vi.fn(() => log.push('clearCache')),
+    current: () => ({ name: at.name, params: {} }),
+    currentFragment: () => at.fragment ?? `#/${at.name}`,
   };
-  return { nav, opened };
+  return { nav, opened, log };
 }
 
 export function createFakeToast() {
