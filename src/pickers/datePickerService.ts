@@ -51,8 +51,3 @@ export function createDatePickerService(deps: { backKey: BackKeyRegistry }): Dat
   });
   return service;
 }
-
-/** Opens the calendar of one date field (screens keep one options record per field). */
-export function openDatePicker(service: DatePickerService, options: DatePickerOptions | undefined): void {
-  if (options) service.open(options);
-}
