@@ -53,15 +53,6 @@ export function bootstrap(win: Window, appVersion: string): AppParts {
   const records = createUserRecords({ storage, cookies });
   const bridge = createPhoneBridge(win, appVersion);
 
-  const handle = createAppState({
-    storage,
-    clock,
-    setDocumentTitle: (title) => {
-      win.document.title = title;
-    },
-  });
-  const appState = handle.state;
-
   const backKey = createBackKeyRegistry();
   const toast = createToastService({ clock });
   const overlay = createOverlayService({ backKey, clock });
@@ -79,7 +70,12 @@ export function bootstrap(win: Window, appVersion: string): AppParts {
 
   const http = createBaseHttpService({
     urls,
-    appState,
+    // Read at call time, once the record below exists.
+    appState: {
+      get user() {
+        return appState.user;
+      },
+    },
     users: records,
     transport: createFetchTransport(),
     toast,
@@ -87,7 +83,16 @@ export function bootstrap(win: Window, appVersion: string): AppParts {
     nav,
     clock,
   });
-  handle.attach({ nav, http, urls });
+  const appState = createAppState({
+    storage,
+    clock,
+    setDocumentTitle: (title) => {
+      win.document.title = title;
+    },
+    nav,
+    http,
+    urls,
+  });
 
   const picker = createPickerService({ backKey, nav });
   const datePicker = createDatePickerService({ backKey });
