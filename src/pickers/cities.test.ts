@@ -5,7 +5,7 @@ import { createBackKeyRegistry } from '../shell/backKey';
 import type { AppState } from '../shell/types';
 import { createFakeNav } from '../testing/fakes';
 import { applyRegionResult, loadCities, multistageLinkageCitys, type RegionFields } from './cities';
-import { createPickerService, pickerPanelOf, type PickerPanelBinding } from './pickerService';
+import { createPickerService } from './pickerService';
 import type { LinkageResult, LinkageRow } from './types';
 
 const rows = table.cities as LinkageRow[];
@@ -91,8 +91,10 @@ function fakeNav() {
 }
 
 function regionPicker(loaded = true) {
-  const picker = createPickerService({ backKey: createBackKeyRegistry(), nav: fakeNav() });
-  const panel = pickerPanelOf(picker) as PickerPanelBinding;
+  const { service: picker, panel } = createPickerService({
+    backKey: createBackKeyRegistry(),
+    nav: fakeNav(),
+  });
   const appState: Pick<AppState, 'cities'> = { cities: loaded ? rows : undefined };
   const postFun = vi.fn<(result: LinkageResult) => void>();
   const config = multistageLinkageCitys(appState, postFun);

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createBackKeyRegistry } from '../shell/backKey';
 import { BACK_PRIORITY } from '../shell/types';
-import { createPickerService, pickerPanelOf, type PickerPanelBinding } from './pickerService';
+import { createPickerService } from './pickerService';
 import { openSession, sortSelection } from './pickerModel';
 import { createFakeNav } from '../testing/fakes';
 import type { LinkageConfig, LinkageResult, LinkageRow } from './types';
@@ -15,8 +15,7 @@ function setup() {
   const appRule = vi.fn();
   backKey.register(BACK_PRIORITY.app, appRule);
   const nav = fakeNav();
-  const picker = createPickerService({ backKey, nav });
-  const panel = pickerPanelOf(picker) as PickerPanelBinding;
+  const { service: picker, panel } = createPickerService({ backKey, nav });
   /** Names of the rows the panel shows now, in order. */
   const shown = () => panel.view.value?.entries.filter((e) => e.visible).map((e) => e.name);
   const title = () => panel.view.value?.title;

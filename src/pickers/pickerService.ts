@@ -31,14 +31,11 @@ export interface PickerPanelBinding {
   restingView(): PickerView | null;
 }
 
-const panels = new WeakMap<PickerService, PickerPanelBinding>();
-
-/** The panel side of a picker service made by `createPickerService`. */
-export function pickerPanelOf(service: PickerService): PickerPanelBinding | undefined {
-  return panels.get(service);
-}
-
-export function createPickerService(deps: { backKey: BackKeyRegistry; nav: Navigation }): PickerService {
+/** The service that screens open pickers with, and the panel side that the panel component draws. */
+export function createPickerService(deps: { backKey: BackKeyRegistry; nav: Navigation }): {
+  service: PickerService;
+  panel: PickerPanelBinding;
+} {
   let session: PickerSession | undefined;
   let releaseBackKey: (() => void) | undefined;
   // Kept only until the panel has drawn its resting level, so that a left screen is not held.
@@ -90,7 +87,7 @@ export function createPickerService(deps: { backKey: BackKeyRegistry; nav: Navig
     },
   };
 
-  panels.set(service, {
+  const panel: PickerPanelBinding = {
     view,
     tap: (entry) => run((open) => open.tap(entry)),
     back: () => run((open) => open.back()),
@@ -111,6 +108,6 @@ export function createPickerService(deps: { backKey: BackKeyRegistry; nav: Navig
       const rest = openSession(config);
       return rest ? markRaw(rest.view()) : null;
     },
-  });
-  return service;
+  };
+  return { service, panel };
 }

@@ -1,5 +1,7 @@
 // Builds every service of the app in the order they need each other, and runs the start-up steps.
 // main.ts only mounts what this returns.
+import { createFileService } from '../account/fileService';
+import { createToolsService } from '../account/toolsService';
 import { config } from '../config';
 import { createDatePickerService } from '../pickers/datePickerService';
 import { createPickerService } from '../pickers/pickerService';
@@ -16,7 +18,7 @@ import { createBaseHttpService } from '../protocol/baseHttpService';
 import { createUrls } from '../protocol/urls';
 import { createAppState } from './appState';
 import { createBackKeyRegistry } from './backKey';
-import { currentBackArrow } from './backArrow';
+import { createBackArrowSlot } from './backArrow';
 import { createDialogService } from './dialog';
 import { LocalStorage } from './localStorage';
 import { createNavigation, type AppNavigation } from './navigation';
@@ -94,8 +96,10 @@ export function bootstrap(win: Window, appVersion: string): AppParts {
     urls,
   });
 
-  const picker = createPickerService({ backKey, nav });
-  const datePicker = createDatePickerService({ backKey });
+  const { service: picker, panel: pickerPanel } = createPickerService({ backKey, nav });
+  const { service: datePicker, panel: datePickerPanel } = createDatePickerService({ backKey });
+  const files = createBrowserFilePlatform();
+  const backArrow = createBackArrowSlot();
   closers.push(
     () => picker.close(),
     () => datePicker.close(),
@@ -113,11 +117,16 @@ export function bootstrap(win: Window, appVersion: string): AppParts {
     dialog,
     bridge,
     cookies,
-    files: createBrowserFilePlatform(),
+    files,
     push: createBrowserPushClient(),
     picker,
     datePicker,
+    pickerPanel,
+    datePickerPanel,
     clock,
+    fileService: createFileService({ appState, bridge, files, dialog, overlay, clock }),
+    tools: createToolsService({ pageAddress: () => win.location.href }),
+    backArrow,
   };
 
   startApp({
@@ -134,7 +143,7 @@ export function bootstrap(win: Window, appVersion: string): AppParts {
       toast,
       clock,
       currentPath: () => nav.router.currentRoute.value.path,
-      currentBackArrow,
+      currentBackArrow: () => backArrow.current(),
     },
   });
 

@@ -70,7 +70,7 @@ function start(
       currentBackArrow: () => undefined,
     },
   });
-  return { appState: appState, proxyLogined, steps, bridge, backKey, cookies };
+  return { appState, proxyLogined, steps, bridge, backKey, cookies };
 }
 
 describe('start-up restoring the stored records', () => {

@@ -1,6 +1,11 @@
 // The shapes that the shell shares with every screen.
 import type { InjectionKey } from 'vue';
+import type { FileService } from '../account/fileService';
+import type { ToolsService } from '../account/toolsService';
 import type { AppConfig } from '../config';
+import type { DatePickerPanelBinding } from '../pickers/datePickerService';
+import type { PickerPanelBinding } from '../pickers/pickerService';
+import type { BackArrowSlot } from './backArrow';
 import type { RouteName } from './routes';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
@@ -134,7 +139,15 @@ export interface AppServices {
   push: PushClient;
   picker: PickerService;
   datePicker: DatePickerService;
+  /** The panel sides of the two pickers, for their panel components only. */
+  pickerPanel: PickerPanelBinding;
+  datePickerPanel: DatePickerPanelBinding;
   clock: Clock;
+  /** Built once at start-up: the version check and the package download of the home screen. */
+  fileService: FileService;
+  tools: ToolsService;
+  /** The back arrow of the screen now showing; the back-key rule presses it when the history is empty. */
+  backArrow: BackArrowSlot;
 }
 
 export const SERVICES: InjectionKey<AppServices> = Symbol('services');
