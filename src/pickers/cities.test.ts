@@ -4,7 +4,7 @@ import table from '../data/cities.json';
 import { createBackKeyRegistry } from '../shell/backKey';
 import type { AppState } from '../shell/types';
 import { createFakeNav } from '../testing/fakes';
-import { applyRegionResult, loadCities, multistageLinkageCitys, type RegionFields } from './cities';
+import { applyRegionResult, createRegionTable, multistageLinkageCitys, type RegionFields } from './cities';
 import { createPickerService } from './pickerService';
 import type { LinkageResult, LinkageRow } from './types';
 
@@ -231,8 +231,9 @@ describe('loadCities', () => {
   it('stores the table once, unproxied, and does not read it again', async () => {
     const appState = state();
     const importer = vi.fn(async () => ({ default: { cities: rows } }));
-    await Promise.all([loadCities(appState, importer), loadCities(appState, importer)]);
-    await loadCities(appState, importer);
+    const table = createRegionTable(importer);
+    await Promise.all([table.load(appState), table.load(appState)]);
+    await table.load(appState);
     expect(importer).toHaveBeenCalledTimes(1);
     expect(appState.cities).toHaveLength(rows.length);
     expect(isReactive(appState.cities)).toBe(false);
@@ -243,15 +244,15 @@ describe('loadCities', () => {
     const failing = vi.fn(async (): Promise<{ default: { cities: LinkageRow[] } }> => {
       throw new Error('chunk failed');
     });
-    await expect(loadCities(appState, failing)).resolves.toBeUndefined();
+    await expect(createRegionTable(failing).load(appState)).resolves.toBeUndefined();
     expect(appState.cities).toBeUndefined();
-    await loadCities(appState, async () => ({ default: { cities: rows } }));
+    await createRegionTable(async () => ({ default: { cities: rows } })).load(appState);
     expect(appState.cities).toHaveLength(rows.length);
   });
 
   it('reads the real data file through its own chunk', async () => {
     const appState = state();
-    await loadCities(appState);
+    await createRegionTable().load(appState);
     expect(appState.cities?.[0]).toMatchObject({ code: '北京市', parentId: '' });
   });
 });

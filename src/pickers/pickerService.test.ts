@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createBackKeyRegistry } from '../shell/backKey';
 import { BACK_PRIORITY } from '../shell/types';
 import { createPickerService } from './pickerService';
-import { openSession, sortSelection } from './pickerModel';
+import { createSelectionMemory, openSession, sortSelection } from './pickerModel';
 import { createFakeNav } from '../testing/fakes';
 import type { LinkageConfig, LinkageResult, LinkageRow } from './types';
 
@@ -158,7 +158,7 @@ describe('walking a tree', () => {
       leaf('x', '叶', 1, 'A'),
       leaf('y', '孤叶', 2, 'gone'),
     ];
-    const session = openSession(config(rows).cfg);
+    const session = openSession(config(rows).cfg, createSelectionMemory());
     const x = session?.chainOf(rows[3]);
     expect([x?.name, x?.parentData?.name, x?.parentData?.parentData?.name]).toEqual(['叶', 'A', 'B']);
     expect(x?.parentData?.parentData?.parentData).toBeUndefined();

@@ -3,6 +3,7 @@
 import { markRaw, shallowRef, type ShallowRef } from 'vue';
 import { BACK_PRIORITY, type BackKeyRegistry, type Navigation } from '../shell/types';
 import {
+  createSelectionMemory,
   openSession,
   type LevelEntry,
   type PickerOutcome,
@@ -37,6 +38,7 @@ export function createPickerService(deps: { backKey: BackKeyRegistry; nav: Navig
   panel: PickerPanelBinding;
 } {
   let session: PickerSession | undefined;
+  const selections = createSelectionMemory();
   let releaseBackKey: (() => void) | undefined;
   // Kept only until the panel has drawn its resting level, so that a left screen is not held.
   let lastClosed: LinkageConfig | undefined;
@@ -68,7 +70,7 @@ export function createPickerService(deps: { backKey: BackKeyRegistry; nav: Navig
 
   const service: PickerService = {
     open(config: LinkageConfig) {
-      const next = openSession(config);
+      const next = openSession(config, selections);
       if (!next) return;
       // Only one picker is open at a time; a newcomer replaces the open one without a result.
       if (session) closeQuietly();
@@ -105,7 +107,7 @@ export function createPickerService(deps: { backKey: BackKeyRegistry; nav: Navig
       lastClosed = undefined;
       if (session || !config) return null;
       // A fresh opening's first view, taken without opening anything: the rows as they stand now.
-      const rest = openSession(config);
+      const rest = openSession(config, selections);
       return rest ? markRaw(rest.view()) : null;
     },
   };

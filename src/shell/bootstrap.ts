@@ -3,6 +3,7 @@
 import { createFileService } from '../account/fileService';
 import { createToolsService } from '../account/toolsService';
 import { config } from '../config';
+import { createRegionTable } from '../pickers/cities';
 import { createDatePickerService } from '../pickers/datePickerService';
 import { createPickerService } from '../pickers/pickerService';
 import { createBrowserStore, createMemoryStore } from '../platform/browserStore';
@@ -127,6 +128,7 @@ export function bootstrap(win: Window, appVersion: string): AppParts {
     fileService: createFileService({ appState, bridge, files, dialog, overlay, clock }),
     tools: createToolsService({ pageAddress: () => win.location.href }),
     backArrow,
+    regions: createRegionTable(),
   };
 
   startApp({

@@ -5,6 +5,7 @@ import type { ToolsService } from '../account/toolsService';
 import type { AppConfig } from '../config';
 import type { DatePickerPanelBinding } from '../pickers/datePickerService';
 import type { PickerPanelBinding } from '../pickers/pickerService';
+import type { RegionTable } from '../pickers/cities';
 import type { BackArrowSlot } from './backArrow';
 import type { RouteName } from './routes';
 import type { BaseHttpService } from '../protocol/types';
@@ -148,6 +149,8 @@ export interface AppServices {
   tools: ToolsService;
   /** The back arrow of the screen now showing; the back-key rule presses it when the history is empty. */
   backArrow: BackArrowSlot;
+  /** The region table, read once per run when a screen first needs it. */
+  regions: RegionTable;
 }
 
 export const SERVICES: InjectionKey<AppServices> = Symbol('services');
