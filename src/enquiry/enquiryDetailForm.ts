@@ -22,6 +22,7 @@ export const IN_HOUSE_PROVIDER = 'KPLMWRDNS';
 /** `enquiryFrom` of an enquiry that another party entered: the shipper may only look at it and copy it. */
 export const NOT_FROM_CUSTOMER = '1008002';
 
+// Short names of the statuses the detail's rules test, read from the one status table.
 export const {
   newRecord: NEW_RECORD,
   awaitingProvider: SENT,

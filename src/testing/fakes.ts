@@ -21,12 +21,16 @@ export interface FakeCall {
   failTransport(): void;
 }
 
-export function createFakeHttp(user: { id: string; role: string }) {
+/**
+ * The request service. Given a user, it extends the caller's request data with the standard fields as
+ * the real service does; without one it leaves the data as the caller built it.
+ */
+export function createFakeHttp(user?: { id: string; role: string }) {
   const calls: FakeCall[] = [];
   const service: BaseHttpService = {
     proxy: () => undefined,
     proxyLogined(apiKey, params, options) {
-      Object.assign(params, { role: user.role, userId: user.id, loginMethod: 'Customer' });
+      if (user) Object.assign(params, { role: user.role, userId: user.id, loginMethod: 'Customer' });
       calls.push({
         apiKey,
         sent: JSON.parse(JSON.stringify(params)) as RequestData,
@@ -71,6 +75,11 @@ export function createFakeClock(now: Date): Clock {
     setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
     clearTimeout: (id) => clearTimeout(id),
   };
+}
+
+/** A clock stuck at the given moment whose timers never fire (for tests that wait on promises, not time). */
+export function createStillClock(now: Date): Clock {
+  return { now: () => new Date(now), setTimeout: () => 0, clearTimeout: () => undefined };
 }
 
 /**
