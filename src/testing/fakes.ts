@@ -17,33 +17,46 @@ export interface FakeCall {
   /** The caller's own object (the service extends it in place). */
   params: RequestData;
   options: RequestOptions | undefined;
+  /** A call made without a logged-in user (`proxy`): where it went and what it signed with. */
+  unlogged?: { url: string; userName: string; passwordMD5: string; role: string | null; authToken: string };
+  /** Hands the call's `success` a reply with this body; its sent form carries the request data. */
   answer(body: Record<string, unknown>): void;
+  /** Hands the call's `error` a failure without an answer. */
   failTransport(): void;
 }
 
 /**
- * The request service. Given a user, it extends the caller's request data with the standard fields as
- * the real service does; without one it leaves the data as the caller built it.
+ * The request service. Given a user, it extends the caller's request data of a logged-in call with the
+ * standard fields as the real service does; without one it leaves the data as the caller built it.
  */
 export function createFakeHttp(user?: { id: string; role: string }) {
   const calls: FakeCall[] = [];
+  function record(apiKey: string, params: RequestData, options: RequestOptions | undefined): FakeCall {
+    const sent = JSON.parse(JSON.stringify(params)) as RequestData;
+    const call: FakeCall = {
+      apiKey,
+      sent,
+      params,
+      options,
+      answer(body) {
+        const httpRequest = JSON.stringify({ apiKey, requestData: JSON.stringify(sent) });
+        const reply: ServerReply = { body, status: 200, statusText: 'OK', sentForm: { httpRequest } };
+        options?.success?.(reply);
+      },
+      failTransport() {
+        if (options?.error) options.error({ status: 0, statusText: '' });
+      },
+    };
+    calls.push(call);
+    return call;
+  }
   const service: BaseHttpService = {
-    proxy: () => undefined,
+    proxy(url, apiKey, userName, passwordMD5, role, params, authToken, options) {
+      record(apiKey, params, options).unlogged = { url, userName, passwordMD5, role, authToken };
+    },
     proxyLogined(apiKey, params, options) {
       if (user) Object.assign(params, { role: user.role, userId: user.id, loginMethod: 'Customer' });
-      calls.push({
-        apiKey,
-        sent: JSON.parse(JSON.stringify(params)) as RequestData,
-        params,
-        options,
-        answer(body) {
-          const reply: ServerReply = { body, status: 200, statusText: 'OK', sentForm: { httpRequest: '' } };
-          options?.success?.(reply);
-        },
-        failTransport() {
-          if (options?.error) options.error({ status: 0, statusText: '' });
-        },
-      });
+      record(apiKey, params, options);
     },
     signAndWrapParams: () => ({ httpRequest: '' }),
   };
@@ -172,10 +185,10 @@ export function createFakeAppState(clock: Clock, extra: Partial<AppState> = {}):
     navGoBack: vi.fn(),
     transitionForward: vi.fn(),
     setTitle: vi.fn(),
-    getAppInfo: () => undefined,
-    cleanLocalStorageLogout: () => undefined,
-    getLocalStorage: () => undefined,
-    setLocalStorage: () => undefined,
+    getAppInfo: vi.fn(),
+    cleanLocalStorageLogout: vi.fn(),
+    getLocalStorage: vi.fn(),
+    setLocalStorage: vi.fn(),
     resetPicker,
     adday: (n) => adday(n, clock.now()),
     addMonth: (n) => addMonth(n, clock.now()),
