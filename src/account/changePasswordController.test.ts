@@ -2,13 +2,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { md5 } from '../platform/md5';
 import type { UserRecord } from '../shell/types';
 import {
-  accountUrls,
-  createAccountAppState,
-  createAccountHttp,
+  createFakeAppState,
   createFakeClock,
-  createNavLog,
-  createToastLog,
-} from './accountFakes';
+  createFakeHttp,
+  createFakeNav,
+  createFakeToast,
+  fixedUrls,
+} from '../testing/fakes';
 import { createChangePasswordController } from './changePasswordController';
 
 afterEach(() => {
@@ -24,15 +24,15 @@ const USER: UserRecord = {
 };
 
 function setup(user: UserRecord = USER) {
-  const clock = createFakeClock();
-  const appState = createAccountAppState({ ...user });
-  const http = createAccountHttp(appState);
-  const nav = createNavLog();
-  const toasts = createToastLog();
+  const clock = createFakeClock(new Date('2026-03-02T08:00:00Z'));
+  const appState = createFakeAppState(clock, { user: { ...user } });
+  const http = createFakeHttp({ id: String(user.id), role: String(user.role) });
+  const nav = createFakeNav({ name: 'changePassword' });
+  const toasts = createFakeToast();
   const controller = createChangePasswordController({
     appState,
-    http: http.http,
-    urls: accountUrls,
+    http: http.service,
+    urls: fixedUrls,
     nav: nav.nav,
     toast: toasts.toast,
     md5,
@@ -66,7 +66,7 @@ describe('the password change', () => {
     Object.assign(s.controller.form, FILLED, change);
     const before = { ...s.controller.form };
     s.controller.change();
-    expect(s.toasts.texts()).toEqual([text]);
+    expect(s.toasts.texts).toEqual([text]);
     expect(s.http.calls).toEqual([]);
     expect({ ...s.controller.form }).toEqual(before);
   });
@@ -75,7 +75,7 @@ describe('the password change', () => {
     const s = setup({ ...USER, passwordMD5: 'o-openid-1' });
     Object.assign(s.controller.form, FILLED, { oldPassword: 'o-openid-1' });
     s.controller.change();
-    expect(s.toasts.texts()).toEqual(['旧密码不正确']);
+    expect(s.toasts.texts).toEqual(['旧密码不正确']);
     expect(s.http.calls).toEqual([]);
   });
 
@@ -89,7 +89,7 @@ describe('the password change', () => {
     });
     s.controller.change();
     const call = s.http.last();
-    expect([call.via, call.apiKey]).toEqual(['proxyLogined', 'APP000370']);
+    expect([call.unlogged, call.apiKey]).toEqual([undefined, 'APP000370']);
     expect(call.options?.loadData).toEqual({ toast: true });
     expect(Object.entries(call.sent)).toEqual([
       ['oldPassword', USER.passwordMD5],

@@ -1,13 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { md5 } from '../platform/md5';
 import type { UserRecord } from '../shell/types';
-import {
-  accountUrls,
-  createAccountHttp,
-  createFakeClock,
-  createNavLog,
-  createToastLog,
-} from './accountFakes';
+import { createFakeClock, createFakeHttp, createFakeNav, createFakeToast, fixedUrls } from '../testing/fakes';
 import { createForgetPasswordController } from './forgetPasswordController';
 
 afterEach(() => {
@@ -15,17 +9,17 @@ afterEach(() => {
 });
 
 function setup(tel: unknown = '13912345678') {
-  const clock = createFakeClock();
-  const http = createAccountHttp();
-  const nav = createNavLog();
-  const toasts = createToastLog();
+  const clock = createFakeClock(new Date('2026-03-02T08:00:00Z'));
+  const http = createFakeHttp();
+  const nav = createFakeNav({ name: 'forgetPassword' });
+  const toasts = createFakeToast();
   const stored: UserRecord[] = [];
   const appState = { setTitle: vi.fn() };
   let n = 0;
   const controller = createForgetPasswordController({
     appState,
-    http: http.http,
-    urls: accountUrls,
+    http: http.service,
+    urls: fixedUrls,
     nav: nav.nav,
     toast: toasts.toast,
     md5,
@@ -64,7 +58,7 @@ describe('the password-reset screen', () => {
     Object.assign(s.controller.form, FILLED, change);
     const before = { ...s.controller.form };
     s.controller.submit();
-    expect(s.toasts.texts()).toEqual([text]);
+    expect(s.toasts.texts).toEqual([text]);
     expect(s.http.calls).toEqual([]);
     const expected: Record<string, unknown> = { ...before };
     if (emptied) expected[emptied] = '';
@@ -78,7 +72,7 @@ describe('the password-reset screen', () => {
     s.controller.submit();
     s.controller.form.newPassword = 'p';
     s.controller.submit();
-    expect(s.toasts.texts()).toEqual(['手机格式不符合规范', '新密码不能为空', '验证码不能为空']);
+    expect(s.toasts.texts).toEqual(['手机格式不符合规范', '新密码不能为空', '验证码不能为空']);
   });
 
   it('sends the reset in its order with a fresh push token and the number as a JSON number', () => {
@@ -86,13 +80,14 @@ describe('the password-reset screen', () => {
     Object.assign(s.controller.form, FILLED, { newPassword: '新 密码' });
     s.controller.submit();
     const call = s.http.last();
-    expect([call.url, call.apiKey, call.userName, call.role, call.authToken]).toEqual([
-      'http://server.test/logistics/VenderService',
-      'APP000050',
-      'tms_app',
-      null,
-      '',
-    ]);
+    expect(call.apiKey).toBe('APP000050');
+    expect(call.unlogged).toEqual({
+      url: 'http://server.test/logistics/VenderService',
+      userName: 'tms_app',
+      passwordMD5: md5('password'),
+      role: null,
+      authToken: '',
+    });
     expect(call.options?.loadData).toEqual({ toast: true });
     expect(Object.entries(call.sent)).toEqual([
       ['androidPushToken', 'push1xxxxxxxxxxxxxxx'],
@@ -100,7 +95,6 @@ describe('the password-reset screen', () => {
       ['mobile', 18712345678],
       ['password', md5('新 密码')],
       ['code', '654321'],
-      ['loginMethod', 'Customer'],
     ]);
   });
 

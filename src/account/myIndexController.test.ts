@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { md5 } from '../platform/md5';
 import type { UserRecord } from '../shell/types';
-import { accountUrls, createAccountAppState, createAccountHttp, createNavLog } from './accountFakes';
+import {
+  createFakeAppState,
+  createFakeHttp,
+  createFakeNav,
+  createStillClock,
+  fixedUrls,
+} from '../testing/fakes';
 import { createMyIndexController } from './myIndexController';
 
 const LOGGED_IN: UserRecord = {
@@ -16,14 +22,18 @@ const LOGGED_IN: UserRecord = {
 };
 
 function setup() {
-  const appState = createAccountAppState({ ...LOGGED_IN }, { homeCount: -20, jpushCount: 5 });
-  const http = createAccountHttp();
-  const nav = createNavLog();
+  const appState = createFakeAppState(createStillClock(new Date('2026-03-02T08:00:00Z')), {
+    user: { ...LOGGED_IN },
+    homeCount: -20,
+    jpushCount: 5,
+  });
+  const http = createFakeHttp();
+  const nav = createFakeNav({ name: 'my' });
   const stored: UserRecord[] = [];
   const controller = createMyIndexController({
     appState,
-    http: http.http,
-    urls: accountUrls,
+    http: http.service,
+    urls: fixedUrls,
     nav: nav.nav,
     md5,
     records: { store: (user) => void stored.push({ ...user }) },
@@ -43,7 +53,7 @@ describe('the my screen', () => {
     s.controller.toChangePassword();
     s.controller.toAbout();
     s.controller.goBack();
-    expect(s.nav.log.slice(1)).toEqual(['go changePassword', 'go about', 'navGoBack']);
+    expect(s.nav.log.slice(1)).toEqual(['go changePassword', 'go about', 'back']);
   });
 });
 
@@ -52,15 +62,15 @@ describe('logout', () => {
     const s = setup();
     s.controller.logout();
     const call = s.http.last();
-    expect([call.url, call.apiKey, call.userName, call.passwordMD5, call.role]).toEqual([
-      'http://server.test/logistics/VenderService',
-      'APP000250',
-      'tms_app',
-      md5('app-secret'),
-      null,
-    ]);
-    expect(call.authToken).toBe('tok-7');
-    expect(call.sent).toEqual({ mobile: '13912345678', loginMethod: 'Customer' });
+    expect(call.apiKey).toBe('APP000250');
+    expect(call.unlogged).toEqual({
+      url: 'http://server.test/logistics/VenderService',
+      userName: 'tms_app',
+      passwordMD5: md5('password'),
+      role: null,
+      authToken: 'tok-7',
+    });
+    expect(call.sent).toEqual({ mobile: '13912345678' });
     expect(call.options?.loadData).toEqual({ toast: true });
   });
 

@@ -1,13 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { md5 } from '../platform/md5';
 import type { UserRecord } from '../shell/types';
-import {
-  accountUrls,
-  createAccountHttp,
-  createFakeClock,
-  createNavLog,
-  createToastLog,
-} from './accountFakes';
+import { createFakeClock, createFakeHttp, createFakeNav, createFakeToast, fixedUrls } from '../testing/fakes';
 import { create_register_controller } from './register_controller';
 
 afterEach(() => {
@@ -15,16 +9,16 @@ afterEach(() => {
 });
 
 function setup(tel: unknown = '13912345678') {
-  const clock = createFakeClock();
-  const http = createAccountHttp();
-  const nav = createNavLog();
-  const toasts = createToastLog();
+  const clock = createFakeClock(new Date('2026-03-02T08:00:00Z'));
+  const http = createFakeHttp();
+  const nav = createFakeNav({ name: 'register' });
+  const toasts = createFakeToast();
   const stored: UserRecord[] = [];
   const appState = { setTitle: vi.fn() };
   const controller = create_register_controller({
     appState,
-    http: http.http,
-    urls: accountUrls,
+    http: http.service,
+    urls: fixedUrls,
     nav: nav.nav,
     toast: toasts.toast,
     md5,
@@ -66,7 +60,7 @@ describe('the registration screen', () => {
     Object.assign(s.controller.form, FILLED, change);
     const before = { ...s.controller.form };
     s.controller.register();
-    expect(s.toasts.texts()).toEqual([text]);
+    expect(s.toasts.texts).toEqual([text]);
     expect(s.http.calls).toEqual([]);
     const expected: Record<string, unknown> = { ...before };
     if (emptied) expected[emptied] = '';
@@ -81,7 +75,7 @@ describe('the registration screen', () => {
     s.controller.register();
     s.controller.form.mobile = '18612345678';
     s.controller.register();
-    expect(s.toasts.texts()).toEqual(['请输入姓名', '手机格式不符合规范', '密码不能为空']);
+    expect(s.toasts.texts).toEqual(['请输入姓名', '手机格式不符合规范', '密码不能为空']);
   });
 
   it('sends the registration in its order with the number as a JSON number and the digest of the password', () => {
@@ -93,13 +87,14 @@ describe('the registration screen', () => {
     });
     s.controller.register();
     const call = s.http.last();
-    expect([call.url, call.apiKey, call.userName, call.role, call.authToken]).toEqual([
-      'http://server.test/logistics/VenderService',
-      'APP000030',
-      'tms_app',
-      null,
-      '',
-    ]);
+    expect(call.apiKey).toBe('APP000030');
+    expect(call.unlogged).toEqual({
+      url: 'http://server.test/logistics/VenderService',
+      userName: 'tms_app',
+      passwordMD5: md5('password'),
+      role: null,
+      authToken: '',
+    });
     expect(Object.entries(call.sent)).toEqual([
       ['mobile', 15012345678],
       ['password', md5(' p w ')],
@@ -107,7 +102,6 @@ describe('the registration screen', () => {
       ['idCard', ''],
       ['name', ' 张三 '],
       ['code', '123456'],
-      ['loginMethod', 'Customer'],
     ]);
   });
 
@@ -166,6 +160,6 @@ describe('the registration screen', () => {
   it('goes back without a target', () => {
     const s = setup();
     s.controller.goBack();
-    expect(s.nav.log).toEqual(['navGoBack']);
+    expect(s.nav.log).toEqual(['back']);
   });
 });

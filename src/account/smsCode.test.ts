@@ -1,12 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { md5 } from '../platform/md5';
-import {
-  accountUrls,
-  createAccountHttp,
-  createFakeClock,
-  createNavLog,
-  createToastLog,
-} from './accountFakes';
+import { createFakeClock, createFakeHttp, createFakeNav, createFakeToast, fixedUrls } from '../testing/fakes';
 import { createForgetPasswordController } from './forgetPasswordController';
 import { create_register_controller } from './register_controller';
 import { isMobileNumber, mobileFromTel } from './smsCode';
@@ -77,15 +71,15 @@ const SCREENS = [
 ];
 
 function setup(make: (typeof SCREENS)[number]['make'], tel: unknown = '13912345678') {
-  const clock = createFakeClock();
-  const http = createAccountHttp();
-  const { nav } = createNavLog();
-  const toasts = createToastLog();
+  const clock = createFakeClock(new Date('2026-03-02T08:00:00Z'));
+  const http = createFakeHttp();
+  const { nav } = createFakeNav({ name: 'register' });
+  const toasts = createFakeToast();
   let n = 0;
   const controller = make({
     appState: { setTitle: vi.fn() },
-    http: http.http,
-    urls: accountUrls,
+    http: http.service,
+    urls: fixedUrls,
     nav,
     toast: toasts.toast,
     md5,
@@ -105,20 +99,19 @@ describe.each(SCREENS)(
       controller.getCode();
       expect(http.calls).toHaveLength(1);
       const call = http.last();
-      expect(call.url).toBe('http://server.test/logistics/VenderService');
       expect(call.apiKey).toBe('APP000460');
-      expect([call.userName, call.passwordMD5, call.role, call.authToken]).toEqual([
-        'tms_app',
-        md5('app-secret'),
-        null,
-        '',
-      ]);
+      expect(call.unlogged).toEqual({
+        url: 'http://server.test/logistics/VenderService',
+        userName: 'tms_app',
+        passwordMD5: md5('password'),
+        role: null,
+        authToken: '',
+      });
       expect(call.options?.loadData).toEqual({ toast: true });
       expect(Object.entries(call.sent)).toEqual([
         ['androidPushToken', 'random1RRRRRRRRRRRRR'],
         ['iosPushToken', ''],
         ['mobile', 13912345678],
-        ['loginMethod', 'Customer'],
       ]);
     });
 
@@ -169,7 +162,7 @@ describe.each(SCREENS)(
       (mobile) => {
         const { controller, http, toasts } = setup(make, mobile);
         controller.getCode();
-        expect(toasts.texts()).toEqual(['手机格式不符合规范']);
+        expect(toasts.texts).toEqual(['手机格式不符合规范']);
         expect(http.calls).toEqual([]);
         expect(controller.form.time).toBe(60);
       },
