@@ -45,6 +45,19 @@ async function openMy(page: Page): Promise<void> {
   await settled(page);
 }
 
+/** Every report of the content security policy, collected from the first page load on. */
+async function watchViolations(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  await page.exposeFunction('reportViolation', (text: string) => seen.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { reportViolation(t: string): void }).reportViolation;
+      report(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber} ${e.sample}`);
+    });
+  });
+  return seen;
+}
+
 /** Screenshots at both sizes, and no serious or critical finding of axe. */
 async function lookAt(page: Page, name: string): Promise<void> {
   await settled(page);
@@ -61,6 +74,7 @@ test.describe('how the account screens look', () => {
   test('registration and reset, reached from the login screen with the number typed there', async ({
     page,
   }) => {
+    const violations = await watchViolations(page);
     await page.goto('./#/login');
     await page.getByPlaceholder('请输入您的注册手机号').fill('13700001111');
     await page.getByRole('button', { name: '注册', exact: true }).click();
@@ -73,9 +87,11 @@ test.describe('how the account screens look', () => {
     await page.getByRole('button', { name: '忘记密码了' }).click();
     await expect(page).toHaveTitle('修改密码');
     await lookAt(page, 'reset');
+    expect(violations).toEqual([]);
   });
 
   test('my, password change and about', async ({ page }) => {
+    const violations = await watchViolations(page);
     await loginAsDemo(page);
     await page.locator('.home__tile', { hasText: '我的' }).click();
     await expect(page).toHaveTitle('我的');
@@ -91,6 +107,7 @@ test.describe('how the account screens look', () => {
     await page.getByText('关于Travomi').click();
     await expect(page).toHaveTitle('关于Travomi');
     await lookAt(page, 'about');
+    expect(violations).toEqual([]);
   });
 });
 
