@@ -176,10 +176,25 @@ interface PhotoDesign {
  */
 export const PHOTOS: Record<string, PhotoDesign> = {
   'pickup-truck-wide.png': { width: 2000, height: 1000, background: C.sky, draw: (i) => truckInYard(i, 1) },
-  'pickup-pallets-tall.png': { width: 1000, height: 2000, background: C.wall, draw: (i) => palletStack(i, 2) },
+  'pickup-pallets-tall.png': {
+    width: 1000,
+    height: 2000,
+    background: C.wall,
+    draw: (i) => palletStack(i, 2),
+  },
   'pickup-dock.png': { width: 1600, height: 1200, background: C.wall, draw: (i) => loadingDock(i, 3) },
-  'signup-receipt-tall.png': { width: 1000, height: 2000, background: C.desk, draw: (i) => signedReceipt(i, 1) },
-  'signup-unloaded-wide.png': { width: 2000, height: 1000, background: C.sky, draw: (i) => unloadedAtSite(i, 2) },
+  'signup-receipt-tall.png': {
+    width: 1000,
+    height: 2000,
+    background: C.desk,
+    draw: (i) => signedReceipt(i, 1),
+  },
+  'signup-unloaded-wide.png': {
+    width: 2000,
+    height: 1000,
+    background: C.sky,
+    draw: (i) => unloadedAtSite(i, 2),
+  },
   'weighbridge.png': { width: 1200, height: 900, background: C.sky, draw: (i) => weighbridge(i, 31) },
 };
 

@@ -51,7 +51,8 @@ export class IndexedImage {
     const y0 = Math.max(0, Math.round(y));
     const x1 = Math.min(this.width, Math.round(x + w));
     const y1 = Math.min(this.height, Math.round(y + h));
-    for (let row = y0; row < y1; row++) this.pixels.fill(colour, row * this.width + x0, row * this.width + x1);
+    for (let row = y0; row < y1; row++)
+      this.pixels.fill(colour, row * this.width + x0, row * this.width + x1);
   }
 
   /** Fills the disc, or the ring between `inner` and `radius` when an inner radius is given. */

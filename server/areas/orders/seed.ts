@@ -285,7 +285,12 @@ export const DEMO_ORDERS: OrderSeed[] = [
     receiver: ['郑凯', '13971234567'],
     provider: HT,
     waybills: [
-      { daysAgo: 12, time: '11:10:00', status: W.AWAITING_CARRIER, tasks: [{ tonnes: 20, stage: 'waiting' }] },
+      {
+        daysAgo: 12,
+        time: '11:10:00',
+        status: W.AWAITING_CARRIER,
+        tasks: [{ tonnes: 20, stage: 'waiting' }],
+      },
     ],
   },
   {
@@ -601,7 +606,12 @@ function insertWaybill(
     };
     q.insertTask(row);
     (task.photos ?? []).forEach((photo, position) =>
-      q.insertPhoto({ task_id: taskId, position: position + 1, file_name: photo.name, file_sign: photo.sign }),
+      q.insertPhoto({
+        task_id: taskId,
+        position: position + 1,
+        file_name: photo.name,
+        file_sign: photo.sign,
+      }),
     );
   });
 }

@@ -52,7 +52,8 @@ export function distanceKm(a: TrackPoint, b: TrackPoint): number {
   const dLat = (b.lantitude - a.lantitude) * rad;
   const dLng = (b.longitude - a.longitude) * rad;
   const h =
-    Math.sin(dLat / 2) ** 2 + Math.cos(a.lantitude * rad) * Math.cos(b.lantitude * rad) * Math.sin(dLng / 2) ** 2;
+    Math.sin(dLat / 2) ** 2 +
+    Math.cos(a.lantitude * rad) * Math.cos(b.lantitude * rad) * Math.sin(dLng / 2) ** 2;
   return 2 * 6371 * Math.asin(Math.sqrt(h));
 }
 
