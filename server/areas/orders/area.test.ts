@@ -329,11 +329,11 @@ describe('the list queries', () => {
     const mq = createOrderQueries(many);
     many.transaction(() => {
       seedOrders(mq, { demo: DEMO.id, other: OTHER.id }, TODAY);
-      const template = mq.waybill(everyWaybill().at(-1)!.orderId)!;
+      const template = mq.waybill.get(everyWaybill().at(-1)!.orderId)!;
       for (let i = 0; i < 100_000; i++) {
         const moment = new Date(Date.UTC(2024, 0, 1) + i * 5 * 60_000).toISOString();
         const { seq: _seq, ...row } = template;
-        mq.insertWaybill({
+        mq.insertWaybill.run({
           ...row,
           order_id: `YDBULK${String(i).padStart(6, '0')}`,
           status: WAYBILL_STATUS_CODES[i % 9],

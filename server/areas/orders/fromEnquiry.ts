@@ -32,16 +32,16 @@ export function orderFromEnquiry(
   enquiry: ConfirmedEnquiry,
   at: string,
 ): { tmsOrderId: string; orderId: string } {
-  const existing = q.orderByEnquiry(enquiry.enquiryId);
+  const existing = q.orderByEnquiry.get(enquiry.enquiryId);
   if (existing) {
-    const waybill = q.waybillsOfOrder(existing.tms_order_id)[0];
+    const waybill = q.waybillsOfOrder.get(existing.tms_order_id);
     return { tmsOrderId: existing.tms_order_id, orderId: waybill?.order_id ?? '' };
   }
   const day = at.slice(0, 10);
   const tmsOrderId = nextOrderNumber(q, day);
   const orderId = nextWaybillNumber(q, day);
   const { from, to } = enquiry;
-  q.insertOrder({
+  q.insertOrder.run({
     tms_order_id: tmsOrderId,
     user_id: enquiry.userId,
     order_status: ORDER_STATUS.WAYBILL_GENERATED,
@@ -74,7 +74,7 @@ export function orderFromEnquiry(
     receiver_district: to.district,
     receive_address: regionText(to),
   };
-  q.insertWaybill({
+  q.insertWaybill.run({
     ...place,
     order_id: orderId,
     tms_order_id: tmsOrderId,
@@ -90,7 +90,7 @@ export function orderFromEnquiry(
     tonnage: enquiry.weight,
     balance_tonnage: enquiry.weight,
   });
-  q.insertTask({
+  q.insertTask.run({
     ...place,
     task_id: `${orderId}-T1`,
     order_id: orderId,

@@ -103,8 +103,9 @@ export function listOrders(q: OrderQueries, user: Caller, data: RequestData): Re
   return answering(() => {
     const { pageIndex, pageSize } = readPage(data);
     const filter = readFilter(user, data, ORDER_STATUS_CODES);
-    return page(q.countOrders(filter), pageIndex, pageSize, () =>
-      q.listOrders(filter, pageSize, (pageIndex - 1) * pageSize).map(orderRecord),
+    const list = filter.pattern === null ? q.orders : q.ordersByKey;
+    return page(list.count.get(filter)?.total ?? 0, pageIndex, pageSize, () =>
+      list.page.all({ ...filter, limit: pageSize, offset: (pageIndex - 1) * pageSize }).map(orderRecord),
     );
   });
 }
@@ -113,8 +114,11 @@ export function listWaybills(q: OrderQueries, user: Caller, data: RequestData): 
   return answering(() => {
     const { pageIndex, pageSize } = readPage(data);
     const filter = readFilter(user, data, WAYBILL_STATUS_CODES);
-    return page(q.countWaybills(filter), pageIndex, pageSize, () =>
-      q.listWaybills(filter, pageSize, (pageIndex - 1) * pageSize).map(waybillListRecord),
+    const list = filter.pattern === null ? q.waybills : q.waybillsByKey;
+    return page(list.count.get(filter)?.total ?? 0, pageIndex, pageSize, () =>
+      list.page
+        .all({ ...filter, limit: pageSize, offset: (pageIndex - 1) * pageSize })
+        .map(waybillListRecord),
     );
   });
 }
@@ -123,7 +127,7 @@ export function listWaybills(q: OrderQueries, user: Caller, data: RequestData): 
 function ownWaybill(q: OrderQueries, user: Caller, data: RequestData) {
   const orderId = textField(data, 'orderId');
   if (!orderId) invalid('缺少运单号orderId');
-  const row = q.waybill(orderId);
+  const row = q.waybill.get(orderId);
   if (!row || row.user_id !== user.id) throw new Refusal(RESULT.NOT_FOUND, `运单${orderId}不存在`);
   return row;
 }
@@ -131,7 +135,7 @@ function ownWaybill(q: OrderQueries, user: Caller, data: RequestData) {
 export function findWaybill(q: OrderQueries, user: Caller, data: RequestData): Reply {
   return answering(() => {
     const row = ownWaybill(q, user, data);
-    return ok(waybillRecord(row, q.countTasks(row.order_id)));
+    return ok(waybillRecord(row, q.countTasks.get(row.order_id)?.total ?? 0));
   });
 }
 
@@ -147,10 +151,10 @@ export function listTasks(q: OrderQueries, user: Caller, data: RequestData, orig
     if (pageIndex === undefined || pageIndex < 0) invalid('pageIndex必须是从0开始的整数');
     if (askedSize === undefined || askedSize < 1) invalid('pageSize必须是正整数');
     const pageSize = Math.min(askedSize, MAX_TASK_PAGE_SIZE);
-    const total = q.countTasks(row.order_id);
-    const list = q
-      .tasks(row.order_id, pageSize, pageIndex * pageSize)
-      .map((task) => taskRecord(task, q.photos(task.task_id), origin));
+    const total = q.countTasks.get(row.order_id)?.total ?? 0;
+    const list = q.tasks
+      .all(row.order_id, pageSize, pageIndex * pageSize)
+      .map((task) => taskRecord(task, q.photos.all(task.task_id), origin));
     return ok({ list, pageIndex, pageCount: Math.ceil(total / pageSize), total });
   });
 }

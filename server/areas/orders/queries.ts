@@ -124,16 +124,18 @@ export const SQL = {
   waybillsByKey: listSql('waybills', 'status', WAYBILL_ORDER, true),
 } as const;
 
+type Page = ListFilter & { limit: number; offset: number };
+
 function listStatements<Row>(db: Db, sql: { count: string; page: string }) {
   return {
-    count: db.prepare<ListFilter, { total: number }>(sql.count),
-    page: db.prepare<ListFilter & { limit: number; offset: number }, Row>(sql.page),
+    count: db.prepare<[ListFilter], { total: number }>(sql.count),
+    page: db.prepare<[Page], Row>(sql.page),
   };
 }
 
 export function createOrderQueries(db: Db) {
-  const s = {
-    insertOrder: db.prepare<NewOrder>(
+  return {
+    insertOrder: db.prepare<[NewOrder]>(
       `INSERT INTO orders (tms_order_id, user_id, order_status, indent_date, product_name,
          sender_province, sender_city, sender_district, sender_street, sender_contactor, sender_mobile,
          receiver_province, receiver_city, receiver_district, receiver_street, receiver_contactor,
@@ -143,17 +145,17 @@ export function createOrderQueries(db: Db) {
          @receiver_province, @receiver_city, @receiver_district, @receiver_street, @receiver_contactor,
          @receiver_mobile, @organ_name, @tonnage, @balance_tonnage, @enquiry_id)`,
     ),
-    insertWaybill: db.prepare<NewWaybill>(
+    insertWaybill: db.prepare<[NewWaybill]>(
       `INSERT INTO waybills (order_id, tms_order_id, user_id, status, indent_date, plate_number,
-         logictics_name, driver_name, driver_mobile, trucking_number, goods, sender_province, sender_city, sender_district,
-         send_address, receiver_province, receiver_city, receiver_district, receive_address, tonnage,
-         balance_tonnage)
+         logictics_name, driver_name, driver_mobile, trucking_number, goods, sender_province, sender_city,
+         sender_district, send_address, receiver_province, receiver_city, receiver_district,
+         receive_address, tonnage, balance_tonnage)
        VALUES (@order_id, @tms_order_id, @user_id, @status, @indent_date, @plate_number,
-         @logictics_name, @driver_name, @driver_mobile, @trucking_number, @goods, @sender_province, @sender_city,
-         @sender_district, @send_address, @receiver_province, @receiver_city, @receiver_district,
-         @receive_address, @tonnage, @balance_tonnage)`,
+         @logictics_name, @driver_name, @driver_mobile, @trucking_number, @goods, @sender_province,
+         @sender_city, @sender_district, @send_address, @receiver_province, @receiver_city,
+         @receiver_district, @receive_address, @tonnage, @balance_tonnage)`,
     ),
-    insertTask: db.prepare<TaskRow>(
+    insertTask: db.prepare<[TaskRow]>(
       `INSERT INTO waybill_tasks (task_id, order_id, position, trucking_number, goods, plate_number,
          delivery_weight, received_weight, actual_pickup_time, actual_sign_time, sender_province,
          sender_city, sender_district, send_address, receiver_province, receiver_city, receiver_district,
@@ -163,17 +165,17 @@ export function createOrderQueries(db: Db) {
          @sender_city, @sender_district, @send_address, @receiver_province, @receiver_city,
          @receiver_district, @receive_address, @tracking_info)`,
     ),
-    insertPhoto: db.prepare<PhotoRow>(
+    insertPhoto: db.prepare<[PhotoRow]>(
       `INSERT INTO task_photos (task_id, position, file_name, file_sign)
        VALUES (@task_id, @position, @file_name, @file_sign)`,
     ),
     orderByEnquiry: db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE enquiry_id = ?'),
     // The ids are prefix + day + a four-digit count; the greatest one of a day is the latest.
     lastOrderId: db.prepare<[string], { id: string | null }>(
-      "SELECT max(tms_order_id) AS id FROM orders WHERE tms_order_id LIKE ? || '%'",
+      "SELECT max(tms_order_id) AS id FROM orders WHERE tms_order_id BETWEEN ?1 || '0000' AND ?1 || '9999'",
     ),
     lastWaybillId: db.prepare<[string], { id: string | null }>(
-      "SELECT max(order_id) AS id FROM waybills WHERE order_id LIKE ? || '%'",
+      "SELECT max(order_id) AS id FROM waybills WHERE order_id BETWEEN ?1 || '0000' AND ?1 || '9999'",
     ),
     orders: listStatements<OrderRow>(db, SQL.orders),
     ordersByKey: listStatements<OrderRow>(db, SQL.ordersByKey),
@@ -189,36 +191,7 @@ export function createOrderQueries(db: Db) {
     tasks: db.prepare<[string, number, number], TaskRow>(
       'SELECT * FROM waybill_tasks WHERE order_id = ? ORDER BY position LIMIT ? OFFSET ?',
     ),
-    firstTask: db.prepare<[string], TaskRow>(
-      'SELECT * FROM waybill_tasks WHERE order_id = ? ORDER BY position LIMIT 1',
-    ),
     photos: db.prepare<[string], PhotoRow>('SELECT * FROM task_photos WHERE task_id = ? ORDER BY position'),
-  };
-
-  return {
-    insertOrder: (row: NewOrder) => void s.insertOrder.run(row),
-    insertWaybill: (row: NewWaybill) => void s.insertWaybill.run(row),
-    insertTask: (row: TaskRow) => void s.insertTask.run(row),
-    insertPhoto: (row: PhotoRow) => void s.insertPhoto.run(row),
-    orderByEnquiry: (enquiryId: string) => s.orderByEnquiry.get(enquiryId),
-    lastOrderId: (prefix: string) => s.lastOrderId.get(prefix)?.id ?? null,
-    lastWaybillId: (prefix: string) => s.lastWaybillId.get(prefix)?.id ?? null,
-
-    countOrders: (filter: ListFilter): number =>
-      (filter.pattern === null ? s.orders : s.ordersByKey).count.get(filter)?.total ?? 0,
-    listOrders: (filter: ListFilter, limit: number, offset: number) =>
-      (filter.pattern === null ? s.orders : s.ordersByKey).page.all({ ...filter, limit, offset }),
-    countWaybills: (filter: ListFilter): number =>
-      (filter.pattern === null ? s.waybills : s.waybillsByKey).count.get(filter)?.total ?? 0,
-    listWaybills: (filter: ListFilter, limit: number, offset: number) =>
-      (filter.pattern === null ? s.waybills : s.waybillsByKey).page.all({ ...filter, limit, offset }),
-
-    waybill: (orderId: string) => s.waybill.get(orderId),
-    waybillsOfOrder: (tmsOrderId: string) => s.waybillsOfOrder.all(tmsOrderId),
-    countTasks: (orderId: string): number => s.countTasks.get(orderId)?.total ?? 0,
-    tasks: (orderId: string, limit: number, offset: number) => s.tasks.all(orderId, limit, offset),
-    firstTask: (orderId: string) => s.firstTask.get(orderId),
-    photos: (taskId: string) => s.photos.all(taskId),
   };
 }
 

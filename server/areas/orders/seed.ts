@@ -506,7 +506,7 @@ function insertOrder(q: OrderQueries, userId: string, today: string, seed: Order
   const to = SITES[seed.to];
   const waybills = seed.waybills ?? [];
   const signedOverall = waybills.reduce((sum, w) => sum + carried(w.tasks).signed, 0);
-  q.insertOrder({
+  q.insertOrder.run({
     tms_order_id: tmsOrderId,
     user_id: userId,
     order_status: seed.status,
@@ -551,7 +551,7 @@ function insertWaybill(
   const to = SITES[order.to];
   const tonnage = seed.tasks.reduce((sum, t) => sum + t.tonnes, 0);
   const plate = seed.plate ?? '';
-  q.insertWaybill({
+  q.insertWaybill.run({
     order_id: orderId,
     tms_order_id: tmsOrderId,
     user_id: userId,
@@ -604,9 +604,9 @@ function insertWaybill(
           : trackBetween(start, end, taskId, task.stage === 'signed' ? 1 : (task.progress ?? 0.5)),
       ),
     };
-    q.insertTask(row);
+    q.insertTask.run(row);
     (task.photos ?? []).forEach((photo, position) =>
-      q.insertPhoto({
+      q.insertPhoto.run({
         task_id: taskId,
         position: position + 1,
         file_name: photo.name,
