@@ -14,12 +14,12 @@ function dayPrefix(letters: string, day: string): string {
 
 export function nextOrderNumber(q: OrderQueries, day: string): string {
   const prefix = dayPrefix('DD', day);
-  return next(q.lastOrderId.get(prefix)?.id ?? null, prefix);
+  return next(q.lastOrderId.get({ prefix })?.id ?? null, prefix);
 }
 
 export function nextWaybillNumber(q: OrderQueries, day: string): string {
   const prefix = dayPrefix('YD', day);
-  return next(q.lastWaybillId.get(prefix)?.id ?? null, prefix);
+  return next(q.lastWaybillId.get({ prefix })?.id ?? null, prefix);
 }
 
 export function truckingNumber(waybillId: string, position: number): string {

@@ -171,11 +171,11 @@ export function createOrderQueries(db: Db) {
     ),
     orderByEnquiry: db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE enquiry_id = ?'),
     // The ids are prefix + day + a four-digit count; the greatest one of a day is the latest.
-    lastOrderId: db.prepare<[string], { id: string | null }>(
-      "SELECT max(tms_order_id) AS id FROM orders WHERE tms_order_id BETWEEN ?1 || '0000' AND ?1 || '9999'",
+    lastOrderId: db.prepare<[{ prefix: string }], { id: string | null }>(
+      "SELECT max(tms_order_id) AS id FROM orders WHERE tms_order_id BETWEEN @prefix || '0000' AND @prefix || '9999'",
     ),
-    lastWaybillId: db.prepare<[string], { id: string | null }>(
-      "SELECT max(order_id) AS id FROM waybills WHERE order_id BETWEEN ?1 || '0000' AND ?1 || '9999'",
+    lastWaybillId: db.prepare<[{ prefix: string }], { id: string | null }>(
+      "SELECT max(order_id) AS id FROM waybills WHERE order_id BETWEEN @prefix || '0000' AND @prefix || '9999'",
     ),
     orders: listStatements<OrderRow>(db, SQL.orders),
     ordersByKey: listStatements<OrderRow>(db, SQL.ordersByKey),
