@@ -3,6 +3,7 @@
 // creation from a confirmed enquiry, and the query plans that keep the lists fast.
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Refusal } from '../../replies';
 import { ORDER_STATUS_CODES, WAYBILL_STATUS_CODES } from './codes';
 import { orderFromEnquiry } from './fromEnquiry';
 import { findWaybill, listOrders, listTasks, listWaybills, readStatuses } from './operations';
@@ -46,6 +47,17 @@ type Page<T> = { list: T[]; pageIndex: number; pageCount: number; total: number 
 type Waybill = { orderId: string; status: number; indentDate: string; truckingNumber: string; goods: string };
 type Order = { tmsOrderId: string; orderStatus: number; indentDate: string; tonnage: number };
 type Task = { truckingNumber: string; imageUrls: string[]; fileSigns: string[]; trackingInfo: unknown[] };
+
+/** The refusal the call throws, or undefined when it answers. */
+function refusal(call: () => unknown): { code: string; desc: string } | undefined {
+  try {
+    call();
+  } catch (error) {
+    if (error instanceof Refusal) return { code: error.code, desc: error.desc };
+    throw error;
+  }
+  return undefined;
+}
 
 function answer<T>(reply: { resultCode: string; resultData: string; resultDesc: string }): T | '' {
   expect(reply.resultCode, reply.resultDesc).toBe('1');
@@ -151,7 +163,7 @@ describe('the waybill list', () => {
     ['page 0', () => listOrders(q, DEMO, { ...ALL, pageIndex: 0 })],
     ['a page size over the maximum', () => listOrders(q, DEMO, { ...ALL, pageSize: 5000 })],
   ])('refuses %s as invalid data', (_label, call) => {
-    expect(call()).toMatchObject({ resultCode: 'E00011', resultData: '' });
+    expect(refusal(call)?.code).toBe('E00011');
   });
 });
 
@@ -215,16 +227,16 @@ describe('a waybill and its tasks', () => {
     ],
     ['an unknown waybill', () => findWaybill(q, DEMO, { orderId: 'YD000000000000' })],
   ])('refuses %s of another shipper or of nobody with E00012 and no data', (_label, call) => {
-    const reply = call();
-    expect(reply).toMatchObject({ resultCode: 'E00012', resultData: '' });
-    expect(reply.resultDesc).not.toContain('20002');
+    const refused = refusal(call);
+    expect(refused?.code).toBe('E00012');
+    expect(refused?.desc).not.toContain('20002');
   });
 
   it('refuses a call without orderId as invalid', () => {
-    expect(findWaybill(q, DEMO, {})).toMatchObject({ resultCode: 'E00011' });
-    expect(listTasks(q, DEMO, { orderId: showcase().orderId, pageIndex: -1 }, ORIGIN)).toMatchObject({
-      resultCode: 'E00011',
-    });
+    expect(refusal(() => findWaybill(q, DEMO, {}))?.code).toBe('E00011');
+    expect(
+      refusal(() => listTasks(q, DEMO, { orderId: showcase().orderId, pageIndex: -1 }, ORIGIN))?.code,
+    ).toBe('E00011');
   });
 });
 

@@ -1,6 +1,7 @@
 // The pickup and receipt photos of the demo waybills, drawn in code and served by this server under
 // PHOTO_PATH. A fixed catalogue: a request names a picture, never a file, so nothing a caller sends
 // reaches the file system. Each picture is drawn on first request and kept.
+import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { IndexedImage, type Rgb } from './png';
 
@@ -243,4 +244,13 @@ export function photoAnswer(name: string, ifNoneMatch: string | undefined): Phot
 /** The address the app loads a photo from: this server as the caller reached it. */
 export function photoUrl(origin: string, name: string): string {
   return `${origin}${PHOTO_PATH}${encodeURIComponent(name)}`;
+}
+
+/** GET PHOTO_PATH + name: the catalogue's pictures, by name only. */
+export function registerPhotos(app: FastifyInstance): void {
+  app.get<{ Params: { name: string } }>(`${PHOTO_PATH}:name`, async (request, reply) => {
+    const answer = photoAnswer(request.params.name, request.headers['if-none-match']);
+    reply.code(answer.status).headers(answer.headers);
+    return answer.body ? reply.send(answer.body) : reply.send();
+  });
 }

@@ -1,8 +1,6 @@
 // Every statement of the orders area, prepared once. Filters travel as bound parameters; the status
 // codes as a JSON array read by json_each, so one statement serves any number of them.
-import type Database from 'better-sqlite3';
-
-type Db = Database.Database;
+import type { Db } from '../types';
 
 export interface OrderRow {
   seq: number;
@@ -196,3 +194,9 @@ export function createOrderQueries(db: Db) {
 }
 
 export type OrderQueries = ReturnType<typeof createOrderQueries>;
+
+declare module '../types' {
+  interface AreaQueries {
+    orders: OrderQueries;
+  }
+}
