@@ -65,6 +65,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     latestVersion: settings.latestVersion,
     downloadUrl: settings.downloadUrl,
     quoteDelayMs: settings.quoteDelayMs,
+    carriageDelayMs: settings.carriageDelayMs,
   });
   const runtime = startRuntime();
   const debug = options.debug ?? ((line: string) => console.debug(line));

@@ -131,12 +131,13 @@ describe('the provider simulation', () => {
     ).toBe('确认报价成功');
   });
 
-  it('confirms carriage one step after the shipper confirmed a quote, and no further', async () => {
+  it('confirms carriage after its own delay once the shipper confirmed a quote, and no further', async () => {
     vi.useFakeTimers({
       now: new Date('2026-03-10T04:00:00Z'),
       toFake: ['setTimeout', 'clearTimeout', 'Date'],
     });
     const { s, user, id, read, send } = await setUp(400);
+    s.app.belmora.runtime.carriageDelayMs = 100;
     await send();
     await vi.advanceTimersByTimeAsync(400);
     const e = await read();

@@ -1,8 +1,8 @@
 // The provider's side of a sent enquiry, played by the server: the provider accepts it, notifies its
 // carriers, collects their quotes and passes them on. The four steps are spread evenly over the
 // configured delay; with no delay they all happen before the send is answered. Once the shipper has
-// confirmed a quote, the provider confirms carriage one step later, and whatever follows from that
-// (an order and its waybill) is done by the listeners other areas register.
+// confirmed a quote, the provider confirms carriage after a delay of its own, and whatever follows
+// from that (an order and its waybill) is done by the listeners other areas register.
 import { ENQUIRY_STATUS as S, IN_HOUSE_ORGAN_CODE } from '../areas/enquiry/codes';
 import type { EnquiryQueries, EnquiryRow } from '../areas/enquiry/queries';
 import { changedOne } from '../areas/shared/sql';
@@ -16,7 +16,7 @@ export interface ProviderSimulation {
   begin(enquiryId: string): void;
   /** Drops the pending steps of one enquiry (withdrawn or invalidated). */
   cancel(enquiryId: string): void;
-  /** After one step's time, moves a shipper-confirmed enquiry on to "carriage confirmed". */
+  /** After the carriage delay, moves a shipper-confirmed enquiry on to "carriage confirmed". */
   confirmCarriage(enquiryId: string): void;
   /**
    * Runs in the same transaction as the move to "carriage confirmed", with the enquiry as it now
@@ -124,12 +124,12 @@ export function createProviderSimulation(deps: {
     cancel,
     confirmCarriage(id) {
       cancel(id);
-      const stepMs = stepMsNow();
-      if (stepMs === 0) {
+      const delayMs = Math.max(0, deps.runtime.carriageDelayMs);
+      if (delayMs === 0) {
         carriageConfirmed(id);
         return;
       }
-      const timer = setTimeout(() => carriageConfirmed(id), stepMs);
+      const timer = setTimeout(() => carriageConfirmed(id), delayMs);
       timer.unref?.();
       timers.set(id, timer);
     },

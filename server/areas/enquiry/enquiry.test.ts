@@ -412,8 +412,7 @@ describe('enquiry transitions', () => {
   });
 
   it("sets the confirmed carrier to the quote's carrier", async () => {
-    // A delay keeps the provider from confirming carriage before the enquiry is read back.
-    const { s, user } = await start({ quoteDelayMs: 60_000 });
+    const { s, user } = await start();
     const e = await ownIn(s, user, 1060005);
     const quote = e.quoteList.find((q) => q.status !== 1065001 && q !== e.quoteList[0]) ?? e.quoteList[0];
     await s.as(user, 'APP001070', { enquiryId: e.enquiryId, quoteId: quote.quoteId });

@@ -25,7 +25,7 @@ afterEach(async () => {
 });
 
 async function start(settings = {}) {
-  server = await testServer({ at: AT, settings });
+  server = await testServer({ at: AT, settings: { carriageDelayMs: 0, ...settings } });
   return { s: server, user: await server.login() };
 }
 
