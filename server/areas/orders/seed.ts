@@ -499,6 +499,14 @@ function carried(tasks: TaskSeed[]) {
   return { picked, signed };
 }
 
+/** What is left to carry: nothing once the order is done; the round remainder the detail screen's
+ * figures are checked with for the showcase order; otherwise what its waybills have not signed for. */
+function balanceOf(seed: OrderSeed, signed: number): number {
+  if (seed.status === O.COMPLETED) return 0;
+  if (seed.tonnage === 1234.5) return 234.5;
+  return Math.max(0, seed.tonnage - signed);
+}
+
 function insertOrder(q: OrderQueries, userId: string, today: string, seed: OrderSeed): void {
   const day = addDays(today, -seed.daysAgo);
   const tmsOrderId = nextOrderNumber(q, day);
@@ -526,8 +534,7 @@ function insertOrder(q: OrderQueries, userId: string, today: string, seed: Order
     receiver_mobile: seed.receiver[1],
     organ_name: seed.provider,
     tonnage: seed.tonnage,
-    // The showcase order keeps the round remainder the detail screen's figures are checked with.
-    balance_tonnage: seed.tonnage === 1234.5 ? 234.5 : Math.max(0, seed.tonnage - signedOverall),
+    balance_tonnage: balanceOf(seed, signedOverall),
     enquiry_id: null,
   });
   // Oldest first, so that the count within a day follows the time of day.
