@@ -78,15 +78,4 @@ export interface FilePlatform {
   openAddress(url: string): void;
 }
 
-export type PushEvent = 'openNotification' | 'receiveNotification' | 'receiveMessage';
-
-export interface PushClient {
-  init(): void;
-  setDebugMode(on: boolean): void;
-  getRegistrationID(): Promise<string>;
-  setApplicationIconBadgeNumber(count: number): void;
-  on(
-    event: PushEvent,
-    handler: (payload: { content: string; title?: string; extras?: unknown }) => void,
-  ): void;
-}
+export type { PushClient, PushEvent, PushHandler, PushPayload } from './push/types';

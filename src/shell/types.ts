@@ -5,6 +5,7 @@ import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
 import type { DatePickerOptions, DatePickerService, LinkageRow, PickerService } from '../pickers/types';
 import type { CookieJar, FilePlatform, PhoneBridge, PlatformName, PushClient } from '../platform/types';
+import type { PushSetup } from '../messages/pushSetup';
 
 /** Values as the login result gives them, normally texts. */
 export interface UserRecord {
@@ -152,6 +153,8 @@ export interface AppServices {
   cookies: CookieJar;
   files: FilePlatform;
   push: PushClient;
+  /** The push set-up that every home entry runs. */
+  pushSetup: PushSetup;
   picker: PickerService;
   datePicker: DatePickerService;
   clock: Clock;
