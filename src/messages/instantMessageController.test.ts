@@ -41,7 +41,7 @@ describe('instantMessageController', () => {
     const { appState, documentTitle, notify } = withPush({ [NOTIFICATION_KEY]: JSON.stringify(['B']) });
     notify('B');
     notify('A');
-    const ctl = createInstantMessageController({ appState });
+    const ctl = createInstantMessageController({ nav: { navGoBack: vi.fn() }, appState });
     expect(documentTitle).toHaveBeenCalledWith(MESSAGE_TITLE);
     expect(ctl.state.bubbles.map((b) => b.text)).toEqual(['A', 'B', 'B']);
   });
@@ -49,7 +49,7 @@ describe('instantMessageController', () => {
   it('shows the list as it was at its last entry; the next entry takes the new texts', () => {
     const { appState, notify } = withPush();
     notify('first');
-    const ctl = createInstantMessageController({ appState });
+    const ctl = createInstantMessageController({ nav: { navGoBack: vi.fn() }, appState });
     notify('second');
     expect(ctl.state.bubbles.map((b) => b.text)).toEqual(['first']);
     ctl.enter();
@@ -61,7 +61,7 @@ describe('instantMessageController', () => {
     notify('a');
     notify('b');
     expect(appState.notificationQty).toBe(2);
-    const ctl = createInstantMessageController({ appState });
+    const ctl = createInstantMessageController({ nav: { navGoBack: vi.fn() }, appState });
     ctl.leave();
     expect(appState.notificationQty).toBe(0);
     expect(appState.func.notification).toEqual(['b', 'a']);
@@ -73,14 +73,14 @@ describe('instantMessageController', () => {
     const { appState, notify } = withPush();
     notify('quoted', { subjectType: 'enquiry', subjectId: 'XJ7' });
     notify('plain');
-    const openSubject = vi.fn();
-    const ctl = createInstantMessageController({ appState, openSubject });
+    const opener = { canOpen: () => true, open: vi.fn() };
+    const ctl = createInstantMessageController({ nav: { navGoBack: vi.fn() }, appState, opener });
     const [plain, quoted] = ctl.state.bubbles;
     expect(ctl.canOpen(plain)).toBe(false);
     expect(ctl.canOpen(quoted)).toBe(true);
     ctl.open(plain);
     ctl.open(quoted);
-    expect(openSubject.mock.calls).toEqual([[{ type: 'enquiry', id: 'XJ7' }]]);
+    expect(opener.open.mock.calls).toEqual([[{ type: 'enquiry', id: 'XJ7' }]]);
   });
 
   it('subjects that do not line up with the texts are ignored rather than shifted onto others', () => {
@@ -89,7 +89,11 @@ describe('instantMessageController', () => {
       [NOTIFICATION_SUBJECTS_KEY]: JSON.stringify([{ type: 'enquiry', id: 'X' }]),
     });
     appState.func.notification = ['a', 'b'];
-    const ctl = createInstantMessageController({ appState, openSubject: vi.fn() });
+    const ctl = createInstantMessageController({
+      nav: { navGoBack: vi.fn() },
+      appState,
+      opener: { canOpen: () => true, open: vi.fn() },
+    });
     expect(ctl.state.bubbles.map((b) => b.subject)).toEqual([null, null]);
   });
 
@@ -115,7 +119,9 @@ describe('instantMessageController', () => {
     login.enter();
     expect(store.getItem(NOTIFICATION_KEY)).toBeNull();
     expect(storage.getLocalStorage(NOTIFICATION_SUBJECTS_KEY)).toBeUndefined();
-    expect(createInstantMessageController({ appState }).state.bubbles).toEqual([]);
+    expect(createInstantMessageController({ nav: { navGoBack: vi.fn() }, appState }).state.bubbles).toEqual(
+      [],
+    );
     notify('for the next user');
     expect(appState.func.notification).toEqual(['for the next user']);
   });

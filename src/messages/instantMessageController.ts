@@ -2,8 +2,9 @@
 // the screen was last entered. Leaving the screen counts every text as seen, which takes the badge
 // off the home screen's "消息" tile; the list itself stays.
 import { reactive } from 'vue';
-import type { AppState } from '../shell/types';
+import type { AppState, Navigation } from '../shell/types';
 import { storedSubjects, type NotificationSubject } from './notificationList';
+import type { SubjectOpener } from './subjectOpener';
 
 export const MESSAGE_TITLE = '系统消息';
 
@@ -15,8 +16,9 @@ export interface MessageBubble {
 
 export interface InstantMessageDeps {
   appState: AppState;
+  nav: Pick<Navigation, 'navGoBack'>;
   /** Opens what a notification is about (the enquiry or waybill screens). */
-  openSubject?: (subject: NotificationSubject) => void;
+  opener?: SubjectOpener;
 }
 
 export function createInstantMessageController(deps: InstantMessageDeps) {
@@ -38,15 +40,15 @@ export function createInstantMessageController(deps: InstantMessageDeps) {
   }
 
   function goBack(): void {
-    appState.navGoBack();
+    deps.nav.navGoBack();
   }
 
   function canOpen(bubble: MessageBubble): boolean {
-    return bubble.subject !== null && deps.openSubject !== undefined;
+    return bubble.subject !== null && deps.opener !== undefined && deps.opener.canOpen(bubble.subject);
   }
 
   function open(bubble: MessageBubble): void {
-    if (bubble.subject && deps.openSubject) deps.openSubject(bubble.subject);
+    if (bubble.subject && canOpen(bubble)) deps.opener?.open(bubble.subject);
   }
 
   appState.setTitle(state.title);

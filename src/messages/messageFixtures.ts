@@ -4,7 +4,7 @@ import { vi } from 'vitest';
 import { createMemoryStore } from '../platform/browserStore';
 import type { PushClient, PushEvent, PushHandler, PushPayload } from '../platform/push/types';
 import type { KeyValueStore } from '../platform/types';
-import type { BaseHttpService, RequestData } from '../protocol/types';
+import type { BaseHttpService, RequestData, RequestOptions } from '../protocol/types';
 import { createUrls } from '../protocol/urls';
 import { createAppState } from '../shell/appState';
 import { LocalStorage } from '../shell/localStorage';
@@ -68,10 +68,10 @@ export function createScriptedPush() {
 }
 
 export function createRecordingHttp() {
-  const calls: Array<{ apiKey: string; data: RequestData }> = [];
+  const calls: Array<{ apiKey: string; data: RequestData; options?: RequestOptions }> = [];
   const http: Pick<BaseHttpService, 'proxyLogined'> = {
-    proxyLogined: (apiKey, data) => {
-      calls.push({ apiKey, data: { ...data } });
+    proxyLogined: (apiKey, data, options) => {
+      calls.push({ apiKey, data: { ...data }, options });
     },
   };
   return { http, calls };

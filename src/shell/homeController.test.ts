@@ -39,6 +39,7 @@ function setup(
     }),
     nav: { go: vi.fn() },
     fileService: { checkUpdate: vi.fn() },
+    pushSetup: { setUp: vi.fn(() => calls.push({ apiKey: 'push set-up', params: {}, settings: {} })) },
     readTable: over.readTable ?? (async (iconFont) => (iconFont ? iconFontTable : pictureTable)),
   };
   const home = createHomeController(deps);
@@ -55,11 +56,12 @@ const tile = (appliName: string, code = '1'): GridEntry => ({ code, appliName, c
 const names = (rows: GridEntry[][]) => rows.map((row) => row.map((t) => t.appliName));
 
 describe('entering the home screen', () => {
-  it('sets the title, then asks for the version and counts the enquiries, in that order', async () => {
+  it('sets the title, then runs the push set-up, asks for the version and counts the enquiries, in that order', async () => {
     const s = setup();
     s.home.enter();
     expect(s.appState.setTitle).toHaveBeenCalledWith('BelmoraTravomi货主版');
-    expect(s.calls.map((c) => c.apiKey)).toEqual(['APP001150', 'APP001020']);
+    expect(s.calls.map((c) => c.apiKey)).toEqual(['push set-up', 'APP001150', 'APP001020']);
+    s.calls.shift();
     expect(s.calls[0].params).toEqual({ platform: 'android', widgetId: 'com.belmora.dazizadazaz' });
     for (const call of s.calls) {
       // no overlay and no error callback: failures take the request service's own toasts
