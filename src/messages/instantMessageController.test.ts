@@ -122,7 +122,9 @@ describe('instantMessageController', () => {
     expect(createInstantMessageController({ nav: { navGoBack: vi.fn() }, appState }).state.bubbles).toEqual(
       [],
     );
-    notify('for the next user');
-    expect(appState.func.notification).toEqual(['for the next user']);
+    notify('for the last user');
+    expect(appState.func.notification).toEqual(['for the last user']);
+    notify('for the last user');
+    expect(appState.func.notification).toEqual(['for the last user']);
   });
 });

@@ -42,12 +42,14 @@ export function storedSubjects(
 
 /**
  * Lists a text: a repeat of the last listed text is not listed again; otherwise it goes to the front
- * of the stored list, the unseen count grows by one and the list is stored again.
+ * of the stored list, the unseen count grows by one and the list is stored again. Once the login
+ * screen has emptied the list, the next user's first text is listed even when it repeats the last
+ * one: it is not in their list.
  */
 export function listText(appState: ListState, text: string, subject?: NotificationSubject): boolean {
-  if (text === appState.lastMessage) return false;
-  appState.lastMessage = text;
   const texts = storedTexts(appState);
+  if (text === appState.lastMessage && texts.length > 0) return false;
+  appState.lastMessage = text;
   const subjects = storedSubjects(appState, texts.length);
   const next = [text, ...texts];
   appState.func.notification = next;
