@@ -6,10 +6,11 @@ import { accountArea } from './account';
 import { appInfoArea } from './appInfo';
 import { enquiryArea } from './enquiry';
 import { messagesArea } from './messages';
+import { ordersArea } from './orders';
 import type { FastifyInstance } from 'fastify';
 import type { OperationTable, ServerArea, ServerContext } from './types';
 
-export const AREAS: readonly ServerArea[] = [accountArea, appInfoArea, enquiryArea, messagesArea];
+export const AREAS: readonly ServerArea[] = [accountArea, appInfoArea, enquiryArea, ordersArea, messagesArea];
 
 /**
  * The protocol's table, operation code → handler, from the areas' tables keyed by catalogue name.

@@ -3,14 +3,8 @@ import { createLoginController } from '../account/loginController';
 import type { BaseHttpService } from '../protocol/types';
 import type { Navigation } from '../shell/types';
 import { createInstantMessageController, MESSAGE_TITLE } from './instantMessageController';
-import {
-  createRecordingHttp,
-  createRecordingToast,
-  createScriptedPush,
-  createTestAppState,
-  fakeClock,
-  urls,
-} from './messageFixtures';
+import { createScriptedPush, createTestAppState } from './messageFixtures';
+import { createFakeClock, createFakeHttp, createFakeToast, fixedUrls as urls } from '../testing/fakes';
 import { NOTIFICATION_KEY, NOTIFICATION_SUBJECTS_KEY } from './notificationList';
 import { createPushSetup } from './pushSetup';
 
@@ -22,10 +16,10 @@ function withPush(initial: Record<string, string> = {}) {
     push: scripted.push,
     bridge: { onReady: () => undefined },
     platformName: 'Android',
-    http: createRecordingHttp().http,
+    http: createFakeHttp().service,
     urls,
-    toast: createRecordingToast().toast,
-    clock: fakeClock(),
+    toast: createFakeToast().toast,
+    clock: createFakeClock(new Date(2026, 11, 23, 9)),
   }).setUp();
   const notify = (alert: string, extras?: Record<string, unknown>) =>
     scripted.emit('receiveNotification', { alert, extras });
@@ -110,7 +104,7 @@ describe('instantMessageController', () => {
       } as BaseHttpService,
       urls,
       nav: { clearHistory: noop } as unknown as Navigation,
-      toast: createRecordingToast().toast,
+      toast: createFakeToast().toast,
       md5: (t) => t,
       tools: { getRandomString: () => 'x'.repeat(20), getParams: () => ({}) },
       records: { load: () => ({ mobile: '13912345678' }), save: noop, storeSetting: noop },

@@ -1,21 +1,14 @@
-// Fixtures of the messages tests: a real AppState over an in-memory store, a push client whose events
-// and registration answers the test drives, and recording stand-ins of the request service and toast.
+// Fixtures of the messages tests beside the shared test kit: a real AppState over an in-memory store
+// (the list rules live in its stored records), and a push client whose events and registration
+// answers the test drives.
 import { vi } from 'vitest';
 import { createMemoryStore } from '../platform/browserStore';
 import type { PushClient, PushEvent, PushHandler, PushPayload } from '../platform/push/types';
 import type { KeyValueStore } from '../platform/types';
-import type { BaseHttpService, RequestData, RequestOptions } from '../protocol/types';
-import { createUrls } from '../protocol/urls';
 import { createAppState } from '../shell/appState';
 import { LocalStorage } from '../shell/localStorage';
-import type { AppState, Clock, ToastService } from '../shell/types';
-
-export const urls = createUrls({
-  apiPrefixUrl: 'http://server.test/',
-  appUserName: 'tms_app',
-  appPassword: 'password',
-  isWeixin: false,
-});
+import type { AppState } from '../shell/types';
+import { fixedUrls } from '../testing/fakes';
 
 export function createTestAppState(initial: Record<string, string> = {}): {
   appState: AppState;
@@ -26,10 +19,13 @@ export function createTestAppState(initial: Record<string, string> = {}): {
   const store = createMemoryStore(initial);
   const storage = new LocalStorage(store);
   const documentTitle = vi.fn();
-  const { state } = createAppState({
+  const state = createAppState({
     storage,
     clock: { now: () => new Date() },
     setDocumentTitle: documentTitle,
+    nav: { go: vi.fn(), navGoBack: vi.fn() },
+    http: { proxyLogined: vi.fn() },
+    urls: fixedUrls,
   });
   state.user = { id: 'u1', role: 'customer', mobile: '13912345678', token: 't', passwordMD5: 'p' };
   state.func = { notification: [] };
@@ -65,31 +61,4 @@ export function createScriptedPush() {
     },
     handlerCount: (event: PushEvent) => handlers.get(event)?.length ?? 0,
   };
-}
-
-export function createRecordingHttp() {
-  const calls: Array<{ apiKey: string; data: RequestData; options?: RequestOptions }> = [];
-  const http: Pick<BaseHttpService, 'proxyLogined'> = {
-    proxyLogined: (apiKey, data, options) => {
-      calls.push({ apiKey, data: { ...data }, options });
-    },
-  };
-  return { http, calls };
-}
-
-export function createRecordingToast(onShow?: (text: string) => void) {
-  const texts: string[] = [];
-  const toast: ToastService = {
-    show: ({ text }) => {
-      texts.push(text ?? '');
-      onShow?.(text ?? '');
-    },
-  };
-  return { toast, texts };
-}
-
-/** Vitest's fake timers behind the app's clock. */
-export function fakeClock(): Pick<Clock, 'setTimeout'> {
-  vi.useFakeTimers();
-  return { setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number };
 }

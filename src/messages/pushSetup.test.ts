@@ -1,22 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PushEvent, PushPayload } from '../platform/push/types';
-import {
-  createRecordingHttp,
-  createRecordingToast,
-  createScriptedPush,
-  createTestAppState,
-  fakeClock,
-  urls,
-} from './messageFixtures';
+import { createScriptedPush, createTestAppState } from './messageFixtures';
+import { createFakeClock, createFakeHttp, createFakeToast, fixedUrls as urls } from '../testing/fakes';
 import { NOTIFICATION_KEY, NOTIFICATION_SUBJECTS_KEY } from './notificationList';
 import { createPushSetup, MATCH_FAILURE_TEXT, MATCH_SUCCESS_TEXT, NOT_A_TEXT_DESC } from './pushSetup';
 
 function setup(options: { platformName?: string; ready?: boolean; stored?: Record<string, string> } = {}) {
   const { appState, store } = createTestAppState(options.stored);
   const scripted = createScriptedPush();
-  const { http, calls } = createRecordingHttp();
-  const { toast, texts } = createRecordingToast();
-  const clock = fakeClock();
+  const { service: http, calls } = createFakeHttp();
+  const { toast, texts } = createFakeToast();
+  const clock = createFakeClock(new Date(2026, 11, 23, 9));
   const ready = options.ready ?? true;
   const bridge = { onReady: vi.fn((callback: () => void) => (ready ? callback() : undefined)) };
   const setupRun = createPushSetup({
@@ -48,7 +42,7 @@ describe('registration', () => {
     expect(t.push.getRegistrationID).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(t.texts).toEqual([`${MATCH_SUCCESS_TEXT}1a0018970a8f`]);
-    expect(t.matches().map((c) => c.data)).toEqual([{ mobile: '13912345678', registerId: '1a0018970a8f' }]);
+    expect(t.matches().map((c) => c.sent)).toEqual([{ mobile: '13912345678', registerId: '1a0018970a8f' }]);
     expect(t.appState.jpushCount).toBe(-20);
   });
 
@@ -183,18 +177,16 @@ describe('notifications and messages', () => {
     const { appState } = createTestAppState();
     const scripted = createScriptedPush();
     const seenAtToast: boolean[] = [];
-    const { toast } = createRecordingToast(() =>
-      seenAtToast.push((appState.func.notification ?? []).includes('hello')),
-    );
+    const toast = { show: () => seenAtToast.push((appState.func.notification ?? []).includes('hello')) };
     createPushSetup({
       appState,
       push: scripted.push,
       bridge: { onReady: () => undefined },
       platformName: 'Android',
-      http: createRecordingHttp().http,
+      http: createFakeHttp().service,
       urls,
       toast,
-      clock: fakeClock(),
+      clock: createFakeClock(new Date(2026, 11, 23, 9)),
     }).setUp();
     scripted.emit(event, { alert: 'hello', message: 'hello' });
     expect(seenAtToast).toEqual([listedFirst]);

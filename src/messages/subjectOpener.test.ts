@@ -1,12 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ReplyBody } from '../protocol/types';
-import { createRecordingHttp, createRecordingToast, createTestAppState, urls } from './messageFixtures';
+import { createTestAppState } from './messageFixtures';
+import { createFakeHttp, createFakeToast, fixedUrls as urls } from '../testing/fakes';
 import { createSubjectOpener, ENQUIRY_GONE_TEXT } from './subjectOpener';
 
 function setup() {
   const { appState } = createTestAppState();
-  const { http, calls } = createRecordingHttp();
-  const { toast, texts } = createRecordingToast();
+  const { service: http, calls } = createFakeHttp();
+  const { toast, texts } = createFakeToast();
   const nav = { go: vi.fn() };
   const opener = createSubjectOpener({
     appState,
@@ -16,8 +17,7 @@ function setup() {
     toast,
     prepareEnquiry: (record) => ({ ...record, statusDesc: 'prepared' }),
   });
-  const answer = (body: ReplyBody) =>
-    calls[0].options?.success?.({ body, status: 200, statusText: 'OK', sentForm: { httpRequest: '' } });
+  const answer = (body: ReplyBody) => calls[0].answer(body);
   return { opener, calls, texts, nav, answer };
 }
 
@@ -29,7 +29,7 @@ describe('opening what a notification is about', () => {
     t.opener.open({ type: 'enquiry', id: 'XJ2' });
     expect(t.calls[0]).toMatchObject({
       apiKey: urls.API_KEY_ENQUIRY_LIST,
-      data: {
+      sent: {
         pageIndex: 1,
         pageSize: 100,
         startDate: '1970-01-01',

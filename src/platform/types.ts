@@ -79,3 +79,9 @@ export interface FilePlatform {
 }
 
 export type { PushClient, PushEvent, PushHandler, PushPayload } from './push/types';
+/** The clock and timers; screens and services take it as a dependency so tests can drive time. */
+export interface Clock {
+  now(): Date;
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number | undefined): void;
+}
