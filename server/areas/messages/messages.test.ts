@@ -58,6 +58,46 @@ async function openStream(app: FastifyInstance, path: string, headers: Record<st
   return { res, text, waitFor, ended };
 }
 
+type User = Awaited<ReturnType<Server['login']>>;
+
+/** A new enquiry saved and sent; the test server's provider quotes it at once. */
+async function sendEnquiry(s: Server, user: User): Promise<string> {
+  const { id } = JSON.parse((await s.as(user, 'APP001040', { businessType: 'ENQUIRY_ID' })).resultData) as {
+    id: string;
+  };
+  const today = s.now().toISOString().slice(0, 10);
+  const draft = {
+    enquiryId: id,
+    action: 'add',
+    sendProvince: '山西省',
+    sendCity: '太原市',
+    sendDistrict: '小店区',
+    receiveProvince: '北京市',
+    receiveCity: '市辖区',
+    receiveDistrict: '东城区',
+    logicticsCode: 'HTWL0021',
+    logicticsName: '恒通物流有限公司',
+    logicticsId: '1002',
+    indentDate: today,
+    validityDate: today,
+    productName: '瓷砖',
+    weight: 10,
+    cube: 0,
+  };
+  expect((await s.as(user, 'APP001050', draft)).resultCode).toBe('1');
+  expect((await s.as(user, 'APP001060', { enquiryId: id })).resultCode).toBe('1');
+  return id;
+}
+
+/** The shipper confirms the first quote; the provider then confirms carriage and writes the waybill. */
+async function confirmQuote(s: Server, user: User, enquiryId: string): Promise<void> {
+  const page = JSON.parse(
+    (await s.as(user, 'APP001020', { pageIndex: 1, pageSize: 100, key: '', status: '' })).resultData,
+  ) as { list: Array<{ enquiryId: string; quoteList: Array<{ quoteId: string }> }> };
+  const quote = page.list.find((e) => e.enquiryId === enquiryId)!.quoteList[0];
+  expect((await s.as(user, 'APP001070', { enquiryId, quoteId: quote.quoteId })).resultCode).toBe('1');
+}
+
 describe('API_KEY_JPUSH_EQUIPMENT_MATCH_IDS', () => {
   it('matches the phone to the logged-in user, and a later login of another user takes it over', async () => {
     const s = await start();
@@ -191,41 +231,43 @@ describe('dev push channel', () => {
     expect((await s.app.inject({ method: 'GET', url: `/devices/push/stream/${id}` })).statusCode).toBe(404);
   });
 
-  it('tells the shipper when the provider has quoted a sent enquiry', async () => {
-    const s = await start();
+  it('tells the shipper when the provider has quoted a sent enquiry, and of the waybill it leads to', async () => {
+    const s = await start({ carriageDelayMs: 0 });
     const demo = await s.login();
     const { id } = await register(s.app);
     await s.as(demo, 'APP001130', { mobile: DEMO.mobile, registerId: id });
-    const { id: enquiryId } = JSON.parse(
-      (await s.as(demo, 'APP001040', { businessType: 'ENQUIRY_ID' })).resultData,
-    ) as { id: string };
-    const today = s.now().toISOString().slice(0, 10);
-    const draft = {
-      enquiryId,
-      action: 'add',
-      sendProvince: '山西省',
-      sendCity: '太原市',
-      sendDistrict: '小店区',
-      receiveProvince: '北京市',
-      receiveCity: '市辖区',
-      receiveDistrict: '东城区',
-      logicticsCode: 'HTWL0021',
-      logicticsName: '恒通物流有限公司',
-      logicticsId: '1002',
-      indentDate: today,
-      validityDate: today,
-      productName: '瓷砖',
-      weight: 10,
-      cube: 0,
-    };
-    expect((await s.as(demo, 'APP001050', draft)).resultCode).toBe('1');
-    expect((await s.as(demo, 'APP001060', { enquiryId })).resultCode).toBe('1');
-    const [row] = s.app.belmora.queries.messages.outboxAfter.all(id, 0, 10);
-    expect(row.event).toBe('receiveNotification');
-    expect(JSON.parse(row.body)).toMatchObject({
-      text: `询价单${enquiryId}已报价（太原市→北京市 瓷砖），请查看并确认报价`,
-      extras: { subjectType: 'enquiry', subjectId: enquiryId },
+    const sent = () =>
+      s.app.belmora.queries.messages.outboxAfter.all(id, 0, 10).map((row) => JSON.parse(row.body) as unknown);
+
+    const enquiryId = await sendEnquiry(s, demo);
+    expect(sent()).toEqual([
+      {
+        title: '询价已报价',
+        text: `询价单${enquiryId}已报价（太原市→北京市 瓷砖），请查看并确认报价`,
+        extras: { subjectType: 'enquiry', subjectId: enquiryId },
+      },
+    ]);
+
+    await confirmQuote(s, demo, enquiryId);
+    await vi.waitFor(() => expect(sent()).toHaveLength(2));
+    const waybill = sent()[1] as { text: string; extras: { subjectType: string; subjectId: string } };
+    const order = s.app.belmora.queries.orders.orderByEnquiry.get(enquiryId)!;
+    const waybillId = s.app.belmora.queries.orders.waybillsOfOrder.get(order.tms_order_id)?.order_id;
+    expect(waybill).toMatchObject({
+      text: `运单${waybillId}（询价单${enquiryId}）状态：待承运接单，货品：瓷砖`,
+      extras: { subjectType: 'waybill', subjectId: waybillId },
     });
+  });
+
+  it('a notification that cannot be sent never undoes what it reports', async () => {
+    const s = await start({ carriageDelayMs: 0 });
+    const demo = await s.login();
+    const enquiryId = await sendEnquiry(s, demo);
+    vi.spyOn(s.app.belmora.queries.messages.devicesOfUser, 'all').mockImplementation(() => {
+      throw new Error('disk full');
+    });
+    await confirmQuote(s, demo, enquiryId);
+    await vi.waitFor(() => expect(s.app.belmora.queries.orders.orderByEnquiry.get(enquiryId)).toBeDefined());
   });
 });
 

@@ -1,5 +1,7 @@
 // Notifications on real events: what the shipper is told when something of theirs changes.
 import type { EnquiryRow } from '../enquiry/queries';
+import { WAYBILL_STATUS_TEXT } from '../orders/codes';
+import type { WaybillRow } from '../orders/queries';
 import type { PushMessage } from './pushChannel';
 
 /** The city, or the province where the city level only says "districts of the city" or "counties". */
@@ -23,5 +25,21 @@ export function enquiryQuotedMessage(
     title: '询价已报价',
     text: `询价单${row.enquiry_id}已报价${about ? `（${about}）` : ''}，请查看并确认报价`,
     subject: { type: 'enquiry', id: row.enquiry_id },
+  };
+}
+
+/** A waybill of the shipper's has a new status (the first: written for a confirmed enquiry). */
+export function waybillStatusMessage(
+  row: Pick<WaybillRow, 'order_id' | 'status' | 'goods'>,
+  enquiryId?: string,
+): PushMessage {
+  const status = WAYBILL_STATUS_TEXT[row.status] ?? String(row.status);
+  const from = enquiryId ? `（询价单${enquiryId}）` : '';
+  const goods = row.goods ? `，货品：${row.goods}` : '';
+  return {
+    event: 'receiveNotification',
+    title: '运单状态',
+    text: `运单${row.order_id}${from}状态：${status}${goods}`,
+    subject: { type: 'waybill', id: row.order_id },
   };
 }
