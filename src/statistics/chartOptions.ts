@@ -60,7 +60,7 @@ export function migrationBar(value: number | null): NonNullable<BarSeriesOption[
 
 /** Pixel height of a horizontal bar chart with this many categories and series. */
 export function barChartHeight(categories: number, series: number): number {
-  const perCategory = Math.max(30, series * 13 + 12);
+  const perCategory = Math.max(30, series * 17 + 14);
   return categories * perCategory + 64;
 }
 
@@ -104,7 +104,7 @@ export function migrationChartOption(chart: MigrationChartData): BarChartOption 
       type: 'bar',
       name,
       barMaxWidth: 12,
-      barGap: '15%',
+      barGap: '40%',
       data: (chart.data[i] ?? []).map(migrationBar),
     })),
   };
@@ -118,7 +118,7 @@ export function trendChartOption(months: readonly TrendMonth[]): BarChartOption 
     type: 'bar' as const,
     name: TREND_SERIES[key],
     barMaxWidth: 12,
-    barGap: '15%',
+    barGap: '40%',
     label: {
       show: true,
       position: 'right' as const,
