@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { barChartHeight, migrationBar, migrationChartOption, trendChartOption } from './chartOptions';
-import { migrationChartData } from './migrationChart';
+import { migrationChartData, migrationChartSummary } from './migrationChart';
 
 describe('migration chart option', () => {
   it.each([
@@ -90,5 +90,13 @@ describe('trend chart option', () => {
 
   it('grows with the number of months so that bars keep their thickness', () => {
     expect(barChartHeight(24, 2)).toBeGreaterThan(barChartHeight(12, 2));
+  });
+});
+
+describe('migration chart summary', () => {
+  it('reads each year with the months that have a value, and says when there is none', () => {
+    const data = migrationChartData([{ year: 2024, value1: 3, value2: null }, { year: 2025 }]);
+    expect(migrationChartSummary(data)).toBe('2024年：一月3；2025年：无数据');
+    expect(migrationChartSummary(undefined)).toBe('运量迁移统计图，暂无数据');
   });
 });

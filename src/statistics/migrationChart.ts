@@ -47,3 +47,16 @@ export function migrationChartData(result: unknown): MigrationChartData | undefi
     data: records.map((r) => MONTH_LABELS.map((_, i) => monthValue(r[`value${i + 1}`]))),
   };
 }
+
+/** What a screen reader hears of the chart: each year with the months that have a value. */
+export function migrationChartSummary(chart: MigrationChartData | undefined): string {
+  if (!chart) return '运量迁移统计图，暂无数据';
+  return chart.seriesNames
+    .map((year, i) => {
+      const months = (chart.data[i] ?? [])
+        .map((v, m) => (v === null ? '' : `${chart.categories[m]}${v}`))
+        .filter((part) => part !== '');
+      return `${year}年：${months.length > 0 ? months.join('，') : '无数据'}`;
+    })
+    .join('；');
+}
