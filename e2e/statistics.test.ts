@@ -23,6 +23,19 @@ async function seriousViolations(page: Page): Promise<string[]> {
   });
 }
 
+/** Collects every content-security-policy violation the page reports, from its very first script on. */
+async function watchViolations(page: Page): Promise<string[]> {
+  const seen: string[] = [];
+  await page.exposeFunction('reportViolation', (text: string) => seen.push(text));
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { reportViolation(t: string): void }).reportViolation;
+      report(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber} ${e.sample}`);
+    });
+  });
+  return seen;
+}
+
 /** Waits until the screen change is over and one screen shows, with no animation running. */
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('.screen-page')).toHaveCount(1);
@@ -134,6 +147,7 @@ test.describe('statistics', () => {
     page,
     server,
   }) => {
+    const blocked = await watchViolations(page);
     await openMenu(page);
     await server.clearRequests();
     await page.getByRole('button', { name: '运量迁移趋势统计' }).click();
@@ -214,12 +228,24 @@ test.describe('statistics', () => {
     await page.locator('.screen-page__content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await shot(page, 'statistics-migration-320-bottom');
     expect(await seriousViolations(page)).toEqual([]);
+    // A tap on a bar shows its month's figures, drawn by the chart under the strict policy.
+    const bar = await chart.evaluate((host) => {
+      const widest = [...host.querySelectorAll('svg path[fill="#f08c2e"]')]
+        .map((p) => p.getBoundingClientRect())
+        .sort((a, b) => b.width - a.width)[0];
+      return { x: widest.left + widest.width / 2, y: widest.top + widest.height / 2 };
+    });
+    await page.touchscreen.tap(bar.x, bar.y);
+    await page.waitForTimeout(300);
+    await shot(page, 'statistics-migration-320-tooltip');
+    expect(blocked).toEqual([]);
   });
 
   test('the trend narrows by months and products, with the exact figures in a table', async ({
     page,
     server,
   }) => {
+    const blocked = await watchViolations(page);
     await openMenu(page);
     await server.clearRequests();
     await page.getByRole('button', { name: '运力统计' }).click();
@@ -285,6 +311,7 @@ test.describe('statistics', () => {
     await page.getByRole('button', { name: '搜索' }).click();
     await expect(page.getByText('【没有查找到数据】')).toBeVisible();
     await shot(page, 'statistics-trend-320-empty');
+    expect(blocked).toEqual([]);
   });
 
   test('the login route fetches none of the statistics chunks', async ({ page }) => {

@@ -1,13 +1,10 @@
 // @vitest-environment node
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { goodsLists, migrationAnswer, StatisticsFieldError, trendAnswer } from './answers';
+import { Refusal } from '../../replies';
+import { goodsLists, migrationAnswer, trendAnswer } from './answers';
 import { createStatisticsQueries } from './queries';
-
-// The view's columns as a plain table: these tests hold the sums to the waybills they are given.
-const SHAPE = `CREATE TABLE statistics_waybill (
-  user_id TEXT, product_name TEXT, indent_day TEXT, tonnage REAL, balance_tonnage REAL,
-  send_region TEXT, receive_region TEXT)`;
+import { STATISTICS_SCHEMA } from './schema';
 
 type Waybill = [
   user: string,
@@ -36,10 +33,26 @@ afterEach(() => {
 
 function queries(rows: Waybill[] = WAYBILLS) {
   db = new Database(':memory:');
-  db.exec(SHAPE);
-  const insert = db.prepare('INSERT INTO statistics_waybill VALUES (?, ?, ?, ?, ?, ?, ?)');
-  for (const row of rows) insert.run(...row);
-  return createStatisticsQueries(db);
+  db.exec(STATISTICS_SCHEMA);
+  const q = createStatisticsQueries(db);
+  rows.forEach(([user, product, day, tonnage, balance, from, to], i) =>
+    q.insertFact.run({
+      waybill_id: `W${i}`,
+      user_id: user,
+      product_name: product,
+      indent_day: day,
+      tonnage,
+      balance_tonnage: balance,
+      // A whole region text in the province field: the search reads the three parts as one text.
+      sender_province: from,
+      sender_city: '',
+      sender_district: '',
+      receiver_province: to,
+      receiver_city: '',
+      receiver_district: '',
+    }),
+  );
+  return q;
 }
 
 const ALL = { key: '', productName: [], startDate: '1970-01', endDate: '2099-12' };
@@ -114,7 +127,7 @@ describe('capacity trend', () => {
     [{ productName: [1, 2] }],
     [{ key: { $ne: '' } }],
   ])('refuses %j', (query) => {
-    expect(() => trendAnswer(queries(), 's1', { ...ALL, ...query })).toThrow(StatisticsFieldError);
+    expect(() => trendAnswer(queries(), 's1', { ...ALL, ...query })).toThrow(Refusal);
   });
 });
 
@@ -162,9 +175,7 @@ describe('volume migration', () => {
   it.each([[{ year1: '24' }], [{ year2: '2024; DROP TABLE x' }], [{ year1: 2024.5 }]])(
     'refuses %j',
     (query) => {
-      expect(() => migrationAnswer(queries(), 's1', { key: '', productName: [], ...query })).toThrow(
-        StatisticsFieldError,
-      );
+      expect(() => migrationAnswer(queries(), 's1', { key: '', productName: [], ...query })).toThrow(Refusal);
     },
   );
 });

@@ -1,12 +1,13 @@
 // The three statistics answers, from the request data as the app sends it to the records it reads.
 // A field of the wrong form is refused with a readable text; an answer without a single waybill is
 // null, which travels as the empty result that the app reads as "nothing found".
+import { RESULT, Refusal } from '../../replies';
+import type { RequestData } from '../types';
 import type { MonthVolumeRow, StatisticsFilter, StatisticsQueries, TrendMonthRow } from './queries';
 
-/** A request field the statistics cannot work with; the operation refuses it with this text. */
-export class StatisticsFieldError extends Error {}
-
-type RequestData = Record<string, unknown>;
+function refuse(desc: string): never {
+  throw new Refusal(RESULT.INVALID_DATA, desc);
+}
 
 export const OPEN_START_MONTH = '1970-01';
 export const OPEN_END_MONTH = '2099-12';
@@ -35,20 +36,20 @@ function text(data: RequestData, name: string): string {
   const value = data[name];
   if (value === undefined || value === null) return '';
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  if (typeof value !== 'string') throw new StatisticsFieldError(`${name}格式不正确`);
+  if (typeof value !== 'string') refuse(`${name}格式不正确`);
   return value.trim();
 }
 
 function filterOf(userId: string, data: RequestData): StatisticsFilter {
   const key = text(data, 'key');
-  if (key.length > MAX_KEY_LENGTH) throw new StatisticsFieldError('key过长');
+  if (key.length > MAX_KEY_LENGTH) refuse('key过长');
   const products = data.productName ?? [];
   if (
     !Array.isArray(products) ||
     products.length > MAX_PRODUCTS ||
     !products.every((p): p is string => typeof p === 'string')
   ) {
-    throw new StatisticsFieldError('productName应为商品名称列表');
+    refuse('productName应为商品名称列表');
   }
   return { userId, products, key };
 }
@@ -57,14 +58,14 @@ function filterOf(userId: string, data: RequestData): StatisticsFilter {
 function monthField(data: RequestData, name: string, open: string): string {
   const value = text(data, name);
   if (value === '') return open;
-  if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(value)) throw new StatisticsFieldError(`${name}应为yyyy-MM`);
+  if (!/^\d{4}-(0[1-9]|1[0-2])$/.test(value)) refuse(`${name}应为yyyy-MM`);
   return value;
 }
 
 /** A year given as a number or as four digits; "" when left empty. */
 function yearField(data: RequestData, name: string): string {
   const value = text(data, name);
-  if (value !== '' && !/^\d{4}$/.test(value)) throw new StatisticsFieldError(`${name}应为四位年份`);
+  if (value !== '' && !/^\d{4}$/.test(value)) refuse(`${name}应为四位年份`);
   return value;
 }
 

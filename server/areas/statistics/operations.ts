@@ -1,28 +1,26 @@
 // The statistics operations: the goods-and-months lists, the capacity trend and the volume migration,
-// each over the waybills of the user whose token came with the call.
-import { ok, refuse, RESULT } from '../../replies';
-import type { OperationTable, RequestData } from '../../operations/types';
-import { goodsLists, migrationAnswer, StatisticsFieldError, trendAnswer } from './answers';
-import type { StatisticsQueries } from './queries';
+// each over the waybills of the user whose token came with the call. A field of the wrong form is a
+// Refusal, which the protocol answers; no waybill that passes is the empty result.
+import { ok } from '../../replies';
+import type { AreaOperations, RequestData, ServerContext, UserOfCall } from '../types';
+import { goodsLists, migrationAnswer, trendAnswer } from './answers';
 
-function answering(compute: () => object | null) {
-  try {
-    return ok(compute());
-  } catch (error) {
-    if (error instanceof StatisticsFieldError) return refuse(RESULT.INVALID_DATA, error.message);
-    throw error;
-  }
-}
-
-export function statisticsOperations(q: StatisticsQueries): OperationTable {
-  const op = (compute: (userId: string, data: RequestData) => object | null) => ({
-    endpoint: 'CustomerService' as const,
-    handle: (_: unknown, input: { data: RequestData; user: { id: string } }) =>
-      answering(() => compute(input.user.id, input.data)),
-  });
+function forUser(answer: (context: ServerContext, user: UserOfCall, data: RequestData) => object | null) {
   return {
-    APP001120: op((userId) => goodsLists(q, userId)),
-    APP001110: op((userId, data) => trendAnswer(q, userId, data)),
-    APP001100: op((userId, data) => migrationAnswer(q, userId, data)),
+    endpoint: 'CustomerService' as const,
+    handle: (context: ServerContext, input: { data: RequestData; user: UserOfCall }) =>
+      ok(answer(context, input.user, input.data)),
   };
 }
+
+export const statisticsOperations: AreaOperations = {
+  API_KEY_GOODS_LIST: forUser((context, user) => goodsLists(context.queries.statistics, user.id)),
+  API_KEY_TRENDSTATISTICS_LIST: forUser((context, user, data) =>
+    trendAnswer(context.queries.statistics, user.id, data),
+  ),
+  // The whole result is at most two year records: the paging fields the app sends ask for it all
+  // in one page, so they are not read.
+  API_KEY_MIGRATIONSTATISTICS_LIST: forUser((context, user, data) =>
+    migrationAnswer(context.queries.statistics, user.id, data),
+  ),
+};

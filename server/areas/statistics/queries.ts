@@ -3,9 +3,14 @@
 // tonnage, and its start and end regions as one text each), which the schema block lays over the
 // waybill table, so the sums follow the waybills as they are. All statements are prepared; the
 // product list travels as one JSON parameter read by json_each, never as SQL text.
-import type Database from 'better-sqlite3';
+import type { Db } from '../types';
+import type { WaybillFact } from './seed';
 
-type Db = Database.Database;
+declare module '../types' {
+  interface AreaQueries {
+    statistics: StatisticsQueries;
+  }
+}
 
 /** What narrows every statistic: whose waybills, which products (none: all), a region search text. */
 export interface StatisticsFilter {
@@ -57,6 +62,12 @@ export function createStatisticsQueries(db: Db) {
      GROUP BY month ORDER BY month`,
   );
 
+  const insertFact = db.prepare<[WaybillFact]>(
+    `INSERT INTO waybill_facts VALUES (@waybill_id, @user_id, @product_name, @indent_day, @tonnage,
+       @balance_tonnage, @sender_province, @sender_city, @sender_district, @receiver_province,
+       @receiver_city, @receiver_district)`,
+  );
+
   const params = (f: StatisticsFilter): FilterParams => ({
     userId: f.userId,
     products: JSON.stringify(f.products),
@@ -64,6 +75,7 @@ export function createStatisticsQueries(db: Db) {
   });
 
   return {
+    insertFact,
     /** The shipper's product names, each once, in name order. */
     productNames: (userId: string): string[] => productsOf.all(userId).map((r) => r.name),
     /** The years in which the shipper has waybills, oldest first. */

@@ -1,7 +1,8 @@
 // Demo waybill facts: the demo shipper's building materials over the last two years and this one up
 // to the seed day, a few waybills a month between the cities it serves, and a few of another
 // shipper's that the demo shipper must never see in its sums. Fixed figures, so tests can rely on them.
-import type Database from 'better-sqlite3';
+import { DEMO_SHIPPER, OTHER_SHIPPER } from '../account/seed';
+import type { SeedContext } from '../types';
 
 export interface WaybillFact {
   waybill_id: string;
@@ -67,11 +68,8 @@ export function demoWaybillFacts(demoUserId: string, otherUserId: string, today:
   return facts;
 }
 
-export function seedWaybillFacts(db: Database.Database, facts: readonly WaybillFact[]): void {
-  const insert = db.prepare(
-    `INSERT INTO waybill_facts VALUES (@waybill_id, @user_id, @product_name, @indent_day, @tonnage,
-       @balance_tonnage, @sender_province, @sender_city, @sender_district, @receiver_province,
-       @receiver_city, @receiver_district)`,
-  );
-  for (const fact of facts) insert.run(fact);
+export function seedWaybillFacts({ queries, today }: SeedContext): void {
+  for (const fact of demoWaybillFacts(DEMO_SHIPPER.id, OTHER_SHIPPER.id, today)) {
+    queries.statistics.insertFact.run(fact);
+  }
 }
