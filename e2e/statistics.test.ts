@@ -158,6 +158,9 @@ test.describe('statistics', () => {
     await expect(control(page, 'year2')).toHaveText('年份2');
     await expect(control(page, 'product')).toHaveText('商品');
     await expect(chart.locator('svg')).toBeVisible();
+    await settled(page);
+    await expectLabelsClear(chart);
+    await shot(page, 'statistics-migration-375-entry');
     const first = await calls(server, MIGRATION);
     expect(first[0].requestData).toMatchObject({ year1: lastYear, year2: '', productName: [], key: '' });
     expect((await calls(server, GOODS)).length).toBe(1);
