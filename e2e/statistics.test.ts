@@ -64,13 +64,18 @@ async function tapRow(page: Page, name: string): Promise<void> {
     .click();
 }
 
-/** Switches on the named products in the product picker and confirms. */
-async function pickProducts(page: Page, names: string[]): Promise<void> {
+/** Switches on the first products of the product picker and confirms; gives back their names. */
+async function pickProducts(page: Page, count: number): Promise<string[]> {
   await control(page, 'product').click();
   await expect(panel(page).locator('.picker-panel__title')).toHaveText('商品列表');
+  const rows = panel(page).locator('.picker-panel__row');
+  await expect(rows.first()).toBeVisible();
+  const names = (await rows.allTextContents()).map((n) => n.trim()).slice(0, count);
+  expect(names).toHaveLength(count);
   for (const name of names) await tapRow(page, name);
   await panel(page).getByRole('button', { name: '确定' }).click();
   await expect(panel(page)).toBeHidden();
+  return names;
 }
 
 /** The parsed reply body of the next call of the operation. */
@@ -174,18 +179,21 @@ test.describe('statistics', () => {
     await expect(control(page, 'year2')).toHaveText(String(lastYear - 1));
 
     const replied = answerTo(page, MIGRATION);
-    await pickProducts(page, ['钢材']);
-    await expect(control(page, 'product')).toHaveText('钢材');
+    const [product] = await pickProducts(page, 1);
+    await expect(control(page, 'product')).toHaveText(product);
     const records = JSON.parse(((await replied) as { resultData: string }).resultData) as Record<
       string,
       number | string | null
     >[];
     expect(records.map((r) => String(r.year))).toEqual([String(lastYear), String(lastYear - 1)]);
+    const barsOf = (r: (typeof records)[number]) =>
+      Array.from({ length: 12 }, (_, i) => r[`value${i + 1}`]).filter((v) => v !== null).length;
+    expect(records.map(barsOf).every((n) => n > 0)).toBe(true);
     const sent = await calls(server, MIGRATION);
     expect(sent[sent.length - 1].requestData).toMatchObject({
       year1: lastYear,
       year2: String(lastYear - 1),
-      productName: ['钢材'],
+      productName: [product],
     });
 
     // One series per year: the legend names both years, each bar carries its value, a month
@@ -286,13 +294,14 @@ test.describe('statistics', () => {
       .poll(async () => table.locator('tbody th').allTextContents())
       .toEqual(allMonths.filter((m) => m >= `${year}-03` && m <= `${year}-08`));
 
-    await pickProducts(page, ['钢材', '水泥']);
-    await expect(control(page, 'product')).toHaveText(/^(钢材|水泥)\u00a0等$/);
+    const products = await pickProducts(page, 2);
+    // The picker's rows are in seq order: the first one picked leads.
+    await expect(control(page, 'product')).toHaveText(`${products[0]}\u00a0等`);
     const sent = await calls(server, TREND);
     expect(sent[sent.length - 1].requestData).toMatchObject({
       startDate: `${year}-03`,
       endDate: `${year}-08`,
-      productName: expect.arrayContaining(['钢材', '水泥']),
+      productName: products,
     });
     await expect(page.getByText('【没有查找到数据】')).toBeHidden();
 
