@@ -5,10 +5,17 @@ import { dayIn } from '../time';
 import { accountArea } from './account';
 import { appInfoArea } from './appInfo';
 import { enquiryArea } from './enquiry';
+import { ordersArea } from './orders';
 import { statisticsArea } from './statistics';
 import type { OperationTable, ServerArea, ServerContext } from './types';
 
-export const AREAS: readonly ServerArea[] = [accountArea, appInfoArea, enquiryArea, statisticsArea];
+export const AREAS: readonly ServerArea[] = [
+  accountArea,
+  appInfoArea,
+  enquiryArea,
+  ordersArea,
+  statisticsArea,
+];
 
 /**
  * The protocol's table, operation code → handler, from the areas' tables keyed by catalogue name.

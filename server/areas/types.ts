@@ -32,6 +32,7 @@ export interface RuntimeSettings {
   latestVersion: string;
   downloadUrl: string;
   quoteDelayMs: number;
+  carriageDelayMs: number;
 }
 
 export interface ServerContext {

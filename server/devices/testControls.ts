@@ -37,10 +37,11 @@ export function readStateChange(body: unknown): StateChange | string {
         change.downloadUrl = value;
         break;
       case 'quoteDelayMs':
+      case 'carriageDelayMs':
         if (typeof value !== 'number' || !Number.isInteger(value) || value < 0) {
-          return 'quoteDelayMs must be a whole number of milliseconds';
+          return `${key} must be a whole number of milliseconds`;
         }
-        change.quoteDelayMs = value;
+        change[key] = value;
         break;
       default:
         return `unknown setting "${key}"`;
