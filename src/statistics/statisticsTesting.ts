@@ -2,14 +2,13 @@
 // taps would, and a goods-and-months answer over three years.
 import { createBackKeyRegistry } from '../shell/backKey';
 import type { Navigation } from '../shell/types';
-import { createPickerService, pickerPanelOf, type PickerPanelBinding } from '../pickers/pickerService';
+import { createPickerService } from '../pickers/pickerService';
 import type { LinkageConfig, LinkageRow } from '../pickers/types';
 
 export function createDrivenPicker() {
   const backKey = createBackKeyRegistry();
   const nav = { clearHistory: () => undefined } as unknown as Navigation;
-  const picker = createPickerService({ backKey, nav });
-  const panel = pickerPanelOf(picker) as PickerPanelBinding;
+  const { service: picker, panel } = createPickerService({ backKey, nav });
   const entry = (name: string) => {
     const found = panel.view.value?.entries.find((e) => e.name === name);
     if (!found) throw new Error(`no row ${name} on this level`);

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFakeAppState, createFakeClock, createFakeHttp, fixedUrls } from '../enquiry/enquiryFakes';
+import {
+  createFakeAppState,
+  createFakeClock,
+  createFakeHttp,
+  createFakeNav,
+  fixedUrls,
+} from '../testing/fakes';
 import { createTrafficMigrationStatisticsController } from './trafficMigrationStatisticsController';
 import { createDrivenPicker, goodsAnswer } from './statisticsTesting';
 
@@ -11,7 +17,9 @@ function setup(now = new Date(2026, 11, 23, 10, 0)) {
   const appState = createFakeAppState(clock);
   const http = createFakeHttp({ id: 'u1', role: 'customer' });
   const driven = createDrivenPicker();
+  const { nav } = createFakeNav({ name: 'trafficMigrationStatistics' });
   const ctl = createTrafficMigrationStatisticsController({
+    nav,
     appState,
     http: http.service,
     urls: fixedUrls,
@@ -21,7 +29,7 @@ function setup(now = new Date(2026, 11, 23, 10, 0)) {
   ctl.enter();
   const migrationCalls = () => http.calls.filter((c) => c.apiKey === MIGRATION);
   const withLists = () => http.last(GOODS).answer(goodsAnswer());
-  return { ctl, http, appState, driven, migrationCalls, withLists };
+  return { ctl, http, appState, nav, driven, migrationCalls, withLists };
 }
 
 const record = (year: number, values: (number | null)[]) =>
@@ -187,6 +195,12 @@ describe('volume migration', () => {
     migrationCalls()[0].answer(answerOf([record(2025, twelve(1))]));
     migrationCalls()[1].answer({ resultCode: '1', resultData: '' });
     expect(ctl.state.chart?.seriesNames).toEqual(['2025']);
+  });
+
+  it('goes back without a target', () => {
+    const { ctl, nav } = setup();
+    ctl.goBack();
+    expect(nav.navGoBack).toHaveBeenCalledWith();
   });
 
   it('a new entry starts with an empty chart and the default years, and drops late answers', () => {

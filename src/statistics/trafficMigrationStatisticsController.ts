@@ -5,7 +5,8 @@ import type { LinkageConfig, LinkageResult, LinkageRow, PickerService } from '..
 import { isSuccess, parseResultData } from '../protocol/parse';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
-import type { AppState, Clock } from '../shell/types';
+import type { Clock } from '../platform/types';
+import type { AppState, Navigation } from '../shell/types';
 import {
   placeholderRow,
   productLabel,
@@ -47,11 +48,12 @@ export interface MigrationDeps {
   http: BaseHttpService;
   urls: UrlTable;
   picker: PickerService;
+  nav: Navigation;
   clock: Clock;
 }
 
 export function createTrafficMigrationStatisticsController(deps: MigrationDeps) {
-  const { appState, http, urls, picker, clock } = deps;
+  const { appState, http, urls, picker, nav, clock } = deps;
 
   const freshSearch = (): MigrationSearch => ({
     key: '',
@@ -180,7 +182,7 @@ export function createTrafficMigrationStatisticsController(deps: MigrationDeps) 
   }
 
   function goBack() {
-    appState.navGoBack();
+    nav.navGoBack();
   }
 
   return {

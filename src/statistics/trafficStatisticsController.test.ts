@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createFakeAppState, createFakeClock, createFakeNav } from '../enquiry/enquiryFakes';
+import { createFakeAppState, createFakeClock, createFakeNav } from '../testing/fakes';
 import { createTrafficStatisticsController } from './trafficStatisticsController';
 
 describe('statistics menu', () => {
@@ -18,7 +18,7 @@ describe('statistics menu', () => {
 
   it('lists its two entries in order, sets its title at every entry and goes back without a target', () => {
     const appState = createFakeAppState(createFakeClock(new Date(2026, 11, 23)));
-    const { nav } = createFakeNav();
+    const { nav } = createFakeNav({ name: 'trafficStatistics' });
     const ctl = createTrafficStatisticsController({ appState, nav });
     expect(ctl.entries.map((e) => e.text)).toEqual(['运力统计', '运量迁移趋势统计']);
     ctl.enter();
@@ -26,6 +26,6 @@ describe('statistics menu', () => {
     expect(appState.setTitle).toHaveBeenCalledTimes(2);
     expect(appState.setTitle).toHaveBeenCalledWith('统计');
     ctl.goBack();
-    expect(appState.navGoBack).toHaveBeenCalledWith();
+    expect(nav.navGoBack).toHaveBeenCalledWith();
   });
 });

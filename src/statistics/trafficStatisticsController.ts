@@ -1,11 +1,12 @@
 // The statistics menu: the two statistics a shipper can open.
+import type { RouteName } from '../shell/routes';
 import type { AppState, Navigation } from '../shell/types';
 
 export const TITLE = '统计';
 
 export interface StatisticsEntry {
   text: string;
-  route: string;
+  route: RouteName;
 }
 
 export const ENTRIES: readonly StatisticsEntry[] = [
@@ -26,7 +27,7 @@ export function createTrafficStatisticsController(deps: { appState: AppState; na
   }
 
   function goBack() {
-    appState.navGoBack();
+    nav.navGoBack();
   }
 
   return { entries: ENTRIES, enter, open, goBack };

@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createFakeAppState, createFakeClock, createFakeHttp, fixedUrls } from '../enquiry/enquiryFakes';
+import {
+  createFakeAppState,
+  createFakeClock,
+  createFakeHttp,
+  createFakeNav,
+  fixedUrls,
+} from '../testing/fakes';
 import { createTrafficTrendStatisticsController, NO_DATA_TEXT } from './trafficTrendStatisticsController';
 import { createDrivenPicker, goodsAnswer, names, YEAR_MONTH } from './statisticsTesting';
 
@@ -11,7 +17,9 @@ function setup() {
   const appState = createFakeAppState(clock);
   const http = createFakeHttp({ id: 'u1', role: 'customer' });
   const driven = createDrivenPicker();
+  const { nav } = createFakeNav({ name: 'trafficTrendStatistics' });
   const ctl = createTrafficTrendStatisticsController({
+    nav,
     appState,
     http: http.service,
     urls: fixedUrls,
@@ -26,7 +34,7 @@ function setup() {
     driven.tap(name.slice(0, 4));
     driven.tap(name);
   };
-  return { ctl, http, appState, driven, trendCalls, withLists, pickMonth };
+  return { ctl, http, appState, nav, driven, trendCalls, withLists, pickMonth };
 }
 
 const months = [
@@ -254,6 +262,12 @@ describe('capacity trend', () => {
     expect(names(ctl.state.endRows)).toEqual(names(YEAR_MONTH));
     driven.open(ctl.pickers.product);
     expect(driven.panel.view.value?.entries.filter((e) => e.on)).toEqual([]);
+  });
+
+  it('goes back without a target', () => {
+    const { ctl, nav } = setup();
+    ctl.goBack();
+    expect(nav.navGoBack).toHaveBeenCalledWith();
   });
 
   it('leaving the screen closes an open picker without an answer', () => {

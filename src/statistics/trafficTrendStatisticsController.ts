@@ -6,7 +6,7 @@ import type { LinkageConfig, LinkageResult, LinkageRow, PickerService } from '..
 import { isSuccess, parseResultData } from '../protocol/parse';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
-import type { AppState } from '../shell/types';
+import type { AppState, Navigation } from '../shell/types';
 import {
   narrowToEndingAt,
   narrowToStartingAt,
@@ -62,6 +62,7 @@ export interface TrendDeps {
   http: BaseHttpService;
   urls: UrlTable;
   picker: PickerService;
+  nav: Navigation;
 }
 
 function toNumber(value: unknown): number {
@@ -87,7 +88,7 @@ function freshSearch(): TrendSearch {
 }
 
 export function createTrafficTrendStatisticsController(deps: TrendDeps) {
-  const { appState, http, urls, picker } = deps;
+  const { appState, http, urls, picker, nav } = deps;
 
   const state = reactive<TrendState>({
     search: freshSearch(),
@@ -226,7 +227,7 @@ export function createTrafficTrendStatisticsController(deps: TrendDeps) {
   }
 
   function goBack() {
-    appState.navGoBack();
+    nav.navGoBack();
   }
 
   return {
