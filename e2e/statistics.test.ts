@@ -64,18 +64,17 @@ async function tapRow(page: Page, name: string): Promise<void> {
     .click();
 }
 
-/** Switches on the first products of the product picker and confirms; gives back their names. */
-async function pickProducts(page: Page, count: number): Promise<string[]> {
+// Goods of the demo data: the first is on a waybill every January, June and November of the history.
+const CEMENT = '散装水泥';
+const REBAR = '螺纹钢 HRB400';
+
+/** Switches on the named products in the product picker and confirms. */
+async function pickProducts(page: Page, names: string[]): Promise<void> {
   await control(page, 'product').click();
   await expect(panel(page).locator('.picker-panel__title')).toHaveText('商品列表');
-  const rows = panel(page).locator('.picker-panel__row');
-  await expect(rows.first()).toBeVisible();
-  const names = (await rows.allTextContents()).map((n) => n.trim()).slice(0, count);
-  expect(names).toHaveLength(count);
   for (const name of names) await tapRow(page, name);
   await panel(page).getByRole('button', { name: '确定' }).click();
   await expect(panel(page)).toBeHidden();
-  return names;
 }
 
 /** The parsed reply body of the next call of the operation. */
@@ -179,8 +178,8 @@ test.describe('statistics', () => {
     await expect(control(page, 'year2')).toHaveText(String(lastYear - 1));
 
     const replied = answerTo(page, MIGRATION);
-    const [product] = await pickProducts(page, 1);
-    await expect(control(page, 'product')).toHaveText(product);
+    await pickProducts(page, [CEMENT]);
+    await expect(control(page, 'product')).toHaveText(CEMENT);
     const records = JSON.parse(((await replied) as { resultData: string }).resultData) as Record<
       string,
       number | string | null
@@ -193,7 +192,7 @@ test.describe('statistics', () => {
     expect(sent[sent.length - 1].requestData).toMatchObject({
       year1: lastYear,
       year2: String(lastYear - 1),
-      productName: [product],
+      productName: [CEMENT],
     });
 
     // One series per year: the legend names both years, each bar carries its value, a month
@@ -277,7 +276,8 @@ test.describe('statistics', () => {
     await expectLabelsClear(page.locator('.trend__card .bar-chart'));
     await shot(page, 'statistics-trend-375-all');
 
-    const year = new Date().getFullYear() - 1;
+    // Two years back the months all lie before the waybills of the operational lists.
+    const year = new Date().getFullYear() - 2;
     await control(page, 'start').click();
     await expect(panel(page).locator('.picker-panel__title')).toHaveText('开始时间');
     await tapRow(page, String(year));
@@ -294,8 +294,9 @@ test.describe('statistics', () => {
       .poll(async () => table.locator('tbody th').allTextContents())
       .toEqual(allMonths.filter((m) => m >= `${year}-03` && m <= `${year}-08`));
 
-    const products = await pickProducts(page, 2);
-    // The picker's rows are in seq order: the first one picked leads.
+    await pickProducts(page, [REBAR, CEMENT]);
+    // The answer is in the picker's order (the answer's order of names), not in the order of the taps.
+    const products = [CEMENT, REBAR].sort();
     await expect(control(page, 'product')).toHaveText(`${products[0]}\u00a0等`);
     const sent = await calls(server, TREND);
     expect(sent[sent.length - 1].requestData).toMatchObject({

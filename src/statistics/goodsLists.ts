@@ -68,10 +68,21 @@ export function readProductChoice(result: LinkageResult): ProductChoice {
   };
 }
 
-/** The product control's text: the first name, and "等" when more than one is on. */
+/**
+ * The product control's text in two parts: the first name (or "商品"), and a non-breaking space with
+ * "等" when more than one is on. Apart, so that a long name can be cut short without losing the "等".
+ */
+export function productLabelParts(choice: { productName: string; showMore: boolean }): {
+  text: string;
+  suffix: string;
+} {
+  if (!choice.productName) return { text: '商品', suffix: '' };
+  return { text: choice.productName, suffix: choice.showMore ? '\u00a0等' : '' };
+}
+
 export function productLabel(choice: { productName: string; showMore: boolean }): string {
-  if (!choice.productName) return '商品';
-  return choice.showMore ? `${choice.productName}\u00a0等` : choice.productName;
+  const { text, suffix } = productLabelParts(choice);
+  return text + suffix;
 }
 
 /** Year and month of a month name such as "2018-03", read as whole numbers. */

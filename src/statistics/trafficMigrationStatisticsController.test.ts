@@ -130,6 +130,7 @@ describe('volume migration', () => {
     driven.tap('水泥');
     driven.panel.confirm();
     expect(ctl.productText.value).toBe('水泥\u00a0等');
+    expect(ctl.productParts.value).toEqual({ text: '水泥', suffix: '\u00a0等' });
     expect(http.last(MIGRATION).sent.productName).toEqual(['水泥', '煤炭']);
     driven.open(ctl.pickers.product);
     driven.tap('煤炭');

@@ -10,6 +10,7 @@ import type { AppState, Navigation } from '../shell/types';
 import {
   placeholderRow,
   productLabel,
+  productLabelParts,
   productRows,
   readGoodsLists,
   readProductChoice,
@@ -192,6 +193,9 @@ export function createTrafficMigrationStatisticsController(deps: MigrationDeps) 
     year2Text: computed(() => state.search.year2 || '年份2'),
     productText: computed(() =>
       productLabel({ productName: state.search.productName, showMore: state.showMore }),
+    ),
+    productParts: computed(() =>
+      productLabelParts({ productName: state.search.productName, showMore: state.showMore }),
     ),
     search,
     enter,

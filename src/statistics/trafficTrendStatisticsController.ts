@@ -14,6 +14,7 @@ import {
   OPEN_START_MONTH,
   placeholderRow,
   productLabel,
+  productLabelParts,
   productRows,
   readGoodsLists,
   readProductChoice,
@@ -235,6 +236,9 @@ export function createTrafficTrendStatisticsController(deps: TrendDeps) {
     pickers,
     productText: computed(() =>
       productLabel({ productName: state.search.productName, showMore: state.showMore }),
+    ),
+    productParts: computed(() =>
+      productLabelParts({ productName: state.search.productName, showMore: state.showMore }),
     ),
     months: computed(() => trendMonths(state.datas)),
     search,

@@ -5,6 +5,8 @@ import { Refusal } from '../../replies';
 import { goodsLists, migrationAnswer, trendAnswer } from './answers';
 import { createStatisticsQueries } from './queries';
 import { STATISTICS_SCHEMA } from './schema';
+import { ACCOUNT_SCHEMA } from '../account/schema';
+import { ORDERS_SCHEMA } from '../orders/schema';
 
 type Waybill = [
   user: string,
@@ -31,13 +33,36 @@ afterEach(() => {
   db = undefined;
 });
 
+/**
+ * The areas' tables with these waybills: those of 2025 as the orders area's waybills of their own
+ * orders (the product is the order's), the earlier ones as this area's history.
+ */
 function queries(rows: Waybill[] = WAYBILLS) {
   db = new Database(':memory:');
-  db.exec(STATISTICS_SCHEMA);
+  db.exec(ACCOUNT_SCHEMA + ORDERS_SCHEMA + STATISTICS_SCHEMA);
+  for (const id of ['s1', 's2']) {
+    db.prepare(
+      "INSERT INTO users (id, mobile, name, role, password_md5) VALUES (?, ?, '', 'shipper', '')",
+    ).run(id, `1390000000${id.slice(1)}`);
+  }
   const q = createStatisticsQueries(db);
-  rows.forEach(([user, product, day, tonnage, balance, from, to], i) =>
-    q.insertFact.run({
-      waybill_id: `W${i}`,
+  const order = db.prepare(
+    `INSERT INTO orders (tms_order_id, user_id, order_status, indent_date, product_name)
+     VALUES (?, ?, 1017003, ?, ?)`,
+  );
+  const waybill = db.prepare(
+    `INSERT INTO waybills (order_id, tms_order_id, user_id, status, indent_date, goods, sender_province,
+       receiver_province, tonnage, balance_tonnage)
+     VALUES (?, ?, ?, 710008, ?, '', ?, ?, ?, ?)`,
+  );
+  rows.forEach(([user, product, day, tonnage, balance, from, to], i) => {
+    if (day.startsWith('2025')) {
+      order.run(`T${i}`, user, `${day} 08:00:00`, product);
+      waybill.run(`W${i}`, `T${i}`, user, `${day} 09:30:00`, from, to, tonnage, balance);
+      return;
+    }
+    q.insertHistoricWaybill.run({
+      waybill_id: `H${i}`,
       user_id: user,
       product_name: product,
       indent_day: day,
@@ -50,8 +75,8 @@ function queries(rows: Waybill[] = WAYBILLS) {
       receiver_province: to,
       receiver_city: '',
       receiver_district: '',
-    }),
-  );
+    });
+  });
   return q;
 }
 

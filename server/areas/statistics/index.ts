@@ -4,13 +4,13 @@ import type { ServerArea } from '../types';
 import { statisticsOperations } from './operations';
 import { createStatisticsQueries, type StatisticsQueries } from './queries';
 import { STATISTICS_SCHEMA, STATISTICS_TABLES_CHILD_FIRST } from './schema';
-import { seedWaybillFacts } from './seed';
+import { seedWaybillHistory } from './seed';
 
 export const statisticsArea: ServerArea<StatisticsQueries> = {
   name: 'statistics',
   schema: STATISTICS_SCHEMA,
-  tablesChildFirst: [...STATISTICS_TABLES_CHILD_FIRST],
+  tablesChildFirst: STATISTICS_TABLES_CHILD_FIRST,
   queries: createStatisticsQueries,
   operations: statisticsOperations,
-  seed: seedWaybillFacts,
+  seed: seedWaybillHistory,
 };

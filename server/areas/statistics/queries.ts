@@ -1,10 +1,11 @@
 // The statistics a shipper reads, computed in SQL from the waybills. Every query reads the view
 // `statistics_waybill` (one row per waybill: its shipper, product, day written, planned and remaining
 // tonnage, and its start and end regions as one text each), which the schema block lays over the
-// waybill table, so the sums follow the waybills as they are. All statements are prepared; the
-// product list travels as one JSON parameter read by json_each, never as SQL text.
+// orders area's waybills and this area's history, so the sums follow the waybills as they are. All
+// statements are prepared; the product list travels as one JSON parameter read by json_each, never
+// as SQL text.
 import type { Db } from '../types';
-import type { WaybillFact } from './seed';
+import type { HistoricWaybill } from './seed';
 
 declare module '../types' {
   interface AreaQueries {
@@ -62,10 +63,14 @@ export function createStatisticsQueries(db: Db) {
      GROUP BY month ORDER BY month`,
   );
 
-  const insertFact = db.prepare<[WaybillFact]>(
-    `INSERT INTO waybill_facts VALUES (@waybill_id, @user_id, @product_name, @indent_day, @tonnage,
+  const insertHistoricWaybill = db.prepare<[HistoricWaybill]>(
+    `INSERT INTO waybill_history VALUES (@waybill_id, @user_id, @product_name, @indent_day, @tonnage,
        @balance_tonnage, @sender_province, @sender_city, @sender_district, @receiver_province,
        @receiver_city, @receiver_district)`,
+  );
+  // Where the history ends: the shipper's first waybill in the orders area's table.
+  const firstWaybillDay = db.prepare<[string], { day: string | null }>(
+    'SELECT min(substr(indent_date, 1, 10)) AS day FROM waybills WHERE user_id = ?',
   );
 
   const params = (f: StatisticsFilter): FilterParams => ({
@@ -75,7 +80,8 @@ export function createStatisticsQueries(db: Db) {
   });
 
   return {
-    insertFact,
+    insertHistoricWaybill,
+    firstWaybillDay,
     /** The shipper's product names, each once, in name order. */
     productNames: (userId: string): string[] => productsOf.all(userId).map((r) => r.name),
     /** The years in which the shipper has waybills, oldest first. */

@@ -1,10 +1,13 @@
-// The statistics read one view, `statistics_waybill`, with one row per waybill. It is laid over the
-// table of waybill facts below; the queries name only the view.
+// The statistics read one view, `statistics_waybill`, with one row per waybill: its shipper, the
+// product of its order, the day it was written, its planned and remaining tonnage, and its start and
+// end regions as one text each. The rows are the orders area's waybills, so a waybill written today
+// counts at once, and the waybills of the months before those, which the operational lists no
+// longer carry and which this area keeps for the statistics alone. Fixed DDL only.
 
 export const STATISTICS_SCHEMA = `
-CREATE TABLE IF NOT EXISTS waybill_facts (
+CREATE TABLE IF NOT EXISTS waybill_history (
   waybill_id        TEXT PRIMARY KEY,
-  user_id           TEXT NOT NULL,
+  user_id           TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   product_name      TEXT NOT NULL,
   -- when the waybill was written, "yyyy-MM-dd" in the server's zone
   indent_day        TEXT NOT NULL,
@@ -18,17 +21,26 @@ CREATE TABLE IF NOT EXISTS waybill_facts (
   receiver_city     TEXT NOT NULL,
   receiver_district TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS waybill_facts_by_user_day ON waybill_facts(user_id, indent_day);
+CREATE INDEX IF NOT EXISTS waybill_history_by_user_day ON waybill_history(user_id, indent_day);
 
 CREATE VIEW IF NOT EXISTS statistics_waybill AS
+SELECT w.user_id AS user_id,
+       o.product_name AS product_name,
+       substr(w.indent_date, 1, 10) AS indent_day,
+       w.tonnage AS tonnage,
+       w.balance_tonnage AS balance_tonnage,
+       w.sender_province || w.sender_city || w.sender_district AS send_region,
+       w.receiver_province || w.receiver_city || w.receiver_district AS receive_region
+FROM waybills AS w JOIN orders AS o ON o.tms_order_id = w.tms_order_id
+UNION ALL
 SELECT user_id,
        product_name,
-       substr(indent_day, 1, 10) AS indent_day,
+       indent_day,
        tonnage,
        balance_tonnage,
-       sender_province || sender_city || sender_district AS send_region,
-       receiver_province || receiver_city || receiver_district AS receive_region
-FROM waybill_facts;
+       sender_province || sender_city || sender_district,
+       receiver_province || receiver_city || receiver_district
+FROM waybill_history;
 `;
 
-export const STATISTICS_TABLES_CHILD_FIRST = ['waybill_facts'] as const;
+export const STATISTICS_TABLES_CHILD_FIRST = ['waybill_history'];

@@ -1,10 +1,12 @@
-// Demo waybill facts: the demo shipper's building materials over the last two years and this one up
-// to the seed day, a few waybills a month between the cities it serves, and a few of another
-// shipper's that the demo shipper must never see in its sums. Fixed figures, so tests can rely on them.
+// The demo shipper's waybills of the months before the orders area's demo waybills: from January two
+// years back to the month before its first one, a few a month with the same goods and sites, and a
+// quiet month now and then; and a few of the other shipper's, which the demo shipper must never see
+// in its sums. Fixed figures, the same pattern in every year the seed runs, so tests can rely on them.
 import { DEMO_SHIPPER, OTHER_SHIPPER } from '../account/seed';
+import { SITES, type Place } from '../orders/seed';
 import type { SeedContext } from '../types';
 
-export interface WaybillFact {
+export interface HistoricWaybill {
   waybill_id: string;
   user_id: string;
   product_name: string;
@@ -19,57 +21,81 @@ export interface WaybillFact {
   receiver_district: string;
 }
 
-const PRODUCTS = ['钢材', '水泥', '瓷砖', '玻璃'];
-const PLACES: [string, string, string][] = [
-  ['江苏省', '南京市', '江宁区'],
-  ['上海市', '上海市', '浦东新区'],
-  ['浙江省', '杭州市', '萧山区'],
-  ['安徽省', '合肥市', '蜀山区'],
-  ['江苏省', '苏州市', '吴中区'],
+const PRODUCTS = ['散装水泥', '螺纹钢 HRB400', '钢化玻璃', '纸面石膏板', '抛光瓷砖'];
+const ROUTES: [Place, Place][] = [
+  [SITES.nanjing, SITES.shanghai],
+  [SITES.suzhou, SITES.hangzhou],
+  [SITES.taiyuan, SITES.beijing],
+  [SITES.hefei, SITES.nanjing],
+  [SITES.nanjing, SITES.wuhan],
 ];
 
-/** The demo facts for a shipper up to the day "yyyy-MM-dd" the seed runs. */
-export function demoWaybillFacts(demoUserId: string, otherUserId: string, today: string): WaybillFact[] {
-  const thisYear = Number(today.slice(0, 4));
-  const thisMonth = Number(today.slice(5, 7));
-  const facts: WaybillFact[] = [];
-  let n = 0;
-  const add = (userId: string, year: number, month: number, day: number, i: number) => {
-    n += 1;
-    const [from, to] = [PLACES[i % PLACES.length], PLACES[(i + 1 + (month % 3)) % PLACES.length]];
-    const tonnage = 8 + ((year * 7 + month * 13 + i * 5) % 23);
-    // Older waybills are carried in full; those of the last two months still have some to go.
-    const recent = year === thisYear && month >= thisMonth - 1;
-    facts.push({
-      waybill_id: `YD${year}${String(month).padStart(2, '0')}${String(n).padStart(4, '0')}`,
-      user_id: userId,
-      product_name: PRODUCTS[(month + i) % PRODUCTS.length],
-      indent_day: `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`,
-      tonnage,
-      balance_tonnage: recent ? Math.round(tonnage / 2) : 0,
-      sender_province: from[0],
-      sender_city: from[1],
-      sender_district: from[2],
-      receiver_province: to[0],
-      receiver_city: to[1],
-      receiver_district: to[2],
-    });
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The i-th waybill of a month; `offset` counts the years from the first one of the history, so the
+ * pattern is the same whatever year the seed runs in. The first waybill of January, June and
+ * November always carries the first product.
+ */
+function waybill(userId: string, n: number, day: string, offset: number, i: number): HistoricWaybill {
+  const month = Number(day.slice(5, 7));
+  const [from, to] = ROUTES[(month + i) % ROUTES.length];
+  return {
+    waybill_id: `HY${day.replaceAll('-', '')}${two(n % 100)}`,
+    user_id: userId,
+    product_name: PRODUCTS[(month - 1 + i * 2) % PRODUCTS.length],
+    indent_day: day,
+    tonnage: 8 + ((offset * 7 + month * 13 + i * 5) % 23),
+    // Waybills of past months have been carried in full.
+    balance_tonnage: 0,
+    sender_province: from.province,
+    sender_city: from.city,
+    sender_district: from.district,
+    receiver_province: to.province,
+    receiver_city: to.city,
+    receiver_district: to.district,
   };
-  for (let year = thisYear - 2; year <= thisYear; year += 1) {
-    const lastMonth = year === thisYear ? thisMonth : 12;
-    for (let month = 1; month <= lastMonth; month += 1) {
-      // A quiet month now and then, so the charts show months without waybills too.
-      if ((year + month) % 7 === 0) continue;
-      const count = 1 + ((year + month * 3) % 3);
-      for (let i = 0; i < count; i += 1) add(demoUserId, year, month, 3 + i * 9, i);
-    }
-  }
-  for (let month = 1; month <= 3; month += 1) add(otherUserId, thisYear - 1, month, 10, month);
-  return facts;
 }
 
-export function seedWaybillFacts({ queries, today }: SeedContext): void {
-  for (const fact of demoWaybillFacts(DEMO_SHIPPER.id, OTHER_SHIPPER.id, today)) {
-    queries.statistics.insertFact.run(fact);
+/**
+ * The demo history up to the day "yyyy-MM-dd" the seed runs: every month from January two years back
+ * that comes before `firstMonth` ("yyyy-MM", the month of the first operational waybill; none: up to
+ * this month).
+ */
+export function historicWaybills(
+  shippers: { demo: string; other: string },
+  today: string,
+  firstMonth: string | undefined,
+): HistoricWaybill[] {
+  const thisYear = Number(today.slice(0, 4));
+  const end = firstMonth ?? `${today.slice(0, 7)}~`;
+  const rows: HistoricWaybill[] = [];
+  for (let offset = 0; offset <= 2; offset += 1) {
+    const year = thisYear - 2 + offset;
+    for (let month = 1; month <= 12; month += 1) {
+      const monthText = `${year}-${two(month)}`;
+      if (monthText >= end || monthText > today.slice(0, 7)) break;
+      // A quiet month now and then (never a January).
+      if ((offset * 12 + month) % 7 === 0) continue;
+      const count = 1 + ((offset + month) % 3);
+      for (let i = 0; i < count; i += 1) {
+        rows.push(waybill(shippers.demo, rows.length, `${monthText}-${two(3 + i * 9)}`, offset, i));
+      }
+    }
   }
+  for (let month = 1; month <= 3; month += 1) {
+    rows.push(waybill(shippers.other, rows.length, `${thisYear - 2}-${two(month)}-10`, 0, month));
+  }
+  return rows;
+}
+
+export function seedWaybillHistory({ queries, today }: SeedContext): void {
+  const q = queries.statistics;
+  const first = q.firstWaybillDay.get(DEMO_SHIPPER.id)?.day ?? undefined;
+  const rows = historicWaybills(
+    { demo: DEMO_SHIPPER.id, other: OTHER_SHIPPER.id },
+    today,
+    first ? first.slice(0, 7) : undefined,
+  );
+  for (const row of rows) q.insertHistoricWaybill.run(row);
 }

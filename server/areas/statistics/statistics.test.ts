@@ -60,24 +60,63 @@ describe('statistics operations', () => {
     expect(months.filter((v) => v !== null)).toHaveLength(trend.length);
   });
 
-  it("never shows one shipper's waybills to another", async () => {
+  it("counts each shipper's own waybills only", async () => {
     const s = await start();
-    const demo = JSON.parse((await s.as(await s.login(), 'APP001120', {})).resultData) as {
-      yearMonth: unknown[];
+    const all = { key: '', productName: [], startDate: '', endDate: '' };
+    const count = async (user: Awaited<ReturnType<Server['login']>>) => {
+      const months = JSON.parse((await s.as(user, 'APP001110', all)).resultData) as {
+        waybillCount: number;
+      }[];
+      return months.reduce((n, m) => n + m.waybillCount, 0);
     };
-    const other = await s.login(OTHER);
-    const lists = JSON.parse((await s.as(other, 'APP001120', {})).resultData) as {
-      yearMonth: { code: string }[];
+    const demo = await count(await s.login());
+    const other = await count(await s.login(OTHER));
+    expect(other).toBeGreaterThan(0);
+    expect(demo).toBeGreaterThan(other);
+    const byDemoUser = s.app.belmora.db
+      .prepare("SELECT count(*) AS n FROM statistics_waybill WHERE user_id = '20001'")
+      .get() as { n: number };
+    expect(demo).toBe(byDemoUser.n);
+  });
+
+  it('counts a waybill the orders area writes at once', async () => {
+    const s = await start();
+    const user = await s.login();
+    const thisMonth = { key: '', productName: [], startDate: '2026-06', endDate: '2026-06' };
+    const before = JSON.parse((await s.as(user, 'APP001110', thisMonth)).resultData) as {
+      waybillCount: number;
+    }[];
+    const q = s.app.belmora.queries.orders;
+    const order = s.app.belmora.db.prepare('SELECT * FROM orders WHERE user_id = ? LIMIT 1').get('20001') as {
+      tms_order_id: string;
     };
-    expect(lists.yearMonth.map((r) => r.code)).toContain('2025');
-    expect(lists.yearMonth.length).toBeLessThan(demo.yearMonth.length);
-    const trend = await s.as(other, 'APP001110', {
-      key: '',
-      productName: [],
-      startDate: '2026-01',
-      endDate: '',
+    q.insertWaybill.run({
+      order_id: 'YDTEST0001',
+      tms_order_id: order.tms_order_id,
+      user_id: '20001',
+      status: 710001,
+      indent_date: '2026-06-15 09:00:00',
+      plate_number: '',
+      logictics_name: '',
+      driver_name: '',
+      driver_mobile: '',
+      trucking_number: '',
+      goods: '',
+      sender_province: '',
+      sender_city: '',
+      sender_district: '',
+      send_address: '',
+      receiver_province: '',
+      receiver_city: '',
+      receiver_district: '',
+      receive_address: '',
+      tonnage: 7,
+      balance_tonnage: 7,
     });
-    expect(trend).toMatchObject({ resultCode: '1', resultData: '' });
+    const after = JSON.parse((await s.as(user, 'APP001110', thisMonth)).resultData) as {
+      waybillCount: number;
+    }[];
+    expect(after[0].waybillCount).toBe((before[0]?.waybillCount ?? 0) + 1);
   });
 
   it.each([
