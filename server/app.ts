@@ -116,7 +116,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
 
   registerProtocol(app, context, operations, log);
-  if (settings.testControls) registerTestControls(app, { runtime, log, reset });
+  if (settings.testControls) {
+    registerTestControls(app, { runtime, log, reset, sms: context.started.account.outbox });
+  }
   registerPhotos(app);
   await registerStatic(app, options.distDir ?? join(REPOSITORY_ROOT, 'dist'));
 

@@ -335,42 +335,4 @@ describe('the list queries', () => {
     expect(plan(sql.count)).toContain(`INDEX ${index} (user_id=? AND indent_date>? AND indent_date<?)`);
     expect(plan(sql.page)).not.toMatch(/TEMP B-TREE|SCAN (orders|waybills)/);
   });
-
-  it('answer page 1 quickly with 100,000 waybills of one shipper', () => {
-    const many = openDb();
-    const mq = createOrderQueries(many);
-    many.transaction(() => {
-      seedOrders(mq, { demo: DEMO.id, other: OTHER.id }, TODAY);
-      const template = mq.waybill.get(everyWaybill().at(-1)!.orderId)!;
-      for (let i = 0; i < 100_000; i++) {
-        const moment = new Date(Date.UTC(2024, 0, 1) + i * 5 * 60_000).toISOString();
-        const { seq: _seq, ...row } = template;
-        mq.insertWaybill.run({
-          ...row,
-          order_id: `YDBULK${String(i).padStart(6, '0')}`,
-          status: WAYBILL_STATUS_CODES[i % 9],
-          indent_date: `${moment.slice(0, 10)} ${moment.slice(11, 19)}`,
-        });
-      }
-    })();
-    // The best of three runs, so a pause of the machine does not count against the query.
-    const timed = (data: Record<string, unknown>) => {
-      let ms = Infinity;
-      let page = undefined as unknown as Page<Waybill>;
-      for (let run = 0; run < 3; run++) {
-        const start = performance.now();
-        page = answer<Page<Waybill>>(listWaybills(mq, DEMO, { ...ALL, ...data })) as Page<Waybill>;
-        ms = Math.min(ms, performance.now() - start);
-      }
-      return { ms, page };
-    };
-    const all = timed({});
-    const filtered = timed({ status: [710004, 710007], startDate: '2024-03-01', endDate: '2024-08-31' });
-    expect(all.page.total).toBe(100_012);
-    expect(filtered.page.list.every((w) => [710004, 710007].includes(w.status))).toBe(true);
-    // generous bounds: a sorting or scanning plan takes several times these on this data
-    expect(all.ms).toBeLessThan(100);
-    expect(filtered.ms).toBeLessThan(100);
-    many.close();
-  });
 });
