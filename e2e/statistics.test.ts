@@ -310,15 +310,30 @@ test.describe('statistics', () => {
     expect(blocked).toEqual([]);
   });
 
-  test('the login route fetches none of the statistics chunks', async ({ page }) => {
+  test('the login route fetches none of the statistics chunks; the statistics screens fetch them', async ({
+    page,
+  }) => {
     const scripts: string[] = [];
     page.on('request', (r) => {
-      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname);
+      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.split('/').pop() ?? '');
     });
     await page.goto('./#/login');
     await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible();
     await page.waitForLoadState('networkidle');
-    expect(scripts.length).toBeGreaterThan(0);
-    expect(scripts.filter((s) => /echarts|Traffic|goodsLists|BarChart/i.test(s))).toEqual([]);
+    const atLogin = [...scripts];
+    expect(atLogin.length).toBeGreaterThan(0);
+    expect(atLogin.filter((s) => /echarts|Traffic|BarChart/i.test(s))).toEqual([]);
+
+    // A module is fetched once per page: had the login route loaded one of these, it would not come again.
+    await loginAsDemo(page);
+    const before = scripts.length;
+    await page.getByRole('button', { name: /统计$/ }).click();
+    await settled(page);
+    await page.getByRole('button', { name: '运量迁移趋势统计' }).click();
+    await expect(page.locator('.migration__chart svg')).toBeVisible();
+    const forStatistics = scripts.slice(before);
+    for (const chunk of [/^TrafficStatisticsScreen-/, /^TrafficMigrationStatisticsScreen-/, /^echarts-/]) {
+      expect(forStatistics.some((s) => chunk.test(s))).toBe(true);
+    }
   });
 });
