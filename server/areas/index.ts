@@ -8,9 +8,17 @@ import { enquiryArea } from './enquiry';
 import { messagesArea } from './messages';
 import { ordersArea } from './orders';
 import type { FastifyInstance } from 'fastify';
+import { statisticsArea } from './statistics';
 import type { OperationTable, ServerArea, ServerContext } from './types';
 
-export const AREAS: readonly ServerArea[] = [accountArea, appInfoArea, enquiryArea, ordersArea, messagesArea];
+export const AREAS: readonly ServerArea[] = [
+  accountArea,
+  appInfoArea,
+  enquiryArea,
+  ordersArea,
+  statisticsArea,
+  messagesArea,
+];
 
 /**
  * The protocol's table, operation code → handler, from the areas' tables keyed by catalogue name.
