@@ -5,8 +5,10 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from '@playwright/test';
+import { seriousViolations } from './axe';
 import { test, expect, loginAsDemo, shot, DEMO } from './fixtures';
 import { build } from '../server/app';
+import { testServer } from '../server/testing/protocolClient';
 
 /** A waybill from 北京 to 上海 with the truck's points along the motorway between them. */
 const TRACK = [
@@ -80,6 +82,7 @@ test.describe('the offline map', () => {
     expect(markers.at(-1)!.x).toBe(Math.max(...markers.map((m) => m.x)));
 
     await expect(page.locator('.track__legend')).toContainText('6 个轨迹点');
+    expect(await seriousViolations(page)).toEqual([]);
     await shot(page, 'travel-track-375x667');
   });
 
@@ -106,6 +109,88 @@ test.describe('the offline map', () => {
     await expect(map.locator('.leaflet-overlay-pane path')).toHaveCount(35);
     await expect(map.locator('.leaflet-marker-icon')).toHaveCount(0);
     await shot(page, 'travel-track-empty-375x667');
+  });
+});
+
+/** Logs the demo shipper in on a server of this test's own. */
+async function loginAt(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}#/login`);
+  await page.getByPlaceholder('请输入您的注册手机号').fill(DEMO.mobile);
+  await page.getByPlaceholder('请输入您的登录密码').fill(DEMO.password);
+  await page.getByRole('button', { name: '立即登录' }).click();
+  await expect(page).toHaveURL(/#\/home/);
+}
+
+test.describe("a seeded waybill's journey", () => {
+  // The tests' protocol client signs in UTC; the browser signs in its own zone, so both use UTC here.
+  test.use({ timezoneId: 'UTC' });
+  type Seeded = Awaited<ReturnType<typeof testServer>>;
+  let seeded: Seeded;
+  let origin: string;
+  test.beforeAll(async () => {
+    seeded = await testServer();
+    await seeded.app.listen({ host: '127.0.0.1', port: 0 });
+    const address = seeded.app.server.address();
+    origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  });
+  test.afterAll(async () => {
+    await seeded?.app.close();
+  });
+
+  test('draws the track that the server recorded, from the sender to the receiver', async ({ page }) => {
+    // The waybill and its first task as the logistics detail reads them, and the link's five parameters
+    // as the detail builds them (the detail screen itself comes with the orders screens).
+    const user = await seeded.login();
+    const list = await seeded.as(user, 'APP001090', {
+      pageIndex: 1,
+      pageSize: 10,
+      startDate: '1970-01-01',
+      endDate: '2099-12-31',
+      key: '',
+      status: [],
+    });
+    const waybills = JSON.parse(list.resultData).list as Array<{ orderId: string }>;
+    type Task = Record<string, string> & { trackingInfo: Array<{ longitude: number; lantitude: number }> };
+    let task: Task | undefined;
+    for (const waybill of waybills) {
+      const reply = await seeded.as(user, 'APP000130', {
+        orderId: waybill.orderId,
+        pageIndex: 0,
+        pageSize: 99999999,
+      });
+      const first = (JSON.parse(reply.resultData).list as Task[])[0];
+      if (first?.trackingInfo.length > 3 && first.senderCity !== first.receiverCity) {
+        task = first;
+        break;
+      }
+    }
+    expect(task, 'a seeded waybill with a recorded track').toBeDefined();
+    const params = {
+      sendAddress2: `${task!.senderProvince}${task!.senderCity}${task!.senderDistrict}`,
+      receiveAddress2: `${task!.receiverProvince}${task!.receiverCity}${task!.receiverDistrict}`,
+      sendAddress: task!.sendAddress,
+      receiveAddress: task!.receiveAddress,
+      data: JSON.stringify(task!.trackingInfo),
+    };
+
+    await loginAt(page, origin);
+    await page.goto(`${origin}#/travelingTrack?${new URLSearchParams(params).toString()}`);
+    await settled(page);
+    const map = page.locator('#allmap');
+    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(task!.trackingInfo.length + 2);
+    await expect(map.getByRole('img', { name: '发货地' })).toHaveCount(1);
+    await expect(map.getByRole('img', { name: '收货地' })).toHaveCount(1);
+    // The sender's pin stands where the recorded track begins (its county seat, a few kilometres off).
+    const tip = async (name: string) => {
+      const b = (await map.getByRole('img', { name }).first().boundingBox())!;
+      return { x: b.x + b.width / 2, y: b.y + b.height };
+    };
+    const start = await tip('发货地');
+    const firstDot = (await map.getByRole('img', { name: '轨迹点' }).first().boundingBox())!;
+    expect(
+      Math.hypot(start.x - (firstDot.x + firstDot.width / 2), start.y - (firstDot.y + firstDot.height / 2)),
+    ).toBeLessThan(80);
+    await shot(page, 'travel-track-seeded-375x667');
   });
 });
 
@@ -164,11 +249,7 @@ test.describe('a build with a map key', () => {
       outside.push(route.request().url());
       return route.abort('internetdisconnected');
     });
-    await page.goto(`${origin}#/login`);
-    await page.getByPlaceholder('请输入您的注册手机号').fill(DEMO.mobile);
-    await page.getByPlaceholder('请输入您的登录密码').fill(DEMO.password);
-    await page.getByRole('button', { name: '立即登录' }).click();
-    await expect(page).toHaveURL(/#\/home/);
+    await loginAt(page, origin);
     await page.goto(`${origin}${trackAddress()}`);
     await expect(page.getByRole('status')).toHaveText('加载地图失败，请检查网络！');
     await settled(page);

@@ -7,11 +7,11 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readSettings, type ServerSettings } from './config';
 import { buildContentSecurityPolicy, type CspSettings } from './csp';
-import { AREAS, operationTable, seedAreas, startAreas } from './areas';
+import { AREAS, addAreaRoutes, operationTable, seedAreas, startAreas } from './areas';
+import { registerPhotos } from './areas/orders/photos';
 import type { RuntimeSettings, ServerArea, ServerContext, StartedWork } from './areas/types';
 import { clearTables, gatherQueries, isEmpty, openDatabase } from './db/database';
 import { registerTestControls } from './devices/testControls';
-import { registerPlaceLookup } from './areas/places';
 import { endpointOfPath, registerProtocol } from './protocol';
 import { RESULT, refuse } from './replies';
 import { RequestLog } from './requestLog';
@@ -65,6 +65,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     latestVersion: settings.latestVersion,
     downloadUrl: settings.downloadUrl,
     quoteDelayMs: settings.quoteDelayMs,
+    carriageDelayMs: settings.carriageDelayMs,
   });
   const runtime = startRuntime();
   const debug = options.debug ?? ((line: string) => console.debug(line));
@@ -115,8 +116,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
 
   registerProtocol(app, context, operations, log);
-  registerPlaceLookup(app, context);
-  if (settings.testControls) registerTestControls(app, { runtime, log, reset });
+  addAreaRoutes(areas, app, context);
+  if (settings.testControls) {
+    registerTestControls(app, { runtime, log, reset, sms: context.started.account.outbox });
+  }
+  registerPhotos(app);
   await registerStatic(app, options.distDir ?? join(REPOSITORY_ROOT, 'dist'));
 
   app.addHook('onClose', async () => {

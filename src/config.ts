@@ -36,6 +36,11 @@ export interface AppConfig {
   mapAk: string;
   /** Raster tile address of the offline map ({z}/{x}/{y}); empty draws the province outlines only. */
   mapTileUrl: string;
+  /**
+   * Development phone mode: a browser plays a phone, so its bridge reports ready and the push client
+   * is the reference server's dev push channel. Never on in a build that phones or users get.
+   */
+  devPhone: boolean;
 }
 
 export function readConfig(): AppConfig {
@@ -49,6 +54,7 @@ export function readConfig(): AppConfig {
     wxAuthHost: withSlash(text(env.VITE_WX_AUTH_HOST, 'https://open.weixin.qq.com/')),
     mapAk: text(env.VITE_MAP_AK, ''),
     mapTileUrl: text(env.VITE_MAP_TILE_URL, ''),
+    devPhone: env.VITE_DEV_PHONE === '1',
   };
 }
 

@@ -1,5 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { greatCircleMetres } from '../platform/map/distance';
+import {
+  createFakeAppState,
+  createFakeClock,
+  createFakeNav,
+  createFakeToast,
+  createStillClock,
+} from '../testing/fakes';
 import type { MapPoint, MapService, PlaceSearchAnswer, TrackMap } from '../platform/map/types';
 import {
   DEFAULT_CENTRE,
@@ -57,20 +64,14 @@ function open(
   options: { weixin?: boolean; distance?: typeof greatCircleMetres } = {},
 ) {
   const fake = fakeMap(options.distance);
-  const toast = { show: vi.fn() };
-  const setTitle = vi.fn();
-  const controller = createTravelingTrackController({
-    appState: { is_weixin: options.weixin ?? false, setTitle },
-    params,
-    toast,
-    clock: {
-      setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
-      clearTimeout: (id) => clearTimeout(id),
-    },
-  });
+  const clock = createFakeClock(new Date('2026-03-10T08:00:00+08:00'));
+  const { toast, texts } = createFakeToast();
+  const { nav, log } = createFakeNav({ name: 'travelingTrack' });
+  const appState = createFakeAppState(clock, { is_weixin: options.weixin ?? false });
+  const controller = createTravelingTrackController({ appState, nav, params, toast, clock });
   controller.measure(623);
   controller.open(fake.service, {} as HTMLElement);
-  return { controller, fake, toast, setTitle, state: controller.state };
+  return { controller, fake, toasts: texts, log, setTitle: appState.setTitle, state: controller.state };
 }
 
 const journey = {
@@ -84,7 +85,6 @@ const journey = {
   receiveAddress2: '上海市市辖区浦东新区',
 };
 
-beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('getZoom over the bounds of the table', () => {
@@ -310,17 +310,26 @@ describe('opening and looking up the addresses', () => {
 
 describe('the map service not available', () => {
   it('shows the toast and leaves the map area empty', () => {
-    const toast = { show: vi.fn() };
+    const { toast, texts } = createFakeToast();
     const controller = createTravelingTrackController({
-      appState: { is_weixin: false, setTitle: vi.fn() },
+      appState: createFakeAppState(createStillClock(new Date())),
+      nav: createFakeNav().nav,
       params: journey,
       toast,
-      clock: { setTimeout: () => 0, clearTimeout: () => undefined },
+      clock: createStillClock(new Date()),
     });
     controller.open(undefined, {} as HTMLElement);
-    expect(toast.show).toHaveBeenCalledWith({ text: MAP_FAILED_TEXT });
+    expect(texts).toEqual(['加载地图失败，请检查网络！']);
     expect(MAP_FAILED_TEXT).toBe('加载地图失败，请检查网络！');
     expect(controller.state.mapFailed).toBe(true);
+  });
+});
+
+describe('the back arrow', () => {
+  it('goes back without a target', () => {
+    const { controller, log } = open({});
+    controller.goBack();
+    expect(log).toEqual(['back']);
   });
 });
 

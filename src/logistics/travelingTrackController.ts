@@ -4,7 +4,8 @@
 // has answered (or when the wait for a search that never answers runs out).
 import { markRaw, reactive } from 'vue';
 import type { MapPoint, MapService, MarkerRole, PlaceSearch, TrackMap } from '../platform/map/types';
-import type { AppState, Clock, RouteParams, ToastService } from '../shell/types';
+import type { Clock } from '../platform/types';
+import type { AppState, Navigation, RouteParams, ToastService } from '../shell/types';
 
 export const TITLE = '物流行驶轨迹';
 export const MAP_FAILED_TEXT = '加载地图失败，请检查网络！';
@@ -109,13 +110,14 @@ const asText = (value: unknown) => (typeof value === 'string' ? value : '');
 
 export interface TravelingTrackDeps {
   appState: Pick<AppState, 'is_weixin' | 'setTitle'>;
+  nav: Pick<Navigation, 'navGoBack'>;
   params: RouteParams;
   toast: Pick<ToastService, 'show'>;
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 }
 
 export function createTravelingTrackController(deps: TravelingTrackDeps) {
-  const { appState, params, toast, clock } = deps;
+  const { appState, nav, params, toast, clock } = deps;
   appState.setTitle(TITLE);
 
   const state = reactive<TravelingTrackState>({
@@ -274,7 +276,12 @@ export function createTravelingTrackController(deps: TravelingTrackDeps) {
     map = undefined;
   }
 
-  return { state, measure, open, getZoom, setZoom, activated, destroy };
+  /** The back arrow: back in the history, to whichever screen opened the map. */
+  function goBack(): void {
+    nav.navGoBack();
+  }
+
+  return { state, measure, open, getZoom, setZoom, goBack, activated, destroy };
 }
 
 export type TravelingTrackController = ReturnType<typeof createTravelingTrackController>;

@@ -1,9 +1,10 @@
 // The places area: the reference server's place look-up, the stand-in for a map service's place
 // search that the app's offline map asks. The operation catalogue has no place search, so it is served
-// beside the other stand-ins as GET /devices/places?q=<text>, on the server that serves the app.
-import type { FastifyInstance } from 'fastify';
+// beside the other stand-ins as GET /devices/places?q=<text>, on the server that serves the app. It
+// keeps no tables: it answers from the region table and the generated coordinates of its places, so
+// the seeded waybills' addresses (province, prefecture, county and street) are answered at their county.
 import { readFileSync } from 'node:fs';
-import type { ServerArea, ServerContext } from '../types';
+import type { ServerArea } from '../types';
 import {
   buildPlaceIndex,
   type PlaceIndex,
@@ -11,7 +12,6 @@ import {
   type Position,
   type RegionRowLike,
 } from './lookup';
-import { placeQueries, type PlaceQueries } from './queries';
 
 export const PLACES_PATH = '/devices/places';
 
@@ -40,43 +40,28 @@ export function placeIndex(): PlaceIndex {
   return index;
 }
 
-export function lookUpPlace(queries: PlaceQueries | undefined, text: string): PlacePoint | undefined {
-  return placeIndex().find(text, (address) => {
-    const row = queries?.addressByText.get(address);
-    return row ? { name: row.address, longitude: row.longitude, lantitude: row.lantitude } : undefined;
-  });
-}
-
 /** The answer: the text looked up, and the places found (none or one). */
 export interface PlaceAnswer {
   keyword: string;
   results: PlacePoint[];
 }
 
-export function registerPlaceLookup(
-  app: FastifyInstance,
-  context: Pick<ServerContext, 'queries' | 'debug'>,
-): void {
-  app.get<{ Querystring: { q?: unknown } }>(PLACES_PATH, async (request, reply) => {
-    const q = request.query.q;
-    if (typeof q !== 'string' || q.length > MAX_QUERY_LENGTH) {
-      return reply.code(400).send({ error: `q must be a text of at most ${MAX_QUERY_LENGTH} characters` });
-    }
-    const point = lookUpPlace(context.queries.places, q);
-    context.debug(`[places] look-up ${point ? 'found' : 'found nothing'}`);
-    const answer: PlaceAnswer = { keyword: q, results: point ? [point] : [] };
-    return reply.header('Cache-Control', 'no-store').send(answer);
-  });
-}
-
-export const placesArea: ServerArea<PlaceQueries> = {
+export const placesArea: ServerArea<Record<string, never>> = {
   name: 'places',
-  schema: `CREATE TABLE IF NOT EXISTS place_address (
-    address TEXT PRIMARY KEY,
-    longitude REAL NOT NULL,
-    lantitude REAL NOT NULL
-  );`,
-  tablesChildFirst: ['place_address'],
-  queries: placeQueries,
+  schema: '',
+  tablesChildFirst: [],
+  queries: () => ({}),
   operations: {},
+  routes(app, context) {
+    app.get<{ Querystring: { q?: unknown } }>(PLACES_PATH, async (request, reply) => {
+      const q = request.query.q;
+      if (typeof q !== 'string' || q.length > MAX_QUERY_LENGTH) {
+        return reply.code(400).send({ error: `q must be a text of at most ${MAX_QUERY_LENGTH} characters` });
+      }
+      const point = placeIndex().find(q);
+      context.debug(`[places] look-up ${point ? 'found a place' : 'found nothing'}`);
+      const answer: PlaceAnswer = { keyword: q, results: point ? [point] : [] };
+      return reply.header('Cache-Control', 'no-store').send(answer);
+    });
+  },
 };

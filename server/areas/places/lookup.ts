@@ -1,7 +1,7 @@
 // The place look-up behind the offline map's place search: a text is answered with the most specific
 // place of the region table that it names (county before prefecture before province), read in the
 // table's own hierarchy so that "福建省厦门市湖里区" finds the 湖里区 of 厦门 and not a namesake; a text that
-// names no place gets no point. The demo's seeded addresses are answered with their own points first.
+// names no place gets no point.
 /** Longitude, latitude. */
 export type Position = [number, number];
 
@@ -39,7 +39,7 @@ function shortProvinceName(name: string): string {
 }
 
 export interface PlaceIndex {
-  find(text: string, seeded?: (text: string) => PlacePoint | undefined): PlacePoint | undefined;
+  find(text: string): PlacePoint | undefined;
   /** Every place name that the index answers on its own (for tests and the demo). */
   size: number;
 }
@@ -125,11 +125,9 @@ export function buildPlaceIndex(
 
   return {
     size: provinces.length + prefectures.length + counties.length,
-    find(raw, seeded) {
+    find(raw) {
       const text = raw.trim();
       if (text === '') return undefined;
-      const own = seeded?.(text);
-      if (own) return own;
       // A province's short name counts only at the start: "湖北" inside "枋湖北二路" is a street's.
       const province =
         best(

@@ -1,9 +1,10 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import regionTable from '../../../src/data/cities.json';
+import { greatCircleMetres } from '../../../src/platform/map/distance';
 import { testServer } from '../../testing/protocolClient';
 import { buildPlaceIndex } from './lookup';
-import { PLACES_PATH, lookUpPlace, placeCoordinates, placeIndex } from '.';
+import { PLACES_PATH, placeCoordinates, placeIndex } from '.';
 
 const rows = regionTable.cities;
 const byCode = new Map(rows.map((r) => [r.code, r]));
@@ -120,15 +121,28 @@ describe('the look-up as the offline map asks it', () => {
     expect(reply.statusCode).toBe(status);
   });
 
-  it('answers a seeded address with its own point before reading its region names', async () => {
+  it('answers every seeded waybill address at its county, near where its truck set out', async () => {
     server = await testServer();
-    const queries = server.app.belmora.queries.places;
-    queries.addAddress.run('厦门市湖里区枋湖北二路1号', 118.1712, 24.5033);
-    expect(lookUpPlace(queries, '厦门市湖里区枋湖北二路1号')).toEqual({
-      name: '厦门市湖里区枋湖北二路1号',
-      longitude: 118.1712,
-      lantitude: 24.5033,
-    });
-    expect(lookUpPlace(queries, '厦门市湖里区枋湖北二路2号')!.name).toBe('福建省厦门市湖里区');
+    const tasks = server.app.belmora.db
+      .prepare<[], { send: string; receive: string; track: string }>(
+        'SELECT send_address AS send, receive_address AS receive, tracking_info AS track FROM waybill_tasks',
+      )
+      .all();
+    expect(tasks.length).toBeGreaterThan(5);
+    for (const task of tasks) {
+      const send = placeIndex().find(task.send);
+      const receive = placeIndex().find(task.receive);
+      expect(send, task.send).toBeDefined();
+      expect(receive, task.receive).toBeDefined();
+      // The county's seat, within a city's reach of the first recorded position.
+      const [first] = JSON.parse(task.track) as Array<{ longitude: number; lantitude: number }>;
+      if (first) {
+        const metres = greatCircleMetres(
+          { lng: send!.longitude, lat: send!.lantitude },
+          { lng: first.longitude, lat: first.lantitude },
+        );
+        expect(metres, task.send).toBeLessThan(60_000);
+      }
+    }
   });
 });

@@ -130,14 +130,21 @@ export function createOfflineMapService(deps: OfflineMapDeps): MapService {
       return {
         centerAndZoom: (centre, zoom) => map.setView(latLng(centre), toLeafletZoom(zoom), { animate: false }),
         addMarker: (p, role) => {
-          L.marker(latLng(p), {
+          const name = role ? ROLE_NAMES[role] : '位置';
+          const marker = L.marker(latLng(p), {
             icon: role ? roleIcons[role] : markerIcon,
-            alt: role ? ROLE_NAMES[role] : '位置',
+            alt: name,
             // The ends stay above the dots where they meet.
             zIndexOffset: role === 'start' || role === 'end' ? 1000 : 0,
             interactive: false,
             keyboard: false,
           }).addTo(map);
+          // A drawn pin is no image element: it gets the image's role and name itself.
+          const element = marker.getElement();
+          if (element && element.tagName !== 'IMG') {
+            element.setAttribute('role', 'img');
+            element.setAttribute('aria-label', name);
+          }
         },
         addPolyline: (points, style) => {
           L.polyline(points.map(latLng), {
