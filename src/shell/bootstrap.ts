@@ -3,6 +3,7 @@
 import { createFileService } from '../account/fileService';
 import { createToolsService } from '../account/toolsService';
 import { config } from '../config';
+import { browserMapServiceLoader } from '../platform/map';
 import { createRegionTable } from '../pickers/cities';
 import { createDatePickerService } from '../pickers/datePickerService';
 import { createPickerService } from '../pickers/pickerService';
@@ -72,6 +73,9 @@ export function bootstrap(win: Window, appVersion: string): AppParts {
   // The shared pickers close whenever their screen is left; they are made after navigation needs them.
   const closers: Array<() => void> = [];
   const nav = createNavigation({ isWeixin, onChanged: () => closers.forEach((close) => close()) });
+  // The route resource and the travel-track screen share the one map service of the run.
+  const maps = browserMapServiceLoader(win, { mapAk: config.mapAk, mapTileUrl: config.mapTileUrl });
+  nav.resources.define('mapService', maps);
 
   const http = createBaseHttpService({
     urls,
@@ -142,6 +146,7 @@ export function bootstrap(win: Window, appVersion: string): AppParts {
     tools: createToolsService({ pageAddress: () => win.location.href }),
     backArrow,
     regions: createRegionTable(),
+    maps,
   };
 
   startApp({

@@ -1,6 +1,5 @@
 // The resources a screen needs before it opens. Each is made ready once; a screen change waits for its
 // route's resources one after another, in the listed order.
-import { loadMapService } from '../platform/map';
 import type { RouteEntry } from './routes';
 
 export type ResourceLoader = () => Promise<unknown>;
@@ -8,14 +7,15 @@ export type ResourceLoader = () => Promise<unknown>;
 /**
  * How each resource becomes ready. MD5 and the date picker are modules bundled with the start-up code,
  * so they are ready as soon as the app runs. The map service is the Baidu Map script when an access
- * key is set, else the offline map's own chunk; its loader always resolves, so a map that cannot load
- * never keeps the logistics detail from opening: the travel-track screen says so instead. Of WeChat we only ever close the window, which WeChat's browser offers through
+ * key is set, else the offline map's own chunk: start-up brings its loader through `define`. That
+ * loader always resolves, so a map that cannot load never keeps the logistics detail from opening; the
+ * travel-track screen says so instead. Of WeChat we only ever close the window, which WeChat's browser offers through
  * its own bridge (see platform/weixin.ts), so no outside script has to run in the page.
  */
 export const APP_REQUIRES: Readonly<Record<string, ResourceLoader>> = {
   md5: () => Promise.resolve(),
   datePicker: () => Promise.resolve(),
-  mapService: () => loadMapService(),
+  mapService: () => Promise.resolve(),
   weixinSdk: () => Promise.resolve(),
 };
 
