@@ -122,6 +122,7 @@ async function loginAt(page: Page, origin: string): Promise<void> {
 }
 
 test.describe("a seeded waybill's journey", () => {
+  test.describe.configure({ mode: 'serial' });
   // The tests' protocol client signs in UTC; the browser signs in its own zone, so both use UTC here.
   test.use({ timezoneId: 'UTC' });
   type Seeded = Awaited<ReturnType<typeof testServer>>;
@@ -212,6 +213,8 @@ test.describe('the offline map on a small phone', () => {
 });
 
 test.describe('a build with a map key', () => {
+  // One build and one server for the block, however many tests it grows.
+  test.describe.configure({ mode: 'serial' });
   const outDir = 'dist-mapkey';
   let keyed: FastifyInstance;
   let origin: string;
