@@ -107,8 +107,6 @@ export function createOfflineMapService(deps: OfflineMapDeps): MapService {
         zoomSnap: 0,
         zoomControl: false,
         attributionControl: false,
-        // The map sits in a scrolling screen: one finger scrolls it, two fingers move and zoom.
-        scrollWheelZoom: true,
       });
       element.classList.add('offline-map');
 
@@ -125,7 +123,6 @@ export function createOfflineMapService(deps: OfflineMapDeps): MapService {
           });
       outline.addTo(map);
       L.control.zoom({ zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
-      let city = '';
 
       return {
         centerAndZoom: (centre, zoom) => map.setView(latLng(centre), toLeafletZoom(zoom), { animate: false }),
@@ -158,9 +155,8 @@ export function createOfflineMapService(deps: OfflineMapDeps): MapService {
         addMapTypeControl: () => {
           mapTypeControl({ [OUTLINE_MAP]: outline, [PLAIN_MAP]: plain }, OUTLINE_MAP).addTo(map);
         },
-        // The look-up covers the whole country, so the city only records what the screen asked for.
-        setCurrentCity: (name) => {
-          city = name;
+        // The look-up covers the whole country, so the city is only recorded on the map's element.
+        setCurrentCity: (city) => {
           element.dataset.city = city;
         },
         getDistance: greatCircleMetres,
