@@ -3,8 +3,9 @@
 // app factory knows areas only through this shape and the list in areas/index.ts.
 import type Database from 'better-sqlite3';
 import type { OperationName } from '../catalogue';
-import type { ServerSettings } from '../config';
+import type { QuotaName, ServerSettings } from '../config';
 import type { Reply } from '../replies';
+import type { Guards } from '../security/guards';
 
 export type Db = Database.Database;
 
@@ -46,6 +47,8 @@ export interface ServerContext {
   started: StartedWork;
   /** Diagnostic lines: endpoint and operation code, never a secret. */
   debug: (line: string) => void;
+  /** Login throttles, per-user quotas and the replay memory (server/security). */
+  guards: Guards;
 }
 
 export interface UserOfCall {
@@ -57,6 +60,8 @@ export interface UserOfCall {
 export interface CallInfo {
   /** This server's own base address as the caller reached it, "http://host:port". */
   origin: string;
+  /** The caller's network address, as the connection shows it. */
+  address: string;
 }
 
 export interface OperationInput {
@@ -64,15 +69,27 @@ export interface OperationInput {
   call: CallInfo;
 }
 
+/** What the protocol checks around every handler, declared by the operation itself. */
+interface OperationGuards {
+  /**
+   * True when a call changes stored state (saves, sends, issues, logs in ...): an exact repeat of the
+   * call (same ticket, operation and request data) within the time window is then refused. Reads
+   * leave it out and stay repeatable.
+   */
+  changes?: boolean;
+}
+
 /** Called without a login (the app account signs it). */
-export interface VisitorOperation {
+export interface VisitorOperation extends OperationGuards {
   endpoint: 'VenderService';
   handle(context: ServerContext, input: OperationInput): Reply;
 }
 
 /** Called with a logged-in user's token; the protocol has checked it before the handler runs. */
-export interface UserOperation {
+export interface UserOperation extends OperationGuards {
   endpoint: 'CustomerService';
+  /** The per-user quota (calls a minute, a setting) the calls count against, checked before the handler. */
+  quota?: QuotaName;
   handle(context: ServerContext, input: OperationInput & { user: UserOfCall }): Reply;
 }
 

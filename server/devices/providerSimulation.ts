@@ -1,6 +1,8 @@
 // The provider's side of a sent enquiry, played by the server: the provider accepts it, notifies its
 // carriers, collects their quotes and passes them on. The four steps are spread evenly over the
-// configured delay; with no delay they all happen before the send is answered.
+// configured delay; with no delay they all happen before the send is answered. The next step of each
+// enquiry and its due time are kept in the database, written together with the step before it, so a
+// restart picks up where the last run stopped.
 import { ENQUIRY_STATUS as S, IN_HOUSE_ORGAN_CODE } from '../areas/enquiry/codes';
 import type { EnquiryQueries } from '../areas/enquiry/queries';
 import { changedOne } from '../areas/shared/sql';
@@ -14,7 +16,7 @@ export interface ProviderSimulation {
   begin(enquiryId: string): void;
   /** Drops the pending steps of one enquiry (withdrawn or invalidated). */
   cancel(enquiryId: string): void;
-  /** Drops every pending step: on reset and when the server closes. */
+  /** Stops the timers: on reset and when the server closes. The steps stay due in the database. */
   stop(): void;
   /** Enquiries whose simulation is still waiting for a step. */
   running(): string[];
@@ -70,40 +72,70 @@ export function createProviderSimulation(deps: {
     },
   ];
 
-  function cancel(id: string): void {
+  function clearTimer(id: string): void {
     const timer = timers.get(id);
     if (timer) clearTimeout(timer);
     timers.delete(id);
   }
 
-  function runFrom(id: string, index: number, stepMs: number): void {
-    timers.delete(id);
-    if (index >= steps.length || !steps[index](id)) return;
-    if (index + 1 >= steps.length) return;
-    if (stepMs === 0) {
-      runFrom(id, index + 1, 0);
-      return;
-    }
-    schedule(id, index + 1, stepMs);
+  function cancel(id: string): void {
+    clearTimer(id);
+    queries.dropStep.run(id);
   }
 
-  function schedule(id: string, index: number, stepMs: number): void {
-    const timer = setTimeout(() => runFrom(id, index, stepMs), stepMs);
+  function setTimer(id: string, index: number, stepMs: number, delayMs: number): void {
+    const timer = setTimeout(() => runStep(id, index, stepMs), delayMs);
     // A pending quote must not keep the process alive.
     timer.unref?.();
     timers.set(id, timer);
   }
 
+  /** Runs one step and, in the same transaction, writes down the next one (or that none is left). */
+  function runStep(id: string, index: number, stepMs: number): void {
+    timers.delete(id);
+    const next = deps.transaction(() => {
+      const moved = index < steps.length && steps[index](id);
+      if (!moved || index + 1 >= steps.length) {
+        queries.dropStep.run(id);
+        return undefined;
+      }
+      queries.scheduleStep.run({
+        enquiry_id: id,
+        step: index + 1,
+        step_ms: stepMs,
+        due_at: deps.now().getTime() + stepMs,
+      });
+      return index + 1;
+    });
+    if (next !== undefined) setTimer(id, next, stepMs, stepMs);
+  }
+
+  // What the last run left due, overdue steps first and at once.
+  const now = deps.now().getTime();
+  for (const row of queries.scheduledSteps.all()) {
+    setTimer(row.enquiry_id, row.step, row.step_ms, Math.max(0, row.due_at - now));
+  }
+
   return {
     begin(id) {
-      cancel(id);
+      clearTimer(id);
       const stepMs = Math.max(0, deps.runtime.quoteDelayMs) / steps.length;
-      if (stepMs === 0) runFrom(id, 0, 0);
-      else schedule(id, 0, stepMs);
+      if (stepMs === 0) {
+        queries.dropStep.run(id);
+        for (let index = 0; index < steps.length && steps[index](id); index++);
+        return;
+      }
+      queries.scheduleStep.run({
+        enquiry_id: id,
+        step: 0,
+        step_ms: stepMs,
+        due_at: deps.now().getTime() + stepMs,
+      });
+      setTimer(id, 0, stepMs, stepMs);
     },
     cancel,
     stop() {
-      for (const id of [...timers.keys()]) cancel(id);
+      for (const id of [...timers.keys()]) clearTimer(id);
     },
     running: () => [...timers.keys()],
   };

@@ -93,7 +93,11 @@ export async function post(app: FastifyInstance, endpoint: EndpointName, payload
   });
 }
 
-/** A test server: UTC clock reading, in-memory database, and a client that signs as the app does. */
+/**
+ * A test server: UTC clock reading, in-memory database, and a client that signs as the app does.
+ * Each call moves the clock on by a second, as a person's taps do: the server refuses an exact
+ * repeat of a changing call signed in the same second.
+ */
 export async function testServer(options: BuildOptions & { at?: Date } = {}) {
   let now = options.at ?? new Date();
   const app = await build({
@@ -111,6 +115,7 @@ export async function testServer(options: BuildOptions & { at?: Date } = {}) {
     credentials: Credentials,
     overrides: EnvelopeOverrides = {},
   ): Promise<ProtocolReply> {
+    now = new Date(now.getTime() + 1000);
     const res = await post(
       app,
       endpoint,
