@@ -25,7 +25,7 @@ export function startupBanner(
   const demo = demoAccountLine(queries);
   return [
     `BelmoraTravomi reference server listening on ${address}`,
-    demo ?? 'Demo account not in use (its password has been changed or it was removed)',
+    demo ?? 'Demo data not in use: the demo account was changed or removed since it was seeded',
     `Database: ${settings.dbPath}; signing times read in ${settings.timeZone}`,
   ];
 }

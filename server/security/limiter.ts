@@ -17,7 +17,7 @@ export interface FailureLimiterOptions {
   failureWindowMs: number;
   /** A key without a failure for this long is forgotten with its lock level. */
   forgetAfterMs: number;
-  /** Keys kept at most; beyond it the quiet ones go first, then the least recently failed. */
+  /** Keys kept at most; beyond it the forgotten ones go first, then unlocked ones, oldest first. */
   maxKeys: number;
   now: Clock;
 }
@@ -87,8 +87,13 @@ export class FailureLimiter {
     for (const [key, entry] of this.entries) {
       if (entry.lockedUntil <= now && now - entry.lastFailure >= forgetAfterMs) this.entries.delete(key);
     }
+    // A flood of new keys must not lift a lock: unlocked keys go first, the least recently failed first.
+    for (const [key, entry] of this.entries) {
+      if (this.entries.size <= maxKeys) return;
+      if (entry.lockedUntil <= now) this.entries.delete(key);
+    }
     for (const key of this.entries.keys()) {
-      if (this.entries.size <= maxKeys) break;
+      if (this.entries.size <= maxKeys) return;
       this.entries.delete(key);
     }
   }

@@ -132,9 +132,7 @@ export function limitedText(
 /** Longest search text: more than any goods or place name, and far below SQLite's pattern limit. */
 export const MAX_SEARCH_KEY = 50;
 
-// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const LAYOUT_CONTROLS = /[\t\n\v\f\r]/g;
-// eslint-disable-next-line no-control-regex -- finding control characters is the point
 const OTHER_CONTROLS = /[\u0000-\u001f\u007f]/;
 
 /**
