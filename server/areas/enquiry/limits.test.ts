@@ -82,14 +82,14 @@ describe('text length limits', () => {
     const { s, user } = await start();
     const { reply } = await save(s, user, { customerDescription: 'x'.repeat(240_000) });
     expect(reply.resultDesc).toBe('备注不能超过500个字符');
-    expect((await s.as(user, 'APP001060', { enquiryId: 'X'.repeat(33) })).resultDesc).toBe(
-      '询价单号不能超过32个字符',
+    expect((await s.as(user, 'APP001060', { enquiryId: 'X'.repeat(65) })).resultDesc).toBe(
+      '询价单号不能超过64个字符',
     );
     const quoted = JSON.parse((await list(s, user, { pageSize: 100, status: 1060005 })).resultData).list.find(
       (e: { enquiryFrom: string }) => e.enquiryFrom !== '1008002',
     );
-    const confirm = await s.as(user, 'APP001070', { enquiryId: quoted.enquiryId, quoteId: 'q'.repeat(65) });
-    expect(confirm.resultDesc).toBe('报价编号不能超过64个字符');
+    const confirm = await s.as(user, 'APP001070', { enquiryId: quoted.enquiryId, quoteId: 'q'.repeat(81) });
+    expect(confirm.resultDesc).toBe('报价编号不能超过80个字符');
   });
 
   it('takes every text at its limit, counting an emoji as one character', async () => {

@@ -22,7 +22,8 @@ import { enquiryRecord, nextEnquiryId } from './records';
 /**
  * Longest text of each field a shipper writes or names, in characters. Region names have at most a
  * dozen; a goods name is a line; remarks are a few sentences for the provider; codes and ids are
- * this server's own, a few dozen at most. Longer is refused, so no record can grow a page's answer.
+ * this server's own, under twenty characters, with room to spare. Longer is refused, so no record
+ * can grow a page's answer.
  */
 export const TEXT_LIMITS = {
   sendProvince: 32,
@@ -33,9 +34,9 @@ export const TEXT_LIMITS = {
   receiveDistrict: 32,
   productName: 100,
   customerDescription: 500,
-  enquiryId: 32,
+  enquiryId: 64,
   logicticsCode: 32,
-  quoteId: 64,
+  quoteId: 80,
 } as const;
 
 type LimitedField = keyof typeof TEXT_LIMITS;
