@@ -195,7 +195,7 @@ export function handleCall(
   operations: OperationTable,
   endpoint: Endpoint,
   body: unknown,
-  call: CallInfo,
+  call: Omit<CallInfo, 'authToken'>,
 ): Outcome {
   const envelope = readEnvelope(body);
   if (typeof envelope === 'string') {
@@ -254,7 +254,7 @@ export function handleCall(
 
   let reply: Reply;
   try {
-    const input = { data, call };
+    const input = { data, call: { ...call, authToken: envelope.authToken } };
     reply =
       operation.endpoint === 'CustomerService'
         ? operation.handle(context, { ...input, user: user as UserRow })

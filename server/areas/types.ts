@@ -33,6 +33,7 @@ export interface RuntimeSettings {
   latestVersion: string;
   downloadUrl: string;
   quoteDelayMs: number;
+  carriageDelayMs: number;
 }
 
 export interface ServerContext {
@@ -62,6 +63,11 @@ export interface CallInfo {
   origin: string;
   /** The caller's network address, as the connection shows it. */
   address: string;
+  /**
+   * The login token of the envelope as it came. The protocol has checked it only for logged-in
+   * calls; a visitor operation that reads it must check it itself.
+   */
+  authToken: string;
 }
 
 export interface OperationInput {

@@ -1,10 +1,12 @@
 // The provider's side of a sent enquiry, played by the server: the provider accepts it, notifies its
 // carriers, collects their quotes and passes them on. The four steps are spread evenly over the
-// configured delay; with no delay they all happen before the send is answered. The next step of each
-// enquiry and its due time are kept in the database, written together with the step before it, so a
-// restart picks up where the last run stopped.
+// configured delay; with no delay they all happen before the send is answered. Once the shipper has
+// confirmed a quote, the provider confirms carriage after a delay of its own, and whatever follows
+// from that (an order and its waybill) is done by the listeners other areas register. The next step
+// of each enquiry and its due time are kept in the database, written in the same transaction as the
+// step before it, so a restart (clean or not) picks up where the last run stopped.
 import { ENQUIRY_STATUS as S, IN_HOUSE_ORGAN_CODE } from '../areas/enquiry/codes';
-import type { EnquiryQueries } from '../areas/enquiry/queries';
+import type { EnquiryQueries, EnquiryRow } from '../areas/enquiry/queries';
 import { changedOne } from '../areas/shared/sql';
 import type { RuntimeSettings } from '../areas/types';
 import { dayIn } from '../time';
@@ -16,6 +18,13 @@ export interface ProviderSimulation {
   begin(enquiryId: string): void;
   /** Drops the pending steps of one enquiry (withdrawn or invalidated). */
   cancel(enquiryId: string): void;
+  /** After the carriage delay, moves a shipper-confirmed enquiry on to "carriage confirmed". */
+  confirmCarriage(enquiryId: string): void;
+  /**
+   * Runs in the same transaction as the move to "carriage confirmed", with the enquiry as it now
+   * stands; a listener that throws undoes the move. Listeners stay registered across resets.
+   */
+  whenCarriageConfirmed(listener: (enquiry: EnquiryRow) => void): void;
   /** Stops the timers: on reset and when the server closes. The steps stay due in the database. */
   stop(): void;
   /** Enquiries whose simulation is still waiting for a step. */
@@ -32,6 +41,18 @@ export function createProviderSimulation(deps: {
   const { queries } = deps;
   const move = (id: string, from: number, to: number) => changedOne(queries.moveStatus.run({ id, from, to }));
   const timers = new Map<string, NodeJS.Timeout>();
+  const carriageListeners: Array<(enquiry: EnquiryRow) => void> = [];
+  const stepMsNow = () => Math.max(0, deps.runtime.quoteDelayMs) / steps.length;
+
+  /** The move to "carriage confirmed" with what the listeners do; false when it was not in place. */
+  function carriageConfirmed(id: string): boolean {
+    return deps.transaction(() => {
+      if (!move(id, S.SHIPPER_CONFIRMED, S.PROVIDER_CONFIRMED)) return false;
+      const row = queries.enquiry.get(id);
+      if (row) for (const listener of carriageListeners) listener(row);
+      return true;
+    });
+  }
 
   /** Each step moves one status to the next; false when the enquiry is no longer where it was. */
   const steps: Array<(id: string) => boolean> = [
@@ -72,6 +93,9 @@ export function createProviderSimulation(deps: {
     },
   ];
 
+  /** The step index under which the carriage confirmation waits, after the four quoting steps. */
+  const CARRIAGE = steps.length;
+
   function clearTimer(id: string): void {
     const timer = timers.get(id);
     if (timer) clearTimeout(timer);
@@ -85,26 +109,31 @@ export function createProviderSimulation(deps: {
 
   function setTimer(id: string, index: number, stepMs: number, delayMs: number): void {
     const timer = setTimeout(() => runStep(id, index, stepMs), delayMs);
-    // A pending quote must not keep the process alive.
+    // A pending step must not keep the process alive.
     timer.unref?.();
     timers.set(id, timer);
+  }
+
+  function due(id: string, index: number, stepMs: number): void {
+    queries.scheduleStep.run({
+      enquiry_id: id,
+      step: index,
+      step_ms: stepMs,
+      due_at: deps.now().getTime() + stepMs,
+    });
   }
 
   /** Runs one step and, in the same transaction, writes down the next one (or that none is left). */
   function runStep(id: string, index: number, stepMs: number): void {
     timers.delete(id);
     const next = deps.transaction(() => {
-      const moved = index < steps.length && steps[index](id);
-      if (!moved || index + 1 >= steps.length) {
+      const quoting = index < CARRIAGE;
+      const moved = quoting ? steps[index](id) : carriageConfirmed(id);
+      if (!moved || !quoting || index + 1 >= CARRIAGE) {
         queries.dropStep.run(id);
         return undefined;
       }
-      queries.scheduleStep.run({
-        enquiry_id: id,
-        step: index + 1,
-        step_ms: stepMs,
-        due_at: deps.now().getTime() + stepMs,
-      });
+      due(id, index + 1, stepMs);
       return index + 1;
     });
     if (next !== undefined) setTimer(id, next, stepMs, stepMs);
@@ -119,21 +148,30 @@ export function createProviderSimulation(deps: {
   return {
     begin(id) {
       clearTimer(id);
-      const stepMs = Math.max(0, deps.runtime.quoteDelayMs) / steps.length;
+      const stepMs = stepMsNow();
       if (stepMs === 0) {
         queries.dropStep.run(id);
-        for (let index = 0; index < steps.length && steps[index](id); index++);
+        for (let index = 0; index < CARRIAGE && steps[index](id); index++);
         return;
       }
-      queries.scheduleStep.run({
-        enquiry_id: id,
-        step: 0,
-        step_ms: stepMs,
-        due_at: deps.now().getTime() + stepMs,
-      });
+      due(id, 0, stepMs);
       setTimer(id, 0, stepMs, stepMs);
     },
     cancel,
+    confirmCarriage(id) {
+      clearTimer(id);
+      const delayMs = Math.max(0, deps.runtime.carriageDelayMs);
+      if (delayMs === 0) {
+        queries.dropStep.run(id);
+        carriageConfirmed(id);
+        return;
+      }
+      due(id, CARRIAGE, delayMs);
+      setTimer(id, CARRIAGE, delayMs, delayMs);
+    },
+    whenCarriageConfirmed(listener) {
+      carriageListeners.push(listener);
+    },
     stop() {
       for (const id of [...timers.keys()]) clearTimer(id);
     },

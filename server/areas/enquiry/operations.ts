@@ -155,9 +155,12 @@ function readDraft(context: ServerContext, data: RequestData): EnquiryDraft {
   };
 }
 
+/** Fifty pages of ten: more than a shipper scrolls before coming back to the list. */
+export const ENQUIRY_MAX_PAGE_SIZE = 500;
+
 function listEnquiries(context: ServerContext, user: UserOfCall, data: RequestData) {
   const q = context.queries.enquiry;
-  const paging = readPaging(data);
+  const paging = readPaging(data, ENQUIRY_MAX_PAGE_SIZE);
   const { startDay, endDay } = readDayRange(data);
   const statusText = textField(data, 'status');
   // Not echoed: the refusal stays short whatever was sent.
@@ -253,13 +256,17 @@ function confirmQuote(context: ServerContext, user: UserOfCall, data: RequestDat
   const quote = q.quote.get(row.enquiry_id, quoteId);
   if (!quote) throw new Refusal(RESULT.NOT_FOUND, `报价${quoteId}不属于该询价单`);
   if (quote.status === QUOTE_STATUS.LOCKED) throw new Refusal(RESULT.NOT_ALLOWED, '该报价已失效，不能确认');
-  const confirmed = q.confirmQuote.run({
-    id: row.enquiry_id,
-    from: S.PROVIDER_QUOTED,
-    to: S.SHIPPER_CONFIRMED,
-    carrier: quote.carrier_code,
+  // As with a send, the status and the provider's due confirmation are written together.
+  context.transaction(() => {
+    const confirmed = q.confirmQuote.run({
+      id: row.enquiry_id,
+      from: S.PROVIDER_QUOTED,
+      to: S.SHIPPER_CONFIRMED,
+      carrier: quote.carrier_code,
+    });
+    if (!changedOne(confirmed)) throw notInStatus(row, '确认报价');
+    context.started.enquiry.confirmCarriage(row.enquiry_id);
   });
-  if (!changedOne(confirmed)) throw notInStatus(row, '确认报价');
   return ok('确认报价成功');
 }
 

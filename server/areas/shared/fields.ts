@@ -41,9 +41,9 @@ export function amountField(data: RequestData, name: string): number | undefined
 }
 
 // Coming back to a list reloads every page shown so far in one request (pages × 10 rows), so the
-// limit leaves room for a shipper who has scrolled far: fifty pages. The list's byte budget below,
-// not the row count, is what bounds the answer.
-export const MAX_PAGE_SIZE = 500;
+// limit leaves room for a shipper who has scrolled far. An area may take a lower one; the list
+// budget below, not the row count, is what bounds an answer.
+export const MAX_PAGE_SIZE = 1000;
 export const DEFAULT_PAGE_SIZE = 10;
 
 export interface Paging {
