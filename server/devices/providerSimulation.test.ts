@@ -182,16 +182,20 @@ describe('the provider simulation across a restart', () => {
     vi.useFakeTimers({ now: AT, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     folder = mkdtempSync(join(tmpdir(), 'belmora-simulation-'));
     const dbPath = join(folder, 'server.sqlite');
-    const first = await testServer({ at: AT, dbPath, settings: { quoteDelayMs: 4000 } });
+    const first = await testServer({
+      at: AT,
+      dbPath,
+      settings: { quoteDelayMs: 4000, carriageDelayMs: 4000 },
+    });
     const user = await first.login();
     const { id } = JSON.parse((await first.as(user, 'APP001040', { businessType: 'ENQUIRY_ID' })).resultData);
     await first.as(user, 'APP001050', { ...draft, logicticsCode: 'HTWL0021', enquiryId: id, action: 'add' });
     expect((await first.as(user, 'APP001060', { enquiryId: id })).resultData).toBe('发送成功');
-    return { first, dbPath, id: id as string };
+    return { first, user, dbPath, id: id as string };
   }
 
   async function rebuilt(dbPath: string, at: Date, id: string) {
-    const s = await testServer({ at, dbPath, settings: { quoteDelayMs: 4000 } });
+    const s = await testServer({ at, dbPath, settings: { quoteDelayMs: 4000, carriageDelayMs: 4000 } });
     server = s;
     const user = await s.login();
     const status = async () =>
@@ -229,5 +233,27 @@ describe('the provider simulation across a restart', () => {
     await vi.advanceTimersByTimeAsync(10_000);
     expect(await status()).toBe(1060001);
     await first.app.close();
+  });
+
+  it("resumes the provider's carriage confirmation of a confirmed quote", async () => {
+    const { first, user, dbPath, id } = await sentOnFile();
+    await vi.advanceTimersByTimeAsync(4000);
+    const quoted = JSON.parse(
+      (await first.as(user, 'APP001020', { pageIndex: 1, pageSize: 100 })).resultData,
+    ).list.find((e: Enquiry) => e.enquiryId === id) as Enquiry;
+    expect(quoted.status).toBe(1060005);
+    const confirmed = await first.as(user, 'APP001070', {
+      enquiryId: id,
+      quoteId: quoted.quoteList[0].quoteId,
+    });
+    expect(confirmed.resultData).toBe('确认报价成功');
+    await first.app.close();
+
+    const { s, status } = await rebuilt(dbPath, new Date(AT.getTime() + 60_000), id);
+    expect(await status()).toBe(1060006);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(await status()).toBe(1060007);
+    const orders = s.app.belmora.db.prepare('SELECT count(*) AS n FROM orders WHERE enquiry_id = ?').get(id);
+    expect(orders).toEqual({ n: 1 });
   });
 });
