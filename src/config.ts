@@ -34,6 +34,20 @@ export interface AppConfig {
   wxAuthHost: string;
   /** Access key of the map service; empty means the offline map stand-in. */
   mapAk: string;
+  /**
+   * Longest wait for a server answer, in ms: a call whose own limit is longer or absent fails as a
+   * transport failure once it passes.
+   */
+  transportCeilingMs: number;
+}
+
+const DEFAULT_TRANSPORT_CEILING_MS = 30_000;
+
+/** A positive whole number of milliseconds, or the default. */
+function milliseconds(value: unknown, fallback: number): number {
+  if (typeof value !== 'string' || !/^\d+$/.test(value.trim())) return fallback;
+  const ms = Number(value.trim());
+  return ms > 0 ? ms : fallback;
 }
 
 export function readConfig(): AppConfig {
@@ -46,6 +60,7 @@ export function readConfig(): AppConfig {
     wxAppId: text(env.VITE_WX_APPID, 'wx0123456789abcdef'),
     wxAuthHost: withSlash(text(env.VITE_WX_AUTH_HOST, 'https://open.weixin.qq.com/')),
     mapAk: text(env.VITE_MAP_AK, ''),
+    transportCeilingMs: milliseconds(env.VITE_TRANSPORT_CEILING_MS, DEFAULT_TRANSPORT_CEILING_MS),
   };
 }
 
