@@ -229,3 +229,44 @@ describe('the login throttle', () => {
     expect(count(s, 'SELECT count(*) AS n FROM tokens')).toBe(0);
   });
 });
+
+describe('the SMS-code throttle', () => {
+  const NEW = '13700001234';
+  const askCode = (s: Server) =>
+    s.call(
+      'VenderService',
+      'APP000460',
+      { androidPushToken: 'A'.repeat(20), iosPushToken: '', mobile: NEW },
+      appAccount,
+    );
+  const register = (s: Server, code: string) =>
+    s.call(
+      'VenderService',
+      'APP000030',
+      { mobile: NEW, password: md5('first'), name: '王芳', code, loginMethod: 'Customer' },
+      appAccount,
+    );
+  const outboxCode = async (s: Server) =>
+    (await s.app.inject({ method: 'GET', url: `/devices/test/sms?mobile=${NEW}` }))
+      .json<{ code: string }[]>()
+      .at(-1)?.code ?? '';
+
+  it('locks a number after ten wrong codes over two codes, even with a fresh code, and lets it in after the lock', async () => {
+    const s = await start();
+    for (let round = 0; round < 2; round++) {
+      await askCode(s);
+      const wrong = (await outboxCode(s)) === '000000' ? '111111' : '000000';
+      for (let i = 0; i < 5; i++) expect((await register(s, wrong)).resultCode).toBe('E00011');
+      s.setNow(new Date(s.now().getTime() + 61_000));
+    }
+    await askCode(s);
+    const refused = await register(s, await outboxCode(s));
+    expect(refused).toMatchObject({
+      resultCode: 'E00014',
+      resultDesc: expect.stringMatching(/^验证码错误次数过多，请\d+分钟后再试$/),
+    });
+    s.setNow(new Date(s.now().getTime() + 15 * MINUTE));
+    await askCode(s);
+    expect((await register(s, await outboxCode(s))).resultCode).toBe('1');
+  });
+});

@@ -9,6 +9,9 @@ const LONGEST_LOGIN_LOCK_MS = 2 * 60 * MINUTE_MS;
 /** Keys of one limiter kept at most: a few MB, whatever a caller sends. */
 const MAX_KEYS = 50_000;
 
+/** Wrong SMS codes of one number, across its codes, that lock it. */
+export const SMS_CODE_FAILURES_PER_PHONE = 10;
+
 /** What a quota counts, as its refusal names it. */
 export const QUOTA_TEXT: Record<QuotaName, string> = {
   enquiryIds: '获取询价单号',
@@ -20,6 +23,8 @@ export interface Guards {
   loginByPhone: FailureLimiter;
   /** Failed logins by client address, whatever number they tried. */
   loginByAddress: FailureLimiter;
+  /** Wrong SMS codes by phone number, across the codes sent to it. */
+  smsCodeByPhone: FailureLimiter;
   /** Per-user calls a minute, by the quota an operation names. */
   quotas: Record<QuotaName, RateLimiter>;
   /** Changing calls accepted within the time window. */
@@ -47,6 +52,10 @@ export function createGuards(settings: ServerSettings, now: () => Date): Guards 
   const guards: Guards = {
     loginByPhone: loginLimiter(settings.loginFailuresPerPhone, settings.loginLockMinutes, clock),
     loginByAddress: loginLimiter(settings.loginFailuresPerAddress, settings.loginLockMinutes, clock),
+    // A code dies after five wrong tries, but a new one comes a minute later: without this, a number
+    // could be guessed at five tries a minute for as long as one likes. Two codes' worth of mistakes
+    // lock the number, so a person who spoils one code still gets the next one in.
+    smsCodeByPhone: loginLimiter(SMS_CODE_FAILURES_PER_PHONE, settings.loginLockMinutes, clock),
     quotas: {
       enquiryIds: quota(settings.quotasPerMinute.enquiryIds),
       enquiryChanges: quota(settings.quotasPerMinute.enquiryChanges),
@@ -55,6 +64,7 @@ export function createGuards(settings: ServerSettings, now: () => Date): Guards 
     clear() {
       guards.loginByPhone.clear();
       guards.loginByAddress.clear();
+      guards.smsCodeByPhone.clear();
       for (const limiter of Object.values(guards.quotas)) limiter.clear();
       guards.replays.clear();
     },

@@ -2,6 +2,7 @@
 // ask for. Phone numbers follow the app's own rule; passwords arrive and rest only as digests.
 import { sameSecret } from '../../protocol';
 import { RESULT, Refusal, ok } from '../../replies';
+import { wholeMinutes } from '../../security/limiter';
 import { textField } from '../shared/fields';
 import type { AreaOperations, RequestData, ServerContext } from '../types';
 import type { CheckOutcome } from './smsCodes';
@@ -30,11 +31,21 @@ function readDigest(data: RequestData, name: string): string {
   return digest;
 }
 
-/** The typed code against the number's code; a refusal unless it is right (and then used up). */
+/**
+ * The typed code against the number's code; a refusal unless it is right (and then used up). Wrong
+ * codes also count against the number across the codes it is sent, and lock it for a while.
+ */
 function takeCode(context: ServerContext, mobile: string, data: RequestData): void {
   const code = textField(data, 'code');
   if (code === '') throw new Refusal(RESULT.INVALID_DATA, '验证码不能为空');
+  const throttle = context.guards.smsCodeByPhone;
+  const wait = throttle.lockedFor(mobile);
+  if (wait > 0) {
+    throw new Refusal(RESULT.TOO_MANY, `验证码错误次数过多，请${wholeMinutes(wait)}分钟后再试`);
+  }
   const outcome = context.started.account.codes.check(mobile, code, context.now().getTime());
+  if (outcome === 'right') throttle.succeed(mobile);
+  else if (outcome !== 'missing') throttle.fail(mobile);
   if (outcome !== 'right') throw new Refusal(RESULT.INVALID_DATA, CODE_REFUSALS[outcome]);
 }
 
