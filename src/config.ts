@@ -39,6 +39,11 @@ export interface AppConfig {
    * transport failure once it passes.
    */
   transportCeilingMs: number;
+  /**
+   * Development phone mode: a browser plays a phone, so its bridge reports ready and the push client
+   * is the reference server's dev push channel. Never on in a build that phones or users get.
+   */
+  devPhone: boolean;
 }
 
 const DEFAULT_TRANSPORT_CEILING_MS = 30_000;
@@ -61,6 +66,7 @@ export function readConfig(): AppConfig {
     wxAuthHost: withSlash(text(env.VITE_WX_AUTH_HOST, 'https://open.weixin.qq.com/')),
     mapAk: text(env.VITE_MAP_AK, ''),
     transportCeilingMs: milliseconds(env.VITE_TRANSPORT_CEILING_MS, DEFAULT_TRANSPORT_CEILING_MS),
+    devPhone: env.VITE_DEV_PHONE === '1',
   };
 }
 
