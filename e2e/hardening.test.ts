@@ -28,16 +28,29 @@ test.describe('a server that takes the call and never answers', () => {
     test.setTimeout(90_000);
     await openEnquiryList(page);
     await settled(page);
-    // From now on every logged-in call is taken and never answered.
-    await page.route('**/logistics/CustomerService', () => undefined);
+    // From now on the list calls are taken and never answered.
+    const held: Array<{ apiKey: string; at: number }> = [];
+    await page.route('**/logistics/CustomerService', (route) => {
+      if (apiKeyOf(route) !== 'APP001020') return route.continue();
+      held.push({ apiKey: apiKeyOf(route), at: Date.now() });
+    });
+    const failedLists: number[] = [];
+    page.on('requestfailed', (request) => {
+      const field = new URLSearchParams(request.postData() ?? '').get('httpRequest') ?? '{}';
+      if ((JSON.parse(field) as { apiKey?: string }).apiKey === 'APP001020') failedLists.push(Date.now());
+    });
     await page.locator('.enquiry-list__magnifier').click();
     const overlay = page.locator('.app-overlay');
-    await expect(overlay).toBeVisible();
     await expect(overlay).toContainText('正在查询中');
     await page.waitForTimeout(25_000);
     await expect(overlay).toBeVisible();
-    await expect(overlay).toBeHidden({ timeout: 10_000 });
-    // The list's own failure path: it shows no message of its own and the screen works.
+    // The page gives up on the list call itself, at the ceiling: no answer ever comes.
+    await expect.poll(() => failedLists.length, { timeout: 40_000 }).toBeGreaterThan(0);
+    const sent = held.find((call) => call.apiKey === 'APP001020')?.at ?? 0;
+    expect(failedLists[0] - sent).toBeGreaterThan(29_000);
+    expect(failedLists[0] - sent).toBeLessThan(36_000);
+    await expect(overlay).toBeHidden();
+    // The list's own failure path: it shows no message of its own, and the screen answers taps.
     await page.locator('.screen-page .van-nav-bar__left').click();
     await expect(page).toHaveURL(/#\/home/);
   });
