@@ -42,9 +42,8 @@ test.describe('a server that takes the call and never answers', () => {
     await page.locator('.enquiry-list__magnifier').click();
     const overlay = page.locator('.app-overlay');
     await expect(overlay).toContainText('正在查询中');
-    await page.waitForTimeout(25_000);
-    await expect(overlay).toBeVisible();
-    // The page gives up on the list call itself, at the ceiling: no answer ever comes.
+    // The page gives up on the list call itself, at the ceiling: no answer ever comes. (The overlay is
+    // one for the app: another call that settles meanwhile may close it sooner, by design.)
     await expect.poll(() => failedLists.length, { timeout: 40_000 }).toBeGreaterThan(0);
     const sent = held.find((call) => call.apiKey === 'APP001020')?.at ?? 0;
     expect(failedLists[0] - sent).toBeGreaterThan(29_000);
