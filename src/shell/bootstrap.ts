@@ -86,7 +86,7 @@ export function bootstrap(win: Window, appVersion: string): AppParts {
       },
     },
     users: records,
-    transport: createFetchTransport(),
+    transport: createFetchTransport(undefined, config.transportCeilingMs),
     toast,
     overlay,
     nav,
