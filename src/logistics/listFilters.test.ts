@@ -57,7 +57,12 @@ describe('time range', () => {
 
   it('with no range chosen sends the open dates; closing the picker without a choice changes nothing', () => {
     const { filters, startSearch } = setup();
-    expect(filters.requestFields()).toEqual({ status: [], startDate: '1970-01-01', endDate: '2099-12-31', key: '' });
+    expect(filters.requestFields()).toEqual({
+      status: [],
+      startDate: '1970-01-01',
+      endDate: '2099-12-31',
+      key: '',
+    });
     openPicker(filters.configTime).tap('近一个月');
     openPicker(filters.configTime).back();
     expect(filters.state.time).toBe('近一个月');

@@ -106,6 +106,18 @@ describe('swipes at the edges', () => {
     expect(model.title()).toBe('1/3');
   });
 
+  it('right after a move, a picture zoomed in and panned to its edge still needs two swipes', () => {
+    const { model } = viewer(3);
+    model.open(1);
+    model.lookRight(UNZOOMED); // moves to 2/3 and marks both edges
+    model.zoomed(1); // the move's own reset to 1 keeps the marks
+    expect([model.state.leftEdge, model.state.rightEdge]).toEqual([true, true]);
+    model.zoomed(1.8);
+    expect(model.lookRight(RIGHT_EDGE_IN_VIEW)).toBe(false);
+    expect(model.title()).toBe('2/3');
+    expect(model.lookRight(RIGHT_EDGE_IN_VIEW)).toBe(true);
+  });
+
   it('a zoomed picture panned to its right edge needs two swipes left to show the next one', () => {
     const { model } = viewer(3);
     model.open(2);

@@ -138,9 +138,20 @@ export function createLookBigImgModel(thumbs: () => ThumbInfo[], effects: Viewer
     return true;
   }
 
+  /**
+   * The zoom changed (a pinch). Zooming in forgets the marks a move left set, so that a zoomed
+   * picture always needs a second swipe at its edge before the neighbour shows.
+   */
+  function zoomed(scale: number): void {
+    if (scale <= 1) return;
+    state.leftEdge = false;
+    state.rightEdge = false;
+  }
+
   return {
     state,
     setUp,
+    zoomed,
     open,
     close,
     lookLeft,
