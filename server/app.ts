@@ -1,24 +1,20 @@
-// The reference logistics server as a Fastify factory: `build()` opens (and if need be seeds) the
-// database and wires the protocol, the stand-ins and the static app. Tests call it with ":memory:"
-// and `inject()`; main.ts listens.
+// The reference logistics server as a Fastify factory: `build()` checks the list of areas, opens
+// (and if need be seeds) the database, starts the areas' background work and wires the protocol, the
+// stand-ins and the static app. Tests call it with ":memory:" and `inject()`; main.ts listens.
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readSettings, type ServerSettings } from './config';
 import { buildContentSecurityPolicy, type CspSettings } from './csp';
-import { createQueries, openDatabase } from './db/database';
-import { seedDatabase } from './db/seed';
-import { createProviderSimulation } from './devices/providerSimulation';
+import { AREAS, operationTable, seedAreas, startAreas } from './areas';
+import type { RuntimeSettings, ServerArea, ServerContext, StartedWork } from './areas/types';
+import { clearTables, gatherQueries, isEmpty, openDatabase } from './db/database';
 import { registerTestControls } from './devices/testControls';
-import { accountOperations } from './operations/account';
-import { enquiryOperations } from './operations/enquiry';
-import type { OperationTable, RuntimeSettings, ServerContext } from './operations/types';
 import { endpointOfPath, registerProtocol } from './protocol';
 import { RESULT, refuse } from './replies';
 import { RequestLog } from './requestLog';
 import { registerSecurityHeaders, registerStatic } from './static';
-import { dayIn } from './time';
 
 /** Largest protocol body accepted; the app's biggest call (a saved enquiry) is a few KB. */
 export const BODY_LIMIT_BYTES = 256 * 1024;
@@ -40,9 +36,9 @@ export interface BuildOptions {
   distDir?: string;
   /** Where the Content-Security-Policy settings come from; the process environment by default. */
   cspSettings?: CspSettings;
+  /** The areas served; AREAS by default (tests hand in faulty lists). */
+  areas?: readonly ServerArea[];
 }
-
-export const ALL_OPERATIONS: OperationTable = { ...accountOperations, ...enquiryOperations };
 
 /** What tests and the stand-ins reach through `app.belmora`. */
 export type ServerHandle = ServerContext & { log: RequestLog; reset(): void };
@@ -60,26 +56,37 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     ...(options.dbPath ? { dbPath: options.dbPath } : {}),
   };
   const now = options.now ?? (() => new Date());
-  const db = openDatabase(settings.dbPath);
-  const queries = createQueries(db);
+  const areas = options.areas ?? AREAS;
+  // Checked before anything opens, so a faulty list of areas leaves nothing behind.
+  const operations = operationTable(areas);
+  const db = openDatabase(settings.dbPath, areas);
   const startRuntime = (): RuntimeSettings => ({
     latestVersion: settings.latestVersion,
     downloadUrl: settings.downloadUrl,
     quoteDelayMs: settings.quoteDelayMs,
   });
   const runtime = startRuntime();
-  const simulation = createProviderSimulation({ queries, runtime, timeZone: settings.timeZone, now });
   const debug = options.debug ?? ((line: string) => console.debug(line));
-  const context: ServerContext = { queries, settings, runtime, now, simulation, debug };
+  const context: ServerContext = {
+    db,
+    queries: gatherQueries(db, areas),
+    transaction: (work) => db.transaction(work)(),
+    settings,
+    runtime,
+    now,
+    // Filled by startAreas() below, before the first call can arrive.
+    started: {} as StartedWork,
+    debug,
+  };
   const log = new RequestLog(settings.testControls);
 
-  const seed = () => seedDatabase(queries, dayIn(settings.timeZone, now()));
-  if (queries.isEmpty()) seed();
+  if (isEmpty(db, areas)) context.transaction(() => seedAreas(areas, context));
+  const stopAll = startAreas(areas, context);
   const reset = () => {
-    simulation.stopAll();
-    queries.transaction(() => {
-      queries.clearAll();
-      seed();
+    stopAll();
+    context.transaction(() => {
+      clearTables(db, areas);
+      seedAreas(areas, context);
     });
     Object.assign(runtime, startRuntime());
     log.clear();
@@ -106,12 +113,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     return reply.code(200).type('application/json; charset=utf-8').send(refuse(RESULT.MALFORMED, desc));
   });
 
-  registerProtocol(app, context, ALL_OPERATIONS, log);
+  registerProtocol(app, context, operations, log);
   if (settings.testControls) registerTestControls(app, { runtime, log, reset });
   await registerStatic(app, options.distDir ?? join(REPOSITORY_ROOT, 'dist'));
 
   app.addHook('onClose', async () => {
-    simulation.stopAll();
+    stopAll();
     db.close();
   });
 

@@ -1,6 +1,8 @@
 // The Content Security Policy of the app, shared by the build (a meta tag in index.html) and the
-// reference server (a response header). Scripts come only from the app's own origin, plus the map
-// service's host when a map key is configured; no inline script and no eval anywhere.
+// reference server (a response header). Scripts and images come only from the app's own origin (images
+// also inline), plus the map service's hosts when a map key is configured; no inline script, no eval,
+// no inline style sheet or style attribute (style bindings go through the CSSOM, which the policy
+// allows), and no framing of the app by other pages.
 
 export interface CspSettings {
   VITE_API_PREFIX_URL?: string;
@@ -9,7 +11,7 @@ export interface CspSettings {
   VITE_MAP_AK?: string;
 }
 
-const MAP_SCRIPT_HOSTS = ['https://api.map.baidu.com', 'https://*.bdimg.com', 'https://*.bdstatic.com'];
+const MAP_HOSTS = ['https://api.map.baidu.com', 'https://*.bdimg.com', 'https://*.bdstatic.com'];
 
 function originOf(address: string | undefined): string | undefined {
   if (!address) return undefined;
@@ -22,7 +24,7 @@ function originOf(address: string | undefined): string | undefined {
 }
 
 export function buildContentSecurityPolicy(settings: CspSettings, options: { dev?: boolean } = {}): string {
-  const mapHosts = settings.VITE_MAP_AK ? MAP_SCRIPT_HOSTS : [];
+  const mapHosts = settings.VITE_MAP_AK ? MAP_HOSTS : [];
   const servers = [settings.VITE_API_PREFIX_URL, settings.VITE_TEST_SERVER_1, settings.VITE_TEST_SERVER_2]
     .map(originOf)
     .filter((o): o is string => !!o);
@@ -32,9 +34,11 @@ export function buildContentSecurityPolicy(settings: CspSettings, options: { dev
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
     'script-src': ["'self'", ...mapHosts],
-    // Vant positions popups and toasts through style attributes.
-    'style-src': ["'self'", "'unsafe-inline'"],
-    'img-src': ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+    // The dev server injects its style sheets as <style> elements; the built app has none.
+    'style-src': options.dev ? ["'self'", "'unsafe-inline'"] : ["'self'"],
+    // Outside text carries no images from other hosts (the sanitiser drops them); blob: is for the
+    // app's own previews of picked files, data: for inline images.
+    'img-src': ["'self'", 'data:', 'blob:', ...mapHosts],
     'font-src': ["'self'", 'data:'],
     'connect-src': connect,
     'object-src': ["'none'"],
@@ -45,4 +49,12 @@ export function buildContentSecurityPolicy(settings: CspSettings, options: { dev
   return Object.entries(directives)
     .map(([name, values]) => `${name} ${values.join(' ')}`)
     .join('; ');
+}
+
+/**
+ * The policy as a response header sends it: plus the directive that a meta tag cannot carry (browsers
+ * ignore frame-ancestors there), so no other page can lay the app in a frame and mislead its taps.
+ */
+export function headerPolicy(policy: string): string {
+  return /(^|;\s*)frame-ancestors\s/.test(policy) ? policy : `${policy}; frame-ancestors 'none'`;
 }

@@ -2,7 +2,7 @@
 // empty, then listen. Prints the address it listens on and the demo account.
 import { build } from './app';
 import { readSettings } from './config';
-import { DEMO_SHIPPER } from './db/seed';
+import { DEMO_SHIPPER } from './areas/account/seed';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);

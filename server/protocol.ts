@@ -4,9 +4,9 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { md5Hex } from './config';
-import type { UserRow } from './db/database';
-import type { Endpoint, OperationTable, RequestData, ServerContext } from './operations/types';
-import { RESULT, refuse, type Reply } from './replies';
+import type { UserRow } from './areas/account/queries';
+import type { Endpoint, OperationTable, RequestData, ServerContext } from './areas/types';
+import { RESULT, Refusal, refuse, type Reply } from './replies';
 import type { RequestLog } from './requestLog';
 import { parseWallTime } from './time';
 
@@ -177,17 +177,22 @@ export function handleCall(
         ? operation.handle(context, { ...input, user: user as UserRow })
         : operation.handle(context, input);
   } catch (error) {
-    context.debug(`[protocol] ${endpoint} ${loggable(apiKey)} failed: ${(error as Error).name}`);
-    reply = refuse(RESULT.INTERNAL, '服务器内部错误，请稍后再试');
+    if (error instanceof Refusal) {
+      reply = refuse(error.code, error.desc);
+    } else {
+      // The error's own text and stack stay here: they may name tables, paths or rows.
+      context.debug(`[protocol] ${endpoint} ${loggable(apiKey)} failed: ${(error as Error).name}`);
+      reply = refuse(RESULT.INTERNAL, '服务器内部错误，请稍后再试');
+    }
   }
   return { reply, apiKey, userName, verified: true, data };
 }
 
 function userOfToken(context: ServerContext, token: string, userName: string): UserRow | undefined {
   if (token === '') return undefined;
-  const row = context.queries.token(token);
+  const row = context.queries.account.token.get(token);
   if (!row || row.expires_at <= context.now().getTime()) return undefined;
-  const user = context.queries.userById(row.user_id);
+  const user = context.queries.account.userById.get(row.user_id);
   // A token is good only for the account it was issued to.
   return user && user.mobile === userName ? user : undefined;
 }

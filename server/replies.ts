@@ -39,3 +39,17 @@ export function ok(data: object | string | null): Reply {
 export function refuse(code: string, desc: string): Reply {
   return { resultCode: code, resultDesc: desc, resultData: '' };
 }
+
+/**
+ * A check's refusal, thrown where the check is (a field reader, a look-up) and answered by the
+ * protocol handler as `refuse(code, desc)`. Any other error is answered as an internal error.
+ */
+export class Refusal extends Error {
+  constructor(
+    readonly code: string,
+    readonly desc: string,
+  ) {
+    super(desc);
+    this.name = 'Refusal';
+  }
+}

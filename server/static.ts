@@ -3,8 +3,9 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
-import { DOWNLOAD_PATH } from './operations/account';
+import { DOWNLOAD_PATH } from './areas/appInfo/operations';
 import { seededRandom } from './devices/quotes';
+import { headerPolicy } from './csp';
 
 export const INDEX_CACHE = 'no-cache';
 export const HASHED_ASSET_CACHE = 'public, max-age=31536000, immutable';
@@ -28,8 +29,11 @@ export function demoPackageBytes(): Buffer {
 }
 
 export function registerSecurityHeaders(app: FastifyInstance, contentSecurityPolicy: string): void {
+  const policy = headerPolicy(contentSecurityPolicy);
   app.addHook('onRequest', async (_request, reply) => {
-    reply.header('Content-Security-Policy', contentSecurityPolicy);
+    reply.header('Content-Security-Policy', policy);
+    // The same refusal to be framed for browsers that predate frame-ancestors.
+    reply.header('X-Frame-Options', 'DENY');
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
   });

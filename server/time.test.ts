@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { addDays, dayIn, isDay, parseWallTime, wallTimeIn } from './time';
+import { addDays, dayIn, isDay, parseWallTime } from './time';
 
 describe('wall-clock texts in a zone', () => {
   it.each([
@@ -24,9 +24,9 @@ describe('wall-clock texts in a zone', () => {
     expect(parseWallTime(text, 'UTC')).toBeUndefined();
   });
 
-  it('writes a moment as the phone in that zone would', () => {
+  it('names the day of a moment in the zone', () => {
     const moment = new Date('2026-12-31T17:05:09Z');
-    expect(wallTimeIn('Asia/Shanghai', moment)).toBe('2027-01-01 01:05:09');
+    expect(dayIn('Asia/Shanghai', moment)).toBe('2027-01-01');
     expect(dayIn('UTC', moment)).toBe('2026-12-31');
   });
 

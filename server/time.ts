@@ -85,12 +85,6 @@ export function dayIn(zone: string, moment: Date): string {
   return `${w.year}-${two(w.month)}-${two(w.day)}`;
 }
 
-/** "yyyy-MM-dd HH:mm:ss" of the moment in the zone, the form the app signs with. */
-export function wallTimeIn(zone: string, moment: Date): string {
-  const w = wallClockIn(zone, moment);
-  return `${dayIn(zone, moment)} ${two(w.hour)}:${two(w.minute)}:${two(w.second)}`;
-}
-
 /** True for a real calendar day written "yyyy-MM-dd". */
 export function isDay(value: string): boolean {
   const m = DAY.exec(value);

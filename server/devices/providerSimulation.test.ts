@@ -82,7 +82,7 @@ describe('the provider simulation', () => {
       seen.push((await read()).status);
     }
     expect(seen).toEqual([1060002, 1060003, 1060004, 1060009, 1060005]);
-    expect(server?.app.belmora.simulation).toBeDefined();
+    expect(server?.app.belmora.started.enquiry.running()).toEqual([]);
   });
 
   it('stops when the enquiry is withdrawn, and a re-sent enquiry is quoted from the start', async () => {

@@ -1,65 +1,76 @@
 // The provider's side of a sent enquiry, played by the server: the provider accepts it, notifies its
 // carriers, collects their quotes and passes them on. The four steps are spread evenly over the
 // configured delay; with no delay they all happen before the send is answered.
-import type { Queries } from '../db/database';
-import { ENQUIRY_STATUS as S, IN_HOUSE_ORGAN_CODE } from '../operations/enquiryCodes';
-import type { QuoteSimulation, RuntimeSettings } from '../operations/types';
+import { ENQUIRY_STATUS as S, IN_HOUSE_ORGAN_CODE } from '../areas/enquiry/codes';
+import type { EnquiryQueries } from '../areas/enquiry/queries';
+import { changedOne } from '../areas/shared/sql';
+import type { RuntimeSettings } from '../areas/types';
 import { dayIn } from '../time';
 import { carrierQuotes, inHouseQuote, providerRemark } from './quotes';
 
-export interface ProviderSimulation extends QuoteSimulation {
+/** The provider's side of sent enquiries, started by the enquiry area and reached by its operations. */
+export interface ProviderSimulation {
+  /** Starts (or starts afresh) the steps of a sent enquiry. */
+  begin(enquiryId: string): void;
+  /** Drops the pending steps of one enquiry (withdrawn or invalidated). */
+  cancel(enquiryId: string): void;
+  /** Drops every pending step: on reset and when the server closes. */
+  stop(): void;
   /** Enquiries whose simulation is still waiting for a step. */
   running(): string[];
 }
 
 export function createProviderSimulation(deps: {
-  queries: Queries;
+  queries: EnquiryQueries;
+  transaction<T>(work: () => T): T;
   runtime: RuntimeSettings;
   timeZone: string;
   now: () => Date;
 }): ProviderSimulation {
   const { queries } = deps;
+  const move = (id: string, from: number, to: number) => changedOne(queries.moveStatus.run({ id, from, to }));
   const timers = new Map<string, NodeJS.Timeout>();
 
   /** Each step moves one status to the next; false when the enquiry is no longer where it was. */
   const steps: Array<(id: string) => boolean> = [
-    (id) => queries.moveStatus(id, S.WAITING_FOR_PROVIDER, S.CARRIERS_TO_NOTIFY),
-    (id) => queries.moveStatus(id, S.CARRIERS_TO_NOTIFY, S.CARRIERS_NOTIFIED),
+    (id) => move(id, S.WAITING_FOR_PROVIDER, S.CARRIERS_TO_NOTIFY),
+    (id) => move(id, S.CARRIERS_TO_NOTIFY, S.CARRIERS_NOTIFIED),
     (id) =>
-      queries.transaction(() => {
-        const row = queries.enquiry(id);
+      deps.transaction(() => {
+        const row = queries.enquiry.get(id);
         if (!row || row.status !== S.CARRIERS_NOTIFIED) return false;
-        const carriers = queries.carriers();
+        const carriers = queries.carriers.all();
         if (carriers.length === 0) return false;
         const quotes =
           row.logictics_code === IN_HOUSE_ORGAN_CODE
             ? [inHouseQuote(id, carriers[0])]
             : carrierQuotes(id, carriers);
         // A withdrawn and re-sent enquiry is quoted afresh.
-        queries.deleteQuotes(id);
-        for (const quote of quotes) queries.insertQuote(quote);
-        return queries.moveStatus(id, S.CARRIERS_NOTIFIED, S.CARRIERS_QUOTED);
+        queries.deleteQuotes.run(id);
+        for (const quote of quotes) queries.insertQuote.run(quote);
+        return move(id, S.CARRIERS_NOTIFIED, S.CARRIERS_QUOTED);
       }),
     (id) => {
-      const row = queries.enquiry(id);
+      const row = queries.enquiry.get(id);
       if (!row) return false;
       const inHouse = row.logictics_code === IN_HOUSE_ORGAN_CODE;
-      const quotes = queries.quotes(id);
+      const quotes = queries.quotes.all(id);
       // The in-house price has no tick box in the app, so the provider names its carrier itself.
       const carrier = inHouse ? (quotes[0]?.carrier_code ?? null) : null;
       const day = dayIn(deps.timeZone, deps.now());
-      return queries.providerQuoted(
+      const quoted = queries.providerQuoted.run({
         id,
-        S.CARRIERS_QUOTED,
-        S.PROVIDER_QUOTED,
-        providerRemark(quotes, inHouse),
+        from: S.CARRIERS_QUOTED,
+        to: S.PROVIDER_QUOTED,
+        description: providerRemark(quotes, inHouse),
         day,
         carrier,
-      );
+      });
+      return changedOne(quoted);
     },
   ];
 
-  function stop(id: string): void {
+  function cancel(id: string): void {
     const timer = timers.get(id);
     if (timer) clearTimeout(timer);
     timers.delete(id);
@@ -84,15 +95,15 @@ export function createProviderSimulation(deps: {
   }
 
   return {
-    start(id) {
-      stop(id);
+    begin(id) {
+      cancel(id);
       const stepMs = Math.max(0, deps.runtime.quoteDelayMs) / steps.length;
       if (stepMs === 0) runFrom(id, 0, 0);
       else schedule(id, 0, stepMs);
     },
-    stop,
-    stopAll() {
-      for (const id of [...timers.keys()]) stop(id);
+    cancel,
+    stop() {
+      for (const id of [...timers.keys()]) cancel(id);
     },
     running: () => [...timers.keys()],
   };

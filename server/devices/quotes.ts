@@ -1,7 +1,7 @@
 // How the stand-in provider and its carriers price an enquiry. Figures come from a generator seeded
 // by the enquiry id, so the same enquiry always gets the same quotes (and tests can rely on that).
-import type { CarrierRow, QuoteRow } from '../db/database';
-import { PRICE_TYPE, QUOTE_STATUS } from '../operations/enquiryCodes';
+import { PRICE_TYPE, QUOTE_STATUS } from '../areas/enquiry/codes';
+import type { CarrierRow, QuoteRow } from '../areas/enquiry/queries';
 
 /** A small deterministic generator (mulberry32) over a hash of the seed text. */
 export function seededRandom(seed: string): () => number {

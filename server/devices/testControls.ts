@@ -1,7 +1,7 @@
 // Controls for the browser tests: put the server back to its seed, change its run-time settings, and
 // read the protocol calls it received. Registered only when BELMORA_TEST_CONTROLS is "1".
 import type { FastifyInstance } from 'fastify';
-import type { RuntimeSettings } from '../operations/types';
+import type { RuntimeSettings } from '../areas/types';
 import type { RequestLog } from '../requestLog';
 
 export interface TestControlDeps {

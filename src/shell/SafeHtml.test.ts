@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import SafeHtml from './SafeHtml.vue';
+import { HOSTILE_MARKUP } from './hostileMarkup';
 
 function render(text: string | null | undefined) {
   return mount(SafeHtml, { props: { text } });
@@ -33,5 +34,9 @@ describe('SafeHtml', () => {
 
   it.each([null, undefined, ''])('renders nothing for %s', (text) => {
     expect(render(text).element.innerHTML).toBe('');
+  });
+
+  it.each(HOSTILE_MARKUP)('shows a remark with %s only as harmless markup', (_label, markup, html) => {
+    expect(render(markup).element.innerHTML).toBe(html);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
+import { HOSTILE_MARKUP } from './hostileMarkup';
 import { createToastService } from './toast';
 
 describe('the toast', () => {
@@ -73,5 +74,11 @@ describe('the toast', () => {
     toast.show({ text: '第一行<br>第二行<img src=x onerror="alert(1)"><script>alert(2)</script>' });
     expect(toast.state.html).toContain('第一行<br>第二行');
     expect(toast.state.html).not.toMatch(/onerror|script/);
+  });
+
+  it.each(HOSTILE_MARKUP)('shows a server text with %s only as harmless markup', (_label, markup, html) => {
+    const toast = make();
+    toast.show({ text: markup });
+    expect(toast.state.html).toBe(html);
   });
 });

@@ -1,18 +1,17 @@
 // The app's one toast: a short message near the bottom that fades in, stays and fades out. A second
 // message while one is up only replaces the text; the first toast's timer decides when it goes.
-import DOMPurify from 'dompurify';
 import { reactive, readonly } from 'vue';
+import { sanitizeMarkup } from './sanitize';
 import type { Clock, ToastOptions, ToastService } from './types';
 
 export const TOAST_DEFAULT_MS = 2000;
-export const TOAST_FADE_IN_MS = 500;
 export const TOAST_FADE_OUT_MS = 300;
 
 export type ToastPhase = 'none' | 'shown' | 'leaving';
 
 export interface ToastState {
   phase: ToastPhase;
-  /** The message as sanitised HTML. */
+  /** The message as sanitised HTML: server texts may carry markup. */
   html: string;
   /** Bumped for every new toast, so the view restarts the fade-in. */
   serial: number;
@@ -22,15 +21,11 @@ export interface ToastController extends ToastService {
   readonly state: Readonly<ToastState>;
 }
 
-export function sanitizeHtml(text: string): string {
-  return DOMPurify.sanitize(text);
-}
-
 export function createToastService(deps: {
   clock: Pick<Clock, 'setTimeout'>;
   sanitize?: (text: string) => string;
 }): ToastController {
-  const sanitize = deps.sanitize ?? sanitizeHtml;
+  const sanitize = deps.sanitize ?? sanitizeMarkup;
   const state = reactive<ToastState>({ phase: 'none', html: '', serial: 0 });
 
   function show(options: ToastOptions): void {

@@ -1,31 +1,6 @@
-// The tables of the reference server. Each feature owns its own block, so later features (orders,
-// waybills, messages) add theirs without touching these. Every statement that takes outside input
-// is a prepared statement elsewhere; this file holds only fixed DDL.
-
-export const SCHEMA = `
-CREATE TABLE IF NOT EXISTS users (
-  id                 TEXT PRIMARY KEY,
-  mobile             TEXT NOT NULL UNIQUE,
-  name               TEXT NOT NULL,
-  role               TEXT NOT NULL,
-  -- the protocol's own digest (MD5 hex of the password); the signatures are checked against it
-  password_md5       TEXT NOT NULL,
-  carrier_id         TEXT NOT NULL DEFAULT '',
-  app_version        TEXT NOT NULL DEFAULT '',
-  open_id            TEXT NOT NULL DEFAULT '',
-  android_push_token TEXT NOT NULL DEFAULT '',
-  ios_push_token     TEXT NOT NULL DEFAULT '',
-  wx_push_token      TEXT NOT NULL DEFAULT '',
-  last_login_method  TEXT NOT NULL DEFAULT ''
-);
-
-CREATE TABLE IF NOT EXISTS tokens (
-  token      TEXT PRIMARY KEY,
-  user_id    TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
-  expires_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS tokens_by_user ON tokens(user_id);
-
+// The enquiry area's tables: the providers and carriers an enquiry names, the enquiries with their
+// quotes, and the ids handed out for them. Fixed DDL only.
+export const ENQUIRY_SCHEMA = `
 CREATE TABLE IF NOT EXISTS providers (
   id         TEXT PRIMARY KEY,
   organ_name TEXT NOT NULL,
@@ -96,14 +71,11 @@ CREATE TABLE IF NOT EXISTS quotes (
 CREATE INDEX IF NOT EXISTS quotes_by_enquiry ON quotes(enquiry_id, position);
 `;
 
-/** Tables in an order in which their rows can be deleted without breaking a reference. */
-export const TABLES_CHILD_FIRST = [
+export const ENQUIRY_TABLES_CHILD_FIRST = [
   'quotes',
   'enquiries',
   'issued_enquiry_ids',
   'id_sequences',
-  'tokens',
   'carriers',
   'providers',
-  'users',
-] as const;
+];

@@ -1,32 +1,13 @@
-// The demo data set: two shippers, the providers and carriers they deal with, and a few months of
-// the demo shipper's enquiries in every status. Dates are relative to the day the seed runs, so the
+// The enquiry area's demo rows: the providers and carriers the demo shippers deal with, and a few
+// months of the demo shipper's enquiries in every status. Dates are relative to the day the seed runs, so the
 // list always looks current.
-import { md5Hex } from '../config';
-import { carrierQuotes, inHouseQuote, providerRemark } from '../devices/quotes';
-import { nextEnquiryId } from '../operations/enquiry';
-import {
-  ENQUIRY_STATUS as S,
-  FROM_PROVIDER,
-  FROM_SHIPPER,
-  IN_HOUSE_ORGAN_CODE,
-  QUOTE_STATUS,
-} from '../operations/enquiryCodes';
-import { addDays } from '../time';
-import type { Queries, QuoteRow } from './database';
-
-export const DEMO_SHIPPER = {
-  id: '20001',
-  mobile: '13912345678',
-  password: 'demo1234',
-  name: '李明 (华东建材)',
-};
-export const OTHER_SHIPPER = {
-  id: '20002',
-  mobile: '13800001111',
-  password: 'wang1234',
-  name: '王芳 (江南装饰)',
-};
-export const SHIPPER_ROLE = 'shipper';
+import { carrierQuotes, inHouseQuote, providerRemark } from '../../devices/quotes';
+import { addDays } from '../../time';
+import { DEMO_SHIPPER, OTHER_SHIPPER } from '../account/seed';
+import type { SeedContext } from '../types';
+import { ENQUIRY_STATUS as S, FROM_PROVIDER, FROM_SHIPPER, IN_HOUSE_ORGAN_CODE, QUOTE_STATUS } from './codes';
+import type { EnquiryQueries, QuoteRow } from './queries';
+import { nextEnquiryId } from './records';
 
 export const PROVIDERS = [
   { id: '1001', organ_name: '自营物流中心', organ_code: IN_HOUSE_ORGAN_CODE },
@@ -578,8 +559,8 @@ const QUOTED: readonly number[] = [
 ];
 const PROVIDER_HAS_QUOTED: readonly number[] = [S.PROVIDER_QUOTED, S.SHIPPER_CONFIRMED, S.PROVIDER_CONFIRMED];
 
-function seedQuotes(enquiryId: string, seed: EnquirySeed, queries: Queries): QuoteRow[] {
-  const carriers = queries.carriers();
+function seedQuotes(enquiryId: string, seed: EnquirySeed, queries: EnquiryQueries): QuoteRow[] {
+  const carriers = queries.carriers.all();
   if (seed.provider === IN_HOUSE_ORGAN_CODE) {
     const quote = inHouseQuote(enquiryId, carriers[0]);
     if (seed.inHousePrice) {
@@ -596,7 +577,7 @@ function seedQuotes(enquiryId: string, seed: EnquirySeed, queries: Queries): Quo
   return quotes;
 }
 
-function insertEnquiry(queries: Queries, userId: string, today: string, seed: EnquirySeed): void {
+function insertEnquiry(queries: EnquiryQueries, userId: string, today: string, seed: EnquirySeed): void {
   const day = addDays(today, -seed.daysAgo);
   const id = nextEnquiryId(queries, day);
   const provider = PROVIDERS.find((p) => p.organ_code === seed.provider);
@@ -609,7 +590,7 @@ function insertEnquiry(queries: Queries, userId: string, today: string, seed: En
   const confirmed = seed.status === S.SHIPPER_CONFIRMED || seed.status === S.PROVIDER_CONFIRMED;
   const inHouse = seed.provider === IN_HOUSE_ORGAN_CODE;
   const chosen = quotes.find((q) => q.status !== QUOTE_STATUS.LOCKED);
-  queries.insertEnquiry({
+  queries.insertEnquiry.run({
     enquiry_id: id,
     user_id: userId,
     status: seed.status,
@@ -634,28 +615,23 @@ function insertEnquiry(queries: Queries, userId: string, today: string, seed: En
     // Confirmed enquiries name their carrier; an in-house price names its own once quoted.
     carrier_code: (confirmed || (inHouse && providerQuoted)) && chosen ? chosen.carrier_code : '',
   });
-  for (const quote of quotes) queries.insertQuote(quote);
+  for (const quote of quotes) queries.insertQuote.run(quote);
 }
 
-/** Fills an empty database with the demo data set, "today" being the given day. */
-export function seedDatabase(queries: Queries, today: string): void {
-  queries.transaction(() => {
-    for (const [position, provider] of PROVIDERS.entries()) queries.insertProvider({ ...provider, position });
-    for (const [position, carrier] of CARRIERS.entries()) queries.insertCarrier({ ...carrier, position });
-    for (const shipper of [DEMO_SHIPPER, OTHER_SHIPPER]) {
-      queries.insertUser({
-        id: shipper.id,
-        mobile: shipper.mobile,
-        name: shipper.name,
-        role: SHIPPER_ROLE,
-        password_md5: md5Hex(shipper.password),
-        carrier_id: '',
-        app_version: '1.0.0',
-        open_id: '',
-      });
+/** The area's demo rows, "today" being the given day; the accounts are seeded before. */
+export function seedEnquiries({ queries, today }: SeedContext): void {
+  const q = queries.enquiry;
+  for (const [position, provider] of PROVIDERS.entries()) q.insertProvider.run({ ...provider, position });
+  for (const [position, carrier] of CARRIERS.entries()) q.insertCarrier.run({ ...carrier, position });
+  for (const [shipper, seeds] of [
+    [DEMO_SHIPPER, DEMO_ENQUIRIES],
+    [OTHER_SHIPPER, OTHER_ENQUIRIES],
+  ] as const) {
+    // Read through the account area's queries: a wrong area order fails here, not as a foreign key.
+    if (!queries.account.userById.get(shipper.id)) {
+      throw new Error(`the account area must be seeded before the enquiry area (no user ${shipper.id})`);
     }
     // Oldest first, so that of two enquiries on one day the one listed first is the newer.
-    for (const seed of [...DEMO_ENQUIRIES].reverse()) insertEnquiry(queries, DEMO_SHIPPER.id, today, seed);
-    for (const seed of [...OTHER_ENQUIRIES].reverse()) insertEnquiry(queries, OTHER_SHIPPER.id, today, seed);
-  });
+    for (const seed of [...seeds].reverse()) insertEnquiry(q, shipper.id, today, seed);
+  }
 }

@@ -1,4 +1,5 @@
-// Enquiry, quote and price-type codes as the server stores and sends them (numbers on the wire).
+// The enquiry area's codes: enquiry, quote and price-type codes as the server stores and sends them
+// (numbers on the wire).
 
 export const ENQUIRY_STATUS = {
   NEW: 1060001,

@@ -1,0 +1,27 @@
+// The account area's tables: the users and their login tokens. Fixed DDL only.
+export const ACCOUNT_SCHEMA = `
+CREATE TABLE IF NOT EXISTS users (
+  id                 TEXT PRIMARY KEY,
+  mobile             TEXT NOT NULL UNIQUE,
+  name               TEXT NOT NULL,
+  role               TEXT NOT NULL,
+  -- the protocol's own digest (MD5 hex of the password); the signatures are checked against it
+  password_md5       TEXT NOT NULL,
+  carrier_id         TEXT NOT NULL DEFAULT '',
+  app_version        TEXT NOT NULL DEFAULT '',
+  open_id            TEXT NOT NULL DEFAULT '',
+  android_push_token TEXT NOT NULL DEFAULT '',
+  ios_push_token     TEXT NOT NULL DEFAULT '',
+  wx_push_token      TEXT NOT NULL DEFAULT '',
+  last_login_method  TEXT NOT NULL DEFAULT ''
+);
+
+CREATE TABLE IF NOT EXISTS tokens (
+  token      TEXT PRIMARY KEY,
+  user_id    TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS tokens_by_user ON tokens(user_id);
+`;
+
+export const ACCOUNT_TABLES_CHILD_FIRST = ['tokens', 'users'];

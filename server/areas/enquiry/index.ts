@@ -1,0 +1,31 @@
+// The enquiry area: the shipper's enquiries and their quotes, the providers and carriers they name,
+// and the provider simulation that quotes a sent enquiry.
+import { createProviderSimulation, type ProviderSimulation } from '../../devices/providerSimulation';
+import type { ServerArea } from '../types';
+import { enquiryOperations } from './operations';
+import { enquiryQueries, type EnquiryQueries } from './queries';
+import { ENQUIRY_SCHEMA, ENQUIRY_TABLES_CHILD_FIRST } from './schema';
+import { seedEnquiries } from './seed';
+
+declare module '../types' {
+  interface StartedWork {
+    enquiry: ProviderSimulation;
+  }
+}
+
+export const enquiryArea: ServerArea<EnquiryQueries> = {
+  name: 'enquiry',
+  schema: ENQUIRY_SCHEMA,
+  tablesChildFirst: ENQUIRY_TABLES_CHILD_FIRST,
+  queries: enquiryQueries,
+  operations: enquiryOperations,
+  seed: seedEnquiries,
+  start: (context) =>
+    createProviderSimulation({
+      queries: context.queries.enquiry,
+      transaction: context.transaction,
+      runtime: context.runtime,
+      timeZone: context.settings.timeZone,
+      now: context.now,
+    }),
+};

@@ -1,0 +1,283 @@
+// The shipper's enquiries: list, new id, save, send, confirm a quote, withdraw, invalidate, delete,
+// and the provider list the enquiry form picks from. Every handler works only on enquiries of the
+// user whose token came with the call. Checks throw a Refusal, which the protocol answers.
+import { RESULT, Refusal, ok } from '../../replies';
+import { dayIn, isDay } from '../../time';
+import { amountField, pageCount, readDayRange, readPaging, textField } from '../shared/fields';
+import { changedOne, containsPattern } from '../shared/sql';
+import type { AreaOperations, RequestData, ServerContext, UserOfCall } from '../types';
+import { ENQUIRY_STATUS as S, FROM_PROVIDER, FROM_SHIPPER, QUOTE_STATUS, statusName } from './codes';
+import type { EnquiryDraft, EnquiryRow } from './queries';
+import { enquiryRecord, nextEnquiryId } from './records';
+
+/** The enquiry when it is this user's; otherwise a refusal that does not tell whose it is. */
+function ownEnquiry(context: ServerContext, user: UserOfCall, data: RequestData): EnquiryRow {
+  const id = textField(data, 'enquiryId');
+  if (!id) throw new Refusal(RESULT.INVALID_DATA, '缺少询价单号enquiryId');
+  const row = context.queries.enquiry.enquiry.get(id);
+  if (!row || row.user_id !== user.id) throw new Refusal(RESULT.NOT_FOUND, `询价单${id}不存在`);
+  return row;
+}
+
+/** Like ownEnquiry, but also refuses enquiries that the provider entered for the shipper. */
+function changeableEnquiry(context: ServerContext, user: UserOfCall, data: RequestData): EnquiryRow {
+  const row = ownEnquiry(context, user, data);
+  if (row.enquiry_from === FROM_PROVIDER) {
+    throw new Refusal(RESULT.NOT_ALLOWED, '该询价单由物流商录入，货主只能查看和复制');
+  }
+  return row;
+}
+
+function notInStatus(row: EnquiryRow, what: string): Refusal {
+  return new Refusal(RESULT.NOT_ALLOWED, `询价单当前状态为“${statusName(row.status)}”，不能${what}`);
+}
+
+/** A day, possibly followed by a time of day, which is dropped. */
+function dayOf(value: string): string | undefined {
+  if (isDay(value)) return value;
+  if (/^\d{4}-\d{2}-\d{2}[ T]\d{2}:\d{2}(:\d{2})?$/.test(value) && isDay(value.slice(0, 10))) {
+    return value.slice(0, 10);
+  }
+  return undefined;
+}
+
+const REQUIRED_PLACES: Array<[string, string]> = [
+  ['sendProvince', '始发地省份'],
+  ['sendCity', '始发地城市'],
+  ['receiveProvince', '目的地省份'],
+  ['receiveCity', '目的地城市'],
+];
+
+function invalid(desc: string): Refusal {
+  return new Refusal(RESULT.INVALID_DATA, desc);
+}
+
+/** The fields the shipper may write, checked as the app checks them. */
+function readDraft(context: ServerContext, data: RequestData): EnquiryDraft {
+  for (const [field, label] of REQUIRED_PLACES) {
+    if (!textField(data, field)) throw invalid(`${label}必输`);
+  }
+  const days: Record<'indentDate' | 'validityDate', string> = { indentDate: '', validityDate: '' };
+  for (const [field, label] of [
+    ['indentDate', '询价日期'],
+    ['validityDate', '报价有效期'],
+  ] as const) {
+    const value = textField(data, field);
+    if (!value) throw invalid(`${label}必输`);
+    const day = dayOf(value);
+    if (!day) throw invalid(`${label}格式错误，应为yyyy-MM-dd`);
+    days[field] = day;
+  }
+  const productName = textField(data, 'productName');
+  if (!productName) throw invalid('货品名称必输');
+  const weight = amountField(data, 'weight');
+  const cube = amountField(data, 'cube');
+  if (weight === undefined || weight < 0) throw invalid('重量必须是不小于0的数字');
+  if (cube === undefined || cube < 0) throw invalid('体积必须是不小于0的数字');
+  if (weight === 0 && cube === 0) throw invalid('重量与体积必须输入一个');
+
+  // The provider's name and id come from our own table, whatever the phone sent with the code.
+  const code = textField(data, 'logicticsCode');
+  const provider = code ? context.queries.enquiry.providerByCode.get(code) : undefined;
+  if (code && !provider) throw invalid(`网点${code}不存在`);
+
+  const remarks = data.customerDescription;
+  return {
+    send_province: textField(data, 'sendProvince'),
+    send_city: textField(data, 'sendCity'),
+    send_district: textField(data, 'sendDistrict'),
+    receive_province: textField(data, 'receiveProvince'),
+    receive_city: textField(data, 'receiveCity'),
+    receive_district: textField(data, 'receiveDistrict'),
+    logictics_code: provider?.organ_code ?? '',
+    logictics_name: provider?.organ_name ?? '',
+    logictics_id: provider?.id ?? '',
+    indent_date: days.indentDate,
+    validity_date: days.validityDate,
+    product_name: productName,
+    weight,
+    cube,
+    customer_description: typeof remarks === 'string' ? remarks : '',
+  };
+}
+
+function listEnquiries(context: ServerContext, user: UserOfCall, data: RequestData) {
+  const q = context.queries.enquiry;
+  const paging = readPaging(data);
+  const { startDay, endDay } = readDayRange(data);
+  const statusText = textField(data, 'status');
+  if (statusText && !/^\d+$/.test(statusText)) throw invalid(`状态代码${statusText}无效`);
+  const key = textField(data, 'key');
+
+  const filter = {
+    userId: user.id,
+    startDay,
+    endDay,
+    pattern: key ? containsPattern(key) : null,
+    status: statusText ? Number(statusText) : null,
+  };
+  const total = q.countEnquiries.get(filter)?.total ?? 0;
+  const pages = pageCount(total, paging);
+  // Nothing found, or a page past the end: the app shows its no-data box for an empty resultData.
+  if (total === 0 || paging.pageIndex > pages) return ok(null);
+  const rows = q.listEnquiries.all({ ...filter, limit: paging.pageSize, offset: paging.offset });
+  const list = rows.map((row) => enquiryRecord(row, q.quotes.all(row.enquiry_id)));
+  return ok({ list, pageIndex: paging.pageIndex, pageCount: pages, total });
+}
+
+function issueEnquiryId(context: ServerContext, user: UserOfCall, data: RequestData) {
+  const businessType = textField(data, 'businessType');
+  if (businessType !== 'ENQUIRY_ID') throw invalid(`不支持的单号类型：${businessType}`);
+  const q = context.queries.enquiry;
+  const now = context.now();
+  const id = context.transaction(() => {
+    const issued = nextEnquiryId(q, dayIn(context.settings.timeZone, now));
+    q.issueEnquiryId.run(issued, user.id, now.getTime());
+    return issued;
+  });
+  return ok({ id });
+}
+
+function saveEnquiry(context: ServerContext, user: UserOfCall, data: RequestData) {
+  const q = context.queries.enquiry;
+  const action = textField(data, 'action');
+  if (action !== 'add' && action !== 'save') throw invalid('action必须是add或save');
+  const enquiryId = textField(data, 'enquiryId');
+  if (!enquiryId) throw invalid('缺少询价单号enquiryId，请先获取询价单号');
+
+  if (action === 'add') {
+    const issued = q.issuedEnquiryId.get(enquiryId);
+    if (!issued || issued.user_id !== user.id) throw invalid(`询价单号${enquiryId}无效，请重新获取`);
+    if (q.enquiry.get(enquiryId)) throw new Refusal(RESULT.NOT_ALLOWED, `询价单号${enquiryId}已被使用`);
+    const draft = readDraft(context, data);
+    q.insertEnquiry.run({
+      ...draft,
+      enquiry_id: enquiryId,
+      user_id: user.id,
+      status: S.NEW,
+      quote_date: '',
+      logictics_description: '',
+      enquiry_from: FROM_SHIPPER,
+      carrier_code: '',
+    });
+    return ok('保存成功');
+  }
+
+  const row = changeableEnquiry(context, user, data);
+  if (row.status !== S.NEW) throw notInStatus(row, '修改');
+  const draft = readDraft(context, data);
+  q.updateDraft.run({ ...draft, enquiry_id: row.enquiry_id });
+  return ok('保存成功');
+}
+
+function sendEnquiry(context: ServerContext, user: UserOfCall, data: RequestData) {
+  const row = changeableEnquiry(context, user, data);
+  if (row.status !== S.NEW) throw notInStatus(row, '发送');
+  // Without a provider there is nobody to quote; the form does not insist, so we do.
+  if (!row.logictics_code) throw invalid('请先选择网点再发送');
+  const moved = context.queries.enquiry.moveStatus.run({
+    id: row.enquiry_id,
+    from: S.NEW,
+    to: S.WAITING_FOR_PROVIDER,
+  });
+  if (!changedOne(moved)) throw notInStatus(row, '发送');
+  context.started.enquiry.begin(row.enquiry_id);
+  return ok('发送成功');
+}
+
+function confirmQuote(context: ServerContext, user: UserOfCall, data: RequestData) {
+  const q = context.queries.enquiry;
+  const row = changeableEnquiry(context, user, data);
+  if (row.status !== S.PROVIDER_QUOTED) throw notInStatus(row, '确认报价');
+  const quoteId = textField(data, 'quoteId');
+  if (!quoteId) throw invalid('请选择要确认的承运商报价');
+  const quote = q.quote.get(row.enquiry_id, quoteId);
+  if (!quote) throw new Refusal(RESULT.NOT_FOUND, `报价${quoteId}不属于该询价单`);
+  if (quote.status === QUOTE_STATUS.LOCKED) throw new Refusal(RESULT.NOT_ALLOWED, '该报价已失效，不能确认');
+  const confirmed = q.confirmQuote.run({
+    id: row.enquiry_id,
+    from: S.PROVIDER_QUOTED,
+    to: S.SHIPPER_CONFIRMED,
+    carrier: quote.carrier_code,
+  });
+  if (!changedOne(confirmed)) throw notInStatus(row, '确认报价');
+  return ok('确认报价成功');
+}
+
+const INVALIDATION_BLOCKED: readonly number[] = [S.SHIPPER_CONFIRMED, S.PROVIDER_CONFIRMED, S.INVALIDATED];
+
+function withdrawInvalidateDelete(context: ServerContext, user: UserOfCall, data: RequestData) {
+  const q = context.queries.enquiry;
+  const action = textField(data, 'action');
+  if (action !== 'cancel' && action !== 'invalid' && action !== 'delete') {
+    throw invalid('action必须是cancel、invalid或delete');
+  }
+  const row = changeableEnquiry(context, user, data);
+  const id = row.enquiry_id;
+  if (action === 'cancel') {
+    if (
+      row.status !== S.WAITING_FOR_PROVIDER ||
+      !changedOne(q.moveStatus.run({ id, from: row.status, to: S.NEW }))
+    ) {
+      throw notInStatus(row, '撤回');
+    }
+    context.started.enquiry.cancel(id);
+    return ok('撤回成功');
+  }
+  if (action === 'invalid') {
+    if (
+      INVALIDATION_BLOCKED.includes(row.status) ||
+      !changedOne(q.moveStatus.run({ id, from: row.status, to: S.INVALIDATED }))
+    ) {
+      throw notInStatus(row, '作废');
+    }
+    context.started.enquiry.cancel(id);
+    return ok('作废成功');
+  }
+  const deleted =
+    row.status === S.INVALIDATED &&
+    context.transaction(() => {
+      if (!changedOne(q.deleteEnquiry.run(id, S.INVALIDATED))) return false;
+      q.forgetIssuedEnquiryId.run(id);
+      return true;
+    });
+  if (!deleted) throw notInStatus(row, '删除');
+  return ok('删除成功');
+}
+
+export const enquiryOperations: AreaOperations = {
+  API_KEY_ENQUIRY_LIST: {
+    endpoint: 'CustomerService',
+    handle: (c, { user, data }) => listEnquiries(c, user, data),
+  },
+  API_KEY_DEL_ENQUIRY: {
+    endpoint: 'CustomerService',
+    handle: (c, { user, data }) => withdrawInvalidateDelete(c, user, data),
+  },
+  API_KEY_GET_ENQUIRY_ID: {
+    endpoint: 'CustomerService',
+    handle: (c, { user, data }) => issueEnquiryId(c, user, data),
+  },
+  API_KEY_ENQUIRY_NEW: {
+    endpoint: 'CustomerService',
+    handle: (c, { user, data }) => saveEnquiry(c, user, data),
+  },
+  API_KEY_ENQUIRY_SEND: {
+    endpoint: 'CustomerService',
+    handle: (c, { user, data }) => sendEnquiry(c, user, data),
+  },
+  API_KEY_ENQUIRY_SEND_QUOTE: {
+    endpoint: 'CustomerService',
+    handle: (c, { user, data }) => confirmQuote(c, user, data),
+  },
+  API_KEY_APP_LOGICTICS_LIST: {
+    endpoint: 'CustomerService',
+    handle(context, { data }) {
+      const search = textField(data, 'searchField');
+      const list = context.queries.enquiry.providers
+        .all({ pattern: search ? containsPattern(search) : null })
+        .map((p) => ({ id: p.id, organName: p.organ_name, organCode: p.organ_code }));
+      return ok({ list });
+    },
+  },
+};

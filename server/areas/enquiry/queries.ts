@@ -1,0 +1,190 @@
+// The enquiry area's prepared statements, each written once; no SQL text is ever built from what a
+// caller sends. Other areas (and the provider simulation) reach them as `context.queries.enquiry`.
+import type { Db } from '../types';
+
+export interface ProviderRow {
+  id: string;
+  organ_name: string;
+  organ_code: string;
+}
+
+export interface CarrierRow {
+  code: string;
+  name: string;
+}
+
+export interface EnquiryRow {
+  seq: number;
+  enquiry_id: string;
+  user_id: string;
+  status: number;
+  send_province: string;
+  send_city: string;
+  send_district: string;
+  receive_province: string;
+  receive_city: string;
+  receive_district: string;
+  logictics_code: string;
+  logictics_name: string;
+  logictics_id: string;
+  indent_date: string;
+  validity_date: string;
+  quote_date: string;
+  product_name: string;
+  weight: number;
+  cube: number;
+  customer_description: string;
+  logictics_description: string;
+  enquiry_from: string;
+  carrier_code: string;
+}
+
+export type NewEnquiry = Omit<EnquiryRow, 'seq'>;
+
+/** The fields a shipper may write while an enquiry is unsent. */
+export type EnquiryDraft = Pick<
+  EnquiryRow,
+  | 'send_province'
+  | 'send_city'
+  | 'send_district'
+  | 'receive_province'
+  | 'receive_city'
+  | 'receive_district'
+  | 'logictics_code'
+  | 'logictics_name'
+  | 'logictics_id'
+  | 'indent_date'
+  | 'validity_date'
+  | 'product_name'
+  | 'weight'
+  | 'cube'
+  | 'customer_description'
+>;
+
+export interface QuoteRow {
+  quote_id: string;
+  enquiry_id: string;
+  position: number;
+  carrier_code: string;
+  carrier_name: string;
+  price_type: number;
+  distance: number | null;
+  no_unit_price: number | null;
+  unit_price: number | null;
+  floating_fee: number | null;
+  status: number;
+  logictics_description: string;
+}
+
+export interface EnquiryFilter {
+  userId: string;
+  startDay: string;
+  endDay: string;
+  /** Already a LIKE pattern with its wildcards escaped, or null for no text filter. */
+  pattern: string | null;
+  status: number | null;
+}
+
+const LIST_WHERE = `user_id = @userId
+  AND substr(indent_date, 1, 10) BETWEEN @startDay AND @endDay
+  AND (@status IS NULL OR status = @status)
+  AND (@pattern IS NULL
+    OR product_name LIKE @pattern ESCAPE '\\'
+    OR send_province LIKE @pattern ESCAPE '\\' OR send_city LIKE @pattern ESCAPE '\\'
+    OR send_district LIKE @pattern ESCAPE '\\'
+    OR receive_province LIKE @pattern ESCAPE '\\' OR receive_city LIKE @pattern ESCAPE '\\'
+    OR receive_district LIKE @pattern ESCAPE '\\')`;
+
+export function enquiryQueries(db: Db) {
+  return {
+    insertProvider: db.prepare<[ProviderRow & { position: number }]>(
+      'INSERT INTO providers (id, organ_name, organ_code, position) VALUES (@id, @organ_name, @organ_code, @position)',
+    ),
+    providers: db.prepare<[{ pattern: string | null }], ProviderRow>(
+      `SELECT id, organ_name, organ_code FROM providers
+       WHERE @pattern IS NULL OR organ_name LIKE @pattern ESCAPE '\\'
+       ORDER BY position`,
+    ),
+    providerByCode: db.prepare<[string], ProviderRow>(
+      'SELECT id, organ_name, organ_code FROM providers WHERE organ_code = ?',
+    ),
+    insertCarrier: db.prepare<[CarrierRow & { position: number }]>(
+      'INSERT INTO carriers (code, name, position) VALUES (@code, @name, @position)',
+    ),
+    carriers: db.prepare<[], CarrierRow>('SELECT code, name FROM carriers ORDER BY position'),
+    /** The next number of the prefix's sequence, from 1, in one statement. */
+    nextInSequence: db.prepare<[string], { last: number }>(
+      `INSERT INTO id_sequences (prefix, last) VALUES (?, 1)
+       ON CONFLICT(prefix) DO UPDATE SET last = last + 1 RETURNING last`,
+    ),
+    issueEnquiryId: db.prepare<[string, string, number]>(
+      'INSERT INTO issued_enquiry_ids (enquiry_id, user_id, issued_at) VALUES (?, ?, ?)',
+    ),
+    issuedEnquiryId: db.prepare<[string], { enquiry_id: string; user_id: string }>(
+      'SELECT enquiry_id, user_id FROM issued_enquiry_ids WHERE enquiry_id = ?',
+    ),
+    /** An issued id stays spent once its enquiry is gone, so it cannot name a second enquiry. */
+    forgetIssuedEnquiryId: db.prepare<[string]>('DELETE FROM issued_enquiry_ids WHERE enquiry_id = ?'),
+    insertEnquiry: db.prepare<[NewEnquiry]>(
+      `INSERT INTO enquiries (enquiry_id, user_id, status, send_province, send_city, send_district,
+         receive_province, receive_city, receive_district, logictics_code, logictics_name, logictics_id,
+         indent_date, validity_date, quote_date, product_name, weight, cube, customer_description,
+         logictics_description, enquiry_from, carrier_code)
+       VALUES (@enquiry_id, @user_id, @status, @send_province, @send_city, @send_district,
+         @receive_province, @receive_city, @receive_district, @logictics_code, @logictics_name, @logictics_id,
+         @indent_date, @validity_date, @quote_date, @product_name, @weight, @cube, @customer_description,
+         @logictics_description, @enquiry_from, @carrier_code)`,
+    ),
+    updateDraft: db.prepare<[EnquiryDraft & { enquiry_id: string }]>(
+      `UPDATE enquiries SET send_province = @send_province, send_city = @send_city,
+         send_district = @send_district, receive_province = @receive_province, receive_city = @receive_city,
+         receive_district = @receive_district, logictics_code = @logictics_code,
+         logictics_name = @logictics_name, logictics_id = @logictics_id, indent_date = @indent_date,
+         validity_date = @validity_date, product_name = @product_name, weight = @weight, cube = @cube,
+         customer_description = @customer_description
+       WHERE enquiry_id = @enquiry_id`,
+    ),
+    enquiry: db.prepare<[string], EnquiryRow>('SELECT * FROM enquiries WHERE enquiry_id = ?'),
+    /** Moves the status only from the expected one; no change when the enquiry was elsewhere. */
+    moveStatus: db.prepare<[{ id: string; from: number; to: number }]>(
+      'UPDATE enquiries SET status = @to WHERE enquiry_id = @id AND status = @from',
+    ),
+    providerQuoted: db.prepare<
+      [{ id: string; from: number; to: number; description: string; day: string; carrier: string | null }]
+    >(
+      `UPDATE enquiries SET status = @to, logictics_description = @description, quote_date = @day,
+         carrier_code = CASE WHEN @carrier IS NULL THEN carrier_code ELSE @carrier END
+       WHERE enquiry_id = @id AND status = @from`,
+    ),
+    confirmQuote: db.prepare<[{ id: string; from: number; to: number; carrier: string }]>(
+      'UPDATE enquiries SET status = @to, carrier_code = @carrier WHERE enquiry_id = @id AND status = @from',
+    ),
+    deleteEnquiry: db.prepare<[string, number]>('DELETE FROM enquiries WHERE enquiry_id = ? AND status = ?'),
+    countEnquiries: db.prepare<[EnquiryFilter], { total: number }>(
+      `SELECT count(*) AS total FROM enquiries WHERE ${LIST_WHERE}`,
+    ),
+    listEnquiries: db.prepare<[EnquiryFilter & { limit: number; offset: number }], EnquiryRow>(
+      `SELECT * FROM enquiries WHERE ${LIST_WHERE}
+       ORDER BY substr(indent_date, 1, 10) DESC, seq DESC LIMIT @limit OFFSET @offset`,
+    ),
+    insertQuote: db.prepare<[QuoteRow]>(
+      `INSERT INTO quotes (quote_id, enquiry_id, position, carrier_code, carrier_name, price_type, distance,
+         no_unit_price, unit_price, floating_fee, status, logictics_description)
+       VALUES (@quote_id, @enquiry_id, @position, @carrier_code, @carrier_name, @price_type, @distance,
+         @no_unit_price, @unit_price, @floating_fee, @status, @logictics_description)`,
+    ),
+    quotes: db.prepare<[string], QuoteRow>('SELECT * FROM quotes WHERE enquiry_id = ? ORDER BY position'),
+    quote: db.prepare<[string, string], QuoteRow>(
+      'SELECT * FROM quotes WHERE enquiry_id = ? AND quote_id = ?',
+    ),
+    deleteQuotes: db.prepare<[string]>('DELETE FROM quotes WHERE enquiry_id = ?'),
+  };
+}
+
+export type EnquiryQueries = ReturnType<typeof enquiryQueries>;
+
+declare module '../types' {
+  interface AreaQueries {
+    enquiry: EnquiryQueries;
+  }
+}

@@ -1,0 +1,108 @@
+// The contract every area of the server is written against. An area is one folder under areas/
+// holding its operations, its prepared queries, its schema block, its seed rows and its codes; the
+// app factory knows areas only through this shape and the list in areas/index.ts.
+import type Database from 'better-sqlite3';
+import type { OperationName } from '../catalogue';
+import type { ServerSettings } from '../config';
+import type { Reply } from '../replies';
+
+export type Db = Database.Database;
+
+export type Endpoint = 'VenderService' | 'CustomerService';
+
+export type RequestData = Record<string, unknown>;
+
+/**
+ * Every area's prepared statements, by area name: `context.queries.enquiry.listEnquiries.all(...)`.
+ * An area adds its own entry from its queries module:
+ *   declare module '../types' { interface AreaQueries { enquiry: EnquiryQueries } }
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by each area's declaration
+export interface AreaQueries {}
+
+/**
+ * What the areas' start() returned, by area name: `context.started.enquiry.send(id)`. An area that
+ * runs background work adds its entry the same way as its queries.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by each area's declaration
+export interface StartedWork {}
+
+/** Settings that the test controls may change while the server runs. */
+export interface RuntimeSettings {
+  latestVersion: string;
+  downloadUrl: string;
+  quoteDelayMs: number;
+}
+
+export interface ServerContext {
+  db: Db;
+  queries: AreaQueries;
+  /** Runs the work in one database transaction; a throw (a Refusal too) rolls it back. */
+  transaction<T>(work: () => T): T;
+  settings: ServerSettings;
+  runtime: RuntimeSettings;
+  now: () => Date;
+  /** Filled as the areas start, before the first call is served. */
+  started: StartedWork;
+  /** Diagnostic lines: endpoint and operation code, never a secret. */
+  debug: (line: string) => void;
+}
+
+export interface UserOfCall {
+  id: string;
+  mobile: string;
+  role: string;
+}
+
+export interface CallInfo {
+  /** This server's own base address as the caller reached it, "http://host:port". */
+  origin: string;
+}
+
+export interface OperationInput {
+  data: RequestData;
+  call: CallInfo;
+}
+
+/** Called without a login (the app account signs it). */
+export interface VisitorOperation {
+  endpoint: 'VenderService';
+  handle(context: ServerContext, input: OperationInput): Reply;
+}
+
+/** Called with a logged-in user's token; the protocol has checked it before the handler runs. */
+export interface UserOperation {
+  endpoint: 'CustomerService';
+  handle(context: ServerContext, input: OperationInput & { user: UserOfCall }): Reply;
+}
+
+export type Operation = VisitorOperation | UserOperation;
+
+/** An area's operations by the catalogue's names, `{ API_KEY_ENQUIRY_LIST: { endpoint, handle } }`. */
+export type AreaOperations = Partial<Record<OperationName, Operation>>;
+
+/** Operation code ("APP" + six digits) → handler: what the protocol dispatches on. */
+export type OperationTable = Record<string, Operation & { name: OperationName; area: string }>;
+
+export interface SeedContext {
+  /** The queries of every area; an area reads those of areas seeded before it. */
+  queries: AreaQueries;
+  /** "yyyy-MM-dd" in the server's zone: demo dates are relative to it. */
+  today: string;
+}
+
+export interface ServerArea<Q = unknown> {
+  /** Unique among the areas, and the key of its queries in `context.queries`. */
+  name: string;
+  /** Fixed DDL only: CREATE TABLE/INDEX IF NOT EXISTS ... */
+  schema: string;
+  /** What a reset clears, children first. */
+  tablesChildFirst: string[];
+  /** The area's prepared statements, each written once. */
+  queries(db: Db): Q;
+  operations: AreaOperations;
+  /** Demo rows, run in area-list order inside one transaction. */
+  seed?(seed: SeedContext): void;
+  /** Background work; stopped on reset and when the server closes. */
+  start?(context: ServerContext): { stop(): void } | void;
+}
