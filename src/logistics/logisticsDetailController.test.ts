@@ -10,7 +10,7 @@ function setup(orderId: unknown = '5001') {
   const http = createFakeHttp({ id: 'u1', role: 'customer' });
   const orderService = createOrderService({ http: http.service, urls: fixedUrls });
   const { nav, opened } = createFakeNav();
-  const appState = { user: { id: 'u1', role: 'customer' }, setTitle: vi.fn(), navGoBack: vi.fn() };
+  const appState = { user: { id: 'u1', role: 'customer' }, setTitle: vi.fn() };
   const ctl = createLogisticsDetailController({ appState, orderService, nav, params: { orderId } });
   const value = (label: string) =>
     [...ctl.basic.value, ...ctl.logistics.value].find((r) => r.label === label)?.value;
@@ -133,9 +133,9 @@ describe('logistics detail', () => {
   it('a failed fetch after photos were shown blanks the record but keeps the flags', () => {
     let complete: ((outcome: -1 | -3) => void) | undefined;
     const ctl = createLogisticsDetailController({
-      appState: { user: { id: 'u1', role: 'customer' }, setTitle: vi.fn(), navGoBack: vi.fn() },
+      appState: { user: { id: 'u1', role: 'customer' }, setTitle: vi.fn() },
       orderService: { getOrdering: (_u, _r, _o, done) => (complete = done) },
-      nav: { go: vi.fn() },
+      nav: { go: vi.fn(), navGoBack: vi.fn() },
       params: { orderId: '1' },
     });
     ctl.state.showPickUp = true;

@@ -118,9 +118,9 @@ export function carriedTonnage(detail: Pick<ScreenDetail, 'tonnage' | 'balanceTo
 }
 
 export interface LogisticsDetailDeps {
-  appState: Pick<AppState, 'user' | 'setTitle' | 'navGoBack'>;
+  appState: Pick<AppState, 'user' | 'setTitle'>;
   orderService: Pick<WaybillFetch, 'getOrdering'>;
-  nav: Pick<Navigation, 'go'>;
+  nav: Pick<Navigation, 'go' | 'navGoBack'>;
   params: RouteParams;
 }
 
@@ -187,7 +187,7 @@ export function createLogisticsDetailController(deps: LogisticsDetailDeps) {
   appState.setTitle(LOGISTICS_DETAIL_TITLE);
   orderService.getOrdering(appState.user.id, appState.user.role, orderId, take);
 
-  return { state, basic, logistics, travelingTrack, goBack: () => appState.navGoBack() };
+  return { state, basic, logistics, travelingTrack, goBack: () => nav.navGoBack() };
 }
 
 export type LogisticsDetailController = ReturnType<typeof createLogisticsDetailController>;

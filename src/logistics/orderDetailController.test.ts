@@ -3,11 +3,12 @@ import { createOrderDetailController, orderQuantities } from './orderDetailContr
 import { formatQuantity } from './quantities';
 
 function open(record: Record<string, unknown> | string) {
-  const appState = { setTitle: vi.fn(), navGoBack: vi.fn() };
+  const appState = { setTitle: vi.fn() };
+  const nav = { navGoBack: vi.fn() };
   const data = typeof record === 'string' ? record : JSON.stringify(record);
-  const ctl = createOrderDetailController({ appState, params: { data } });
+  const ctl = createOrderDetailController({ appState, nav, params: { data } });
   const value = (label: string) => [...ctl.basic, ...ctl.logistics].find((r) => r.label === label)?.value;
-  return { ctl, appState, value };
+  return { ctl, appState, nav, value };
 }
 
 describe('formatQuantity', () => {
@@ -96,8 +97,8 @@ describe('order detail', () => {
   });
 
   it('the back control goes back without a target', () => {
-    const { ctl, appState } = open(order);
+    const { ctl, nav } = open(order);
     ctl.goBack();
-    expect(appState.navGoBack).toHaveBeenCalledWith();
+    expect(nav.navGoBack).toHaveBeenCalledWith();
   });
 });

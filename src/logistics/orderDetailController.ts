@@ -1,12 +1,13 @@
 // The order detail: the order record exactly as the order list handed it over, without a request.
-import type { AppState, RouteParams } from '../shell/types';
+import type { AppState, Navigation, RouteParams } from '../shell/types';
 import { formatQuantity, subtractQuantities } from './quantities';
 import type { OrderRecord } from './waybillRecord';
 
 export const ORDER_DETAIL_TITLE = '订单详情';
 
 export interface OrderDetailDeps {
-  appState: Pick<AppState, 'setTitle' | 'navGoBack'>;
+  appState: Pick<AppState, 'setTitle'>;
+  nav: Pick<Navigation, 'navGoBack'>;
   params: RouteParams;
 }
 
@@ -55,7 +56,7 @@ export function orderQuantities(record: Pick<OrderRecord, 'tonnage' | 'balanceTo
 }
 
 export function createOrderDetailController(deps: OrderDetailDeps) {
-  const { appState, params } = deps;
+  const { appState, nav, params } = deps;
   const data = parseRecord(params.data);
   const quantities = orderQuantities(data);
 
@@ -88,7 +89,7 @@ export function createOrderDetailController(deps: OrderDetailDeps) {
     statusDesc: shown(data.statusDesc),
     basic,
     logistics,
-    goBack: () => appState.navGoBack(),
+    goBack: () => nav.navGoBack(),
   };
 }
 
