@@ -18,5 +18,29 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
+  {
+    // The lower layers stand on their own: platform adapters and the request protocol never reach up
+    // into the shell or a screen folder, so they can be used and tested without either.
+    files: ['src/platform/**', 'src/protocol/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/shell',
+                '**/shell/**',
+                ...['account', 'enquiry', 'logistics', 'statistics', 'messages', 'pickers'].flatMap(
+                  (area) => [`**/${area}`, `**/${area}/**`],
+                ),
+              ],
+              message: 'platform/ and protocol/ must not import from shell/ or a screen folder.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -46,6 +46,7 @@ export default defineConfig(({ mode, command }) => {
         '/logistics': backend,
         '/devices': backend,
         '/downloads': backend,
+        '/files': backend,
       },
     },
     test: {

@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { readSettings, type ServerSettings } from './config';
 import { buildContentSecurityPolicy, type CspSettings } from './csp';
 import { AREAS, operationTable, seedAreas, startAreas } from './areas';
+import { registerPhotos } from './areas/orders/photos';
 import type { RuntimeSettings, ServerArea, ServerContext, StartedWork } from './areas/types';
 import { clearTables, gatherQueries, isEmpty, openDatabase } from './db/database';
 import { registerTestControls } from './devices/testControls';
@@ -64,6 +65,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     latestVersion: settings.latestVersion,
     downloadUrl: settings.downloadUrl,
     quoteDelayMs: settings.quoteDelayMs,
+    carriageDelayMs: settings.carriageDelayMs,
   });
   const runtime = startRuntime();
   const debug = options.debug ?? ((line: string) => console.debug(line));
@@ -114,7 +116,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
 
   registerProtocol(app, context, operations, log);
-  if (settings.testControls) registerTestControls(app, { runtime, log, reset });
+  if (settings.testControls) {
+    registerTestControls(app, { runtime, log, reset, sms: context.started.account.outbox });
+  }
+  registerPhotos(app);
   await registerStatic(app, options.distDir ?? join(REPOSITORY_ROOT, 'dist'));
 
   app.addHook('onClose', async () => {

@@ -14,6 +14,7 @@ describe('server settings', () => {
       latestVersion: '1.0.0',
       downloadUrl: '',
       quoteDelayMs: 4000,
+      carriageDelayMs: 4000,
       testControls: false,
     });
     expect(JSON.stringify(settings)).not.toContain('qwmzlpkd');
@@ -30,6 +31,7 @@ describe('server settings', () => {
         BELMORA_LATEST_VERSION: '1.2.0',
         BELMORA_DOWNLOAD_URL: 'https://example.com/x.apk',
         BELMORA_QUOTE_DELAY_MS: '0',
+        BELMORA_CARRIAGE_DELAY_MS: '250',
         BELMORA_TEST_CONTROLS: '1',
       }),
     ).toEqual({
@@ -41,6 +43,7 @@ describe('server settings', () => {
       latestVersion: '1.2.0',
       downloadUrl: 'https://example.com/x.apk',
       quoteDelayMs: 0,
+      carriageDelayMs: 250,
       testControls: true,
     });
   });
@@ -48,6 +51,7 @@ describe('server settings', () => {
   it.each([
     [{ BELMORA_TZ: 'Mars/Olympus' }, /BELMORA_TZ/],
     [{ BELMORA_QUOTE_DELAY_MS: 'soon' }, /BELMORA_QUOTE_DELAY_MS/],
+    [{ BELMORA_CARRIAGE_DELAY_MS: '-1' }, /BELMORA_CARRIAGE_DELAY_MS/],
     [{ BELMORA_TOKEN_TTL_MINUTES: '0' }, /BELMORA_TOKEN_TTL_MINUTES/],
   ])('stops at start on %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);

@@ -18,6 +18,8 @@ export interface ServerSettings {
   downloadUrl: string;
   /** How long the provider simulation takes from "sent" to "provider has quoted". */
   quoteDelayMs: number;
+  /** How long the provider takes to confirm carriage of a quote the shipper confirmed. */
+  carriageDelayMs: number;
   /** The /devices/test controls that the browser tests steer the server with. */
   testControls: boolean;
 }
@@ -67,6 +69,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     latestVersion: text(env.BELMORA_LATEST_VERSION, '1.0.0'),
     downloadUrl: text(env.BELMORA_DOWNLOAD_URL, ''),
     quoteDelayMs: wholeNumber('BELMORA_QUOTE_DELAY_MS', env.BELMORA_QUOTE_DELAY_MS, 4000),
+    carriageDelayMs: wholeNumber('BELMORA_CARRIAGE_DELAY_MS', env.BELMORA_CARRIAGE_DELAY_MS, 4000),
     testControls: env.BELMORA_TEST_CONTROLS === '1',
   };
 }

@@ -5,9 +5,10 @@ import { dayIn } from '../time';
 import { accountArea } from './account';
 import { appInfoArea } from './appInfo';
 import { enquiryArea } from './enquiry';
+import { ordersArea } from './orders';
 import type { OperationTable, ServerArea, ServerContext } from './types';
 
-export const AREAS: readonly ServerArea[] = [accountArea, appInfoArea, enquiryArea];
+export const AREAS: readonly ServerArea[] = [accountArea, appInfoArea, enquiryArea, ordersArea];
 
 /**
  * The protocol's table, operation code → handler, from the areas' tables keyed by catalogue name.

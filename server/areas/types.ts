@@ -32,6 +32,7 @@ export interface RuntimeSettings {
   latestVersion: string;
   downloadUrl: string;
   quoteDelayMs: number;
+  carriageDelayMs: number;
 }
 
 export interface ServerContext {
@@ -57,6 +58,11 @@ export interface UserOfCall {
 export interface CallInfo {
   /** This server's own base address as the caller reached it, "http://host:port". */
   origin: string;
+  /**
+   * The login token of the envelope as it came. The protocol has checked it only for logged-in
+   * calls; a visitor operation that reads it must check it itself.
+   */
+  authToken: string;
 }
 
 export interface OperationInput {

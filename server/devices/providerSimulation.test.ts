@@ -131,18 +131,25 @@ describe('the provider simulation', () => {
     ).toBe('确认报价成功');
   });
 
-  it('never moves a confirmed enquiry further', async () => {
+  it('confirms carriage after its own delay once the shipper confirmed a quote, and no further', async () => {
     vi.useFakeTimers({
       now: new Date('2026-03-10T04:00:00Z'),
       toFake: ['setTimeout', 'clearTimeout', 'Date'],
     });
     const { s, user, id, read, send } = await setUp(400);
+    s.app.belmora.runtime.carriageDelayMs = 100;
     await send();
     await vi.advanceTimersByTimeAsync(400);
     const e = await read();
     await s.as(user, 'APP001070', { enquiryId: id, quoteId: e.quoteList[0].quoteId });
-    await vi.advanceTimersByTimeAsync(60_000);
     expect((await read()).status).toBe(1060006);
+    await vi.advanceTimersByTimeAsync(99);
+    expect((await read()).status).toBe(1060006);
+    await vi.advanceTimersByTimeAsync(1);
+    expect((await read()).status).toBe(1060007);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect((await read()).status).toBe(1060007);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it('clears its pending steps when the server closes', async () => {

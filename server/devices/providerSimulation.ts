@@ -1,8 +1,10 @@
 // The provider's side of a sent enquiry, played by the server: the provider accepts it, notifies its
 // carriers, collects their quotes and passes them on. The four steps are spread evenly over the
-// configured delay; with no delay they all happen before the send is answered.
+// configured delay; with no delay they all happen before the send is answered. Once the shipper has
+// confirmed a quote, the provider confirms carriage after a delay of its own, and whatever follows
+// from that (an order and its waybill) is done by the listeners other areas register.
 import { ENQUIRY_STATUS as S, IN_HOUSE_ORGAN_CODE } from '../areas/enquiry/codes';
-import type { EnquiryQueries } from '../areas/enquiry/queries';
+import type { EnquiryQueries, EnquiryRow } from '../areas/enquiry/queries';
 import { changedOne } from '../areas/shared/sql';
 import type { RuntimeSettings } from '../areas/types';
 import { dayIn } from '../time';
@@ -14,6 +16,13 @@ export interface ProviderSimulation {
   begin(enquiryId: string): void;
   /** Drops the pending steps of one enquiry (withdrawn or invalidated). */
   cancel(enquiryId: string): void;
+  /** After the carriage delay, moves a shipper-confirmed enquiry on to "carriage confirmed". */
+  confirmCarriage(enquiryId: string): void;
+  /**
+   * Runs in the same transaction as the move to "carriage confirmed", with the enquiry as it now
+   * stands; a listener that throws undoes the move. Listeners stay registered across resets.
+   */
+  whenCarriageConfirmed(listener: (enquiry: EnquiryRow) => void): void;
   /** Drops every pending step: on reset and when the server closes. */
   stop(): void;
   /** Enquiries whose simulation is still waiting for a step. */
@@ -30,6 +39,17 @@ export function createProviderSimulation(deps: {
   const { queries } = deps;
   const move = (id: string, from: number, to: number) => changedOne(queries.moveStatus.run({ id, from, to }));
   const timers = new Map<string, NodeJS.Timeout>();
+  const carriageListeners: Array<(enquiry: EnquiryRow) => void> = [];
+  const stepMsNow = () => Math.max(0, deps.runtime.quoteDelayMs) / steps.length;
+
+  function carriageConfirmed(id: string): void {
+    timers.delete(id);
+    deps.transaction(() => {
+      if (!move(id, S.SHIPPER_CONFIRMED, S.PROVIDER_CONFIRMED)) return;
+      const row = queries.enquiry.get(id);
+      if (row) for (const listener of carriageListeners) listener(row);
+    });
+  }
 
   /** Each step moves one status to the next; false when the enquiry is no longer where it was. */
   const steps: Array<(id: string) => boolean> = [
@@ -97,11 +117,25 @@ export function createProviderSimulation(deps: {
   return {
     begin(id) {
       cancel(id);
-      const stepMs = Math.max(0, deps.runtime.quoteDelayMs) / steps.length;
+      const stepMs = stepMsNow();
       if (stepMs === 0) runFrom(id, 0, 0);
       else schedule(id, 0, stepMs);
     },
     cancel,
+    confirmCarriage(id) {
+      cancel(id);
+      const delayMs = Math.max(0, deps.runtime.carriageDelayMs);
+      if (delayMs === 0) {
+        carriageConfirmed(id);
+        return;
+      }
+      const timer = setTimeout(() => carriageConfirmed(id), delayMs);
+      timer.unref?.();
+      timers.set(id, timer);
+    },
+    whenCarriageConfirmed(listener) {
+      carriageListeners.push(listener);
+    },
     stop() {
       for (const id of [...timers.keys()]) cancel(id);
     },

@@ -85,12 +85,19 @@ describe('test controls', () => {
     await s.app.inject({
       method: 'POST',
       url: '/devices/test/state',
-      payload: { latestVersion: '9.9.9', quoteDelayMs: 50 },
+      payload: { latestVersion: '9.9.9', quoteDelayMs: 50, carriageDelayMs: 0 },
     });
-    expect(s.app.belmora.runtime).toMatchObject({ latestVersion: '9.9.9', quoteDelayMs: 50 });
+    expect(s.app.belmora.runtime).toMatchObject({
+      latestVersion: '9.9.9',
+      quoteDelayMs: 50,
+      carriageDelayMs: 0,
+    });
 
     const res = await s.app.inject({ method: 'POST', url: '/devices/test/state', payload: { reset: true } });
-    expect(res.json()).toMatchObject({ ok: true, state: { latestVersion: '1.0.0', quoteDelayMs: 0 } });
+    expect(res.json()).toMatchObject({
+      ok: true,
+      state: { latestVersion: '1.0.0', quoteDelayMs: 0, carriageDelayMs: 4000 },
+    });
     expect((await s.app.inject({ method: 'GET', url: '/devices/test/requests' })).json()).toEqual([]);
     // Tokens go with the reset: the app logs in again.
     expect((await s.as(user, 'APP000070')).resultCode).toBe('E00009');
@@ -101,6 +108,7 @@ describe('test controls', () => {
   it.each([
     [{ quoteDelayMs: -1 }],
     [{ quoteDelayMs: '10' }],
+    [{ carriageDelayMs: 1.5 }],
     [{ latestVersion: 2 }],
     [{ downloadUrl: 'javascript:alert(1)' }],
     [{ unknown: true }],
@@ -108,7 +116,12 @@ describe('test controls', () => {
     const s = await start();
     const res = await s.app.inject({ method: 'POST', url: '/devices/test/state', payload });
     expect(res.statusCode).toBe(400);
-    expect(s.app.belmora.runtime).toEqual({ latestVersion: '1.0.0', downloadUrl: '', quoteDelayMs: 0 });
+    expect(s.app.belmora.runtime).toEqual({
+      latestVersion: '1.0.0',
+      downloadUrl: '',
+      quoteDelayMs: 0,
+      carriageDelayMs: 4000,
+    });
   });
 
   it('keeps serving protocol calls after a refused one is logged', async () => {

@@ -1,97 +1,26 @@
 import { describe, expect, it, vi } from 'vitest';
 import { md5 } from '../platform/md5';
-import type { BaseHttpService, ReplyBody, RequestData, RequestOptions, ServerReply } from '../protocol/types';
+import type { ReplyBody } from '../protocol/types';
 import { createUrls } from '../protocol/urls';
-import type { AppState, Navigation, UserRecord } from '../shell/types';
+import type { AppState, UserRecord } from '../shell/types';
+import {
+  createFakeAppState,
+  createFakeHttp,
+  createFakeNav,
+  createStillClock,
+  type FakeCall,
+} from '../testing/fakes';
 import { createLoginController, type LoginDeps } from './loginController';
 
-interface SentCall {
-  url: string;
-  apiKey: string;
-  userName: string;
-  passwordMD5: string;
-  role: string | null;
-  params: RequestData;
-  /** The request data as it left, before anyone could change the record. */
-  sentData: string;
-  authToken: string;
-  settings: RequestOptions;
-}
-
-function fakeHttp() {
-  const calls: SentCall[] = [];
-  const http: BaseHttpService = {
-    proxy(url, apiKey, userName, passwordMD5, role, params, authToken, settings = {}) {
-      calls.push({
-        url,
-        apiKey,
-        userName,
-        passwordMD5,
-        role,
-        params,
-        sentData: JSON.stringify(params),
-        authToken,
-        settings,
-      });
-    },
-    proxyLogined: () => undefined,
-    signAndWrapParams: () => ({ httpRequest: '' }),
-  };
-  /** Answers a sent call the way the request service hands a reply to `success`. */
-  function answer(call: SentCall, body: ReplyBody) {
-    const reply: ServerReply = {
-      body,
-      status: 200,
-      statusText: 'OK',
-      sentForm: { httpRequest: JSON.stringify({ apiKey: call.apiKey, requestData: call.sentData }) },
-    };
-    call.settings.success?.(reply);
-  }
-  return { http, calls, answer };
-}
-
-function fakeNav(): Navigation & { log: string[] } {
-  const log: string[] = [];
-  return {
-    log,
-    go: vi.fn((name: string) => log.push(`go ${name}`)),
-    navGoBack: vi.fn(),
-    transitionForward: vi.fn((name: string) => log.push(`forward ${name}`)),
-    previous: () => undefined,
-    back: vi.fn(),
-    clearHistory: vi.fn(() => log.push('clearHistory')),
-    clearCache: vi.fn(() => log.push('clearCache')),
-    current: () => ({ name: 'login', params: {} }),
-    currentFragment: () => '#/login',
-  };
-}
-
 function fakeAppState(over: Partial<AppState> = {}): AppState {
-  return {
+  return createFakeAppState(createStillClock(new Date(2024, 4, 20)), {
     user: {},
     setting: { receiveNotice: 1, voiceNotice: 0, silentNotice: 0, isTryNew: 0 },
     platform: 'android',
-    is_weixin: false,
     func: { notification: ['old message'] },
-    notificationQty: 0,
-    lastMessage: '',
-    homeCount: 0,
-    jpushCount: 0,
-    exitSign: false,
-    isLogin: false,
     clickCount: 3,
-    navGoBack: vi.fn(),
-    transitionForward: vi.fn(),
-    setTitle: vi.fn(),
-    getAppInfo: vi.fn(),
-    cleanLocalStorageLogout: vi.fn(),
-    getLocalStorage: vi.fn(),
-    setLocalStorage: vi.fn(),
-    resetPicker: vi.fn(),
-    adday: vi.fn(),
-    addMonth: vi.fn(),
     ...over,
-  } as AppState;
+  });
 }
 
 const RESULT = {
@@ -107,8 +36,11 @@ const RESULT = {
 };
 
 function setup(options: { stored?: UserRecord; address?: string; appState?: Partial<AppState> } = {}) {
-  const { http, calls, answer } = fakeHttp();
-  const nav = fakeNav();
+  const fake = createFakeHttp();
+  const { calls } = fake;
+  const answer = (call: FakeCall, body: ReplyBody) => call.answer(body);
+  const fakeNav = createFakeNav({ name: 'login' });
+  const nav = Object.assign(fakeNav.nav, { log: fakeNav.log });
   const appState = fakeAppState(options.appState);
   const toast = { show: vi.fn() };
   const saved: UserRecord[] = [];
@@ -116,7 +48,7 @@ function setup(options: { stored?: UserRecord; address?: string; appState?: Part
   let tokens = 0;
   const deps: LoginDeps = {
     appState,
-    http,
+    http: fake.service,
     urls: createUrls({
       apiPrefixUrl: 'http://srv/',
       appUserName: 'tms_app',
@@ -138,7 +70,7 @@ function setup(options: { stored?: UserRecord; address?: string; appState?: Part
     controller.enter();
     return controller;
   };
-  return { deps, http, calls, answer, nav, appState, toast, saved, chooser, make };
+  return { deps, http: fake.service, calls, answer, nav, appState, toast, saved, chooser, make };
 }
 
 describe('entering the login screen', () => {
@@ -169,15 +101,15 @@ describe('login', () => {
     c.login();
     expect(s.calls).toHaveLength(1);
     const call = s.calls[0];
-    expect(call.url).toBe('http://srv/logistics/VenderService');
+    expect(call.unlogged?.url).toBe('http://srv/logistics/VenderService');
     expect(call.apiKey).toBe('APP000010');
-    expect(call.userName).toBe('tms_app');
-    expect(call.passwordMD5).toBe(md5('secretpw'));
-    expect(call.role).toBeNull();
-    expect(call.authToken).toBe('');
-    expect(call.settings.loadData).toEqual({ toast: true });
-    expect(call.settings.error).toBeTypeOf('function');
-    expect(Object.entries(JSON.parse(call.sentData))).toEqual([
+    expect(call.unlogged?.userName).toBe('tms_app');
+    expect(call.unlogged?.passwordMD5).toBe(md5('secretpw'));
+    expect(call.unlogged?.role).toBeNull();
+    expect(call.unlogged?.authToken).toBe('');
+    expect(call.options?.loadData).toEqual({ toast: true });
+    expect(call.options?.error).toBeTypeOf('function');
+    expect(Object.entries(call.sent)).toEqual([
       ['androidPushToken', 'token-1xxxxxxxxxxxxx'],
       ['iosPushToken', ''],
       ['password', md5('demo1234')],
@@ -190,7 +122,7 @@ describe('login', () => {
     const c = s.make();
     c.state.account.password = 'x';
     c.login();
-    const data = JSON.parse(s.calls[0].sentData);
+    const data = s.calls[0].sent;
     expect(data.mobile).toBe(13912345678);
     expect(Object.keys(data)).toEqual(['androidPushToken', 'iosPushToken', 'password', 'mobile', 'code']);
     expect(data.code).toBe('abc');
@@ -205,7 +137,7 @@ describe('login', () => {
     const second = s.make();
     second.state.account.password = 'a';
     second.login();
-    const tokens = s.calls.map((call) => JSON.parse(call.sentData).androidPushToken);
+    const tokens = s.calls.map((call) => call.sent.androidPushToken);
     expect(tokens[0]).toBe(tokens[1]);
     expect(tokens[2]).not.toBe(tokens[0]);
   });
@@ -225,7 +157,7 @@ describe('login', () => {
     const c = s.make();
     // With a code the password may stay empty.
     c.login();
-    const data = JSON.parse(s.calls[0].sentData);
+    const data = s.calls[0].sent;
     expect(Object.keys(data)).toEqual([
       'androidPushToken',
       'iosPushToken',
@@ -295,7 +227,7 @@ describe('loginSuccess', () => {
 
   it('a transport failure does nothing, not even counting as an answer', () => {
     const { s, c } = loggedIn();
-    s.calls[0].settings.error?.({ status: 0, statusText: 'timeout' });
+    s.calls[0].options?.error?.({ status: 0, statusText: 'timeout' });
     expect(s.appState.isLogin).toBe(false);
     expect(s.toast.show).not.toHaveBeenCalled();
     expect(c.state.account.password).toBe('demo1234');
@@ -321,7 +253,7 @@ describe('loginSuccess', () => {
     expect(s.calls).toHaveLength(1);
     c.state.account.password = 'pw';
     c.login();
-    expect(JSON.parse(s.calls[1].sentData).code).toBe('');
+    expect(s.calls[1].sent.code).toBe('');
   });
 
   it('in WeChat mode keeps the openId of the result as the digest', () => {
@@ -340,8 +272,8 @@ describe('the two small buttons', () => {
     c.state.account.loginId = '1391234';
     c.toRegister();
     c.toForgetPassword();
-    expect(s.nav.transitionForward).toHaveBeenNthCalledWith(1, 'register', { tel: '1391234' });
-    expect(s.nav.transitionForward).toHaveBeenNthCalledWith(2, 'forgetPassword', { tel: '1391234' });
+    expect(s.nav.go).toHaveBeenNthCalledWith(1, 'register', { tel: '1391234' });
+    expect(s.nav.go).toHaveBeenNthCalledWith(2, 'forgetPassword', { tel: '1391234' });
   });
 });
 
@@ -366,6 +298,6 @@ describe('the WeChat steps of the entry', () => {
     s.make();
     expect(s.appState.setting.wx_code).toBe('c1');
     expect(s.deps.records.storeSetting).toHaveBeenCalledTimes(1);
-    expect(s.calls.map((call) => JSON.parse(call.sentData).code)).toEqual(['c1']);
+    expect(s.calls.map((call) => call.sent.code)).toEqual(['c1']);
   });
 });

@@ -163,11 +163,11 @@ export function createLoginController(deps: LoginDeps) {
   }
 
   function toRegister(): void {
-    nav.transitionForward('register', { tel: state.account.loginId });
+    nav.go('register', { tel: state.account.loginId });
   }
 
   function toForgetPassword(): void {
-    nav.transitionForward('forgetPassword', { tel: state.account.loginId });
+    nav.go('forgetPassword', { tel: state.account.loginId });
   }
 
   return { state, enter, login, loginSuccess, toRegister, toForgetPassword };

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppConfig } from '../config';
 import { createUrls } from '../protocol/urls';
 import type { LinkageConfig, PickerService } from '../pickers/types';
-import type { AppState, Clock } from '../shell/types';
+import type { AppState } from '../shell/types';
+import { createFakeClock } from '../testing/fakes';
 import { createTestServerChooser } from './testServerChooser';
 
 const config = {
@@ -12,11 +13,7 @@ const config = {
 } as AppConfig;
 
 function setup() {
-  const clock: Clock = {
-    now: () => new Date(),
-    setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
-    clearTimeout: (id) => clearTimeout(id),
-  };
+  const clock = createFakeClock(new Date());
   const opened: LinkageConfig[] = [];
   const picker: PickerService = { open: (c) => void opened.push(c), close: vi.fn(), isOpen: () => false };
   const appState = { clickCount: 1 } as AppState;

@@ -49,8 +49,3 @@ export function createToolsService(deps: {
 
   return { getRandomString, getParams };
 }
-
-/** The app's own instance, over the page address and the browser's random source. */
-export const toolsService: ToolsService = createToolsService({
-  pageAddress: () => (typeof location === 'undefined' ? '' : location.href),
-});

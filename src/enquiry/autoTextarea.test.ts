@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, withDirectives } from 'vue';
 import { mount } from '@vue/test-utils';
-import { vTextareaAuto } from './autoTextarea';
+import { createTextareaAuto } from './autoTextarea';
+
+// The app's clock over Vitest's timers, which the cases switch to fake ones.
+const vTextareaAuto = createTextareaAuto({
+  setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
+  clearTimeout: (id) => clearTimeout(id),
+});
 
 function mountBox(value: unknown, tag: 'textarea' | 'input' = 'textarea') {
   const content = { height: 40 };

@@ -1,6 +1,7 @@
 // The auto-growing remarks box: a multi-line box that starts at its own height, grows with its
 // content up to half the window's height and scrolls from then on.
 import type { Directive } from 'vue';
+import type { Clock } from '../platform/types';
 
 export interface TextareaBounds {
   /** The box's height when it was attached. */
@@ -31,10 +32,8 @@ interface Attached {
   box: HTMLTextAreaElement;
   bounds: TextareaBounds;
   adjust: () => void;
-  timer: ReturnType<typeof setTimeout>;
+  timer: number;
 }
-
-const attached = new WeakMap<HTMLElement, Attached>();
 
 function findBox(el: HTMLElement): HTMLTextAreaElement | null {
   if (el instanceof HTMLTextAreaElement) return el;
@@ -44,36 +43,41 @@ function findBox(el: HTMLElement): HTMLTextAreaElement | null {
 
 /**
  * `v-textarea-auto="'1'"` on a multi-line box (or a field holding one). It acts only when its value
- * is non-empty and only on a multi-line box.
+ * is non-empty and only on a multi-line box. The screen makes it with the app's clock.
  */
-export const vTextareaAuto: Directive<HTMLElement, unknown> = {
-  mounted(el, binding) {
-    if (
-      binding.value === undefined ||
-      binding.value === null ||
-      binding.value === '' ||
-      binding.value === false
-    )
-      return;
-    const box = findBox(el);
-    if (!box) return;
-    const view = el.ownerDocument.defaultView;
-    const bounds: TextareaBounds = { min: box.offsetHeight, max: (view?.innerHeight ?? 0) / 2 };
-    const adjust = () => {
-      // A box measured while its screen was not laid out yet takes its height at the first chance.
-      if (bounds.min <= 0) bounds.min = box.offsetHeight;
-      if (bounds.min <= 0) return;
-      autoTextarea(box, bounds);
-    };
-    for (const name of EVENTS) box.addEventListener(name, adjust);
-    const timer = setTimeout(adjust, FIRST_ADJUST_MS);
-    attached.set(el, { box, bounds, adjust, timer });
-  },
-  unmounted(el) {
-    const entry = attached.get(el);
-    if (!entry) return;
-    clearTimeout(entry.timer);
-    for (const name of EVENTS) entry.box.removeEventListener(name, entry.adjust);
-    attached.delete(el);
-  },
-};
+export function createTextareaAuto(
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>,
+): Directive<HTMLElement, unknown> {
+  const attached = new WeakMap<HTMLElement, Attached>();
+  return {
+    mounted(el, binding) {
+      if (
+        binding.value === undefined ||
+        binding.value === null ||
+        binding.value === '' ||
+        binding.value === false
+      )
+        return;
+      const box = findBox(el);
+      if (!box) return;
+      const view = el.ownerDocument.defaultView;
+      const bounds: TextareaBounds = { min: box.offsetHeight, max: (view?.innerHeight ?? 0) / 2 };
+      const adjust = () => {
+        // A box measured while its screen was not laid out yet takes its height at the first chance.
+        if (bounds.min <= 0) bounds.min = box.offsetHeight;
+        if (bounds.min <= 0) return;
+        autoTextarea(box, bounds);
+      };
+      for (const name of EVENTS) box.addEventListener(name, adjust);
+      const timer = clock.setTimeout(adjust, FIRST_ADJUST_MS);
+      attached.set(el, { box, bounds, adjust, timer });
+    },
+    unmounted(el) {
+      const entry = attached.get(el);
+      if (!entry) return;
+      clock.clearTimeout(entry.timer);
+      for (const name of EVENTS) entry.box.removeEventListener(name, entry.adjust);
+      attached.delete(el);
+    },
+  };
+}

@@ -8,7 +8,7 @@ import {
   createFakeNav,
   createFakePush,
   fixedUrls,
-} from './enquiryFakes';
+} from '../testing/fakes';
 import type { AppState } from '../shell/types';
 
 const LIST = 'APP001020';
@@ -32,7 +32,7 @@ function setup(extra: Partial<AppState> = {}) {
     loadCities,
   });
   ctl.activated();
-  return { ctl, http, opened, openDate, push, loadCities, appState };
+  return { ctl, http, nav, opened, openDate, push, loadCities, appState };
 }
 
 function record(n: number, extra: Record<string, unknown> = {}) {
@@ -368,9 +368,9 @@ describe('enquiry list', () => {
   });
 
   it('goes back to the home screen and cancels its timer when destroyed', () => {
-    const { ctl, http, appState } = setup();
+    const { ctl, http, nav } = setup();
     ctl.goBack();
-    expect(appState.navGoBack).toHaveBeenCalledWith('app.home');
+    expect(nav.navGoBack).toHaveBeenCalledWith('app.home');
     http.last(LIST).answer(page(1, 3));
     ctl.loadMore();
     http.last(LIST).answer(page(2, 3, 11));

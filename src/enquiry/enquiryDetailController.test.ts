@@ -10,7 +10,7 @@ import {
   createFakePicker,
   createFakeToast,
   fixedUrls,
-} from './enquiryFakes';
+} from '../testing/fakes';
 import type { EnquiryRecord } from './enquiryRecord';
 
 const ID = 'APP001040';
@@ -39,7 +39,7 @@ function setup(params: EnquiryDetailParams, now = new Date(2024, 4, 20, 10, 0, 0
     clock,
     params,
   });
-  return { ctl, http, opened, texts, picker, openPicker, openDate, appState };
+  return { ctl, http, nav, opened, texts, picker, openPicker, openDate, appState };
 }
 
 function view(record: EnquiryRecord) {
@@ -58,7 +58,7 @@ function filledNew() {
     receiveDistrict: '东城区',
     productName: '钢材',
   });
-  s.ctl.setNumber('weight', '12.5');
+  s.ctl.actions.setNumber('weight', '12.5');
   return s;
 }
 
@@ -97,10 +97,10 @@ describe('setting up', () => {
       indentDate: '2023-01-31',
       validityDate: '2023-02-28',
     });
-    expect(ctl.statusLine.value).toBe('新纪录');
-    expect(ctl.editable.value).toBe(true);
-    expect(ctl.datePickers.indentDate.inputDate).toBe('2023-01-31');
-    expect(ctl.datePickers.validityDate.inputDate).toBe('2023-02-28');
+    expect(ctl.state.statusLine).toBe('新纪录');
+    expect(ctl.state.editable).toBe(true);
+    expect(ctl.state.datePickers.indentDate.inputDate).toBe('2023-01-31');
+    expect(ctl.state.datePickers.validityDate.inputDate).toBe('2023-02-28');
     expect(http.keys()).toEqual([PROVIDERS]);
     expect(http.last(PROVIDERS).sent).toMatchObject({ searchField: '', userId: 'u1', type: '1' });
     expect(http.last(PROVIDERS).options?.loadData).toBeUndefined();
@@ -108,8 +108,8 @@ describe('setting up', () => {
 
   it('fills the provider picker from the list and takes the last provider of the chosen name', () => {
     const { ctl, http, openPicker } = setup({ optype: 'add' });
-    ctl.pickerFor('provider');
-    expect(ctl.pickerFor('provider')?.data.rows).toEqual([]);
+    ctl.actions.pickerFor('provider');
+    expect(ctl.actions.pickerFor('provider')?.data.rows).toEqual([]);
     http.last(PROVIDERS).answer(
       ok(
         JSON.stringify({
@@ -121,7 +121,7 @@ describe('setting up', () => {
         }),
       ),
     );
-    const config = ctl.pickerFor('provider');
+    const config = ctl.actions.pickerFor('provider');
     expect(config?.title).toBe('网点列表');
     expect(config?.data.rows).toEqual([
       { name: '北站', code: 'N1', parentId: '', isLast: 1, seq: 1 },
@@ -150,16 +150,16 @@ describe('setting up', () => {
         parentData: { name: province, code: province, parentId: '', isLast: 0 },
       },
     });
-    ctl
+    ctl.actions
       .pickerFor('send')
       ?.postFun({ name: '不限', code: '', linedata: county('小店区', '太原市', '山西省') });
-    ctl
+    ctl.actions
       .pickerFor('receive')
       ?.postFun({ name: '东城区', code: '110101000000', linedata: county('东城区', '市辖区', '北京市') });
-    expect(ctl.sendPlace.value).toBe('山西省太原市');
-    expect(ctl.receivePlace.value).toBe('北京市市辖区东城区');
-    expect(ctl.pickerFor('send')?.title).toBe('地址列表');
-    expect(ctl.pickerFor('send')?.withUnlimited).toBe(true);
+    expect(ctl.state.sendPlace).toBe('山西省太原市');
+    expect(ctl.state.receivePlace).toBe('北京市市辖区东城区');
+    expect(ctl.actions.pickerFor('send')?.title).toBe('地址列表');
+    expect(ctl.actions.pickerFor('send')?.withUnlimited).toBe(true);
   });
 
   it('views a sent enquiry read-only: no pickers, no date pickers, no provider list', () => {
@@ -169,14 +169,14 @@ describe('setting up', () => {
       statusDesc: '\u3000\u3000物流商待受理',
       indentDate: '2024-03-01',
     });
-    expect(ctl.editable.value).toBe(false);
-    expect(ctl.statusLine.value).toBe('物流商待受理');
-    expect(ctl.pickerFor('send')).toBeNull();
-    expect(ctl.pickerFor('provider')).toBeNull();
-    ctl.openDatePicker('indentDate');
+    expect(ctl.state.editable).toBe(false);
+    expect(ctl.state.statusLine).toBe('物流商待受理');
+    expect(ctl.actions.pickerFor('send')).toBeNull();
+    expect(ctl.actions.pickerFor('provider')).toBeNull();
+    ctl.actions.openDatePicker('indentDate');
     expect(openDate()).toBeUndefined();
-    expect(ctl.datePickers.indentDate.inputDate).toBe('2024-03-01');
-    expect(ctl.datePickers.validityDate.inputDate).toBe('2024-05-20');
+    expect(ctl.state.datePickers.indentDate.inputDate).toBe('2024-03-01');
+    expect(ctl.state.datePickers.validityDate.inputDate).toBe('2024-05-20');
     expect(http.calls).toEqual([]);
   });
 
@@ -185,7 +185,7 @@ describe('setting up', () => {
     expect(ctl.state.optype).toBe('add');
     expect(ctl.state.record.action).toBe('save');
     expect(http.keys()).toEqual([PROVIDERS]);
-    ctl.openDatePicker('validityDate');
+    ctl.actions.openDatePicker('validityDate');
     openDate()?.callback('2024-07-01');
     expect(ctl.state.record.validityDate).toBe('2024-07-01');
   });
@@ -203,8 +203,8 @@ describe('setting up', () => {
     });
     expect(ctl.state.showTms).toBe(false);
     expect(ctl.state.price).toBe(price);
-    expect(ctl.showPrice.value).toBe(true);
-    expect(ctl.showQuotes.value).toBe(false);
+    expect(ctl.state.showPrice).toBe(true);
+    expect(ctl.state.showQuotes).toBe(false);
   });
 });
 
@@ -233,13 +233,13 @@ describe('footer buttons', () => {
         ? { optype: 'add' }
         : { optype: 'view', data: JSON.stringify({ enquiryId: 'E1', ...given }) };
     const { ctl } = setup(params);
-    expect(ctl.buttons.value.map((b) => b.text)).toEqual(texts);
+    expect(ctl.state.buttons.map((b) => b.text)).toEqual(texts);
   });
 
   it('disables every button but "复制" while an action is under way', () => {
     const { ctl } = view({ enquiryId: 'E1', status: 1060002 });
-    ctl.run('withdraw');
-    expect(ctl.buttons.value).toEqual([
+    ctl.actions.run('withdraw');
+    expect(ctl.state.buttons).toEqual([
       { op: 'copy', text: '复制', disabled: false },
       { op: 'withdraw', text: '撤回', disabled: true },
       { op: 'invalidate', text: '作废', disabled: true },
@@ -268,7 +268,7 @@ describe('required fields', () => {
   ])('stops at the first failing rule: %o', (fields, text) => {
     const { ctl, http, texts } = setup({ optype: 'add' });
     Object.assign(ctl.state.record, fields);
-    ctl.run('save');
+    ctl.actions.run('save');
     expect(texts).toEqual([text]);
     expect(http.keys()).toEqual([PROVIDERS]);
     expect(ctl.state.isSaving).toBe(false);
@@ -277,16 +277,16 @@ describe('required fields', () => {
   it('passes with a volume only, and with an empty county', () => {
     const { ctl, http } = setup({ optype: 'add' });
     Object.assign(ctl.state.record, { ...complete, weight: undefined, sendDistrict: '' });
-    ctl.setNumber('cube', '3');
-    ctl.run('save');
+    ctl.actions.setNumber('cube', '3');
+    ctl.actions.run('save');
     expect(http.keys()).toEqual([PROVIDERS, ID]);
   });
 
   it('keeps what the number boxes hold as numbers, nothing for an emptied box', () => {
     const { ctl } = setup({ optype: 'add', data: JSON.stringify({ weight: 5, cube: 2 }) });
     expect([ctl.state.weightText, ctl.state.cubeText]).toEqual(['5', '2']);
-    ctl.setNumber('weight', '0.5');
-    ctl.setNumber('cube', '');
+    ctl.actions.setNumber('weight', '0.5');
+    ctl.actions.setNumber('cube', '');
     expect(ctl.state.record.weight).toBe(0.5);
     expect('cube' in ctl.state.record).toBe(false);
   });
@@ -295,7 +295,7 @@ describe('required fields', () => {
 describe('save and send', () => {
   it('saves a new enquiry with an id request and "add", a second time with one request and "save"', () => {
     const { ctl, http, texts, opened } = filledNew();
-    ctl.run('save');
+    ctl.actions.run('save');
     expect(http.keys()).toEqual([PROVIDERS, ID]);
     expect(http.last(ID).sent).toMatchObject({ businessType: 'ENQUIRY_ID' });
     http.last(ID).answer(ok(JSON.stringify({ id: 'XJ001' })));
@@ -311,10 +311,10 @@ describe('save and send', () => {
     expect(texts).toEqual(['保存成功']);
     expect(ctl.state.isSaving).toBe(false);
     expect(ctl.state.record.action).toBe('save');
-    expect(ctl.buttons.value.map((b) => b.text)).toEqual(['复制', '保存', '发送']);
-    expect(ctl.editable.value).toBe(true);
+    expect(ctl.state.buttons.map((b) => b.text)).toEqual(['复制', '保存', '发送']);
+    expect(ctl.state.editable).toBe(true);
 
-    ctl.run('save');
+    ctl.actions.run('save');
     expect(http.keys()).toEqual([PROVIDERS, ID, NEW, NEW]);
     expect(http.last(NEW).sent).toMatchObject({
       enquiryId: 'XJ001',
@@ -332,17 +332,17 @@ describe('save and send', () => {
     ['a result without an id', ok(JSON.stringify({ id: '' })), ['系统异常，请稍后再试！']],
   ])('stops the save on an id answer that is %s', (_name, body, toasts) => {
     const { ctl, http, texts } = filledNew();
-    ctl.run('save');
+    ctl.actions.run('save');
     http.last(ID).answer(body);
     expect(texts).toEqual(toasts);
     expect(http.keys()).toEqual([PROVIDERS, ID]);
     expect(ctl.state.isSaving).toBe(false);
-    expect(ctl.buttons.value.every((b) => !b.disabled)).toBe(true);
+    expect(ctl.state.buttons.every((b) => !b.disabled)).toBe(true);
   });
 
   it('frees the buttons when a request gets no answer, and says so', () => {
     const { ctl, http, texts } = filledNew();
-    ctl.run('send');
+    ctl.actions.run('send');
     http.last(ID).failTransport();
     expect(ctl.state.isSaving).toBe(false);
     expect(texts).toEqual([
@@ -352,7 +352,7 @@ describe('save and send', () => {
 
   it('sends a new enquiry as id, save and send, then returns to the list with the answer', () => {
     const { ctl, http, texts, opened } = filledNew();
-    ctl.run('send');
+    ctl.actions.run('send');
     http.last(ID).answer(ok(JSON.stringify({ id: 'XJ9' })));
     http.last(NEW).answer(ok('保存成功'));
     expect(ctl.state.isSaving).toBe(true);
@@ -366,7 +366,7 @@ describe('save and send', () => {
 
   it('sends nothing more and stays when the save is refused', () => {
     const { ctl, http, opened } = filledNew();
-    ctl.run('send');
+    ctl.actions.run('send');
     http.last(ID).answer(ok(JSON.stringify({ id: 'XJ9' })));
     http.last(NEW).answer(refused);
     expect(http.keys()).toEqual([PROVIDERS, ID, NEW]);
@@ -390,7 +390,7 @@ describe('save and send', () => {
         cube: 3,
       },
     });
-    ctl.run('send');
+    ctl.actions.run('send');
     expect(http.last(NEW).sent).toMatchObject({ enquiryId: 'E7', action: 'save' });
     http.last(NEW).answer(ok());
     http.last(SEND).answer(refused);
@@ -400,8 +400,8 @@ describe('save and send', () => {
 
   it('ignores a second tap while a save is under way', () => {
     const { ctl, http } = filledNew();
-    ctl.run('save');
-    ctl.run('send');
+    ctl.actions.run('save');
+    ctl.actions.run('send');
     expect(http.keys()).toEqual([PROVIDERS, ID]);
   });
 });
@@ -418,7 +418,7 @@ describe('quotes', () => {
 
   it('asks for a tick before confirming', () => {
     const { ctl, http, texts } = quoted(1060005);
-    ctl.run('confirm');
+    ctl.actions.run('confirm');
     expect(texts).toEqual(['请选择要确认的承运商报价！']);
     expect(http.calls).toEqual([]);
     expect(ctl.state.isSaving).toBe(false);
@@ -426,9 +426,9 @@ describe('quotes', () => {
 
   it('confirms the second quote when it is ticked and goes to the list on any answer', () => {
     const { ctl, http, texts, opened } = quoted(1060005);
-    ctl.toggleQuote(ctl.quotes.value[1]);
-    expect(ctl.quotes.value.map((q) => ctl.isTicked(q))).toEqual([false, true, false]);
-    ctl.run('confirm');
+    ctl.actions.toggleQuote(ctl.state.quotes[1]);
+    expect(ctl.state.quotes.map((q) => ctl.actions.isTicked(q))).toEqual([false, true, false]);
+    ctl.actions.run('confirm');
     expect(http.last(SEND_QUOTE).sent).toMatchObject({ enquiryId: 'E5', quoteId: 'Q2' });
     http.last(SEND_QUOTE).answer({ resultCode: 'E1', resultDesc: 'x', resultData: '报价已过期' });
     expect(texts).toEqual(['报价已过期']);
@@ -444,23 +444,23 @@ describe('quotes', () => {
         { quoteId: 'B', carrierCode: 'C1' },
       ],
     });
-    ctl.run('confirm');
+    ctl.actions.run('confirm');
     expect(http.last(SEND_QUOTE).sent).toMatchObject({ quoteId: 'B' });
   });
 
   it('ticks at most one quote, unticks, and leaves locked quotes alone', () => {
     const { ctl } = quoted(1060005);
-    const [q1, q2, q3] = ctl.quotes.value;
-    ctl.toggleQuote(q1);
-    ctl.toggleQuote(q2);
+    const [q1, q2, q3] = ctl.state.quotes;
+    ctl.actions.toggleQuote(q1);
+    ctl.actions.toggleQuote(q2);
     expect(ctl.state.record.carrierCode).toBe('C2');
-    ctl.toggleQuote(q2);
+    ctl.actions.toggleQuote(q2);
     expect(ctl.state.record.carrierCode).toBe('');
-    expect(ctl.canTick(q3)).toBe(false);
-    ctl.toggleQuote(q3);
+    expect(ctl.actions.canTick(q3)).toBe(false);
+    ctl.actions.toggleQuote(q3);
     expect(ctl.state.record.carrierCode).toBe('');
-    expect(ctl.isHighlighted(q2)).toBe(true);
-    expect(ctl.isHighlighted(q1)).toBe(false);
+    expect(ctl.actions.isHighlighted(q2)).toBe(true);
+    expect(ctl.actions.isHighlighted(q1)).toBe(false);
   });
 
   it.each([
@@ -468,27 +468,27 @@ describe('quotes', () => {
     [1060007, false],
   ])('in status %i the ticks can be changed: %s', (status, changeable) => {
     const { ctl } = quoted(status, { carrierCode: 'C1' });
-    expect(ctl.showQuotes.value).toBe(true);
-    ctl.toggleQuote(ctl.quotes.value[1]);
+    expect(ctl.state.showQuotes).toBe(true);
+    ctl.actions.toggleQuote(ctl.state.quotes[1]);
     expect(ctl.state.record.carrierCode).toBe(changeable ? 'C2' : 'C1');
-    expect(ctl.isTicked(ctl.quotes.value[0])).toBe(!changeable);
+    expect(ctl.actions.isTicked(ctl.state.quotes[0])).toBe(!changeable);
   });
 
   it('still shows the tick of a locked quote', () => {
     const { ctl } = quoted(1060005, { carrierCode: 'C3' });
-    expect(ctl.isTicked(ctl.quotes.value[2])).toBe(true);
-    expect(ctl.canTick(ctl.quotes.value[2])).toBe(false);
+    expect(ctl.actions.isTicked(ctl.state.quotes[2])).toBe(true);
+    expect(ctl.actions.canTick(ctl.state.quotes[2])).toBe(false);
   });
 
   it('shows a figure line only for quotes with a figure', () => {
     const { ctl } = quoted(1060005);
-    expect(ctl.quotes.value.map((q) => ctl.hasFigures(q))).toEqual([true, true, false]);
+    expect(ctl.state.quotes.map((q) => ctl.actions.hasFigures(q))).toEqual([true, true, false]);
   });
 
   it('shows neither table nor price before the provider quoted', () => {
     const { ctl } = quoted(1060009);
-    expect(ctl.showQuotes.value).toBe(false);
-    expect(ctl.showPrice.value).toBe(false);
+    expect(ctl.state.showQuotes).toBe(false);
+    expect(ctl.state.showPrice).toBe(false);
   });
 });
 
@@ -499,7 +499,7 @@ describe('withdraw, invalidate, delete', () => {
     ['delete', 1060008, 'delete'],
   ] as const)('%s sends its action and returns to the list on success', (op, status, action) => {
     const { ctl, http, texts, opened } = view({ enquiryId: 'E3', status });
-    ctl.run(op);
+    ctl.actions.run(op);
     expect(http.last(DEL).sent).toMatchObject({ enquiryId: 'E3', action });
     expect(ctl.state.isSaving).toBe(true);
     http.last(DEL).answer(ok('操作成功'));
@@ -510,7 +510,7 @@ describe('withdraw, invalidate, delete', () => {
 
   it('stays when the server refuses', () => {
     const { ctl, http, opened } = view({ enquiryId: 'E3', status: 1060002 });
-    ctl.run('withdraw');
+    ctl.actions.run('withdraw');
     http.last(DEL).answer(refused);
     expect(opened).toEqual([]);
     expect(ctl.state.isSaving).toBe(false);
@@ -544,7 +544,7 @@ describe('copy', () => {
 
   it("keeps exactly the listed fields and opens a new enquiry with them and today's dates", () => {
     const first = setup({ optype: 'view', data: JSON.stringify(original) }, new Date(2023, 0, 31, 12, 0, 5));
-    first.ctl.run('copy');
+    first.ctl.actions.run('copy');
     const [target] = first.opened;
     expect(target.name).toBe('enquiryDetail');
     expect(target.params?.optype).toBe('add');
@@ -582,24 +582,24 @@ describe('copy', () => {
     });
     expect(second.ctl.state.record.enquiryId).toBeUndefined();
     expect(second.ctl.state.weightText).toBe('3');
-    expect(second.ctl.statusLine.value).toBe('新纪录');
-    expect(second.ctl.buttons.value.map((b) => b.text)).toEqual(['保存', '发送']);
+    expect(second.ctl.state.statusLine).toBe('新纪录');
+    expect(second.ctl.state.buttons.map((b) => b.text)).toEqual(['保存', '发送']);
     expect(second.http.keys()).toEqual([PROVIDERS]);
   });
 
   it('goes back to the list with the back arrow, and closes its open pickers when left', () => {
-    const { ctl, appState, picker, openDate } = setup({ optype: 'add' });
-    ctl.openDatePicker('indentDate');
+    const { ctl, nav, picker, openDate } = setup({ optype: 'add' });
+    ctl.actions.openDatePicker('indentDate');
     expect(openDate()).toBeDefined();
     picker.open({
       title: 't',
       data: { rows: [{ name: 'a', code: 'a', parentId: '', isLast: 1 }] },
       postFun: () => undefined,
     });
-    ctl.leave();
+    ctl.actions.leave();
     expect(picker.isOpen()).toBe(false);
     expect(openDate()).toBeUndefined();
-    ctl.goBack();
-    expect(appState.navGoBack).toHaveBeenCalledWith('enquiry');
+    ctl.actions.goBack();
+    expect(nav.navGoBack).toHaveBeenCalledWith('enquiry');
   });
 });

@@ -1,9 +1,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { addMonth, adday } from '../pickers/dateArithmetic';
-import { openSession, type PickerOutcome, type PickerSession } from '../pickers/pickerModel';
+import {
+  createSelectionMemory,
+  openSession,
+  type PickerOutcome,
+  type PickerSession,
+} from '../pickers/pickerModel';
 import type { LinkageConfig } from '../pickers/types';
 import { createListFilters } from './listFilters';
 import { ORDER_STATUS, WAYBILL_STATUS } from './waybillRecord';
+
+// The picker's memory of switched-on rows, kept per configuration as the picker service keeps it.
+const memory = createSelectionMemory();
 
 function setup(table = WAYBILL_STATUS, today = new Date(2018, 2, 10)) {
   const startSearch = vi.fn();
@@ -14,7 +22,7 @@ function setup(table = WAYBILL_STATUS, today = new Date(2018, 2, 10)) {
 
 /** Drives the real picker rules for one opening of a configuration. */
 function openPicker(config: LinkageConfig) {
-  const session = openSession(config) as PickerSession;
+  const session = openSession(config, memory) as PickerSession;
   const settle = (outcome: PickerOutcome) => {
     if (outcome.kind === 'finish') config.postFun(outcome.result);
   };

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakeHttp, createFakeNav, fixedUrls } from '../enquiry/enquiryFakes';
+import { createFakeHttp, createFakeNav, fixedUrls } from '../testing/fakes';
 import { createOrderService } from './orderService';
 import { createLogisticsDetailController, dayOfIndentDate } from './logisticsDetailController';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakeHttp, fixedUrls } from '../enquiry/enquiryFakes';
+import { createFakeHttp, fixedUrls } from '../testing/fakes';
 import { createOrderService } from './orderService';
 import {
   FETCH_EMPTY,

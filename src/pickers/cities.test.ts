@@ -2,9 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { isReactive, reactive } from 'vue';
 import table from '../data/cities.json';
 import { createBackKeyRegistry } from '../shell/backKey';
-import type { AppState, Navigation } from '../shell/types';
-import { applyRegionResult, loadCities, multistageLinkageCitys, type RegionFields } from './cities';
-import { createPickerService, pickerPanelOf, type PickerPanelBinding } from './pickerService';
+import type { AppState } from '../shell/types';
+import { createFakeNav } from '../testing/fakes';
+import { applyRegionResult, createRegionTable, multistageLinkageCitys, type RegionFields } from './cities';
+import { createPickerService } from './pickerService';
 import type { LinkageResult, LinkageRow } from './types';
 
 const rows = table.cities as LinkageRow[];
@@ -85,24 +86,15 @@ describe('the generated region table', () => {
   });
 });
 
-function fakeNav(): Navigation {
-  const none = () => undefined;
-  return {
-    go: none,
-    navGoBack: none,
-    transitionForward: none,
-    previous: none,
-    back: none,
-    clearHistory: none,
-    clearCache: none,
-    current: () => ({ name: 'enquiryDetail', params: {} }),
-    currentFragment: () => '#/enquiryDetail',
-  };
+function fakeNav() {
+  return createFakeNav({ name: 'enquiryDetail' }).nav;
 }
 
 function regionPicker(loaded = true) {
-  const picker = createPickerService({ backKey: createBackKeyRegistry(), nav: fakeNav() });
-  const panel = pickerPanelOf(picker) as PickerPanelBinding;
+  const { service: picker, panel } = createPickerService({
+    backKey: createBackKeyRegistry(),
+    nav: fakeNav(),
+  });
   const appState: Pick<AppState, 'cities'> = { cities: loaded ? rows : undefined };
   const postFun = vi.fn<(result: LinkageResult) => void>();
   const config = multistageLinkageCitys(appState, postFun);
@@ -239,8 +231,9 @@ describe('loadCities', () => {
   it('stores the table once, unproxied, and does not read it again', async () => {
     const appState = state();
     const importer = vi.fn(async () => ({ default: { cities: rows } }));
-    await Promise.all([loadCities(appState, importer), loadCities(appState, importer)]);
-    await loadCities(appState, importer);
+    const table = createRegionTable(importer);
+    await Promise.all([table.load(appState), table.load(appState)]);
+    await table.load(appState);
     expect(importer).toHaveBeenCalledTimes(1);
     expect(appState.cities).toHaveLength(rows.length);
     expect(isReactive(appState.cities)).toBe(false);
@@ -251,15 +244,15 @@ describe('loadCities', () => {
     const failing = vi.fn(async (): Promise<{ default: { cities: LinkageRow[] } }> => {
       throw new Error('chunk failed');
     });
-    await expect(loadCities(appState, failing)).resolves.toBeUndefined();
+    await expect(createRegionTable(failing).load(appState)).resolves.toBeUndefined();
     expect(appState.cities).toBeUndefined();
-    await loadCities(appState, async () => ({ default: { cities: rows } }));
+    await createRegionTable(async () => ({ default: { cities: rows } })).load(appState);
     expect(appState.cities).toHaveLength(rows.length);
   });
 
   it('reads the real data file through its own chunk', async () => {
     const appState = state();
-    await loadCities(appState);
+    await createRegionTable().load(appState);
     expect(appState.cities?.[0]).toMatchObject({ code: '北京市', parentId: '' });
   });
 });

@@ -17,31 +17,39 @@ type RegionImporter = () => Promise<{ default: RegionFile } | RegionFile>;
 const importRegionFile: RegionImporter = () =>
   import('../data/cities.json') as Promise<{ default: RegionFile }>;
 
-let pending: Promise<void> | undefined;
+export interface RegionTable {
+  /**
+   * Loads the region table into `appState.cities` in the background, at most once per run: a read that
+   * failed leaves the table absent (the region pickers then stay shut) and the next call tries again.
+   * The returned promise settles when this read ends; nobody needs to wait for it.
+   */
+  load(appState: Pick<AppState, 'cities'>): Promise<void>;
+}
 
-/**
- * Loads the region table into `appState.cities` in the background, at most once per run: a read that
- * failed leaves the table absent (the region pickers then stay shut) and the next call tries again.
- * The returned promise settles when this read ends; nobody needs to wait for it.
- */
-export function loadCities(appState: AppState, importer: RegionImporter = importRegionFile): Promise<void> {
-  if (appState.cities) return Promise.resolve();
-  if (pending) return pending;
-  pending = importer()
-    .then((module) => {
-      const file = 'default' in module ? module.default : module;
-      const rows = file?.cities;
-      if (!Array.isArray(rows) || rows.length === 0) throw new Error('no region rows');
-      // The table never changes once loaded; deep reactivity over its 3,000 rows would only cost time.
-      appState.cities = markRaw(rows);
-    })
-    .catch((error: unknown) => {
-      console.debug('region table not loaded', error instanceof Error ? error.message : '');
-    })
-    .finally(() => {
-      pending = undefined;
-    });
-  return pending;
+/** The region table's loader; start-up makes one for the app run. */
+export function createRegionTable(importer: RegionImporter = importRegionFile): RegionTable {
+  let pending: Promise<void> | undefined;
+  return { load: (appState) => loadCities(appState, importer) };
+
+  function loadCities(appState: Pick<AppState, 'cities'>, importer: RegionImporter): Promise<void> {
+    if (appState.cities) return Promise.resolve();
+    if (pending) return pending;
+    pending = importer()
+      .then((module) => {
+        const file = 'default' in module ? module.default : module;
+        const rows = file?.cities;
+        if (!Array.isArray(rows) || rows.length === 0) throw new Error('no region rows');
+        // The table never changes once loaded; deep reactivity over its 3,000 rows would only cost time.
+        appState.cities = markRaw(rows);
+      })
+      .catch((error: unknown) => {
+        console.debug('region table not loaded', error instanceof Error ? error.message : '');
+      })
+      .finally(() => {
+        pending = undefined;
+      });
+    return pending;
+  }
 }
 
 /**

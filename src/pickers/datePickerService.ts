@@ -13,13 +13,11 @@ export interface DatePickerPanelBinding {
   cancel(): void;
 }
 
-const panels = new WeakMap<DatePickerService, DatePickerPanelBinding>();
-
-export function datePickerPanelOf(service: DatePickerService): DatePickerPanelBinding | undefined {
-  return panels.get(service);
-}
-
-export function createDatePickerService(deps: { backKey: BackKeyRegistry }): DatePickerService {
+/** The service that screens open the calendar with, and the panel side that the panel component draws. */
+export function createDatePickerService(deps: { backKey: BackKeyRegistry }): {
+  service: DatePickerService;
+  panel: DatePickerPanelBinding;
+} {
   const open = shallowRef<DatePickerOptions | null>(null);
   let releaseBackKey: (() => void) | undefined;
 
@@ -39,7 +37,7 @@ export function createDatePickerService(deps: { backKey: BackKeyRegistry }): Dat
     close,
     isOpen: () => open.value !== null,
   };
-  panels.set(service, {
+  const panel: DatePickerPanelBinding = {
     open,
     confirm(day) {
       const options = open.value;
@@ -48,11 +46,6 @@ export function createDatePickerService(deps: { backKey: BackKeyRegistry }): Dat
       options.callback(day);
     },
     cancel: close,
-  });
-  return service;
-}
-
-/** Opens the calendar of one date field (screens keep one options record per field). */
-export function openDatePicker(service: DatePickerService, options: DatePickerOptions | undefined): void {
-  if (options) service.open(options);
+  };
+  return { service, panel };
 }

@@ -22,10 +22,14 @@ const nav = { clearHistory: vi.fn() } as unknown as Navigation;
 
 function services(now = new Date(2025, 4, 7, 10, 0)) {
   const backKey = createBackKeyRegistry();
+  const pickers = createPickerService({ backKey, nav });
+  const datePickers = createDatePickerService({ backKey });
   return {
     backKey,
-    picker: createPickerService({ backKey, nav }),
-    datePicker: createDatePickerService({ backKey }),
+    picker: pickers.service,
+    pickerPanel: pickers.panel,
+    datePicker: datePickers.service,
+    datePickerPanel: datePickers.panel,
     clock: { now: () => now, setTimeout: () => 0, clearTimeout: () => undefined },
   } as unknown as AppServices;
 }

@@ -44,9 +44,15 @@ interface Selected {
   row: LinkageRow;
 }
 
-// The switched-on rows of each configuration, in switch-on order. A configuration lives as long as
-// the screen that holds it, and so does its selection.
-const selections = new WeakMap<LinkageConfig, Selected[]>();
+/**
+ * The switched-on rows of each configuration, in switch-on order, kept across openings. A configuration
+ * lives as long as the screen that holds it, and so does its selection. The picker service holds one.
+ */
+export type SelectionMemory = WeakMap<LinkageConfig, Selected[]>;
+
+export function createSelectionMemory(): SelectionMemory {
+  return new WeakMap<LinkageConfig, Selected[]>();
+}
 
 /** Codes, parent references and levels compare as texts: screens mix numbers and digit texts. */
 export function codeKey(value: unknown): string {
@@ -162,6 +168,7 @@ export class PickerSession {
   constructor(
     readonly config: LinkageConfig,
     rows: readonly LinkageRow[],
+    selections: SelectionMemory,
   ) {
     this.index = new RowIndex(rows, rows.length);
     this.topLevel = codeKey(rows[0].parentId);
@@ -357,9 +364,12 @@ export class PickerSession {
 }
 
 /** Opening as a tap on the host row: nothing opens without a configuration or without rows. */
-export function openSession(config: LinkageConfig | null | undefined): PickerSession | undefined {
+export function openSession(
+  config: LinkageConfig | null | undefined,
+  selections: SelectionMemory,
+): PickerSession | undefined {
   if (!config) return undefined;
   const rows = config.data?.rows;
   if (!rows || rows.length === 0) return undefined;
-  return new PickerSession(config, rows);
+  return new PickerSession(config, rows, selections);
 }

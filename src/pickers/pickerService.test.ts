@@ -1,22 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createBackKeyRegistry } from '../shell/backKey';
-import { BACK_PRIORITY, type Navigation } from '../shell/types';
-import { createPickerService, pickerPanelOf, type PickerPanelBinding } from './pickerService';
-import { openSession, sortSelection } from './pickerModel';
+import { BACK_PRIORITY } from '../shell/types';
+import { createPickerService } from './pickerService';
+import { createFakeNav } from '../testing/fakes';
 import type { LinkageConfig, LinkageResult, LinkageRow } from './types';
 
-function fakeNav(): Navigation {
-  return {
-    go: vi.fn(),
-    navGoBack: vi.fn(),
-    transitionForward: vi.fn(),
-    previous: vi.fn(() => undefined),
-    back: vi.fn(),
-    clearHistory: vi.fn(),
-    clearCache: vi.fn(),
-    current: vi.fn(() => ({ name: 'enquiryDetail', params: {} })),
-    currentFragment: vi.fn(() => '#/enquiryDetail'),
-  };
+function fakeNav() {
+  return createFakeNav({ name: 'enquiryDetail' }).nav;
 }
 
 function setup() {
@@ -24,8 +14,7 @@ function setup() {
   const appRule = vi.fn();
   backKey.register(BACK_PRIORITY.app, appRule);
   const nav = fakeNav();
-  const picker = createPickerService({ backKey, nav });
-  const panel = pickerPanelOf(picker) as PickerPanelBinding;
+  const { service: picker, panel } = createPickerService({ backKey, nav });
   /** Names of the rows the panel shows now, in order. */
   const shown = () => panel.view.value?.entries.filter((e) => e.visible).map((e) => e.name);
   const title = () => panel.view.value?.title;
@@ -158,21 +147,6 @@ describe('walking a tree', () => {
     expect(linedata?.parentData?.parentData).toBeUndefined();
     // The screen's own rows are left as they were.
     expect(cfg.data.rows?.[3].parentData).toBeUndefined();
-  });
-
-  it('ends the chain at a missing parent and at a parent already in the chain', () => {
-    const rows: LinkageRow[] = [
-      { code: 'top', name: '顶', parentId: '', isLast: 0 },
-      { code: 'A', name: 'A', parentId: 'B', isLast: 0 },
-      { code: 'B', name: 'B', parentId: 'A', isLast: 0 },
-      leaf('x', '叶', 1, 'A'),
-      leaf('y', '孤叶', 2, 'gone'),
-    ];
-    const session = openSession(config(rows).cfg);
-    const x = session?.chainOf(rows[3]);
-    expect([x?.name, x?.parentData?.name, x?.parentData?.parentData?.name]).toEqual(['叶', 'A', 'B']);
-    expect(x?.parentData?.parentData?.parentData).toBeUndefined();
-    expect(session?.chainOf(rows[4]).parentData).toBeUndefined();
   });
 
   it('matches parent references given as numbers against codes given as texts', () => {
@@ -353,37 +327,6 @@ describe('multiple selection', () => {
     t.panel.confirm();
     const first = postFun.mock.calls[0][0].multiData?.[0];
     expect(first?.parentData?.name).toBe('华北');
-  });
-});
-
-describe('sorting a selection', () => {
-  const row = (code: string | number, seq: unknown): LinkageRow => ({
-    code,
-    name: String(code),
-    parentId: '',
-    isLast: 1,
-    seq: seq as string,
-  });
-  it.each([
-    ['numbers and digit texts by value', [row('a', '10'), row('b', 9), row('c', '2')], ['c', 'b', 'a']],
-    ['equal seq by code as numbers', [row('12', 1), row('9', '1'), row('100', 1)], ['9', '12', '100']],
-    [
-      'pairs that do not compare keep their order',
-      [row('x', 'b'), row('y', 'a'), row('z', '')],
-      ['x', 'y', 'z'],
-    ],
-    ['equal seq and non-numeric codes keep their order', [row('q', 1), row('p', 1)], ['q', 'p']],
-    [
-      'equal keys keep their order',
-      [row('5', 2), { ...row('5', 2), name: 'second' }, row('1', 1)],
-      ['1', '5', '5'],
-    ],
-  ])('%s', (_case, rows, codes) => {
-    const sorted = sortSelection(rows);
-    expect(sorted.map((r) => String(r.code))).toEqual(codes);
-    // Rows of equal keys stay in switch-on order.
-    const sameKey = sorted.filter((r) => r.code === '5').map((r) => r.name);
-    if (sameKey.length === 2) expect(sameKey).toEqual(['5', 'second']);
   });
 });
 

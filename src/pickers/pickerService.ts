@@ -3,6 +3,7 @@
 import { markRaw, shallowRef, type ShallowRef } from 'vue';
 import { BACK_PRIORITY, type BackKeyRegistry, type Navigation } from '../shell/types';
 import {
+  createSelectionMemory,
   openSession,
   type LevelEntry,
   type PickerOutcome,
@@ -31,15 +32,13 @@ export interface PickerPanelBinding {
   restingView(): PickerView | null;
 }
 
-const panels = new WeakMap<PickerService, PickerPanelBinding>();
-
-/** The panel side of a picker service made by `createPickerService`. */
-export function pickerPanelOf(service: PickerService): PickerPanelBinding | undefined {
-  return panels.get(service);
-}
-
-export function createPickerService(deps: { backKey: BackKeyRegistry; nav: Navigation }): PickerService {
+/** The service that screens open pickers with, and the panel side that the panel component draws. */
+export function createPickerService(deps: { backKey: BackKeyRegistry; nav: Navigation }): {
+  service: PickerService;
+  panel: PickerPanelBinding;
+} {
   let session: PickerSession | undefined;
+  const selections = createSelectionMemory();
   let releaseBackKey: (() => void) | undefined;
   // Kept only until the panel has drawn its resting level, so that a left screen is not held.
   let lastClosed: LinkageConfig | undefined;
@@ -71,7 +70,7 @@ export function createPickerService(deps: { backKey: BackKeyRegistry; nav: Navig
 
   const service: PickerService = {
     open(config: LinkageConfig) {
-      const next = openSession(config);
+      const next = openSession(config, selections);
       if (!next) return;
       // Only one picker is open at a time; a newcomer replaces the open one without a result.
       if (session) closeQuietly();
@@ -90,7 +89,7 @@ export function createPickerService(deps: { backKey: BackKeyRegistry; nav: Navig
     },
   };
 
-  panels.set(service, {
+  const panel: PickerPanelBinding = {
     view,
     tap: (entry) => run((open) => open.tap(entry)),
     back: () => run((open) => open.back()),
@@ -108,9 +107,9 @@ export function createPickerService(deps: { backKey: BackKeyRegistry; nav: Navig
       lastClosed = undefined;
       if (session || !config) return null;
       // A fresh opening's first view, taken without opening anything: the rows as they stand now.
-      const rest = openSession(config);
+      const rest = openSession(config, selections);
       return rest ? markRaw(rest.view()) : null;
     },
-  });
-  return service;
+  };
+  return { service, panel };
 }

@@ -1,4 +1,4 @@
-import type { Clock } from '../shell/types';
+import type { Clock } from './types';
 
 /** The real clock and timers of the interface thread. */
 export function createSystemClock(): Clock {

@@ -90,3 +90,10 @@ export interface PushClient {
     handler: (payload: { content: string; title?: string; extras?: unknown }) => void,
   ): void;
 }
+
+/** The clock and timers; screens and services take it as a dependency so tests can drive time. */
+export interface Clock {
+  now(): Date;
+  setTimeout(fn: () => void, ms: number): number;
+  clearTimeout(id: number | undefined): void;
+}

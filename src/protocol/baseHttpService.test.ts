@@ -1,9 +1,8 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock, type MockInstance } from 'vitest';
 import type { Transport, TransportRequest, TransportResponse } from '../platform/types';
-import type { UserRecord } from '../shell/types';
 import { createBaseHttpService } from './baseHttpService';
-import type { RequestFailure, RequestOptions, ServerReply } from './types';
+import type { RequestFailure, RequestOptions, ServerReply, UserRecord } from './types';
 import { createUrls, type UrlTable } from './urls';
 
 const BASE = 'http://server.test:8080/';
@@ -61,7 +60,7 @@ function setup(options: { user?: UserRecord; weixin?: boolean; fragment?: string
     appPassword: APP_PASSWORD,
   });
   const appState = { user: options.user ?? loggedInUser() };
-  const storage = { set: vi.fn() };
+  const users = { store: vi.fn() };
   const toast = { show: vi.fn() };
   let shown = false;
   const overlay = {
@@ -75,7 +74,7 @@ function setup(options: { user?: UserRecord; weixin?: boolean; fragment?: string
   };
   const nav = { go: vi.fn(), currentFragment: vi.fn(() => options.fragment ?? '#/enquiry') };
   const clock = { now: options.now ?? (() => new Date(2018, 1, 1, 9, 5, 7)) };
-  const http = createBaseHttpService({ urls, appState, storage, transport, toast, overlay, nav, clock });
+  const http = createBaseHttpService({ urls, appState, users, transport, toast, overlay, nav, clock });
 
   /** The envelope as the server gets it, decoded from the sent body. */
   const envelope = (index = 0): Record<string, string> => {
@@ -96,7 +95,7 @@ function setup(options: { user?: UserRecord; weixin?: boolean; fragment?: string
       settings,
     );
 
-  return { http, urls, appState, storage, toast, overlay, nav, transport, calls, envelope, unlogged };
+  return { http, urls, appState, users, toast, overlay, nav, transport, calls, envelope, unlogged };
 }
 
 let debug: MockInstance<typeof console.debug>;
@@ -526,7 +525,7 @@ describe('login expiry', () => {
       expect(t.toast.show.mock.calls.map(([o]) => o as unknown)).toEqual(toasts);
       expect(t.appState.user).toBe(before);
       expect(t.appState.user).toEqual({ ...loggedInUser(), token: '' });
-      expect(t.storage.set).toHaveBeenCalledWith('userInfo', t.appState.user);
+      expect(t.users.store).toHaveBeenCalledWith(t.appState.user);
       expect(t.nav.go).toHaveBeenCalledWith('login', { redirect_url: '#/enquiryDetail?title=询价' });
       expect(success).toHaveBeenCalledTimes(1);
       expect((success.mock.calls[0][0] as ServerReply).body.resultCode).toBe('E00009');

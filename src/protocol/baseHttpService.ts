@@ -3,18 +3,20 @@
 // `success`, which judges the result code itself.
 import { md5 } from '../platform/md5';
 import type { Transport, TransportFailure, TransportResponse } from '../platform/types';
-import { sameCode } from '../shell/codes';
-import type { Navigation, OverlayService, ToastService, UserRecord } from '../shell/types';
+import { sameCode } from './codes';
 import { encodeFormRecord } from './bodyEncoding';
 import { getCurrentTime } from './myDateService';
 import type {
   BaseHttpService,
+  OverlayService,
   ReplyBody,
   RequestData,
   RequestEnvelope,
   RequestFailure,
   RequestOptions,
   ServerReply,
+  ToastService,
+  UserRecord,
 } from './types';
 import type { UrlTable } from './urls';
 
@@ -31,11 +33,13 @@ export interface BaseHttpServiceDeps {
   urls: UrlTable;
   /** Read at call time: the login screen replaces the user record whole. */
   appState: { user: UserRecord };
-  storage: { set(key: string, value: unknown): void };
+  /** The stored user records (the shell's records service): login expiry writes the user through it. */
+  users: { store(user: UserRecord): void };
   transport: Transport;
   toast: ToastService;
   overlay: OverlayService;
-  nav: Pick<Navigation, 'go' | 'currentFragment'>;
+  /** Opens the login screen on an expired login, with the address to come back to. */
+  nav: { go(name: 'login', params: { redirect_url: string }): void; currentFragment(): string };
   clock?: { now(): Date };
 }
 
@@ -86,7 +90,7 @@ function asFailure(reason: unknown): RequestFailure {
 }
 
 export function createBaseHttpService(deps: BaseHttpServiceDeps): BaseHttpService {
-  const { urls, appState, storage, transport, toast, overlay, nav } = deps;
+  const { urls, appState, users, transport, toast, overlay, nav } = deps;
   const now = () => (deps.clock ? deps.clock.now() : new Date());
 
   function signAndWrapParams(envelope: RequestEnvelope): { httpRequest: string } {
@@ -138,7 +142,7 @@ export function createBaseHttpService(deps: BaseHttpServiceDeps): BaseHttpServic
       if (expired) {
         // Only the token goes: the phone number stays so the login screen can offer it again.
         appState.user.token = '';
-        storage.set('userInfo', appState.user);
+        users.store(appState.user);
         nav.go('login', { redirect_url: decodeFragment(nav.currentFragment()) });
       }
     }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeBody, encodeFormRecord, percentEncode } from './bodyEncoding';
+import { encodeFormRecord, percentEncode } from './bodyEncoding';
 
 describe('percentEncode', () => {
   it("keeps letters, digits and - _ . ! ~ * ' ( ) and writes every other byte as upper-case hex", () => {
@@ -36,18 +36,5 @@ describe('encodeFormRecord', () => {
     ['an empty record gives an empty body', {}, ''],
   ])('encodes %s', (_name, record, expected) => {
     expect(encodeFormRecord(record)).toBe(expected);
-  });
-});
-
-describe('encodeBody', () => {
-  it('sends a body that is not a record unchanged', () => {
-    const file = new Blob(['x']);
-    expect(encodeBody('already=encoded')).toBe('already=encoded');
-    expect(encodeBody(file)).toBe(file);
-    expect(encodeBody([1, 2])).toEqual([1, 2]);
-  });
-
-  it('form-encodes a record body', () => {
-    expect(encodeBody({ httpRequest: 'a b' })).toBe('httpRequest=a%20b');
   });
 });

@@ -45,8 +45,3 @@ export function encodeFormRecord(record: Record<string, unknown>): string {
     .flatMap((name) => encodeField(name, record[name], false))
     .join('&');
 }
-
-/** A record body goes out form-encoded; anything else (a file, a text) goes out as it is. */
-export function encodeBody<T>(body: T): string | T {
-  return isPlainRecord(body) ? encodeFormRecord(body) : body;
-}

@@ -58,3 +58,42 @@ export interface BaseHttpService {
   proxyLogined(apiKey: string, params: RequestData, settings?: RequestOptions): void;
   signAndWrapParams(envelope: RequestEnvelope): { httpRequest: string };
 }
+
+// What the request service needs from the screen around it: the user it signs for, the toast of its
+// failure texts and the loading overlay. The shell implements them.
+
+/** Values as the login result gives them, normally texts. */
+export interface UserRecord {
+  appVersion?: string;
+  id?: string | number;
+  token?: string;
+  role?: string;
+  carrierId?: string | number;
+  mobile?: string | number;
+  name?: string;
+  passwordMD5?: string;
+}
+
+export interface ToastOptions {
+  text?: string;
+  /** Display time in ms before the fade-out; absent or 0 means 2000. */
+  timeout?: number;
+}
+
+export interface ToastService {
+  show(options: ToastOptions): void;
+}
+
+export interface OverlayOptions {
+  fadeIn?: boolean;
+  backdrop?: boolean;
+  maxWidth?: number;
+  delay?: number;
+}
+
+/** The one loading overlay of the app. */
+export interface OverlayService {
+  show(text: string, options?: OverlayOptions): void;
+  hide(): void;
+  isShown(): boolean;
+}

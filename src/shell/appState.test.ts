@@ -7,20 +7,18 @@ import type { UserRecord } from './types';
 
 function setup(user: UserRecord) {
   const titles: string[] = [];
-  const handle = createAppState({
+  const calls: Array<{ apiKey: string; params: Record<string, unknown>; options?: RequestOptions }> = [];
+  const nav = { navGoBack: vi.fn(), go: vi.fn() };
+  const appState = createAppState({
     storage: new LocalStorage(createMemoryStore()),
     clock: { now: () => new Date(2024, 0, 31) },
     setDocumentTitle: (t) => titles.push(t),
-  });
-  const calls: Array<{ apiKey: string; params: Record<string, unknown>; options?: RequestOptions }> = [];
-  const nav = { navGoBack: vi.fn(), transitionForward: vi.fn() };
-  handle.attach({
     nav,
     http: { proxyLogined: (apiKey, params, options) => calls.push({ apiKey, params, options }) },
     urls: { API_KEY_APP_INFO: 'APP000070' },
   });
-  handle.state.user = user;
-  return { appState: handle.state, calls, nav, titles };
+  appState.user = user;
+  return { appState, calls, nav, titles };
 }
 
 function reply(body: ServerReply['body']): ServerReply {
@@ -85,15 +83,6 @@ describe('shared operations', () => {
     appState.transitionForward('register', { tel: '1' });
     expect(titles).toEqual(['询价查询']);
     expect(nav.navGoBack).toHaveBeenCalledWith('enquiry', undefined);
-    expect(nav.transitionForward).toHaveBeenCalledWith('register', { tel: '1' });
-  });
-
-  it('refuses to navigate before start-up wired it, instead of doing nothing silently', () => {
-    const handle = createAppState({
-      storage: new LocalStorage(createMemoryStore()),
-      clock: { now: () => new Date() },
-      setDocumentTitle: () => undefined,
-    });
-    expect(() => handle.state.navGoBack()).toThrow(/wired/);
+    expect(nav.go).toHaveBeenCalledWith('register', { tel: '1' });
   });
 });

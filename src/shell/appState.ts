@@ -1,10 +1,11 @@
-// The one state record of the app run. The record is made first; its operations that need navigation
-// and the request service are attached once those exist, since both of them need the record themselves.
+// The one state record of the app run, made in one step from navigation and the request service. The
+// request service reads the user from this record at call time, so start-up hands it a reader of the
+// record rather than the record itself, and builds the record afterwards.
 import { reactive } from 'vue';
 import { adday, addMonth, resetPicker } from '../pickers/dateArithmetic';
 import type { BaseHttpService, ServerReply } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
-import { sameCode } from './codes';
+import { sameCode } from '../protocol/codes';
 import type { LocalStorage } from './localStorage';
 import type { AppState, Clock, Navigation, SettingRecord } from './types';
 import { defaultSetting, isRecord } from './userRecords';
@@ -14,17 +15,9 @@ export interface AppStateDeps {
   clock: Pick<Clock, 'now'>;
   /** Sets the document title (the window title of the web container). */
   setDocumentTitle: (title: string) => void;
-}
-
-export interface AppStateWiring {
-  nav: Pick<Navigation, 'navGoBack' | 'transitionForward'>;
+  nav: Pick<Navigation, 'go' | 'navGoBack'>;
   http: Pick<BaseHttpService, 'proxyLogined'>;
   urls: Pick<UrlTable, 'API_KEY_APP_INFO'>;
-}
-
-export interface AppStateHandle {
-  state: AppState;
-  attach(wiring: AppStateWiring): void;
 }
 
 const APP_INFO_FIELDS = [
@@ -58,12 +51,8 @@ export function applyAppInfo(setting: SettingRecord, reply: ServerReply): void {
   for (const field of APP_INFO_FIELDS) setting[field] = orZero(fields[field]);
 }
 
-export function createAppState(deps: AppStateDeps): AppStateHandle {
-  let wiring: AppStateWiring | undefined;
-  const wired = (): AppStateWiring => {
-    if (!wiring) throw new Error('AppState is used before start-up wired it');
-    return wiring;
-  };
+export function createAppState(deps: AppStateDeps): AppState {
+  const { nav, http, urls } = deps;
 
   const state: AppState = reactive<AppState>({
     user: {},
@@ -79,11 +68,11 @@ export function createAppState(deps: AppStateDeps): AppStateHandle {
     isLogin: false,
     clickCount: 0,
 
-    navGoBack: (target, params) => wired().nav.navGoBack(target, params),
-    transitionForward: (target, params) => wired().nav.transitionForward(target, params),
+    navGoBack: (target, params) => nav.navGoBack(target, params),
+    // The forward change is navigation's own `go`; AppState only carries it under this name.
+    transitionForward: (target, params) => nav.go(target, params),
     setTitle: (title) => deps.setDocumentTitle(title),
     getAppInfo: () => {
-      const { http, urls } = wired();
       const user = state.user;
       if (isEmpty(user.id) || isEmpty(user.token)) return;
       http.proxyLogined(
@@ -104,10 +93,5 @@ export function createAppState(deps: AppStateDeps): AppStateHandle {
     addMonth: (months) => addMonth(months, deps.clock.now()),
   });
 
-  return {
-    state,
-    attach(w) {
-      wiring = w;
-    },
-  };
+  return state;
 }

@@ -1,6 +1,9 @@
 // Builds every service of the app in the order they need each other, and runs the start-up steps.
 // main.ts only mounts what this returns.
+import { createFileService } from '../account/fileService';
+import { createToolsService } from '../account/toolsService';
 import { config } from '../config';
+import { createRegionTable } from '../pickers/cities';
 import { createDatePickerService } from '../pickers/datePickerService';
 import { createPickerService } from '../pickers/pickerService';
 import { createBrowserStore, createMemoryStore } from '../platform/browserStore';
@@ -16,7 +19,7 @@ import { createBaseHttpService } from '../protocol/baseHttpService';
 import { createUrls } from '../protocol/urls';
 import { createAppState } from './appState';
 import { createBackKeyRegistry } from './backKey';
-import { currentBackArrow } from './backArrow';
+import { createBackArrowSlot } from './backArrow';
 import { createDialogService } from './dialog';
 import { LocalStorage } from './localStorage';
 import { createNavigation, type AppNavigation } from './navigation';
@@ -53,15 +56,6 @@ export function bootstrap(win: Window, appVersion: string): AppParts {
   const records = createUserRecords({ storage, cookies });
   const bridge = createPhoneBridge(win, appVersion);
 
-  const handle = createAppState({
-    storage,
-    clock,
-    setDocumentTitle: (title) => {
-      win.document.title = title;
-    },
-  });
-  const appState = handle.state;
-
   const backKey = createBackKeyRegistry();
   const toast = createToastService({ clock });
   const overlay = createOverlayService({ backKey, clock });
@@ -79,18 +73,34 @@ export function bootstrap(win: Window, appVersion: string): AppParts {
 
   const http = createBaseHttpService({
     urls,
-    appState,
-    storage,
+    // Read at call time, once the record below exists.
+    appState: {
+      get user() {
+        return appState.user;
+      },
+    },
+    users: records,
     transport: createFetchTransport(),
     toast,
     overlay,
     nav,
     clock,
   });
-  handle.attach({ nav, http, urls });
+  const appState = createAppState({
+    storage,
+    clock,
+    setDocumentTitle: (title) => {
+      win.document.title = title;
+    },
+    nav,
+    http,
+    urls,
+  });
 
-  const picker = createPickerService({ backKey, nav });
-  const datePicker = createDatePickerService({ backKey });
+  const { service: picker, panel: pickerPanel } = createPickerService({ backKey, nav });
+  const { service: datePicker, panel: datePickerPanel } = createDatePickerService({ backKey });
+  const files = createBrowserFilePlatform();
+  const backArrow = createBackArrowSlot();
   closers.push(
     () => picker.close(),
     () => datePicker.close(),
@@ -108,11 +118,17 @@ export function bootstrap(win: Window, appVersion: string): AppParts {
     dialog,
     bridge,
     cookies,
-    files: createBrowserFilePlatform(),
+    files,
     push: createBrowserPushClient(),
     picker,
     datePicker,
+    pickerPanel,
+    datePickerPanel,
     clock,
+    fileService: createFileService({ appState, bridge, files, dialog, overlay, clock }),
+    tools: createToolsService({ pageAddress: () => win.location.href }),
+    backArrow,
+    regions: createRegionTable(),
   };
 
   startApp({
@@ -129,7 +145,7 @@ export function bootstrap(win: Window, appVersion: string): AppParts {
       toast,
       clock,
       currentPath: () => nav.router.currentRoute.value.path,
-      currentBackArrow,
+      currentBackArrow: () => backArrow.current(),
     },
   });
 

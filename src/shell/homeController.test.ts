@@ -1,53 +1,38 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { BaseHttpService, ReplyBody, RequestData, RequestOptions } from '../protocol/types';
+import type { ReplyBody } from '../protocol/types';
 import { createUrls } from '../protocol/urls';
 import pictureTable from '../data/homeApps.json';
 import iconFontTable from '../data/homeAppsIconFont.json';
 import { buildRows, createHomeController, type GridEntry, type HomeDeps } from './homeController';
-import type { AppState } from './types';
-
-interface Call {
-  apiKey: string;
-  params: RequestData;
-  settings: RequestOptions;
-}
+import { createFakeAppState, createFakeHttp, createFakeNav, createStillClock } from '../testing/fakes';
 
 function setup(
   over: { isTryNew?: number | boolean; notificationQty?: number; readTable?: HomeDeps['readTable'] } = {},
 ) {
-  const calls: Call[] = [];
-  const http: BaseHttpService = {
-    proxy: () => undefined,
-    proxyLogined: (apiKey, params, settings = {}) => calls.push({ apiKey, params: { ...params }, settings }),
-    signAndWrapParams: () => ({ httpRequest: '' }),
-  };
-  const appState = {
+  const http = createFakeHttp();
+  const calls = http.calls;
+  const appState = createFakeAppState(createStillClock(new Date(2024, 4, 20)), {
     user: { id: 42, role: 'shipper', mobile: '13912345678' },
     setting: { isTryNew: over.isTryNew },
     platform: 'android',
     notificationQty: over.notificationQty ?? 0,
-    setTitle: vi.fn(),
-  } as unknown as AppState;
+  });
   const deps: HomeDeps = {
     appState,
-    http,
+    http: http.service,
     urls: createUrls({
       apiPrefixUrl: 'http://srv/',
       appUserName: 'tms_app',
       appPassword: 'pw',
       isWeixin: false,
     }),
-    nav: { go: vi.fn() },
+    nav: createFakeNav({ name: 'app.home' }).nav,
     fileService: { checkUpdate: vi.fn() },
     readTable: over.readTable ?? (async (iconFont) => (iconFont ? iconFontTable : pictureTable)),
   };
   const home = createHomeController(deps);
   const answer = (apiKey: string, body: ReplyBody) =>
-    calls
-      .filter((c) => c.apiKey === apiKey)
-      .forEach((c) =>
-        c.settings.success?.({ body, status: 200, statusText: 'OK', sentForm: { httpRequest: '' } }),
-      );
+    calls.filter((c) => c.apiKey === apiKey).forEach((c) => c.answer(body));
   return { home, deps, calls, answer, appState };
 }
 
@@ -60,11 +45,11 @@ describe('entering the home screen', () => {
     s.home.enter();
     expect(s.appState.setTitle).toHaveBeenCalledWith('BelmoraTravomi货主版');
     expect(s.calls.map((c) => c.apiKey)).toEqual(['APP001150', 'APP001020']);
-    expect(s.calls[0].params).toEqual({ platform: 'android', widgetId: 'com.belmora.dazizadazaz' });
+    expect(s.calls[0].sent).toEqual({ platform: 'android', widgetId: 'com.belmora.dazizadazaz' });
     for (const call of s.calls) {
       // no overlay and no error callback: failures take the request service's own toasts
-      expect(call.settings.loadData).toBeUndefined();
-      expect(call.settings.error).toBeUndefined();
+      expect(call.options?.loadData).toBeUndefined();
+      expect(call.options?.error).toBeUndefined();
     }
     await vi.waitFor(() => expect(s.home.state.rows).toHaveLength(3));
   });
@@ -72,7 +57,7 @@ describe('entering the home screen', () => {
   it('sends the count request data in its order', () => {
     const s = setup();
     s.home.doSearch();
-    expect(Object.entries(s.calls[0].params)).toEqual([
+    expect(Object.entries(s.calls[0].sent)).toEqual([
       ['pageIndex', 1],
       ['pageSize', 10],
       ['role', 'shipper'],
@@ -231,13 +216,13 @@ describe('the version request', () => {
     const s = setup();
     s.home.getCurrentAPPInfo();
     s.home.getCurrentAPPInfo();
-    s.calls[0].settings.success?.({
+    s.calls[0].options?.success?.({
       body: { resultCode: '1', resultData: '' },
       status: 200,
       statusText: '',
       sentForm: { httpRequest: '' },
     });
-    s.calls[1].settings.success?.({
+    s.calls[1].options?.success?.({
       body: { resultCode: '1', resultData: 'x' },
       status: 200,
       statusText: '',

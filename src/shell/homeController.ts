@@ -5,14 +5,13 @@ import { isSuccess, isSuccessText, parseResultData } from '../protocol/parse';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
 import type { FileService, VersionRecord } from '../account/fileService';
-import { codeIn, sameCode } from './codes';
+import { OPEN_ENQUIRY_STATUSES } from '../logistics/orderService';
+import { isRouteName } from './routes';
+import { codeIn, sameCode } from '../protocol/codes';
 import type { AppState, Navigation, RouteParams } from './types';
 
 export const HOME_TITLE = 'BelmoraTravomi货主版';
 export const APP_WIDGET_ID = 'com.belmora.dazizadazaz';
-
-/** The enquiry statuses that still wait for the shipper or a carrier. */
-export const OPEN_ENQUIRY_STATUSES = [1060001, 1060002, 1060003, 1060004, 1060005, 1060009] as const;
 
 export interface GridEntry {
   /** "1" for the shipped tiles; a row whose first tile has "0" is not shown. */
@@ -76,7 +75,9 @@ export function createHomeController(deps: HomeDeps) {
   });
 
   function appClick(url: string, parameter?: RouteParams): void {
-    nav.go(url, parameter);
+    // The tiles come from a packaged table: a tile naming no route opens nothing.
+    if (isRouteName(url)) nav.go(url, parameter);
+    else console.debug('home: no route named', url);
   }
 
   function getCurrentAPPInfo(): void {

@@ -148,11 +148,11 @@ describe('navGoBack', () => {
     expect(nav.previous()).toBeUndefined();
   });
 
-  it('transitionForward opens the target as a forward change with its parameters', async () => {
+  it('go opens the target as a forward change with its parameters', async () => {
     const { nav } = await setup({ user: {} });
     await nav.router.push('/login');
     await flushPromises();
-    nav.transitionForward('register', { tel: '13912345678' });
+    nav.go('register', { tel: '13912345678' });
     await flushPromises();
     expect(nav.current()).toEqual({ name: 'register', params: { tel: '13912345678' } });
     expect(nav.direction.value).toBe('forward');

@@ -39,7 +39,13 @@ export interface NavigationDeps {
   onChanged?: () => void;
 }
 
-export interface AppNavigation extends Navigation {
+/**
+ * The navigation engine as the shell holds it. It serves any route table (its tests bring their own),
+ * so it takes plain names; screens get it as a `Navigation`, which takes only the app's route names.
+ */
+export interface AppNavigation extends Omit<Navigation, 'go' | 'navGoBack'> {
+  go(name: string, params?: RouteParams): void;
+  navGoBack(target?: string, params?: RouteParams): void;
   readonly router: Router;
   /** Direction of the screen change now showing, for the slide transition. */
   readonly direction: Ref<Direction>;
@@ -376,9 +382,6 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
         return;
       }
       back();
-    },
-    transitionForward(target, params) {
-      go(target, params ?? {});
     },
     previous() {
       const entries = stack.value;

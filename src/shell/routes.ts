@@ -3,7 +3,37 @@ import type { Component } from 'vue';
 
 export type ResourceName = 'md5' | 'datePicker' | 'mapService' | 'weixinSdk';
 
+/** Every route name; a name outside this list fails the type check. */
+export const ROUTE_NAMES = [
+  'app.home',
+  'login',
+  'register',
+  'forgetPassword',
+  'enquiry',
+  'enquiryDetail',
+  'order',
+  'orderDetail',
+  'logistics',
+  'logisticsDetail',
+  'travelingTrack',
+  'trafficStatistics',
+  'trafficTrendStatistics',
+  'trafficMigrationStatistics',
+  'instantMessage',
+  'my',
+  'changePassword',
+  'about',
+] as const;
+
+export type RouteName = (typeof ROUTE_NAMES)[number];
+
+/** True for a name from outside (a tile of the packaged grid table) that is one of the routes. */
+export function isRouteName(name: unknown): name is RouteName {
+  return typeof name === 'string' && (ROUTE_NAMES as readonly string[]).includes(name);
+}
+
 export interface RouteEntry {
+  /** A RouteName in the app's table; the navigation engine itself takes any table. */
   name: string;
   path: string;
   /** Parameters that travel in the address (as query parameters of the path). */
@@ -24,7 +54,8 @@ export interface RouteEntry {
 }
 
 function entry(
-  e: Partial<RouteEntry> & Pick<RouteEntry, 'name' | 'path' | 'componentName' | 'title' | 'screen'>,
+  e: Partial<RouteEntry> &
+    Pick<RouteEntry, 'path' | 'componentName' | 'title' | 'screen'> & { name: RouteName },
 ): RouteEntry {
   return {
     urlParams: [],
@@ -199,9 +230,5 @@ export const ROUTES: RouteEntry[] = [
   }),
 ];
 
-export const HOME_ROUTE = 'app.home';
-export const LOGIN_ROUTE = 'login';
-
-export function findRoute(name: string): RouteEntry | undefined {
-  return ROUTES.find((r) => r.name === name);
-}
+export const HOME_ROUTE: RouteName = 'app.home';
+export const LOGIN_ROUTE: RouteName = 'login';

@@ -41,14 +41,12 @@ function start(
   const storage = new LocalStorage(store);
   const cookies = fakeCookies(options.cookies);
   const records = createUserRecords({ storage, cookies });
-  const handle = createAppState({
+  const proxyLogined = vi.fn();
+  const appState = createAppState({
     storage,
     clock: { now: () => new Date() },
     setDocumentTitle: () => undefined,
-  });
-  const proxyLogined = vi.fn();
-  handle.attach({
-    nav: { navGoBack: vi.fn(), transitionForward: vi.fn() },
+    nav: { navGoBack: vi.fn(), go: vi.fn() },
     http: { proxyLogined },
     urls: { API_KEY_APP_INFO: 'APP000070' },
   });
@@ -56,14 +54,14 @@ function start(
   const bridge = fakeBridge(options.userAgent);
   const backKey = createBackKeyRegistry();
   startApp({
-    appState: handle.state,
+    appState: appState,
     records,
     storage,
     bridge,
     backKey,
     isWeixin: false,
     startScaling: () => steps.push('scaling'),
-    installGuard: () => steps.push(`guard with user ${JSON.stringify(handle.state.user)}`),
+    installGuard: () => steps.push(`guard with user ${JSON.stringify(appState.user)}`),
     backRule: {
       nav: { previous: () => undefined, back: vi.fn() },
       toast: { show: vi.fn() },
@@ -72,7 +70,7 @@ function start(
       currentBackArrow: () => undefined,
     },
   });
-  return { appState: handle.state, proxyLogined, steps, bridge, backKey, cookies };
+  return { appState, proxyLogined, steps, bridge, backKey, cookies };
 }
 
 describe('start-up restoring the stored records', () => {

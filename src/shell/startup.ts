@@ -30,10 +30,7 @@ export function createRouteGuard(appState: Pick<AppState, 'user'>) {
 }
 
 /** The stored records into AppState, each falling back when missing or unreadable. */
-export function restoreRecords(
-  appState: AppState,
-  deps: { records: UserRecords; storage: LocalStorage },
-): void {
+export function restoreRecords(appState: AppState, deps: { records: UserRecords }): void {
   appState.setting = deps.records.loadSetting();
   appState.user = deps.records.load();
 }

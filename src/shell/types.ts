@@ -1,22 +1,35 @@
 // The shapes that the shell shares with every screen.
 import type { InjectionKey } from 'vue';
+import type { FileService } from '../account/fileService';
+import type { ToolsService } from '../account/toolsService';
 import type { AppConfig } from '../config';
+import type { DatePickerPanelBinding } from '../pickers/datePickerService';
+import type { PickerPanelBinding } from '../pickers/pickerService';
+import type { RegionTable } from '../pickers/cities';
+import type { BackArrowSlot } from './backArrow';
+import type { RouteName } from './routes';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
 import type { DatePickerOptions, DatePickerService, LinkageRow, PickerService } from '../pickers/types';
-import type { CookieJar, FilePlatform, PhoneBridge, PlatformName, PushClient } from '../platform/types';
+import type {
+  Clock,
+  CookieJar,
+  FilePlatform,
+  PhoneBridge,
+  PlatformName,
+  PushClient,
+} from '../platform/types';
+import type { OverlayService, ToastService, UserRecord } from '../protocol/types';
 
-/** Values as the login result gives them, normally texts. */
-export interface UserRecord {
-  appVersion?: string;
-  id?: string | number;
-  token?: string;
-  role?: string;
-  carrierId?: string | number;
-  mobile?: string | number;
-  name?: string;
-  passwordMD5?: string;
-}
+// Shapes that the lower layers define and the shell shares with every screen.
+export type { Clock } from '../platform/types';
+export type {
+  OverlayOptions,
+  OverlayService,
+  ToastOptions,
+  ToastService,
+  UserRecord,
+} from '../protocol/types';
 
 export interface SettingRecord {
   receiveNotice?: number;
@@ -46,8 +59,8 @@ export interface AppState {
   /** The region table, absent until the enquiry list loads it. */
   cities?: LinkageRow[];
 
-  navGoBack(target?: string, params?: RouteParams): void;
-  transitionForward(target: string, params?: RouteParams): void;
+  navGoBack(target?: RouteName, params?: RouteParams): void;
+  transitionForward(target: RouteName, params?: RouteParams): void;
   setTitle(title: string): void;
   getAppInfo(): void;
   cleanLocalStorageLogout(): void;
@@ -60,30 +73,6 @@ export interface AppState {
 
 export type RouteParams = Record<string, unknown>;
 
-export interface ToastOptions {
-  text?: string;
-  /** Display time in ms before the fade-out; absent or 0 means 2000. */
-  timeout?: number;
-}
-
-export interface ToastService {
-  show(options: ToastOptions): void;
-}
-
-export interface OverlayOptions {
-  fadeIn?: boolean;
-  backdrop?: boolean;
-  maxWidth?: number;
-  delay?: number;
-}
-
-/** The one loading overlay of the app. */
-export interface OverlayService {
-  show(text: string, options?: OverlayOptions): void;
-  hide(): void;
-  isShown(): boolean;
-}
-
 export interface HistoryEntry {
   name: string;
   params: RouteParams;
@@ -91,9 +80,12 @@ export interface HistoryEntry {
 
 export interface Navigation {
   /** Plain opening of a route by name; an unknown name changes nothing. */
-  go(name: string, params?: RouteParams): void;
-  navGoBack(target?: string, params?: RouteParams): void;
-  transitionForward(target: string, params?: RouteParams): void;
+  go(name: RouteName, params?: RouteParams): void;
+  /**
+   * Back to the named screen, or (without a name) to the previous one; to the home screen when there is
+   * none or the previous one is the login screen.
+   */
+  navGoBack(target?: RouteName, params?: RouteParams): void;
   /** The previous screen in the history, or undefined. */
   previous(): HistoryEntry | undefined;
   back(): void;
@@ -131,12 +123,6 @@ export interface DialogService {
   ): Promise<ConfirmAnswer>;
 }
 
-export interface Clock {
-  now(): Date;
-  setTimeout(fn: () => void, ms: number): number;
-  clearTimeout(id: number | undefined): void;
-}
-
 /** Everything a screen may use, handed down with provide/inject. */
 export interface AppServices {
   config: AppConfig;
@@ -154,7 +140,17 @@ export interface AppServices {
   push: PushClient;
   picker: PickerService;
   datePicker: DatePickerService;
+  /** The panel sides of the two pickers, for their panel components only. */
+  pickerPanel: PickerPanelBinding;
+  datePickerPanel: DatePickerPanelBinding;
   clock: Clock;
+  /** Built once at start-up: the version check and the package download of the home screen. */
+  fileService: FileService;
+  tools: ToolsService;
+  /** The back arrow of the screen now showing; the back-key rule presses it when the history is empty. */
+  backArrow: BackArrowSlot;
+  /** The region table, read once per run when a screen first needs it. */
+  regions: RegionTable;
 }
 
 export const SERVICES: InjectionKey<AppServices> = Symbol('services');

@@ -201,6 +201,7 @@ function confirmQuote(context: ServerContext, user: UserOfCall, data: RequestDat
     carrier: quote.carrier_code,
   });
   if (!changedOne(confirmed)) throw notInStatus(row, '确认报价');
+  context.started.enquiry.confirmCarriage(row.enquiry_id);
   return ok('确认报价成功');
 }
 

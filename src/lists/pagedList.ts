@@ -1,0 +1,280 @@
+// The paging rules every endless list of the app shares: pages from page 1, ten rows each; the
+// server's pageIndex/pageCount say whether more remain; an endless load stays busy for 1500 ms after
+// its page came while more remain (so the list widget does not ask again at once); pull-to-refresh
+// and a new search start over and drop answers to the older requests; every entry after the first
+// (the screen stays cached while a detail is open) reloads all pages shown so far in one request of
+// k × 10 rows and then puts page index and size back.
+//
+// The machine writes the list widget's flags into the screen's own reactive state, so a view binds
+// `v-model:loading`, `finished`, `v-model` of the pull-to-refresh and the no-data picture directly.
+import { isSuccessText, parseResultData } from '../protocol/parse';
+import type { BaseHttpService, RequestData, ServerReply } from '../protocol/types';
+import type { Clock } from '../platform/types';
+
+export const PAGE_SIZE = 10;
+/** How long an endless load stays "loading" after its page arrived while more remain. */
+export const END_OF_LOAD_MS = 1500;
+
+/**
+ * - `idle`: rows shown, more remain, nothing under way;
+ * - `loadingFirst`: a search's page 1 is under way; `refreshing`: the same, started by pull-to-refresh;
+ * - `loadingMore`: an endless load's page is under way, or its 1500 ms have not yet passed;
+ * - `reloading`: the re-entry reload of all pages shown is under way;
+ * - `finished`: the last page is shown (or the search found nothing or was refused).
+ */
+export type ListPhase = 'idle' | 'loadingFirst' | 'loadingMore' | 'refreshing' | 'reloading' | 'finished';
+
+/** The list widget's flags and the rows; the screen's reactive state holds them. */
+export interface ListFields<Row> {
+  rows: Row[];
+  pageIndex: number;
+  pageSize: number;
+  /** Endless scrolling may ask for the next page (the widget's `finished` is its negation). */
+  moreDataCanBeLoaded: boolean;
+  showNoData: boolean;
+  /** The endless list's own busy flag (v-model:loading of the list widget). */
+  loading: boolean;
+  /** The pull-to-refresh widget's flag. */
+  refreshing: boolean;
+}
+
+/** What came back for one page request. */
+export type PageOutcome =
+  /** A page: its raw rows and the server's page index and count (numbers or digit texts). */
+  | { kind: 'page'; list: unknown[]; pageIndex: unknown; pageCount: unknown }
+  /** The server refused the search: the rows go and the no-data picture shows. */
+  | { kind: 'refused' }
+  /** An answer whose data is no page: nothing more to load, the no-data picture shows. */
+  | { kind: 'unreadable' }
+  /** No answer at all (the request service already said so): the rows stay as they are. */
+  | { kind: 'noAnswer' };
+
+/**
+ * Asks for one page. `overlay` is true for a search and a reload (the loading overlay shows), false for
+ * an endless load. `done` is called once with what came back.
+ */
+export type PageRequest = (
+  pageIndex: number,
+  pageSize: number,
+  how: { overlay: boolean },
+  done: (outcome: PageOutcome) => void,
+) => void;
+
+export interface PagedListDeps<Row> {
+  /** The screen's reactive state; the machine writes the list fields in it. */
+  state: ListFields<Row>;
+  request: PageRequest;
+  /** Prepares one raw row before anything shows it (texts of codes, days cut from times). */
+  prepare: (raw: unknown) => Row;
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+}
+
+export interface PagedList {
+  /** Current phase, for reading and tests; the widget flags are in the state. */
+  phase(): ListPhase;
+  /** A new search from page 1 (first entry, a changed filter). */
+  search(): void;
+  /** Pull-to-refresh: the same as a search, with the widget's flag put down at once. */
+  refresh(): void;
+  /** The endless list reached its end. */
+  loadMore(): void;
+  /** Every entry after the first: page 1 as large as all pages shown so far, replacing the rows. */
+  reload(): void;
+  /** The screen is gone: answers are dropped and the timer stops. */
+  destroy(): void;
+}
+
+/** Initial values of the list fields, to spread into a screen's reactive state. */
+export function emptyListFields<Row>(): ListFields<Row> {
+  return {
+    rows: [],
+    pageIndex: 1,
+    pageSize: PAGE_SIZE,
+    moreDataCanBeLoaded: false,
+    showNoData: false,
+    loading: false,
+    refreshing: false,
+  };
+}
+
+export function createPagedList<Row>(deps: PagedListDeps<Row>): PagedList {
+  const { state, request, prepare, clock } = deps;
+  let phase: ListPhase = 'idle';
+  let endOfLoadTimer: number | undefined;
+  // Every search and every reload starts a new generation; answers to requests of an older one are
+  // dropped, so rows of an old search never mix into the rows of a new one.
+  let generation = 0;
+  let destroyed = false;
+  // While a reload is under way, the page index, page size and trigger as the user had them; the state
+  // then holds the reload's own page 1 of k × 10 rows.
+  let keptForReload: { index: number; size: number; more: boolean } | undefined;
+
+  function cancelEndOfLoadTimer() {
+    if (endOfLoadTimer !== undefined) clock.clearTimeout(endOfLoadTimer);
+    endOfLoadTimer = undefined;
+  }
+
+  function settle() {
+    phase = state.moreDataCanBeLoaded ? 'idle' : 'finished';
+  }
+
+  function take(outcome: PageOutcome, replace: boolean) {
+    if (outcome.kind === 'noAnswer') return;
+    if (outcome.kind === 'refused') {
+      state.rows = [];
+      state.moreDataCanBeLoaded = false;
+      state.pageIndex = 1;
+      state.showNoData = true;
+      return;
+    }
+    if (outcome.kind === 'unreadable') {
+      state.moreDataCanBeLoaded = false;
+      state.showNoData = true;
+      return;
+    }
+    const rows = outcome.list.map(prepare);
+    if (Number(outcome.pageIndex) < Number(outcome.pageCount)) {
+      state.moreDataCanBeLoaded = true;
+      state.pageIndex += 1;
+    } else {
+      state.moreDataCanBeLoaded = false;
+    }
+    state.rows = replace ? rows : state.rows.concat(rows);
+    // A search that finds nothing says so rather than leaving a blank screen.
+    state.showNoData = state.rows.length === 0;
+  }
+
+  function fetch(opts: { overlay: boolean; replace?: boolean; done: () => void }) {
+    const mine = generation;
+    request(state.pageIndex, state.pageSize, { overlay: opts.overlay }, (outcome) => {
+      if (mine !== generation || destroyed) return;
+      take(outcome, opts.replace === true);
+      opts.done();
+    });
+  }
+
+  function beginGeneration() {
+    generation += 1;
+    keptForReload = undefined;
+    cancelEndOfLoadTimer();
+    state.loading = false;
+  }
+
+  function startSearch(as: 'loadingFirst' | 'refreshing') {
+    beginGeneration();
+    phase = as;
+    state.pageIndex = 1;
+    state.pageSize = PAGE_SIZE;
+    state.rows = [];
+    // No endless-scroll trigger until the first page says more remain; otherwise the list widget would
+    // ask for page 1 a second time while the search is under way.
+    state.moreDataCanBeLoaded = false;
+    fetch({ overlay: true, done: settle });
+  }
+
+  return {
+    phase: () => phase,
+    search: () => startSearch('loadingFirst'),
+    refresh() {
+      state.refreshing = false;
+      startSearch('refreshing');
+    },
+    loadMore() {
+      // During a reload the state holds the reload's page index and size, not the next page to fetch:
+      // the list stays busy until the reload has put them back, and may then ask again.
+      if (keptForReload) return;
+      if (!state.moreDataCanBeLoaded) {
+        state.loading = false;
+        return;
+      }
+      state.loading = true;
+      phase = 'loadingMore';
+      fetch({
+        overlay: false,
+        done: () => {
+          if (state.moreDataCanBeLoaded) {
+            cancelEndOfLoadTimer();
+            endOfLoadTimer = clock.setTimeout(() => {
+              endOfLoadTimer = undefined;
+              state.loading = false;
+              settle();
+            }, END_OF_LOAD_MS);
+          } else {
+            state.loading = false;
+            settle();
+          }
+        },
+      });
+    },
+    reload() {
+      // A reload that overtakes one still under way starts from what the list held before that one.
+      const kept = keptForReload ?? {
+        index: state.pageIndex,
+        size: state.pageSize,
+        more: state.moreDataCanBeLoaded,
+      };
+      const pagesLoaded = Math.max(1, kept.index - (kept.more ? 1 : 0));
+      beginGeneration();
+      keptForReload = kept;
+      phase = 'reloading';
+      state.pageIndex = 1;
+      state.pageSize = pagesLoaded * kept.size;
+      fetch({
+        overlay: true,
+        replace: true,
+        done: () => {
+          keptForReload = undefined;
+          state.pageSize = kept.size;
+          // Endless scrolling goes on with the first page not yet loaded. When the last page had been
+          // reached before but the reload finds more (new rows came in), that is the page after the
+          // ones loaded, not the last one again, which would show its rows twice.
+          state.pageIndex = state.moreDataCanBeLoaded && !kept.more ? pagesLoaded + 1 : kept.index;
+          // An endless load held back meanwhile may go ahead now.
+          state.loading = false;
+          settle();
+        },
+      });
+    },
+    destroy() {
+      destroyed = true;
+      cancelEndOfLoadTimer();
+    },
+  };
+}
+
+/**
+ * A page request through the request service: `params` builds the request data of one page (the
+ * screen adds its filter), and the reply is read as a page of `list` rows with `pageIndex`/`pageCount`.
+ * By default only the text "1" counts as success, as the list operations answer it.
+ */
+export function requestPagesThrough(
+  http: Pick<BaseHttpService, 'proxyLogined'>,
+  apiKey: string,
+  params: (pageIndex: number, pageSize: number) => RequestData,
+  accept: (reply: ServerReply) => boolean = isSuccessText,
+): PageRequest {
+  return (pageIndex, pageSize, how, done) => {
+    http.proxyLogined(apiKey, params(pageIndex, pageSize), {
+      loadData: { toast: how.overlay },
+      success: (reply) => done(readPage(reply, accept)),
+      // No answer: the rows stay and nothing is shown, but the completion step still runs.
+      error: () => done({ kind: 'noAnswer' }),
+    });
+  };
+}
+
+/** Reads a list operation's reply as a page outcome. */
+export function readPage(
+  reply: ServerReply,
+  accept: (reply: ServerReply) => boolean = isSuccessText,
+): PageOutcome {
+  if (!accept(reply)) return { kind: 'refused' };
+  const page = parseResultData<{ list?: unknown; pageIndex?: unknown; pageCount?: unknown }>(reply);
+  if (!page || typeof page !== 'object') return { kind: 'unreadable' };
+  return {
+    kind: 'page',
+    list: Array.isArray(page.list) ? page.list : [],
+    pageIndex: page.pageIndex,
+    pageCount: page.pageCount,
+  };
+}
