@@ -168,6 +168,10 @@ test.describe('waybills', () => {
     await expect(page.getByRole('button', { name: '下一张' })).toHaveCount(0);
     await page.getByRole('button', { name: '上一张' }).click();
     await expect(page.getByTestId('viewer-title')).toHaveText('1/2');
+    await page.getByRole('button', { name: '返回' }).click();
+    await expect(page.getByTestId('viewer-title')).toHaveCount(0);
+    await receipts.first().click();
+    await expect(page.getByTestId('viewer-title')).toHaveText('1/2');
     // A tap on the picture closes the viewer.
     await page.locator('.look-big-img-page__content').click();
     await expect(page.getByTestId('viewer-title')).toHaveCount(0);
@@ -188,6 +192,24 @@ test.describe('waybills', () => {
     await expect(page.locator('[data-filter="status"]')).toContainText('待签收');
     await expect(cards(page)).toHaveCount(2);
     expect(await countCalls(server, WAYBILLS)).toBe(listed);
+  });
+
+  test('scrolling to the end loads the next page, then pull-to-refresh starts again from page 1', async ({
+    page,
+    server,
+  }) => {
+    await openFromHome(page, '物流');
+    await expect(cards(page)).toHaveCount(10);
+    await page.locator('.screen-page__content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await expect(cards(page)).toHaveCount(12);
+    expect((await lastCall(server, WAYBILLS)).requestData).toMatchObject({ pageIndex: 2, pageSize: 10 });
+
+    await page.locator('.screen-page__content').evaluate((el) => el.scrollTo(0, 0));
+    const listed = await countCalls(server, WAYBILLS);
+    await swipe(page, { x: 180, y: 300 }, { x: 180, y: 560 }, 12);
+    await expect.poll(() => countCalls(server, WAYBILLS)).toBe(listed + 1);
+    expect((await lastCall(server, WAYBILLS)).requestData).toMatchObject({ pageIndex: 1 });
+    await expect(cards(page)).toHaveCount(10);
   });
 
   test('a search without a match shows the no-data notice', async ({ page }) => {

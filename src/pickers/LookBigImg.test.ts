@@ -7,6 +7,7 @@ import { defineComponent, h, nextTick, provide } from 'vue';
 import { createBackKeyRegistry } from '../shell/backKey';
 import { BACK_PRIORITY, SERVICES, type AppServices } from '../shell/types';
 import LookBigImg from './LookBigImg.vue';
+import LookBigImgThumb from './LookBigImgThumb.vue';
 import { DELETE_IMG } from './lookBigImgDelete';
 
 vi.mock('vant/es/icon/style', () => ({}));
@@ -108,5 +109,37 @@ describe('LookBigImg', () => {
     backKey.press();
     expect(appRule).toHaveBeenCalledTimes(1);
     wrapper.unmount();
+  });
+
+  it('closes on a tap on the backdrop around the page, not on the page itself', async () => {
+    const { wrapper } = mountViewer({});
+    await nextTick();
+    await wrapper.find('img.look-big-img').trigger('click');
+    await nextTick();
+    (document.querySelector('.look-big-img-page__bar') as HTMLElement).click();
+    await nextTick();
+    expect(title()).toBe('1/2');
+    (document.querySelector('.look-big-img-backdrop') as HTMLElement).click();
+    await nextTick();
+    expect(title()).toBeUndefined();
+    wrapper.unmount();
+  });
+});
+
+describe('LookBigImgThumb', () => {
+  it.each([
+    ['load', 'is-loaded', false],
+    ['error', 'is-failed', true],
+  ])('after the picture fires %s it is %s, with a placeholder: %s', async (event, phase, placeholder) => {
+    const wrapper = mount(LookBigImgThumb, { props: { src: 'p.jpg', label: '提货照片 1', noDelete: true } });
+    expect(wrapper.classes()).toContain('is-loading');
+    expect(wrapper.find('.look-big-img-thumb__placeholder').exists()).toBe(true);
+    const img = wrapper.find('img.look-big-img');
+    expect(img.attributes()).toEqual(
+      expect.objectContaining({ longdesc: 'p.jpg', 'no-delete': '', loading: 'lazy' }),
+    );
+    await img.trigger(event);
+    expect(wrapper.classes()).toContain(phase);
+    expect(wrapper.find('.look-big-img-thumb__placeholder').exists()).toBe(placeholder);
   });
 });
