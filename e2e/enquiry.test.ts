@@ -71,7 +71,9 @@ test.describe('enquiries', () => {
     await shot(page, 'enquiry-new');
     await server.clearRequests();
     await page.getByRole('button', { name: '发送' }).click();
-    await expect(page.getByText('发送成功')).toBeVisible();
+    // The test server quotes at once, so the shipper's notification of the quote may take the toast
+    // over from the send's answer in the same moment.
+    await expect(page.locator('.app-toast')).toHaveText(/发送成功|已报价/);
     await expect(page).toHaveURL(/#\/enquiry$/);
 
     const sent = await server.requests();

@@ -74,6 +74,13 @@ async function expectAccessible(page: Page): Promise<void> {
   expect(await seriousViolations(page)).toEqual([]);
 }
 
+/** A screenshot of the screen alone: the home entry's push-registration toast has gone first. */
+async function screen(page: Page, name: string): Promise<void> {
+  await expect(page.locator('.app-toast')).toBeHidden({ timeout: 15_000 });
+  await shot(page, name);
+  await expectAccessible(page);
+}
+
 test.describe('waybills', () => {
   test('filtered by status and time, one opened: its photos in the viewer, swiped, zoomed, closed, then its track', async ({
     page,
@@ -294,8 +301,9 @@ test('a quote confirmed in the enquiry road becomes a waybill in the logistics l
   await mine.click();
   await page.locator('.quote:not([data-locked])').first().locator('.van-checkbox').click();
   await page.getByRole('button', { name: '确认报价' }).click();
-  await expect(page.getByText('确认报价成功')).toBeVisible();
+  // The confirmation's toast may give way at once to the provider's notification, so the list says it.
   await expect(page).toHaveURL(/#\/enquiry$/);
+  await expect(mine).toContainText(/货主已确认报价|物流商已确认承运/);
 
   await tapBackArrow(page);
   await expect(page).toHaveURL(/#\/home$/);
@@ -325,33 +333,28 @@ for (const size of [
     await openFromHome(page, '物流');
     await chooseStatuses(page, ['已派车', '待签收']);
     await expect(cards(page)).toHaveCount(3);
-    await shot(page, name('waybill-list'));
-    await expectAccessible(page);
+    await screen(page, name('waybill-list'));
 
     await cards(page).filter({ hasText: '待签收' }).first().click();
     await expect(page.locator('.look-big-img-thumb.is-loaded')).toHaveCount(3);
     await settled(page);
-    await shot(page, name('waybill-detail'));
-    await expectAccessible(page);
+    await screen(page, name('waybill-detail'));
 
     await page.locator('[data-group="pickup"] img').nth(1).click();
     await expect(page.getByTestId('viewer-title')).toHaveText('2/3');
     await expect(page.locator('.look-big-img-page__picture')).toBeVisible();
-    await shot(page, name('viewer'));
-    await expectAccessible(page);
+    await screen(page, name('viewer'));
     await pressBackKey(page);
 
     await page.goto('./#/home');
     await page.locator('.home__tile', { hasText: '订单' }).click();
     await expect(cards(page).first()).toBeVisible();
     await settled(page);
-    await shot(page, name('order-list'));
-    await expectAccessible(page);
+    await screen(page, name('order-list'));
 
     await cards(page).filter({ hasText: '抛光瓷砖' }).click();
     await expect(page.locator('[data-label="总运（吨）"] dd')).toHaveText('1,234.500');
     await settled(page);
-    await shot(page, name('order-detail'));
-    await expectAccessible(page);
+    await screen(page, name('order-detail'));
   });
 }

@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readSettings, type ServerSettings } from './config';
 import { buildContentSecurityPolicy, type CspSettings } from './csp';
-import { AREAS, operationTable, seedAreas, startAreas } from './areas';
+import { AREAS, addAreaRoutes, operationTable, seedAreas, startAreas } from './areas';
 import { registerPhotos } from './areas/orders/photos';
 import type { RuntimeSettings, ServerArea, ServerContext, StartedWork } from './areas/types';
 import { clearTables, gatherQueries, isEmpty, openDatabase } from './db/database';
@@ -116,6 +116,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
 
   registerProtocol(app, context, operations, log);
+  addAreaRoutes(areas, app, context);
   if (settings.testControls) {
     registerTestControls(app, { runtime, log, reset, sms: context.started.account.outbox });
   }

@@ -2,6 +2,7 @@
 // holding its operations, its prepared queries, its schema block, its seed rows and its codes; the
 // app factory knows areas only through this shape and the list in areas/index.ts.
 import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import type { OperationName } from '../catalogue';
 import type { ServerSettings } from '../config';
 import type { Reply } from '../replies';
@@ -111,4 +112,6 @@ export interface ServerArea<Q = unknown> {
   seed?(seed: SeedContext): void;
   /** Background work; stopped on reset and when the server closes. */
   start?(context: ServerContext): { stop(): void } | void;
+  /** HTTP routes beside the protocol (a stand-in's own endpoints), added once the areas have started. */
+  routes?(app: FastifyInstance, context: ServerContext): void;
 }
