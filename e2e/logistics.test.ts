@@ -225,6 +225,7 @@ test.describe('waybills', () => {
     await page.getByRole('button', { name: '搜索' }).click();
     await expect(page.getByText('【没有查找到数据】')).toBeVisible();
     await expect(cards(page)).toHaveCount(0);
+    await screen(page, 'logistics-waybill-list-empty-375');
   });
 });
 
