@@ -138,7 +138,7 @@ export const ROUTES: RouteEntry[] = [
     name: 'orderDetail',
     path: '/orderDetail',
     componentName: 'OrderDetailScreen',
-    title: '订单明细',
+    title: '订单详情',
     urlParams: ['data'],
     urlDefaults: { data: '' },
     needs: ['md5', 'datePicker'],
