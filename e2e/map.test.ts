@@ -112,6 +112,50 @@ test.describe('the offline map', () => {
   });
 });
 
+test.describe("from a waybill's detail", () => {
+  test('"行驶轨迹" opens the offline map of its journey, and the back arrow returns to the detail', async ({
+    page,
+  }) => {
+    await loginAsDemo(page);
+    await page.locator('.home__tile', { hasText: '物流' }).click();
+    await expect(page).toHaveURL(/#\/logistics$/);
+    // A waybill on its way to the receiver carries a recorded track.
+    const onTheWay = page.locator('.list-card').filter({ hasText: '待签收' }).first();
+    await onTheWay.click();
+    await expect(page).toHaveURL(/#\/logisticsDetail/);
+    await settled(page);
+    await page.getByRole('button', { name: '行驶轨迹' }).click();
+    await expect(page).toHaveURL(/#\/travelingTrack\?/);
+    await settled(page);
+
+    const points = JSON.parse(
+      new URL(page.url().replace('#/', '')).searchParams.get('data') ?? '[]',
+    ) as unknown[];
+    expect(points.length).toBeGreaterThan(1);
+    const map = page.locator('#allmap');
+    await expect(map.locator('.leaflet-overlay-pane path')).toHaveCount(35);
+    await expect(map.getByRole('img', { name: '发货地' })).toHaveCount(1);
+    await expect(map.getByRole('img', { name: '轨迹点' })).toHaveCount(points.length);
+    await expect(map.getByRole('img', { name: '收货地' })).toHaveCount(1);
+    await expect(map.locator('.leaflet-overlay-pane path').last()).toHaveAttribute('stroke-dasharray', /\d/);
+    // Zoomed to fit: both ends inside the map.
+    const box = (await map.boundingBox())!;
+    for (const name of ['发货地', '收货地']) {
+      const pin = (await map.getByRole('img', { name }).boundingBox())!;
+      expect(pin.x).toBeGreaterThanOrEqual(box.x);
+      expect(pin.x + pin.width).toBeLessThanOrEqual(box.x + box.width);
+      expect(pin.y).toBeGreaterThanOrEqual(box.y);
+      expect(pin.y + pin.height).toBeLessThanOrEqual(box.y + box.height);
+    }
+    // The demo phone's push registration says hello after login; the picture waits for it to go.
+    await expect(page.locator('.app-toast')).toHaveCount(0, { timeout: 6000 });
+    await shot(page, 'travel-track-from-detail-375x667');
+
+    await page.locator('.screen-page > .van-nav-bar .van-nav-bar__left').click();
+    await expect(page).toHaveURL(/#\/logisticsDetail/);
+  });
+});
+
 /** Logs the demo shipper in on a server of this test's own. */
 async function loginAt(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}#/login`);
