@@ -109,13 +109,13 @@ export function refusalPage(reason: string): string {
 export const STANDIN_STYLE = `
 html, body { margin: 0; background: #ededed; font-family: -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; color: #191919; }
 .wx { max-width: 480px; margin: 0 auto; padding: 48px 24px 32px; text-align: center; }
-.wx__badge { display: inline-block; width: 64px; height: 64px; line-height: 64px; border-radius: 16px; background: #07c160; color: #fff; font-size: 18px; font-weight: 600; }
+.wx__badge { display: inline-block; width: 64px; height: 64px; line-height: 64px; border-radius: 16px; background: #067a3c; color: #fff; font-size: 18px; font-weight: 600; }
 .wx__title { margin: 20px 0 6px; font-size: 20px; font-weight: 600; }
 .wx__ask { margin: 0 0 20px; font-size: 15px; color: #4c4c4c; }
 .wx__list { margin: 0 0 32px; padding: 14px 16px; list-style: none; background: #fff; border-radius: 8px; text-align: left; font-size: 14px; color: #4c4c4c; }
-.wx__agree { display: block; padding: 12px 0; border-radius: 8px; background: #07c160; color: #fff; font-size: 17px; font-weight: 600; text-decoration: none; }
-.wx__agree:active { background: #06ad56; }
-.wx__note { margin: 24px 0 0; font-size: 12px; color: #8c8c8c; line-height: 1.6; }
+.wx__agree { display: block; padding: 12px 0; border-radius: 8px; background: #067a3c; color: #fff; font-size: 17px; font-weight: 600; text-decoration: none; }
+.wx__agree:active { background: #05672f; }
+.wx__note { margin: 24px 0 0; font-size: 12px; color: #595959; line-height: 1.6; }
 `;
 
 export interface WechatRouteDeps {
