@@ -111,4 +111,31 @@ test.describe('WeChat mode', () => {
     const stored = await page.evaluate(() => localStorage.getItem('userInfo'));
     expect(stored === null || !(JSON.parse(stored) as { id?: unknown }).id).toBe(true);
   });
+
+  test('back on the login screen after a login of this run, the WeChat window closes', async ({
+    page,
+    server,
+  }) => {
+    // WeChat's browser offers its bridge to the page; this one records what it is asked.
+    await page.addInitScript(() => {
+      const asked: string[] = [];
+      Object.assign(window, { wxAsked: asked, WeixinJSBridge: { call: (name: string) => asked.push(name) } });
+    });
+    await page.goto('./');
+    await page.getByRole('link', { name: '同意' }).click();
+    await expect(page).toHaveURL(/#\/home$/);
+    await settled(page);
+    expect(await page.evaluate(() => (window as unknown as { wxAsked: string[] }).wxAsked)).toEqual([]);
+
+    await page.locator('.home__tile', { hasText: '我的' }).click();
+    await expect(page).toHaveURL(/#\/my$/);
+    await settled(page);
+    await page.getByText('注销登录').click();
+    await expect(page).toHaveURL(/#\/login/);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { wxAsked: string[] }).wxAsked))
+      .toEqual(['closeWindow']);
+    // The code in the address was used already: no second login with it.
+    expect((await server.requests()).filter((r) => r.apiKey === 'APP000010')).toHaveLength(1);
+  });
 });
