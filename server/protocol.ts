@@ -242,10 +242,15 @@ export function handleCall(
     );
   }
 
-  const secret = user ? user.password_md5 : context.settings.appPasswordMd5;
+  // After a WeChat login the app signs with the WeChat user's openId rather than the password digest.
+  const secrets = user
+    ? [user.password_md5, ...(user.open_id ? [user.open_id] : [])]
+    : [context.settings.appPasswordMd5];
   const accountKnown = user !== undefined || sameSecret(userName, context.settings.appUserName);
-  const ticket = expectedTicket(userName, secret, envelope.currentTime, envelope.v);
-  if (!sameSecret(envelope.ticket, ticket) || !accountKnown) {
+  const signed = secrets.some((secret) =>
+    sameSecret(envelope.ticket, expectedTicket(userName, secret, envelope.currentTime, envelope.v)),
+  );
+  if (!signed || !accountKnown) {
     return refused(RESULT.BAD_SIGNATURE, '签名校验失败，请求被拒绝', data);
   }
 

@@ -29,7 +29,10 @@ export interface AppConfig {
   /** The two base addresses the hidden test-server chooser can switch to. */
   testServer1: string;
   testServer2: string;
-  /** WeChat official-account application id and the host of WeChat's OAuth page. */
+  /**
+   * WeChat official-account application id and the host of WeChat's OAuth page (a base address, or
+   * "/" for the server that serves the app, whose WeChat stand-in the demo build uses).
+   */
   wxAppId: string;
   wxAuthHost: string;
   /** Access key of the map service; empty means the offline map stand-in. */

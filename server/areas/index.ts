@@ -10,6 +10,7 @@ import { ordersArea } from './orders';
 import { placesArea } from './places';
 import type { FastifyInstance } from 'fastify';
 import { statisticsArea } from './statistics';
+import { wechatArea } from './wechat';
 import type { OperationTable, ServerArea, ServerContext } from './types';
 
 export const AREAS: readonly ServerArea[] = [
@@ -19,6 +20,7 @@ export const AREAS: readonly ServerArea[] = [
   ordersArea,
   statisticsArea,
   messagesArea,
+  wechatArea,
   placesArea,
 ];
 

@@ -294,6 +294,7 @@ describe('the request data', () => {
   it.each([
     ['an unlogged call', false, false, '{"loginMethod":"Customer"}'],
     ['a logged-in call', true, false, '{"role":"shipper","userId":"u-17","loginMethod":"Customer"}'],
+    ['a WeChat unlogged call', false, true, '{"loginMethod":"wx_Customer"}'],
     ['a WeChat logged-in call', true, true, '{"role":"shipper","userId":"u-17","loginMethod":"wx_Customer"}'],
   ])('sends an empty record of %s as only the added fields', (_name, logged, weixin, expected) => {
     const t = setup({ weixin });

@@ -2,6 +2,7 @@
 // main.ts only mounts what this returns.
 import { createFileService } from '../account/fileService';
 import { createToolsService } from '../account/toolsService';
+import { createWeixinLogin } from '../account/weixinLogin';
 import { config } from '../config';
 import { browserMapServiceLoader } from '../platform/map';
 import { createRegionTable } from '../pickers/cities';
@@ -16,7 +17,7 @@ import { createBrowserFilePlatform } from '../platform/files';
 import { createPhoneBridge } from '../platform/phoneBridge';
 import { createPushPlatform } from '../platform/push';
 import type { KeyValueStore } from '../platform/types';
-import { detectWeixin } from '../platform/weixin';
+import { closeWeixinWindow, detectWeixin } from '../platform/weixin';
 import { createBaseHttpService } from '../protocol/baseHttpService';
 import { createUrls } from '../protocol/urls';
 import { createAppState } from './appState';
@@ -46,6 +47,16 @@ function pageStore(win: Window): KeyValueStore {
     if (win.localStorage) return createBrowserStore(win.localStorage);
   } catch {
     console.debug('store: localStorage is not available');
+  }
+  return createMemoryStore();
+}
+
+/** Storage that lasts as long as the tab: the WeChat redirect's state must survive its round trip. */
+function tabStore(win: Window): KeyValueStore {
+  try {
+    if (win.sessionStorage) return createBrowserStore(win.sessionStorage);
+  } catch {
+    console.debug('store: sessionStorage is not available');
   }
   return createMemoryStore();
 }
@@ -144,6 +155,15 @@ export function bootstrap(win: Window, appVersion: string): AppParts {
     clock,
     fileService: createFileService({ appState, bridge, files, dialog, overlay, clock }),
     tools: createToolsService({ pageAddress: () => win.location.href }),
+    weixinLogin: createWeixinLogin({
+      appId: config.wxAppId,
+      authHost: config.wxAuthHost,
+      pageAddress: () => win.location.href,
+      leaveTo: (address) => win.location.assign(address),
+      session: tabStore(win),
+      randomBytes: (buffer) => win.crypto.getRandomValues(buffer),
+      closeWindow: () => void closeWeixinWindow(win),
+    }),
     backArrow,
     regions: createRegionTable(),
     maps,

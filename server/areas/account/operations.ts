@@ -5,6 +5,7 @@ import { RESULT, ok, refuse, type Reply } from '../../replies';
 import { wholeMinutes } from '../../security/limiter';
 import { limitedText } from '../shared/fields';
 import type { AreaOperations, ServerContext } from '../types';
+import { wechatCodeLogin } from '../wechat/login';
 
 /** Compared against when the phone number is unknown, so both failures take the same time. */
 const NO_USER_DIGEST = '0'.repeat(32);
@@ -45,6 +46,9 @@ export const accountOperations: AreaOperations = {
     changes: true,
     handle(context, { data, call }) {
       const q = context.queries.account;
+      // A WeChat authorization code logs in the account bound to its WeChat user instead.
+      const code = limitedText(data, 'code', 128, '授权码');
+      if (code !== '') return wechatCodeLogin(context, data, code);
       // A phone number has 11 digits and the password travels as a 32-digit digest.
       const mobile = limitedText(data, 'mobile', 32, '手机号');
       const password = limitedText(data, 'password', 64, '密码').toLowerCase();
