@@ -16,6 +16,8 @@ describe('server settings', () => {
       quoteDelayMs: 4000,
       carriageDelayMs: 4000,
       testControls: false,
+      devPhone: false,
+      downloadsDir: 'data/downloads',
     });
     expect(JSON.stringify(settings)).not.toContain('qwmzlpkd');
   });
@@ -33,6 +35,8 @@ describe('server settings', () => {
         BELMORA_QUOTE_DELAY_MS: '0',
         BELMORA_CARRIAGE_DELAY_MS: '250',
         BELMORA_TEST_CONTROLS: '1',
+        BELMORA_DEV_PHONE: '1',
+        BELMORA_DOWNLOADS_DIR: '',
       }),
     ).toEqual({
       appUserName: 'acct',
@@ -45,6 +49,8 @@ describe('server settings', () => {
       quoteDelayMs: 0,
       carriageDelayMs: 250,
       testControls: true,
+      devPhone: true,
+      downloadsDir: '',
     });
   });
 

@@ -22,9 +22,14 @@ export interface ServerSettings {
   carriageDelayMs: number;
   /** The /devices/test controls that the browser tests steer the server with. */
   testControls: boolean;
+  /** Development phone mode: the phone's download folder at /devices/downloads/ (also on with testControls). */
+  devPhone: boolean;
+  /** Where that folder also writes its files; empty keeps them in memory only. */
+  downloadsDir: string;
 }
 
 export const DEFAULT_DB_PATH = 'data/belmora.sqlite';
+export const DEFAULT_DOWNLOADS_DIR = 'data/downloads';
 
 export function md5Hex(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex');
@@ -71,5 +76,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     quoteDelayMs: wholeNumber('BELMORA_QUOTE_DELAY_MS', env.BELMORA_QUOTE_DELAY_MS, 4000),
     carriageDelayMs: wholeNumber('BELMORA_CARRIAGE_DELAY_MS', env.BELMORA_CARRIAGE_DELAY_MS, 4000),
     testControls: env.BELMORA_TEST_CONTROLS === '1',
+    devPhone: env.BELMORA_DEV_PHONE === '1',
+    downloadsDir: env.BELMORA_DOWNLOADS_DIR ?? DEFAULT_DOWNLOADS_DIR,
   };
 }
