@@ -28,6 +28,10 @@ async function settled(page: Page): Promise<void> {
 
 async function openMenu(page: Page): Promise<void> {
   await loginAsDemo(page);
+  // The push registration's toast comes a second after login and fades out on its own; the screens
+  // are checked without it.
+  await expect(page.locator('.app-toast')).toContainText('消息匹配成功');
+  await expect(page.locator('.app-toast')).toHaveCount(0, { timeout: 6000 });
   await page.getByRole('button', { name: /统计$/ }).click();
   await expect(page).toHaveURL(/#\/trafficStatistics$/);
   await settled(page);

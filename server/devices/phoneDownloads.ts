@@ -85,18 +85,19 @@ function escapeHtml(text: string): string {
 }
 
 export function downloadsPage(list: SavedDownload[], opens: OpenRecord[]): string {
-  const rows = list
+  // Lists rather than tables: a phone-wide window shows them without scrolling sideways.
+  const saved = list
     .map(
       (f) =>
-        `<tr><td><a href="files/${encodeURIComponent(f.name)}">${escapeHtml(f.name)}</a></td>` +
-        `<td>${f.size}</td><td>${escapeHtml(f.path)}</td><td>${escapeHtml(f.savedAt)}</td></tr>`,
+        `<li><a href="files/${encodeURIComponent(f.name)}">${escapeHtml(f.name)}</a>, ${f.size} bytes` +
+        `<br>saved as ${escapeHtml(f.path)}<br>at ${escapeHtml(f.savedAt)}</li>`,
     )
     .join('');
   const opened = opens
     .map(
       (o) =>
-        `<tr><td>${escapeHtml(o.path)}</td><td>${escapeHtml(o.mimeType ?? '')}</td>` +
-        `<td>${o.found ? 'yes' : 'no'}</td><td>${escapeHtml(o.at)}</td></tr>`,
+        `<li>${escapeHtml(o.path)}<br>as ${escapeHtml(o.mimeType ?? '(no type)')}` +
+        `${o.found ? '' : ' (no such download)'}<br>at ${escapeHtml(o.at)}</li>`,
     )
     .join('');
   return [
@@ -105,10 +106,8 @@ export function downloadsPage(list: SavedDownload[], opens: OpenRecord[]): strin
     '<title>Phone downloads</title></head><body>',
     '<h1>Phone downloads</h1>',
     '<p>What the app downloaded and opened in development phone mode.</p>',
-    '<h2>Saved</h2><table><thead><tr><th>file</th><th>bytes</th><th>path</th><th>saved</th></tr></thead>',
-    `<tbody id="saved">${rows}</tbody></table>`,
-    '<h2>Opened</h2><table><thead><tr><th>path</th><th>MIME type</th><th>saved before</th><th>at</th></tr></thead>',
-    `<tbody id="opened">${opened}</tbody></table>`,
+    `<h2>Saved</h2><ul id="saved">${saved || '<li>nothing yet</li>'}</ul>`,
+    `<h2>Opened</h2><ul id="opened">${opened || '<li>nothing yet</li>'}</ul>`,
     '</body></html>',
   ].join('');
 }
