@@ -117,3 +117,38 @@ test.describe('an Android phone played by the browser', () => {
     }
   });
 });
+
+test.describe('the native plugins', () => {
+  /** The text of every script the page fetches, as it arrives. */
+  function collectScripts(page: Page): string[] {
+    const bodies: string[] = [];
+    page.on('response', async (response) => {
+      if (response.request().resourceType() !== 'script') return;
+      bodies.push(await response.text());
+    });
+    return bodies;
+  }
+  const carriesPlugins = (body: string) => body.includes('FileOpener') && body.includes('registerPlugin');
+
+  test('a browser fetches none of them for the login screen', async ({ page }) => {
+    const scripts = collectScripts(page);
+    await page.goto('./#/login');
+    await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    expect(scripts.length).toBeGreaterThan(0);
+    expect(scripts.filter(carriesPlugins)).toEqual([]);
+  });
+
+  test('inside the container (its injected global) they are fetched at start-up', async ({ page }) => {
+    const scripts = collectScripts(page);
+    await page.addInitScript(() => {
+      (window as unknown as { Capacitor: unknown }).Capacitor = {
+        isNativePlatform: () => true,
+        getPlatform: () => 'android',
+      };
+    });
+    await page.goto('./#/login');
+    await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible();
+    await expect.poll(() => scripts.filter(carriesPlugins).length).toBe(1);
+  });
+});
