@@ -129,6 +129,9 @@ test.describe('login and home', () => {
     for (let entry = 1; entry <= 21; entry += 1) {
       await tile(page, '订单').click();
       await expect(page).toHaveURL(/#\/order/);
+      // The order list loads its first page under the loading overlay, which keeps the back key.
+      await expect(page.locator('.list-card').first()).toBeVisible();
+      await expect(page.locator('.app-overlay')).toHaveCount(0);
       await pressBackKey(page);
       await expect(page).toHaveURL(/#\/home/);
       await expect.poll(versionChecks).toBe(checks + 1);

@@ -26,12 +26,14 @@ async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
 }
 
+/** Serious findings on the screen itself: the home entry's push-registration toast has faded first. */
+async function violationsOfScreen(page: Page) {
+  await expect(page.locator('.app-toast')).toBeHidden({ timeout: 15_000 });
+  return seriousViolations(page);
+}
+
 async function openMenu(page: Page): Promise<void> {
   await loginAsDemo(page);
-  // The push registration's toast comes a second after login and fades out on its own; the screens
-  // are checked without it.
-  await expect(page.locator('.app-toast')).toContainText('消息匹配成功');
-  await expect(page.locator('.app-toast')).toHaveCount(0, { timeout: 6000 });
   await page.getByRole('button', { name: /统计$/ }).click();
   await expect(page).toHaveURL(/#\/trafficStatistics$/);
   await settled(page);
@@ -119,7 +121,7 @@ test.describe('statistics', () => {
     await openMenu(page);
     await expect(page.locator('.statistics-menu__entry')).toHaveText(['运力统计', '运量迁移趋势统计']);
     await expect(page).toHaveTitle('统计');
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await violationsOfScreen(page)).toEqual([]);
     await shot(page, 'statistics-menu');
 
     await page.getByRole('button', { name: '运量迁移趋势统计' }).click();
@@ -224,7 +226,7 @@ test.describe('statistics', () => {
     await chart.scrollIntoViewIfNeeded();
     await page.locator('.screen-page__content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await shot(page, 'statistics-migration-320-bottom');
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await violationsOfScreen(page)).toEqual([]);
     // A tap on a bar shows its month's figures, drawn by the chart under the strict policy.
     const bar = await chart.evaluate((host) => {
       const widest = [...host.querySelectorAll('svg path[fill="#f08c2e"]')]
@@ -304,7 +306,7 @@ test.describe('statistics', () => {
     await shot(page, 'statistics-trend-320');
     await page.locator('.screen-page__content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await shot(page, 'statistics-trend-320-table');
-    expect(await seriousViolations(page)).toEqual([]);
+    expect(await violationsOfScreen(page)).toEqual([]);
 
     // A search that finds nothing says so.
     await page.getByPlaceholder('输入起止地区查询').fill('拉萨');

@@ -16,6 +16,7 @@ import { registerTestControls } from './devices/testControls';
 import { endpointOfPath, registerProtocol } from './protocol';
 import { RESULT, refuse } from './replies';
 import { RequestLog } from './requestLog';
+import { createGuards } from './security/guards';
 import { registerSecurityHeaders, registerStatic } from './static';
 
 /** Largest protocol body accepted; the app's biggest call (a saved enquiry) is a few KB. */
@@ -80,6 +81,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     // Filled by startAreas() below, before the first call can arrive.
     started: {} as StartedWork,
     debug,
+    guards: createGuards(settings, now),
   };
   const log = new RequestLog(settings.testControls);
   // A run on an in-memory database leaves nothing on disk, its phone downloads included.
@@ -98,6 +100,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       seedAreas(areas, context);
     });
     Object.assign(runtime, startRuntime());
+    // Each browser test starts unthrottled, with full quotas.
+    context.guards.clear();
     log.clear();
     phoneDownloads.clear();
   };

@@ -16,6 +16,11 @@ describe('server settings', () => {
       quoteDelayMs: 4000,
       carriageDelayMs: 4000,
       testControls: false,
+      loginFailuresPerPhone: 5,
+      loginFailuresPerAddress: 20,
+      loginLockMinutes: 15,
+      quotasPerMinute: { enquiryIds: 60, enquiryChanges: 120 },
+      replayMemory: 100_000,
       devPhone: false,
       downloadsDir: 'data/downloads',
     });
@@ -35,6 +40,12 @@ describe('server settings', () => {
         BELMORA_QUOTE_DELAY_MS: '0',
         BELMORA_CARRIAGE_DELAY_MS: '250',
         BELMORA_TEST_CONTROLS: '1',
+        BELMORA_LOGIN_FAILURES_PER_PHONE: '3',
+        BELMORA_LOGIN_FAILURES_PER_ADDRESS: '9',
+        BELMORA_LOGIN_LOCK_MINUTES: '1',
+        BELMORA_ENQUIRY_IDS_PER_MINUTE: '600',
+        BELMORA_ENQUIRY_CHANGES_PER_MINUTE: '1200',
+        BELMORA_REPLAY_MEMORY: '10',
         BELMORA_DEV_PHONE: '1',
         BELMORA_DOWNLOADS_DIR: '',
       }),
@@ -49,6 +60,11 @@ describe('server settings', () => {
       quoteDelayMs: 0,
       carriageDelayMs: 250,
       testControls: true,
+      loginFailuresPerPhone: 3,
+      loginFailuresPerAddress: 9,
+      loginLockMinutes: 1,
+      quotasPerMinute: { enquiryIds: 600, enquiryChanges: 1200 },
+      replayMemory: 10,
       devPhone: true,
       downloadsDir: '',
     });
@@ -59,6 +75,8 @@ describe('server settings', () => {
     [{ BELMORA_QUOTE_DELAY_MS: 'soon' }, /BELMORA_QUOTE_DELAY_MS/],
     [{ BELMORA_CARRIAGE_DELAY_MS: '-1' }, /BELMORA_CARRIAGE_DELAY_MS/],
     [{ BELMORA_TOKEN_TTL_MINUTES: '0' }, /BELMORA_TOKEN_TTL_MINUTES/],
+    [{ BELMORA_LOGIN_LOCK_MINUTES: '0' }, /BELMORA_LOGIN_LOCK_MINUTES/],
+    [{ BELMORA_ENQUIRY_IDS_PER_MINUTE: 'many' }, /BELMORA_ENQUIRY_IDS_PER_MINUTE/],
   ])('stops at start on %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -22,11 +22,29 @@ export interface ServerSettings {
   carriageDelayMs: number;
   /** The /devices/test controls that the browser tests steer the server with. */
   testControls: boolean;
+  /** Wrong passwords in a row that lock logins of one phone number. */
+  loginFailuresPerPhone: number;
+  /** Wrong passwords that lock logins from one client address (an office shares one). */
+  loginFailuresPerAddress: number;
+  /** The first login lock; each further lock of the same number or address doubles, up to 2 hours. */
+  loginLockMinutes: number;
+  /** Calls per user and minute of the operations that name a quota. */
+  quotasPerMinute: Record<QuotaName, number>;
+  /** Changing calls remembered to refuse their replays; when it is full of live calls, changes wait. */
+  replayMemory: number;
   /** Development phone mode: the phone's download folder at /devices/downloads/ (also on with testControls). */
   devPhone: boolean;
   /** Where that folder also writes its files; empty keeps them in memory only. */
   downloadsDir: string;
 }
+
+/**
+ * The per-user quotas an operation may name. Ids are cheap to ask for and each is a row, so they get
+ * their own; every other change of an enquiry (save, send, confirm, withdraw, invalidate, delete)
+ * shares the second. A shipper at work makes a few a minute.
+ */
+export const QUOTA_DEFAULTS = { enquiryIds: 60, enquiryChanges: 120 } as const;
+export type QuotaName = keyof typeof QUOTA_DEFAULTS;
 
 export const DEFAULT_DB_PATH = 'data/belmora.sqlite';
 export const DEFAULT_DOWNLOADS_DIR = 'data/downloads';
@@ -59,6 +77,12 @@ function wholeNumber(name: string, value: string | undefined, fallback: number):
   return Number(value.trim());
 }
 
+/** A limit of 0 would refuse everything: stop at start instead. */
+function atLeastOne(name: string, value: number): number {
+  if (value < 1) throw new Error(`${name} must be at least 1`);
+  return value;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const timeZone = text(env.BELMORA_TZ, machineTimeZone());
   // A typo in the zone would refuse every call with a confusing time message; stop at start instead.
@@ -76,6 +100,40 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     quoteDelayMs: wholeNumber('BELMORA_QUOTE_DELAY_MS', env.BELMORA_QUOTE_DELAY_MS, 4000),
     carriageDelayMs: wholeNumber('BELMORA_CARRIAGE_DELAY_MS', env.BELMORA_CARRIAGE_DELAY_MS, 4000),
     testControls: env.BELMORA_TEST_CONTROLS === '1',
+    loginFailuresPerPhone: atLeastOne(
+      'BELMORA_LOGIN_FAILURES_PER_PHONE',
+      wholeNumber('BELMORA_LOGIN_FAILURES_PER_PHONE', env.BELMORA_LOGIN_FAILURES_PER_PHONE, 5),
+    ),
+    loginFailuresPerAddress: atLeastOne(
+      'BELMORA_LOGIN_FAILURES_PER_ADDRESS',
+      wholeNumber('BELMORA_LOGIN_FAILURES_PER_ADDRESS', env.BELMORA_LOGIN_FAILURES_PER_ADDRESS, 20),
+    ),
+    loginLockMinutes: atLeastOne(
+      'BELMORA_LOGIN_LOCK_MINUTES',
+      wholeNumber('BELMORA_LOGIN_LOCK_MINUTES', env.BELMORA_LOGIN_LOCK_MINUTES, 15),
+    ),
+    quotasPerMinute: {
+      enquiryIds: atLeastOne(
+        'BELMORA_ENQUIRY_IDS_PER_MINUTE',
+        wholeNumber(
+          'BELMORA_ENQUIRY_IDS_PER_MINUTE',
+          env.BELMORA_ENQUIRY_IDS_PER_MINUTE,
+          QUOTA_DEFAULTS.enquiryIds,
+        ),
+      ),
+      enquiryChanges: atLeastOne(
+        'BELMORA_ENQUIRY_CHANGES_PER_MINUTE',
+        wholeNumber(
+          'BELMORA_ENQUIRY_CHANGES_PER_MINUTE',
+          env.BELMORA_ENQUIRY_CHANGES_PER_MINUTE,
+          QUOTA_DEFAULTS.enquiryChanges,
+        ),
+      ),
+    },
+    replayMemory: atLeastOne(
+      'BELMORA_REPLAY_MEMORY',
+      wholeNumber('BELMORA_REPLAY_MEMORY', env.BELMORA_REPLAY_MEMORY, 100_000),
+    ),
     devPhone: env.BELMORA_DEV_PHONE === '1',
     downloadsDir: env.BELMORA_DOWNLOADS_DIR ?? DEFAULT_DOWNLOADS_DIR,
   };

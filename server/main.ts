@@ -1,8 +1,9 @@
 // Starts the reference server: settings from the environment, database opened and seeded if
-// empty, then listen. Prints the address it listens on and the demo account.
+// empty, then listen. Prints the address it listens on and, while the demo data is in use, the
+// demo account.
 import { build } from './app';
+import { startupBanner } from './banner';
 import { readSettings } from './config';
-import { DEMO_SHIPPER } from './areas/account/seed';
 
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
@@ -16,11 +17,8 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : Number(portText);
   const shownHost = host.includes(':') ? `[${host}]` : host;
 
-  process.stdout.write(`BelmoraTravomi reference server listening on http://${shownHost}:${port}/\n`);
-  process.stdout.write(
-    `Demo shipper account: mobile ${DEMO_SHIPPER.mobile}, password ${DEMO_SHIPPER.password}\n`,
-  );
-  process.stdout.write(`Database: ${settings.dbPath}; signing times read in ${settings.timeZone}\n`);
+  const lines = startupBanner(`http://${shownHost}:${port}/`, settings, app.belmora.queries);
+  process.stdout.write(`${lines.join('\n')}\n`);
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -1,5 +1,9 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
+import { AREAS } from './areas';
+import type { ServerArea } from './areas/types';
+import { MAX_REPLY_BYTES } from './protocol';
+import { ok } from './replies';
 import {
   APP_USER,
   DEMO,
@@ -277,5 +281,26 @@ describe('operation codes and endpoints', () => {
   it('does not take inherited object keys for operation codes', async () => {
     const s = await start();
     expect((await s.call('VenderService', 'constructor', {}, appAccount)).resultCode).toBe('E00004');
+  });
+});
+
+describe('the size of an answer', () => {
+  it('answers an operation that builds more than the largest answer with a refusal', async () => {
+    const huge: ServerArea = {
+      name: 'huge',
+      schema: '',
+      tablesChildFirst: [],
+      queries: () => ({}),
+      operations: {
+        API_KEY_WX_SDK: { endpoint: 'VenderService', handle: () => ok('x'.repeat(MAX_REPLY_BYTES)) },
+      },
+    };
+    server = await testServer({ at: AT, areas: [...AREAS, huge] });
+    expect(await server.call('VenderService', 'APP001000', {}, appAccount)).toEqual({
+      resultCode: 'E00011',
+      resultDesc: '查询结果过大，请缩小查询范围或减少每页条数',
+      resultData: '',
+    });
+    await stillServes(server);
   });
 });

@@ -5,9 +5,13 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { md5Hex } from './config';
 import type { UserRow } from './areas/account/queries';
-import type { Endpoint, OperationTable, RequestData, ServerContext } from './areas/types';
+import { REPLY_TOO_LARGE_TEXT, wellFormed } from './areas/shared/fields';
+import type { CallInfo, Endpoint, OperationTable, RequestData, ServerContext } from './areas/types';
 import { RESULT, Refusal, refuse, type Reply } from './replies';
 import type { RequestLog } from './requestLog';
+import { QUOTA_TEXT } from './security/guards';
+import { wholeSeconds } from './security/limiter';
+import { callFingerprint } from './security/replay';
 import { parseWallTime } from './time';
 
 export const ENDPOINT_PATHS: Record<Endpoint, string> = {
@@ -19,6 +23,15 @@ export const ENDPOINT_PATHS: Record<Endpoint, string> = {
 export const TIME_WINDOW_MS = 5 * 60 * 1000;
 
 export const LOGIN_EXPIRED_TEXT = '登录已过期，请重新登录';
+
+export const REPLAYED_TEXT = '重复的请求：相同的操作刚刚已经提交过，本次未执行';
+export const BUSY_TEXT = '服务器繁忙，请稍后再试';
+
+/**
+ * Largest answer sent, as JSON. Lists stay well below it by their own budget and the fields' length
+ * limits; this is the last net for an operation that would build more.
+ */
+export const MAX_REPLY_BYTES = 4 * 1024 * 1024;
 
 const REQUIRED_TEXT_FIELDS = [
   'apiKey',
@@ -51,6 +64,23 @@ interface Outcome {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Every text inside made well-formed, in place: a lone surrogate, which a JSON escape can carry and
+ * SQLite would store as invalid UTF-8, becomes U+FFFD. A loop with its own stack, not recursion, so
+ * data nested as deep as a body allows cannot overflow the call stack.
+ */
+function makeTextsWellFormed(root: Record<string, unknown>): void {
+  const pending: Array<Record<string, unknown> | unknown[]> = [root];
+  while (pending.length > 0) {
+    const holder = pending.pop() as Record<string, unknown>;
+    for (const key of Object.keys(holder)) {
+      const value = holder[key];
+      if (typeof value === 'string') holder[key] = wellFormed(value);
+      else if (typeof value === 'object' && value !== null) pending.push(value as Record<string, unknown>);
+    }
+  }
 }
 
 function parseJsonObject(textValue: string): Record<string, unknown> | undefined {
@@ -111,12 +141,61 @@ function loggable(apiKey: string): string {
   return /^APP\d{6}$/.test(apiKey) ? apiKey : '(unrecognised)';
 }
 
+/**
+ * The checks an operation declares, run after the signature passed and before the handler: the
+ * replay memory for changing calls, the caller's quota. A refusal here has changed nothing.
+ */
+function guardCall(
+  context: ServerContext,
+  operation: OperationTable[string],
+  envelope: Envelope,
+  signedAt: Date,
+  user: UserRow | undefined,
+): Reply | undefined {
+  const fingerprint = operation.changes
+    ? callFingerprint(envelope.ticket, envelope.apiKey, envelope.requestData)
+    : undefined;
+  const { replays, quotas } = context.guards;
+  // A replay is refused before the quota counts it, so replaying a captured call cannot use up the
+  // shipper's quota.
+  if (fingerprint && replays.isRepeat(fingerprint)) return refuse(RESULT.REPLAYED, REPLAYED_TEXT);
+  if (operation.endpoint === 'CustomerService' && operation.quota && user) {
+    const wait = quotas[operation.quota].take(user.id);
+    if (wait > 0) {
+      const limit = context.settings.quotasPerMinute[operation.quota];
+      return refuse(
+        RESULT.TOO_MANY,
+        `${QUOTA_TEXT[operation.quota]}过于频繁（每分钟最多${limit}次），请${wholeSeconds(wait)}秒后再试`,
+      );
+    }
+  }
+  if (fingerprint) {
+    // Remembered until the call would fail the time check anyway.
+    const verdict = replays.admit(fingerprint, signedAt.getTime() + TIME_WINDOW_MS);
+    if (verdict === 'repeat') return refuse(RESULT.REPLAYED, REPLAYED_TEXT);
+    if (verdict === 'full') {
+      context.debug(`[protocol] replay memory full: ${loggable(envelope.apiKey)} refused`);
+      return refuse(RESULT.TOO_MANY, BUSY_TEXT);
+    }
+  }
+  return undefined;
+}
+
+/** An answer too large to send becomes a refusal: the last net behind the lists' own budgets. */
+function bounded(reply: Reply): Reply {
+  // A character takes at most six bytes in the JSON answer (an escape such as \u0001).
+  if (reply.resultData.length * 6 < MAX_REPLY_BYTES) return reply;
+  return Buffer.byteLength(JSON.stringify(reply), 'utf8') > MAX_REPLY_BYTES
+    ? refuse(RESULT.INVALID_DATA, REPLY_TOO_LARGE_TEXT)
+    : reply;
+}
+
 export function handleCall(
   context: ServerContext,
   operations: OperationTable,
   endpoint: Endpoint,
   body: unknown,
-  origin: string,
+  call: Omit<CallInfo, 'authToken'>,
 ): Outcome {
   const envelope = readEnvelope(body);
   if (typeof envelope === 'string') {
@@ -133,6 +212,7 @@ export function handleCall(
 
   const data = parseJsonObject(envelope.requestData);
   if (!data) return refused(RESULT.MALFORMED, 'requestData必须是JSON对象文本');
+  makeTextsWellFormed(data);
 
   const operation = Object.prototype.hasOwnProperty.call(operations, apiKey) ? operations[apiKey] : undefined;
   if (!operation) return refused(RESULT.UNKNOWN_OPERATION, `未知的操作代码：${apiKey}`, data);
@@ -162,16 +242,24 @@ export function handleCall(
     );
   }
 
-  const secret = user ? user.password_md5 : context.settings.appPasswordMd5;
+  // After a WeChat login the app signs with the WeChat user's openId rather than the password digest.
+  const secrets = user
+    ? [user.password_md5, ...(user.open_id ? [user.open_id] : [])]
+    : [context.settings.appPasswordMd5];
   const accountKnown = user !== undefined || sameSecret(userName, context.settings.appUserName);
-  const ticket = expectedTicket(userName, secret, envelope.currentTime, envelope.v);
-  if (!sameSecret(envelope.ticket, ticket) || !accountKnown) {
+  const signed = secrets.some((secret) =>
+    sameSecret(envelope.ticket, expectedTicket(userName, secret, envelope.currentTime, envelope.v)),
+  );
+  if (!signed || !accountKnown) {
     return refused(RESULT.BAD_SIGNATURE, '签名校验失败，请求被拒绝', data);
   }
 
+  const guarded = guardCall(context, operation, envelope, signedAt, user);
+  if (guarded) return { reply: guarded, apiKey, userName, verified: true, data };
+
   let reply: Reply;
   try {
-    const input = { data, call: { origin, authToken: envelope.authToken } };
+    const input = { data, call: { ...call, authToken: envelope.authToken } };
     reply =
       operation.endpoint === 'CustomerService'
         ? operation.handle(context, { ...input, user: user as UserRow })
@@ -185,7 +273,7 @@ export function handleCall(
       reply = refuse(RESULT.INTERNAL, '服务器内部错误，请稍后再试');
     }
   }
-  return { reply, apiKey, userName, verified: true, data };
+  return { reply: bounded(reply), apiKey, userName, verified: true, data };
 }
 
 function userOfToken(context: ServerContext, token: string, userName: string): UserRow | undefined {
@@ -205,7 +293,10 @@ export function registerProtocol(
 ): void {
   for (const endpoint of Object.keys(ENDPOINT_PATHS) as Endpoint[]) {
     app.post(ENDPOINT_PATHS[endpoint], async (request, reply) => {
-      const outcome = handleCall(context, operations, endpoint, request.body, originOf(request));
+      const outcome = handleCall(context, operations, endpoint, request.body, {
+        origin: originOf(request),
+        address: request.ip,
+      });
       log.record({
         endpoint,
         apiKey: outcome.apiKey,

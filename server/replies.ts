@@ -21,6 +21,10 @@ export const RESULT = {
   NOT_FOUND: 'E00012',
   /** The record's status does not allow the change. */
   NOT_ALLOWED: 'E00013',
+  /** Too many calls or failed logins: a quota or a throttle; the text says how long to wait. */
+  TOO_MANY: 'E00014',
+  /** An exact copy of a changing call already accepted within the time window. */
+  REPLAYED: 'E00015',
   INTERNAL: 'E00099',
 } as const;
 

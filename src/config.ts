@@ -29,16 +29,33 @@ export interface AppConfig {
   /** The two base addresses the hidden test-server chooser can switch to. */
   testServer1: string;
   testServer2: string;
-  /** WeChat official-account application id and the host of WeChat's OAuth page. */
+  /**
+   * WeChat official-account application id and the host of WeChat's OAuth page (a base address, or
+   * "/" for the server that serves the app, whose WeChat stand-in the demo build uses).
+   */
   wxAppId: string;
   wxAuthHost: string;
   /** Access key of the map service; empty means the offline map stand-in. */
   mapAk: string;
   /**
+   * Longest wait for a server answer, in ms: a call whose own limit is longer or absent fails as a
+   * transport failure once it passes.
+   */
+  transportCeilingMs: number;
+  /**
    * Development phone mode: a browser plays a phone, so its bridge reports ready and the push client
    * is the reference server's dev push channel. Never on in a build that phones or users get.
    */
   devPhone: boolean;
+}
+
+const DEFAULT_TRANSPORT_CEILING_MS = 30_000;
+
+/** A positive whole number of milliseconds, or the default. */
+function milliseconds(value: unknown, fallback: number): number {
+  if (typeof value !== 'string' || !/^\d+$/.test(value.trim())) return fallback;
+  const ms = Number(value.trim());
+  return ms > 0 ? ms : fallback;
 }
 
 export function readConfig(): AppConfig {
@@ -51,6 +68,7 @@ export function readConfig(): AppConfig {
     wxAppId: text(env.VITE_WX_APPID, 'wx0123456789abcdef'),
     wxAuthHost: withSlash(text(env.VITE_WX_AUTH_HOST, 'https://open.weixin.qq.com/')),
     mapAk: text(env.VITE_MAP_AK, ''),
+    transportCeilingMs: milliseconds(env.VITE_TRANSPORT_CEILING_MS, DEFAULT_TRANSPORT_CEILING_MS),
     devPhone: env.VITE_DEV_PHONE === '1',
   };
 }

@@ -9,6 +9,7 @@ import { messagesArea } from './messages';
 import { ordersArea } from './orders';
 import type { FastifyInstance } from 'fastify';
 import { statisticsArea } from './statistics';
+import { wechatArea } from './wechat';
 import type { OperationTable, ServerArea, ServerContext } from './types';
 
 export const AREAS: readonly ServerArea[] = [
@@ -18,6 +19,7 @@ export const AREAS: readonly ServerArea[] = [
   ordersArea,
   statisticsArea,
   messagesArea,
+  wechatArea,
 ];
 
 /**

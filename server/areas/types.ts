@@ -4,8 +4,9 @@
 import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { OperationName } from '../catalogue';
-import type { ServerSettings } from '../config';
+import type { QuotaName, ServerSettings } from '../config';
 import type { Reply } from '../replies';
+import type { Guards } from '../security/guards';
 
 export type Db = Database.Database;
 
@@ -48,6 +49,8 @@ export interface ServerContext {
   started: StartedWork;
   /** Diagnostic lines: endpoint and operation code, never a secret. */
   debug: (line: string) => void;
+  /** Login throttles, per-user quotas and the replay memory (server/security). */
+  guards: Guards;
 }
 
 export interface UserOfCall {
@@ -59,6 +62,8 @@ export interface UserOfCall {
 export interface CallInfo {
   /** This server's own base address as the caller reached it, "http://host:port". */
   origin: string;
+  /** The caller's network address, as the connection shows it. */
+  address: string;
   /**
    * The login token of the envelope as it came. The protocol has checked it only for logged-in
    * calls; a visitor operation that reads it must check it itself.
@@ -71,15 +76,27 @@ export interface OperationInput {
   call: CallInfo;
 }
 
+/** What the protocol checks around every handler, declared by the operation itself. */
+interface OperationGuards {
+  /**
+   * True when a call changes stored state (saves, sends, issues, logs in ...): an exact repeat of the
+   * call (same ticket, operation and request data) within the time window is then refused. Reads
+   * leave it out and stay repeatable.
+   */
+  changes?: boolean;
+}
+
 /** Called without a login (the app account signs it). */
-export interface VisitorOperation {
+export interface VisitorOperation extends OperationGuards {
   endpoint: 'VenderService';
   handle(context: ServerContext, input: OperationInput): Reply;
 }
 
 /** Called with a logged-in user's token; the protocol has checked it before the handler runs. */
-export interface UserOperation {
+export interface UserOperation extends OperationGuards {
   endpoint: 'CustomerService';
+  /** The per-user quota (calls a minute, a setting) the calls count against, checked before the handler. */
+  quota?: QuotaName;
   handle(context: ServerContext, input: OperationInput & { user: UserOfCall }): Reply;
 }
 

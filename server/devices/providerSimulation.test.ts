@@ -1,4 +1,7 @@
 // @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testServer } from '../testing/protocolClient';
 
@@ -163,5 +166,94 @@ describe('the provider simulation', () => {
     await s.app.close();
     server = undefined;
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('the provider simulation across a restart', () => {
+  const AT = new Date('2026-03-10T04:00:00Z');
+  let folder: string | undefined;
+  afterEach(() => {
+    if (folder) rmSync(folder, { recursive: true, force: true });
+    folder = undefined;
+  });
+
+  /** A server on a database file, with an enquiry of the demo shipper sent to the provider. */
+  async function sentOnFile() {
+    vi.useFakeTimers({ now: AT, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    folder = mkdtempSync(join(tmpdir(), 'belmora-simulation-'));
+    const dbPath = join(folder, 'server.sqlite');
+    const first = await testServer({
+      at: AT,
+      dbPath,
+      settings: { quoteDelayMs: 4000, carriageDelayMs: 4000 },
+    });
+    const user = await first.login();
+    const { id } = JSON.parse((await first.as(user, 'APP001040', { businessType: 'ENQUIRY_ID' })).resultData);
+    await first.as(user, 'APP001050', { ...draft, logicticsCode: 'HTWL0021', enquiryId: id, action: 'add' });
+    expect((await first.as(user, 'APP001060', { enquiryId: id })).resultData).toBe('发送成功');
+    return { first, user, dbPath, id: id as string };
+  }
+
+  async function rebuilt(dbPath: string, at: Date, id: string) {
+    const s = await testServer({ at, dbPath, settings: { quoteDelayMs: 4000, carriageDelayMs: 4000 } });
+    server = s;
+    const user = await s.login();
+    const status = async () =>
+      (
+        JSON.parse((await s.as(user, 'APP001020', { pageIndex: 1, pageSize: 100 })).resultData)
+          .list as Enquiry[]
+      ).find((e) => e.enquiryId === id)?.status;
+    return { s, user, status };
+  }
+
+  it('resumes after a clean stop, overdue steps first, and quotes the enquiry', async () => {
+    const { first, dbPath, id } = await sentOnFile();
+    await vi.advanceTimersByTimeAsync(1000);
+    await first.app.close();
+    expect(vi.getTimerCount()).toBe(0);
+
+    // Down for ten minutes, longer than the whole delay.
+    const { s, status } = await rebuilt(dbPath, new Date(AT.getTime() + 10 * 60_000), id);
+    expect(await status()).toBe(1060003);
+    expect(s.app.belmora.started.enquiry.running()).toEqual([id]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await status()).toBe(1060004);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(await status()).toBe(1060005);
+    expect(s.app.belmora.db.prepare('SELECT count(*) AS n FROM simulation_steps').get()).toEqual({ n: 0 });
+  });
+
+  it('resumes after the process died without stopping, and a withdraw then works', async () => {
+    const { first, dbPath, id } = await sentOnFile();
+    // A kill -9: the timers vanish with the process, nothing is written on the way out.
+    vi.clearAllTimers();
+    const { s, user, status } = await rebuilt(dbPath, new Date(AT.getTime() + 30_000), id);
+    expect(await status()).toBe(1060002);
+    expect((await s.as(user, 'APP001030', { enquiryId: id, action: 'cancel' })).resultData).toBe('撤回成功');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(await status()).toBe(1060001);
+    await first.app.close();
+  });
+
+  it("resumes the provider's carriage confirmation of a confirmed quote", async () => {
+    const { first, user, dbPath, id } = await sentOnFile();
+    await vi.advanceTimersByTimeAsync(4000);
+    const quoted = JSON.parse(
+      (await first.as(user, 'APP001020', { pageIndex: 1, pageSize: 100 })).resultData,
+    ).list.find((e: Enquiry) => e.enquiryId === id) as Enquiry;
+    expect(quoted.status).toBe(1060005);
+    const confirmed = await first.as(user, 'APP001070', {
+      enquiryId: id,
+      quoteId: quoted.quoteList[0].quoteId,
+    });
+    expect(confirmed.resultData).toBe('确认报价成功');
+    await first.app.close();
+
+    const { s, status } = await rebuilt(dbPath, new Date(AT.getTime() + 60_000), id);
+    expect(await status()).toBe(1060006);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(await status()).toBe(1060007);
+    const orders = s.app.belmora.db.prepare('SELECT count(*) AS n FROM orders WHERE enquiry_id = ?').get(id);
+    expect(orders).toEqual({ n: 1 });
   });
 });

@@ -2,7 +2,9 @@
 // carriers, collects their quotes and passes them on. The four steps are spread evenly over the
 // configured delay; with no delay they all happen before the send is answered. Once the shipper has
 // confirmed a quote, the provider confirms carriage after a delay of its own, and whatever follows
-// from that (an order and its waybill) is done by the listeners other areas register.
+// from that (an order and its waybill) is done by the listeners other areas register. The next step
+// of each enquiry and its due time are kept in the database, written in the same transaction as the
+// step before it, so a restart (clean or not) picks up where the last run stopped.
 import { ENQUIRY_STATUS as S, IN_HOUSE_ORGAN_CODE } from '../areas/enquiry/codes';
 import type { EnquiryQueries, EnquiryRow } from '../areas/enquiry/queries';
 import { changedOne } from '../areas/shared/sql';
@@ -23,7 +25,7 @@ export interface ProviderSimulation {
    * stands; a listener that throws undoes the move. Listeners stay registered across resets.
    */
   whenCarriageConfirmed(listener: (enquiry: EnquiryRow) => void): void;
-  /** Drops every pending step: on reset and when the server closes. */
+  /** Stops the timers: on reset and when the server closes. The steps stay due in the database. */
   stop(): void;
   /** Enquiries whose simulation is still waiting for a step. */
   running(): string[];
@@ -44,12 +46,13 @@ export function createProviderSimulation(deps: {
   const carriageListeners: Array<(enquiry: EnquiryRow) => void> = [];
   const stepMsNow = () => Math.max(0, deps.runtime.quoteDelayMs) / steps.length;
 
-  function carriageConfirmed(id: string): void {
-    timers.delete(id);
-    deps.transaction(() => {
-      if (!move(id, S.SHIPPER_CONFIRMED, S.PROVIDER_CONFIRMED)) return;
+  /** The move to "carriage confirmed" with what the listeners do; false when it was not in place. */
+  function carriageConfirmed(id: string): boolean {
+    return deps.transaction(() => {
+      if (!move(id, S.SHIPPER_CONFIRMED, S.PROVIDER_CONFIRMED)) return false;
       const row = queries.enquiry.get(id);
       if (row) for (const listener of carriageListeners) listener(row);
+      return true;
     });
   }
 
@@ -94,54 +97,87 @@ export function createProviderSimulation(deps: {
     },
   ];
 
-  function cancel(id: string): void {
+  /** The step index under which the carriage confirmation waits, after the four quoting steps. */
+  const CARRIAGE = steps.length;
+
+  function clearTimer(id: string): void {
     const timer = timers.get(id);
     if (timer) clearTimeout(timer);
     timers.delete(id);
   }
 
-  function runFrom(id: string, index: number, stepMs: number): void {
-    timers.delete(id);
-    if (index >= steps.length || !steps[index](id)) return;
-    if (index + 1 >= steps.length) return;
-    if (stepMs === 0) {
-      runFrom(id, index + 1, 0);
-      return;
-    }
-    schedule(id, index + 1, stepMs);
+  function cancel(id: string): void {
+    clearTimer(id);
+    queries.dropStep.run(id);
   }
 
-  function schedule(id: string, index: number, stepMs: number): void {
-    const timer = setTimeout(() => runFrom(id, index, stepMs), stepMs);
-    // A pending quote must not keep the process alive.
+  function setTimer(id: string, index: number, stepMs: number, delayMs: number): void {
+    const timer = setTimeout(() => runStep(id, index, stepMs), delayMs);
+    // A pending step must not keep the process alive.
     timer.unref?.();
     timers.set(id, timer);
   }
 
+  function due(id: string, index: number, stepMs: number): void {
+    queries.scheduleStep.run({
+      enquiry_id: id,
+      step: index,
+      step_ms: stepMs,
+      due_at: deps.now().getTime() + stepMs,
+    });
+  }
+
+  /** Runs one step and, in the same transaction, writes down the next one (or that none is left). */
+  function runStep(id: string, index: number, stepMs: number): void {
+    timers.delete(id);
+    const next = deps.transaction(() => {
+      const quoting = index < CARRIAGE;
+      const moved = quoting ? steps[index](id) : carriageConfirmed(id);
+      if (!moved || !quoting || index + 1 >= CARRIAGE) {
+        queries.dropStep.run(id);
+        return undefined;
+      }
+      due(id, index + 1, stepMs);
+      return index + 1;
+    });
+    if (next !== undefined) setTimer(id, next, stepMs, stepMs);
+  }
+
+  // What the last run left due, overdue steps first and at once.
+  const now = deps.now().getTime();
+  for (const row of queries.scheduledSteps.all()) {
+    setTimer(row.enquiry_id, row.step, row.step_ms, Math.max(0, row.due_at - now));
+  }
+
   return {
     begin(id) {
-      cancel(id);
+      clearTimer(id);
       const stepMs = stepMsNow();
-      if (stepMs === 0) runFrom(id, 0, 0);
-      else schedule(id, 0, stepMs);
+      if (stepMs === 0) {
+        queries.dropStep.run(id);
+        for (let index = 0; index < CARRIAGE && steps[index](id); index++);
+        return;
+      }
+      due(id, 0, stepMs);
+      setTimer(id, 0, stepMs, stepMs);
     },
     cancel,
     confirmCarriage(id) {
-      cancel(id);
+      clearTimer(id);
       const delayMs = Math.max(0, deps.runtime.carriageDelayMs);
       if (delayMs === 0) {
+        queries.dropStep.run(id);
         carriageConfirmed(id);
         return;
       }
-      const timer = setTimeout(() => carriageConfirmed(id), delayMs);
-      timer.unref?.();
-      timers.set(id, timer);
+      due(id, CARRIAGE, delayMs);
+      setTimer(id, CARRIAGE, delayMs, delayMs);
     },
     whenCarriageConfirmed(listener) {
       carriageListeners.push(listener);
     },
     stop() {
-      for (const id of [...timers.keys()]) cancel(id);
+      for (const id of [...timers.keys()]) clearTimer(id);
     },
     running: () => [...timers.keys()],
   };

@@ -93,7 +93,12 @@ export async function post(app: FastifyInstance, endpoint: EndpointName, payload
   });
 }
 
-/** A test server: UTC clock reading, in-memory database, and a client that signs as the app does. */
+/**
+ * A test server: UTC clock reading, in-memory database, and a client that signs as the app does.
+ * The clock stands still unless a test moves it, except that a call exactly like one already sent
+ * in the same second (same account, operation and data) is sent a second later, as a person's
+ * second tap would be: the server refuses an exact repeat of a changing call within its second.
+ */
 export async function testServer(options: BuildOptions & { at?: Date } = {}) {
   let now = options.at ?? new Date();
   const app = await build({
@@ -104,6 +109,8 @@ export async function testServer(options: BuildOptions & { at?: Date } = {}) {
     settings: { timeZone: 'UTC', quoteDelayMs: 0, testControls: true, ...options.settings },
   });
 
+  const sent = new Set<string>();
+
   async function call(
     endpoint: EndpointName,
     apiKey: string,
@@ -111,6 +118,12 @@ export async function testServer(options: BuildOptions & { at?: Date } = {}) {
     credentials: Credentials,
     overrides: EnvelopeOverrides = {},
   ): Promise<ProtocolReply> {
+    // A call with its own signing time is sent as it is, repeats included.
+    if (overrides.currentTime === undefined) {
+      const sameCall = () => `${signingTime(now)}|${credentials.userName}|${apiKey}|${JSON.stringify(data)}`;
+      while (sent.has(sameCall())) now = new Date(now.getTime() + 1000);
+      sent.add(sameCall());
+    }
     const res = await post(
       app,
       endpoint,

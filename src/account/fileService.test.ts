@@ -317,3 +317,48 @@ describe('updateVersion and downLoadFile', () => {
     expect(h.files.open).toHaveBeenCalledWith('notes.APK', undefined);
   });
 });
+
+describe('a download whose file name leaves the download folder once decoded', () => {
+  it.each([
+    ['"../" encoded', 'http://h/dl/..%2F..%2Fdata%2Fevil.apk'],
+    ['dots and slash all encoded', 'http://h/dl/%2E%2E%2F%2E%2E%2Fevil.apk'],
+    ['a backslash', 'http://h/dl/..%5Cevil.apk'],
+    ['a raw backslash', 'http://h/dl/..\\evil.apk'],
+    ['a NUL', 'http://h/dl/evil%00.apk'],
+    ['an encoding that does not decode', 'http://h/dl/evil%E0%A4%A.apk'],
+  ])('is refused for %s: nothing looked up, downloaded or opened', async (_name, address) => {
+    const h = harness();
+    void createFileService(h.deps).updateVersion(address);
+    await vi.runAllTimersAsync();
+    expect(h.files.lookup).not.toHaveBeenCalled();
+    expect(h.files.download).not.toHaveBeenCalled();
+    expect(h.files.open).not.toHaveBeenCalled();
+    expect(console.debug).toHaveBeenCalledWith(
+      'update: download refused, its file name leaves the download folder',
+    );
+  });
+
+  it('refuses a stored attachment whose own name leaves the data folder', async () => {
+    const h = harness();
+    void createFileService(h.deps).downLoadFile({
+      attachmentName: 'http://h/files/1234567890123456789012345678901234567..%2F..%2Fx.pdf',
+      documentName: '1234567890123456789012345678901234567x.pdf',
+      fileSize: '999999',
+      suffixName: 'pdf',
+    });
+    await vi.runAllTimersAsync();
+    expect(h.files.download).not.toHaveBeenCalled();
+  });
+
+  it('keeps the decoding for a name that stays in the folder', async () => {
+    const h = harness();
+    void createFileService(h.deps).updateVersion('http://h/dl/app%20release.apk');
+    await vi.runAllTimersAsync();
+    h.files.finish?.();
+    await vi.runAllTimersAsync();
+    expect(h.files.open).toHaveBeenCalledWith(
+      '/sdcard/Download/app release.apk',
+      'application/vnd.android.package-archive',
+    );
+  });
+});

@@ -66,6 +66,22 @@ function lastSegment(address: string): string {
   return address.slice(address.lastIndexOf('/') + 1);
 }
 
+/**
+ * True when a file name still names one file inside its folder once percent-decoded, as the opening
+ * decodes it: no slash or backslash (encoded or not), not "." or "..", no control character, and decodable
+ * at all. An address ending in "..%2F..%2Fx.apk" would otherwise make the phone open a file outside
+ * the download folder while the package is saved elsewhere.
+ */
+export function staysInFolder(name: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(name);
+  } catch {
+    return false;
+  }
+  return decoded !== '' && decoded !== '.' && decoded !== '..' && !/[/\\\u0000-\u001f\u007f]/.test(decoded);
+}
+
 function suffixOf(fileName: string): string {
   const dot = fileName.lastIndexOf('.');
   return dot < 0 ? '' : fileName.slice(dot + 1);
@@ -157,8 +173,12 @@ export function createFileService(deps: FileServiceDeps): FileService {
     // stays in the app's data folder (a target path without a leading "/" names a file there). Stored
     // attachments carry the 37-character prefix in their address too; an address without it would
     // leave no name at all, so the file name stands in.
-    const targetPath =
-      suffix === 'apk' ? PUBLIC_DOWNLOADS + fileName : lastSegment(address).slice(PREFIX_LENGTH) || fileName;
+    const targetName = suffix === 'apk' ? fileName : lastSegment(address).slice(PREFIX_LENGTH) || fileName;
+    if (!staysInFolder(fileName) || !staysInFolder(targetName)) {
+      console.debug('update: download refused, its file name leaves the download folder');
+      return Promise.resolve();
+    }
+    const targetPath = suffix === 'apk' ? PUBLIC_DOWNLOADS + targetName : targetName;
     const mimeType = mimeTypeOf(suffix);
     let done = false;
 

@@ -64,6 +64,8 @@ function setup(options: { stored?: UserRecord; address?: string; appState?: Part
     },
     records: { load: () => ({ ...options.stored }), save: (u) => saved.push(u), storeSetting: vi.fn() },
     chooser,
+    // Takes every code of the address; the state check has its own tests.
+    weixin: { closeWindow: vi.fn(), toOuth2: vi.fn(), acceptedCode: (params) => params.code },
   };
   const make = () => {
     const controller = createLoginController(deps);
@@ -154,9 +156,9 @@ describe('login', () => {
 
   it('in WeChat mode sends the token as wxPushToken and an empty androidPushToken', () => {
     const s = setup({ appState: { is_weixin: true }, address: 'code=wx1' });
-    const c = s.make();
-    // With a code the password may stay empty.
-    c.login();
+    // The new code logs in at entry, with the password field empty.
+    s.make();
+    expect(s.calls).toHaveLength(1);
     const data = s.calls[0].sent;
     expect(Object.keys(data)).toEqual([
       'androidPushToken',
@@ -245,7 +247,6 @@ describe('loginSuccess', () => {
   it('in WeChat mode an empty result forgets the code, and the next request carries it empty', () => {
     const s = setup({ appState: { is_weixin: true }, address: 'code=wx1' });
     const c = s.make();
-    c.login();
     s.answer(s.calls[0], { resultCode: '1', resultData: '' });
     expect(c.state.wx_code).toBe('');
     // now a password is needed again
@@ -258,8 +259,7 @@ describe('loginSuccess', () => {
 
   it('in WeChat mode keeps the openId of the result as the digest', () => {
     const s = setup({ appState: { is_weixin: true }, address: 'code=wx1' });
-    const c = s.make();
-    c.login();
+    s.make();
     s.answer(s.calls[0], { resultCode: '1', resultData: JSON.stringify(RESULT) });
     expect(s.saved[0].passwordMD5).toBe('o-1');
   });
@@ -278,17 +278,9 @@ describe('the two small buttons', () => {
 });
 
 describe('the WeChat steps of the entry', () => {
-  it('are skipped while no WeChat login is handed in', () => {
-    const s = setup({ appState: { is_weixin: true, isLogin: true }, address: 'code=new' });
-    s.make();
-    expect(s.calls).toEqual([]);
-    expect(s.deps.records.storeSetting).not.toHaveBeenCalled();
-  });
-
-  it('with one: redirect without a code, close after a login, and log in once per new code', () => {
+  it('redirect without a code, close after a login, and log in once per new code', () => {
     const s = setup({ appState: { is_weixin: true, isLogin: true } });
-    const weixin = { closeWindow: vi.fn(), toOuth2: vi.fn() };
-    s.deps.weixin = weixin;
+    const weixin = s.deps.weixin;
     s.make();
     expect(weixin.closeWindow).toHaveBeenCalledTimes(1);
     expect(weixin.toOuth2).toHaveBeenCalledTimes(1);
@@ -299,5 +291,14 @@ describe('the WeChat steps of the entry', () => {
     expect(s.appState.setting.wx_code).toBe('c1');
     expect(s.deps.records.storeSetting).toHaveBeenCalledTimes(1);
     expect(s.calls.map((call) => call.sent.code)).toEqual(['c1']);
+    expect(weixin.toOuth2).toHaveBeenCalledTimes(1);
+  });
+
+  it('are all skipped outside WeChat, a code in the address included', () => {
+    const s = setup({ appState: { isLogin: true }, address: 'code=new' });
+    s.make();
+    expect(s.deps.weixin.closeWindow).not.toHaveBeenCalled();
+    expect(s.deps.weixin.toOuth2).not.toHaveBeenCalled();
+    expect(s.calls).toEqual([]);
   });
 });

@@ -7,22 +7,13 @@ import { HOME_ROUTE } from '../shell/routes';
 import type { AppState, Navigation, ToastService, UserRecord } from '../shell/types';
 import type { UserRecords } from '../shell/userRecords';
 import type { ToolsService } from './toolsService';
+import type { WeixinLogin } from './weixinLogin';
+
+export type { WeixinLogin } from './weixinLogin';
 
 export const LOGIN_TITLE = '用户登录';
 export const LOGIN_BUTTON_LABEL = '立即登录';
 export const EMPTY_PASSWORD_TEXT = '请输入密码';
-
-/**
- * WeChat's side of the login: the OAuth redirect, the window closing and the remembered code. It
- * comes with the WeChat feature; until a screen hands one in, the WeChat steps of the entry are
- * skipped and only the phone-and-password login runs.
- */
-export interface WeixinLogin {
-  /** Closes the WeChat window where WeChat's web SDK offers it. */
-  closeWindow(): void;
-  /** Sends the page to WeChat's authorization page for a code. */
-  toOuth2(): void;
-}
 
 export interface LoginDeps {
   appState: AppState;
@@ -34,7 +25,8 @@ export interface LoginDeps {
   tools: ToolsService;
   records: Pick<UserRecords, 'load' | 'save' | 'storeSetting'>;
   chooser: { chooseTestLibrary(): void };
-  weixin?: WeixinLogin;
+  /** WeChat's side: the redirect, the check of a returning code, the window closing. */
+  weixin: WeixinLogin;
 }
 
 /** The fields of the login result the user record is built from. */
@@ -75,25 +67,39 @@ export function createLoginController(deps: LoginDeps) {
   function enter(): void {
     appState.setTitle(LOGIN_TITLE);
     appState.user = records.load();
-    // A WeChat user who comes back here after a login of this run is leaving the app.
-    if (appState.is_weixin && appState.isLogin) weixin?.closeWindow();
+    closeWeixinAfterLogin();
     // The previous user's per-feature data (notifications among it) goes before anyone logs in.
     appState.func = {};
     appState.cleanLocalStorageLogout();
-    state.wx_code = tools.getParams().code;
+    state.wx_code = addressCode();
     state.account.loginId = appState.user.mobile ?? '';
     state.account.password = '';
     // Back from here leaves the app rather than returning to the previous user's screens.
     nav.clearHistory();
     state.loginBtnLabel = LOGIN_BUTTON_LABEL;
-    if (appState.is_weixin && !state.wx_code) weixin?.toOuth2();
+    if (appState.is_weixin && !state.wx_code) weixin.toOuth2();
     appState.clickCount = 1;
-    // A code is used for an automatic login once; the same code coming back is left alone.
-    if (weixin && appState.is_weixin && state.wx_code && state.wx_code !== appState.setting.wx_code) {
-      appState.setting.wx_code = state.wx_code;
-      records.storeSetting(appState.setting);
-      login();
-    }
+    weixinAutoLogin();
+  }
+
+  // The WeChat branches of the entry.
+
+  /** A WeChat user who comes back here after a login of this run is leaving the app. */
+  function closeWeixinAfterLogin(): void {
+    if (appState.is_weixin && appState.isLogin) weixin.closeWindow();
+  }
+
+  /** The code of the page address, taken only when it answers our own redirect. */
+  function addressCode(): string | undefined {
+    return weixin.acceptedCode(tools.getParams());
+  }
+
+  /** A code is used for an automatic login once; the same code coming back is left alone. */
+  function weixinAutoLogin(): void {
+    if (!appState.is_weixin || !state.wx_code || state.wx_code === appState.setting.wx_code) return;
+    appState.setting.wx_code = state.wx_code;
+    records.storeSetting(appState.setting);
+    login();
   }
 
   function login(): void {
@@ -143,7 +149,7 @@ export function createLoginController(deps: LoginDeps) {
     }
     // Outside WeChat a login always carries a typed password, so the digest that left with the
     // request is the one to keep, whatever the field holds by now.
-    const passwordMD5 = appState.is_weixin ? result.openId : sentPasswordDigest(reply);
+    const passwordMD5 = appState.is_weixin ? weixinDigest(result, reply) : sentPasswordDigest(reply);
     const user: UserRecord = {
       appVersion: result.appVersion,
       id: result.userId,
@@ -160,6 +166,16 @@ export function createLoginController(deps: LoginDeps) {
     records.save(user);
     appState.getAppInfo();
     nav.go(HOME_ROUTE);
+  }
+
+  /**
+   * In WeChat the calls are signed with the WeChat user's openId. An account that WeChat does not
+   * know, logged in by phone and password, gets none: it keeps the digest it was sent with, since
+   * an empty one would have every later call refused for its signature.
+   */
+  function weixinDigest(result: LoginResult, reply: ServerReply): string | undefined {
+    if (typeof result.openId === 'string' && result.openId !== '') return result.openId;
+    return sentPasswordDigest(reply);
   }
 
   function toRegister(): void {

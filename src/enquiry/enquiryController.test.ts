@@ -379,3 +379,46 @@ describe('enquiry list', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 });
+
+describe('wrongly typed records in a list answer', () => {
+  /** JSON can carry it: an object whose toString is not a function throws when made a text. */
+  const POISON = '{"toString":1}';
+  const answerWith = (hostile: string) => ({
+    resultCode: '1',
+    resultDesc: '',
+    resultData: `{"list":[${JSON.stringify(record(1))},${hostile},${JSON.stringify(record(3))}],"pageIndex":1,"pageCount":1}`,
+  });
+
+  it.each([
+    ['productName', `{"enquiryId":"E2","productName":${POISON}}`, { enquiryId: 'E2', productName: '' }],
+    ['weight', `{"enquiryId":"E2","productName":"货2","weight":${POISON}}`, { productName: '货2' }],
+    ['enquiryId', `{"enquiryId":${POISON},"productName":"货2"}`, { enquiryId: '', productName: '货2' }],
+    [
+      'a place',
+      `{"enquiryId":"E2","sendCity":${POISON},"receiveDistrict":[1]}`,
+      { sendCity: '', receiveDistrict: '' },
+    ],
+    [
+      'quoteList entries',
+      `{"enquiryId":"E2","quoteList":[null,{"quoteId":"Q1"}]}`,
+      { quoteList: [{ quoteId: 'Q1' }] },
+    ],
+  ])('keeps every row with %s of the wrong type, read as the screen can show it', (_name, hostile, read) => {
+    const debug = vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { ctl, http } = setup();
+    http.last(LIST).answer(answerWith(hostile));
+    expect(ctl.state.rows).toHaveLength(3);
+    expect(ctl.state.rows[1]).toMatchObject(read);
+    expect(ctl.state.showNoData).toBe(false);
+    expect(debug).toHaveBeenCalledWith(expect.stringMatching(/^\[records\] (enquiry|quote)/));
+    debug.mockRestore();
+  });
+
+  it('drops an entry that is no record and keeps the others', () => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const { ctl, http } = setup();
+    http.last(LIST).answer(answerWith('null'));
+    expect(ctl.state.rows.map((r) => r.enquiryId)).toEqual(['E1', 'E3']);
+    vi.mocked(console.debug).mockRestore();
+  });
+});

@@ -9,7 +9,7 @@ import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
 import type { AppState, Clock, Navigation } from '../shell/types';
 import { getEnquiryStatusDesc, getPriceType } from '../logistics/orderService';
-import { cutToDay, type EnquiryRecord } from './enquiryRecord';
+import { cutToDay, readEnquiryRecord, type EnquiryRecord } from './enquiryRecord';
 
 export { END_OF_LOAD_MS, PAGE_SIZE } from '../lists/pagedList';
 /** Open ends of the date range as the server expects them. */
@@ -69,7 +69,11 @@ export function createEnquiryController(deps: EnquiryListDeps) {
   const list = createPagedList<EnquiryRecord>({
     state,
     clock,
-    prepare: (raw) => prepareRecord(raw as EnquiryRecord),
+    // Read at the boundary: a wrongly typed field or entry must not blank the list.
+    prepare: (raw) => {
+      const record = readEnquiryRecord(raw);
+      return record && prepareRecord(record);
+    },
     // Only the text "1" is success here: a number 1 passes the request service but not this screen.
     request: requestPagesThrough(http, urls.API_KEY_ENQUIRY_LIST, (pageIndex, pageSize) => ({
       pageIndex,

@@ -603,3 +603,44 @@ describe('copy', () => {
     expect(nav.navGoBack).toHaveBeenCalledWith('enquiry');
   });
 });
+
+describe('a record with wrongly typed fields', () => {
+  const POISON = '{"toString":1}';
+  /** The record as the list would hand it over, with one field replaced by raw JSON. */
+  const withField = (field: string, raw: string) =>
+    JSON.stringify({
+      enquiryId: 'XJ1',
+      status: 1060005,
+      statusDesc: '\u3000\u3000物流商已报价',
+      productName: '钢材',
+      sendProvince: '山西省',
+      sendCity: '太原市',
+      weight: 12,
+      quoteList: quotes,
+      [field]: '@@',
+    }).replace('"@@"', raw);
+
+  it.each([
+    [
+      'productName',
+      POISON,
+      (s: Record<string, unknown>) => expect(s.record).toMatchObject({ productName: '' }),
+    ],
+    ['weight', POISON, (s: Record<string, unknown>) => expect(s.weightText).toBe('')],
+    ['enquiryId', POISON, (s: Record<string, unknown>) => expect(s.record).toMatchObject({ enquiryId: '' })],
+    ['sendCity', POISON, (s: Record<string, unknown>) => expect(s.sendPlace).toBe('山西省')],
+    [
+      'quoteList',
+      `[null,${JSON.stringify(quotes[0])},7]`,
+      (s: Record<string, unknown>) => expect(s.quotes).toHaveLength(1),
+    ],
+  ])('shows the rest of the record with %s of the wrong type', (field, raw, check) => {
+    vi.spyOn(console, 'debug').mockImplementation(() => {});
+    const s = setup({ optype: 'view', data: withField(field, raw) });
+    const state = s.ctl.state as unknown as Record<string, unknown>;
+    check(state);
+    expect(s.ctl.state.statusLine).toBe('物流商已报价');
+    expect(s.ctl.state.buttons.map((b) => b.text)).toContain('确认报价');
+    vi.mocked(console.debug).mockRestore();
+  });
+});

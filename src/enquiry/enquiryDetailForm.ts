@@ -10,12 +10,13 @@ import type {
   LinkageRow,
 } from '../pickers/types';
 import { isSuccess, parseResultData } from '../protocol/parse';
+import { readList, readRecord, type FieldTable } from '../protocol/records';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
 import { sameCode } from '../protocol/codes';
 import type { AppState } from '../shell/types';
 import { ENQUIRY_STATUS, getEnquiryStatusDesc } from '../logistics/orderService';
-import { fullPlace, type EnquiryRecord, type QuoteRecord } from './enquiryRecord';
+import { fullPlace, readEnquiryRecord, type EnquiryRecord, type QuoteRecord } from './enquiryRecord';
 
 /** The in-house provider, whose enquiries show one tax-inclusive price instead of the quote table. */
 export const IN_HOUSE_PROVIDER = 'KPLMWRDNS';
@@ -38,6 +39,8 @@ export interface ProviderRecord {
   id?: string | number;
   [extra: string]: unknown;
 }
+
+const PROVIDER_FIELDS: FieldTable = { organName: 'text', organCode: 'text', id: 'code' };
 
 export interface EnquiryDetailParams {
   optype?: unknown;
@@ -62,16 +65,16 @@ export interface EnquiryDetailState {
 export /** An id, code or text that holds something. */
 const filled = (value: unknown) => value !== undefined && value !== null && String(value).trim() !== '';
 
+/** The record of the route parameter, read like a list answer's: a wrongly typed field cannot blank the form. */
 function parseRecord(data: unknown): EnquiryRecord {
   if (typeof data === 'string' && data.trim() !== '') {
     try {
-      const value: unknown = JSON.parse(data);
-      if (value && typeof value === 'object' && !Array.isArray(value)) return value as EnquiryRecord;
+      return readEnquiryRecord(JSON.parse(data)) ?? {};
     } catch {
       // A broken parameter opens an empty form rather than a broken screen.
     }
   } else if (data && typeof data === 'object' && !Array.isArray(data)) {
-    return { ...(data as EnquiryRecord) };
+    return readEnquiryRecord(data) ?? {};
   }
   return {};
 }
@@ -188,10 +191,13 @@ export function createDetailForm(deps: DetailFormDeps) {
       {
         success: (reply) => {
           if (!isSuccess(reply)) return;
-          const answer = parseResultData<{ list?: ProviderRecord[] }>(reply);
+          const answer = parseResultData<{ list?: unknown }>(reply);
           if (!answer || !Array.isArray(answer.list)) return;
-          state.providerRecords = answer.list;
-          answer.list.forEach((provider, i) => {
+          const providers = readList(answer.list, 'provider', (raw) =>
+            readRecord<ProviderRecord>(raw, 'provider', PROVIDER_FIELDS),
+          );
+          state.providerRecords = providers;
+          providers.forEach((provider, i) => {
             state.providerRows.push({
               name: String(provider.organName ?? ''),
               code: String(provider.organCode ?? ''),

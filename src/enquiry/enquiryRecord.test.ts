@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { cardGoods, checkRequire, compactPlace, cutToDay, fullPlace } from './enquiryRecord';
+import {
+  cardGoods,
+  checkRequire,
+  compactPlace,
+  cutToDay,
+  fullPlace,
+  readEnquiryRecord,
+  readQuoteRecord,
+} from './enquiryRecord';
 
 describe('card text', () => {
   it.each([
@@ -65,5 +73,52 @@ describe('checkRequire', () => {
   it('visits single field members in order and skips members that name no field', () => {
     expect(checkRequire({ b: 1 }, { first: 'b', second: 'a', require: ['c'] })).toBe('a');
     expect(checkRequire({ a: 1, b: 1 }, { n: 3, group: ['w'], require: ['a', 'b'] })).toBeUndefined();
+  });
+});
+
+describe('reading an enquiry record', () => {
+  const quiet = () => undefined;
+  const poisoned = () => JSON.parse('{"toString":1}') as unknown;
+
+  it('reads its quotes, dropping entries that are no record', () => {
+    const record = readEnquiryRecord(
+      {
+        enquiryId: 'XJ1',
+        quoteList: [null, { quoteId: 'q1', carrierName: poisoned(), unitPrice: 'x' }, 'q'],
+      },
+      quiet,
+    );
+    expect(record).toEqual({ enquiryId: 'XJ1', quoteList: [{ quoteId: 'q1', carrierName: '' }] });
+  });
+
+  it('reads a quote list that is no list as empty, and leaves an absent one absent', () => {
+    expect(readEnquiryRecord({ quoteList: poisoned() }, quiet)).toEqual({ quoteList: [] });
+    expect(readEnquiryRecord({ enquiryId: 'XJ1' }, quiet)).toEqual({ enquiryId: 'XJ1' });
+  });
+
+  it('gives texts the card and the detail can show, whatever the fields held', () => {
+    const record = readEnquiryRecord(
+      {
+        productName: poisoned(),
+        weight: poisoned(),
+        cube: 3,
+        sendCity: poisoned(),
+        sendDistrict: ['x'],
+        status: poisoned(),
+      },
+      quiet,
+    );
+    expect(record).toEqual({ productName: '', cube: 3, sendCity: '', sendDistrict: '' });
+    expect(cardGoods(record ?? {})).toBe(',3m³');
+    expect(compactPlace(record?.sendProvince, record?.sendCity, record?.sendDistrict)).toBe('');
+  });
+
+  it('reads a quote on its own', () => {
+    expect(readQuoteRecord({ status: 1065004, floatingFee: '5', distance: '120km' }, quiet)).toEqual({
+      status: 1065004,
+      floatingFee: '5',
+      distance: '120km',
+    });
+    expect(readQuoteRecord(null, quiet)).toBeUndefined();
   });
 });

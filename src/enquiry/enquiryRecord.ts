@@ -45,6 +45,74 @@ export interface EnquiryRecord {
 }
 
 import { formatDay } from '../pickers/dateArithmetic';
+import { readList, readRecord, type DebugLine, type FieldTable } from '../protocol/records';
+
+/** The quote record's fields by kind: what the enquiry detail's quote table reads. */
+const QUOTE_FIELDS: FieldTable = {
+  quoteId: 'code',
+  carrierCode: 'text',
+  carrierName: 'text',
+  priceType: 'code',
+  priceTypeDesc: 'text',
+  distance: 'code',
+  noUnitPrice: 'number',
+  unitPrice: 'number',
+  floatingFee: 'number',
+  status: 'code',
+  logicticsDescription: 'text',
+};
+
+/** The enquiry record's fields by kind: what the list's cards and the detail read. */
+const ENQUIRY_FIELDS: FieldTable = {
+  enquiryId: 'text',
+  status: 'code',
+  statusDesc: 'text',
+  sendProvince: 'text',
+  sendCity: 'text',
+  sendDistrict: 'text',
+  receiveProvince: 'text',
+  receiveCity: 'text',
+  receiveDistrict: 'text',
+  logicticsCode: 'text',
+  logicticsName: 'text',
+  logicticsId: 'code',
+  indentDate: 'text',
+  validityDate: 'text',
+  quoteDate: 'text',
+  productName: 'text',
+  weight: 'number',
+  cube: 'number',
+  customerDescription: 'text',
+  logicticsDescription: 'text',
+  enquiryFrom: 'code',
+  carrierCode: 'text',
+  action: 'text',
+};
+
+/** One quote as the detail shows it; undefined for an entry that is not a record. */
+export function readQuoteRecord(raw: unknown, debug?: DebugLine): QuoteRecord | undefined {
+  return readRecord<QuoteRecord>(raw, 'quote', QUOTE_FIELDS, debug);
+}
+
+/**
+ * One enquiry as both enquiry screens use it, from a list answer or a route parameter; undefined
+ * for an entry that is not a record. Its quotes are read too; a quote list that is there but is no
+ * list becomes empty.
+ */
+export function readEnquiryRecord(raw: unknown, debug?: DebugLine): EnquiryRecord | undefined {
+  const record = readRecord<EnquiryRecord>(raw, 'enquiry', ENQUIRY_FIELDS, debug);
+  if (!record) return undefined;
+  if (record.quoteList === null) delete record.quoteList;
+  else if (record.quoteList !== undefined) {
+    record.quoteList = readList(
+      record.quoteList,
+      'enquiry.quoteList',
+      (q) => readQuoteRecord(q, debug),
+      debug,
+    );
+  }
+  return record;
+}
 
 function two(n: number): string {
   return n < 10 ? `0${n}` : String(n);

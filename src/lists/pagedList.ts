@@ -64,8 +64,11 @@ export interface PagedListDeps<Row> {
   /** The screen's reactive state; the machine writes the list fields in it. */
   state: ListFields<Row>;
   request: PageRequest;
-  /** Prepares one raw row before anything shows it (texts of codes, days cut from times). */
-  prepare: (raw: unknown) => Row;
+  /**
+   * Reads and prepares one raw row before anything shows it (texts of codes, days cut from times);
+   * undefined drops an entry that is no row at all.
+   */
+  prepare: (raw: unknown) => Row | undefined;
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 }
 
@@ -132,7 +135,7 @@ export function createPagedList<Row>(deps: PagedListDeps<Row>): PagedList {
       state.showNoData = true;
       return;
     }
-    const rows = outcome.list.map(prepare);
+    const rows = outcome.list.map(prepare).filter((row): row is Row => row !== undefined);
     if (Number(outcome.pageIndex) < Number(outcome.pageCount)) {
       state.moreDataCanBeLoaded = true;
       state.pageIndex += 1;

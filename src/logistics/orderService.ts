@@ -1,6 +1,12 @@
 // Code tables of the enquiry, waybill and order records, shared by every screen that shows them.
 // Codes arrive as numbers or digit texts; the look-ups compare through sameCode.
 import { sameCode } from '../protocol/codes';
+import {
+  createWaybillFetch,
+  getOrderStatusDesc,
+  getStatusDesc,
+  type WaybillFetchDeps,
+} from './waybillRecord';
 
 const IDEOGRAPHIC_SPACE = '\u3000';
 
@@ -65,4 +71,13 @@ export function getPriceType(priceType: unknown): string | undefined {
   return lookUp(PRICE_TYPE, priceType);
 }
 
-export const orderService = { getEnquiryStatusDesc, getPriceType };
+export { getOrderStatusDesc, getStatusDesc };
+
+export const orderService = { getEnquiryStatusDesc, getPriceType, getStatusDesc, getOrderStatusDesc };
+
+/** The service with the waybill fetch (`getOrdering`, `getTaskList`), which needs the request service. */
+export function createOrderService(deps: WaybillFetchDeps) {
+  return { ...orderService, ...createWaybillFetch(deps) };
+}
+
+export type OrderService = ReturnType<typeof createOrderService>;

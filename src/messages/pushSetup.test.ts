@@ -57,6 +57,19 @@ describe('registration', () => {
     expect(t.handlerCount('receiveNotification')).toBe(1);
   });
 
+  it('never runs in WeChat mode, even with a bridge that reports ready', async () => {
+    const t = setup({ ready: true });
+    t.appState.is_weixin = true;
+    t.answer('id');
+    t.setUp();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(t.bridge.onReady).not.toHaveBeenCalled();
+    expect(t.push.init).not.toHaveBeenCalled();
+    expect(t.handlerCount('receiveNotification')).toBe(0);
+    expect(t.matches()).toEqual([]);
+    expect(t.texts).toEqual([]);
+  });
+
   it('asks again every 1000 ms while the identifier is empty and stops at the first one', async () => {
     const t = setup();
     t.answer('', '', '', 'abc');

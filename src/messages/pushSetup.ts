@@ -129,6 +129,9 @@ export function createPushSetup(deps: PushSetupDeps): PushSetup {
 
   return {
     setUp() {
+      // WeChat's browser has no phone bridge and no push client of ours, also where a development
+      // build lets a browser play a phone: nothing of the push set-up runs there.
+      if (appState.is_weixin) return;
       if (!attached) {
         attached = true;
         attachHandlers();

@@ -93,15 +93,31 @@ describe('createFetchTransport', () => {
     await check;
   });
 
-  it('sets no time limit when none is given', async () => {
+  it.each([
+    ['no limit of its own', undefined],
+    ['a limit longer than the ceiling', 10 * 60 * 1000],
+  ])('fails a call with %s at the ceiling, as a time-out', async (_name, timeout) => {
     vi.useFakeTimers();
     const fetchImpl = hangingFetch();
     const settled = vi.fn();
-    createFetchTransport(fetchImpl).post(request).then(settled, settled);
+    const outcome = createFetchTransport(fetchImpl, 30_000).post({ ...request, timeout });
+    outcome.catch(settled);
 
-    await vi.advanceTimersByTimeAsync(10 * 60 * 1000);
+    await vi.advanceTimersByTimeAsync(29_999);
     expect(settled).not.toHaveBeenCalled();
-    expect(fetchImpl.mock.calls[0][1].signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(outcome).rejects.toEqual({ status: 0, statusText: 'timeout' });
+    expect(fetchImpl.mock.calls[0][1].signal?.aborted).toBe(true);
+  });
+
+  it('has a ceiling of 30 s when none is given', async () => {
+    vi.useFakeTimers();
+    const settled = vi.fn();
+    createFetchTransport(hangingFetch()).post(request).catch(settled);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(settled).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(settled).toHaveBeenCalledWith({ status: 0, statusText: 'timeout' });
   });
 
   it('clears its timer once the reply is in', async () => {

@@ -1,4 +1,7 @@
 // The real transport: a form POST through fetch, with the time limit enforced by an AbortController.
+// Every call has a limit: the call's own, or the transport's ceiling when the call names none or a
+// longer one. A server that takes the connection and never answers would otherwise hold the call,
+// and with it the loading overlay and the screen's busy flag, for as long as the page lives.
 import type { Transport, TransportFailure, TransportRequest, TransportResponse } from './types';
 
 type FetchLike = (input: string, init: RequestInit) => Promise<Response>;
@@ -9,8 +12,17 @@ function failure(status: number, statusText: string): TransportFailure {
 
 const timedOut = (): TransportFailure => failure(0, 'timeout');
 
+/** The ceiling when the build names none: far above any answer of a working server. */
+export const DEFAULT_TRANSPORT_CEILING_MS = 30_000;
+
+/** The limit a call gets: its own when it is shorter than the ceiling, the ceiling otherwise. */
+export function effectiveLimit(own: number | undefined, ceilingMs: number): number {
+  return typeof own === 'number' && own > 0 && own < ceilingMs ? own : ceilingMs;
+}
+
 export function createFetchTransport(
   fetchImpl: FetchLike = (input, init) => globalThis.fetch(input, init),
+  ceilingMs: number = DEFAULT_TRANSPORT_CEILING_MS,
 ): Transport {
   async function exchange(request: TransportRequest, signal: AbortSignal): Promise<TransportResponse> {
     let response: Response;
@@ -43,9 +55,7 @@ export function createFetchTransport(
   return {
     post(request: TransportRequest): Promise<TransportResponse> {
       const controller = new AbortController();
-      const limit = request.timeout;
-      if (typeof limit !== 'number' || !(limit > 0)) return exchange(request, controller.signal);
-
+      const limit = effectiveLimit(request.timeout, ceilingMs);
       let timer: ReturnType<typeof setTimeout> | undefined;
       // The race makes the limit hold even where a fetch does not honour the abort signal.
       const expiry = new Promise<never>((_resolve, reject) => {

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock, type MockInstance } from 'vitest';
 import type { Transport, TransportRequest, TransportResponse } from '../platform/types';
+import { createFetchTransport } from '../platform/fetchTransport';
 import { createBaseHttpService } from './baseHttpService';
 import type { RequestFailure, RequestOptions, ServerReply, UserRecord } from './types';
 import { createUrls, type UrlTable } from './urls';
@@ -33,7 +34,15 @@ interface PendingCall {
   fail(status: number, statusText: string): Promise<void>;
 }
 
-function setup(options: { user?: UserRecord; weixin?: boolean; fragment?: string; now?: () => Date } = {}) {
+function setup(
+  options: {
+    user?: UserRecord;
+    weixin?: boolean;
+    fragment?: string;
+    now?: () => Date;
+    transport?: Transport;
+  } = {},
+) {
   const calls: PendingCall[] = [];
   const settle = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
   const transport: Transport = {
@@ -74,7 +83,16 @@ function setup(options: { user?: UserRecord; weixin?: boolean; fragment?: string
   };
   const nav = { go: vi.fn(), currentFragment: vi.fn(() => options.fragment ?? '#/enquiry') };
   const clock = { now: options.now ?? (() => new Date(2018, 1, 1, 9, 5, 7)) };
-  const http = createBaseHttpService({ urls, appState, users, transport, toast, overlay, nav, clock });
+  const http = createBaseHttpService({
+    urls,
+    appState,
+    users,
+    transport: options.transport ?? transport,
+    toast,
+    overlay,
+    nav,
+    clock,
+  });
 
   /** The envelope as the server gets it, decoded from the sent body. */
   const envelope = (index = 0): Record<string, string> => {
@@ -276,6 +294,7 @@ describe('the request data', () => {
   it.each([
     ['an unlogged call', false, false, '{"loginMethod":"Customer"}'],
     ['a logged-in call', true, false, '{"role":"shipper","userId":"u-17","loginMethod":"Customer"}'],
+    ['a WeChat unlogged call', false, true, '{"loginMethod":"wx_Customer"}'],
     ['a WeChat logged-in call', true, true, '{"role":"shipper","userId":"u-17","loginMethod":"wx_Customer"}'],
   ])('sends an empty record of %s as only the added fields', (_name, logged, weixin, expected) => {
     const t = setup({ weixin });
@@ -619,6 +638,46 @@ describe('the loading overlay', () => {
     });
     t.http.proxyLogined('APP001020', {}, { loadData: { toast: true } });
     await t.calls[0].fail(0, '');
+    expect(t.overlay.isShown()).toBe(false);
+  });
+});
+
+describe('a server that takes the call and never answers', () => {
+  /** A fetch that hangs until its signal aborts, as against a server that accepted the connection. */
+  const silentServer = () =>
+    createFetchTransport(
+      (_url, init) =>
+        new Promise<Response>((_resolve, reject) => {
+          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+      30_000,
+    );
+
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('fails the call at the 30 s ceiling: the overlay closes and the transport toast shows', async () => {
+    vi.useFakeTimers();
+    const t = setup({ transport: silentServer() });
+    const success = vi.fn();
+    t.http.proxyLogined('APP001020', {}, { success, loadData: { toast: true } });
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(t.overlay.isShown()).toBe(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(t.overlay.isShown()).toBe(false);
+    expect(t.toast.show).toHaveBeenCalledWith({ text: TRANSPORT_TEXT });
+    expect(success).not.toHaveBeenCalled();
+  });
+
+  it("runs the screen's own failure callback instead, with the time-out", async () => {
+    vi.useFakeTimers();
+    const t = setup({ transport: silentServer() });
+    const error = vi.fn<(failure: RequestFailure) => void>();
+    t.http.proxyLogined('APP001050', {}, { error, loadData: { toast: true } });
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(error).toHaveBeenCalledWith({ status: 0, statusText: 'timeout' });
+    expect(t.toast.show).not.toHaveBeenCalled();
     expect(t.overlay.isShown()).toBe(false);
   });
 });

@@ -2,6 +2,7 @@
 // main.ts only mounts what this returns.
 import { createFileService } from '../account/fileService';
 import { createToolsService } from '../account/toolsService';
+import { createWeixinLogin } from '../account/weixinLogin';
 import { config } from '../config';
 import { createRegionTable } from '../pickers/cities';
 import { createDatePickerService } from '../pickers/datePickerService';
@@ -15,7 +16,7 @@ import { createFilePlatform } from '../platform/files';
 import { createPhoneBridge } from '../platform/phoneBridge';
 import { createPushPlatform } from '../platform/push';
 import type { KeyValueStore } from '../platform/types';
-import { detectWeixin } from '../platform/weixin';
+import { closeWeixinWindow, detectWeixin } from '../platform/weixin';
 import { createBaseHttpService } from '../protocol/baseHttpService';
 import { createUrls } from '../protocol/urls';
 import { createAppState } from './appState';
@@ -45,6 +46,16 @@ function pageStore(win: Window): KeyValueStore {
     if (win.localStorage) return createBrowserStore(win.localStorage);
   } catch {
     console.debug('store: localStorage is not available');
+  }
+  return createMemoryStore();
+}
+
+/** Storage that lasts as long as the tab: the WeChat redirect's state must survive its round trip. */
+function tabStore(win: Window): KeyValueStore {
+  try {
+    if (win.sessionStorage) return createBrowserStore(win.sessionStorage);
+  } catch {
+    console.debug('store: sessionStorage is not available');
   }
   return createMemoryStore();
 }
@@ -85,7 +96,7 @@ export function bootstrap(win: Window, appVersion: string): AppParts {
       },
     },
     users: records,
-    transport: createFetchTransport(),
+    transport: createFetchTransport(undefined, config.transportCeilingMs),
     toast,
     overlay,
     nav,
@@ -143,6 +154,15 @@ export function bootstrap(win: Window, appVersion: string): AppParts {
     clock,
     fileService: createFileService({ appState, bridge, files, dialog, overlay, clock }),
     tools: createToolsService({ pageAddress: () => win.location.href }),
+    weixinLogin: createWeixinLogin({
+      appId: config.wxAppId,
+      authHost: config.wxAuthHost,
+      pageAddress: () => win.location.href,
+      leaveTo: (address) => win.location.assign(address),
+      session: tabStore(win),
+      randomBytes: (buffer) => win.crypto.getRandomValues(buffer),
+      closeWindow: () => void closeWeixinWindow(win),
+    }),
     backArrow,
     regions: createRegionTable(),
   };

@@ -48,7 +48,10 @@ export interface RouteEntry {
   componentName: string;
   title: string;
   needs: ResourceName[];
-  /** The screen hides its top bar inside WeChat's browser. */
+  /**
+   * The screen hides its top bar inside WeChat's browser, where the browser's own bar shows the
+   * document title and its own back; most screens do. Read by the screen frame only (weixinMode.ts).
+   */
   hideBarInWeixin: boolean;
   screen: () => Promise<Component | { default: Component }>;
 }
@@ -132,13 +135,15 @@ export const ROUTES: RouteEntry[] = [
     title: '订单查询',
     rebuilt: true,
     needs: ['md5', 'datePicker'],
+    // Like the order detail it leads to: its filters sit in the page, the bar holds only title and back.
+    hideBarInWeixin: true,
     screen: () => import('../logistics/OrderScreen.vue'),
   }),
   entry({
     name: 'orderDetail',
     path: '/orderDetail',
     componentName: 'OrderDetailScreen',
-    title: '订单明细',
+    title: '订单详情',
     urlParams: ['data'],
     urlDefaults: { data: '' },
     needs: ['md5', 'datePicker'],
@@ -150,6 +155,8 @@ export const ROUTES: RouteEntry[] = [
     componentName: 'LogisticsScreen',
     title: '物流查询',
     needs: ['md5', 'datePicker'],
+    // Like the logistics detail it leads to: its filters sit in the page, the bar holds only title and back.
+    hideBarInWeixin: true,
     screen: () => import('../logistics/LogisticsScreen.vue'),
   }),
   entry({
@@ -185,6 +192,8 @@ export const ROUTES: RouteEntry[] = [
     componentName: 'TrafficTrendStatisticsScreen',
     title: '运力统计',
     needs: ['md5', 'datePicker'],
+    // Like the statistics menu and the volume migration beside it.
+    hideBarInWeixin: true,
     screen: () => import('../statistics/TrafficTrendStatisticsScreen.vue'),
   }),
   entry({

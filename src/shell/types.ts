@@ -2,6 +2,7 @@
 import type { InjectionKey } from 'vue';
 import type { FileService } from '../account/fileService';
 import type { ToolsService } from '../account/toolsService';
+import type { WeixinLogin } from '../account/weixinLogin';
 import type { AppConfig } from '../config';
 import type { DatePickerPanelBinding } from '../pickers/datePickerService';
 import type { PickerPanelBinding } from '../pickers/pickerService';
@@ -150,6 +151,8 @@ export interface AppServices {
   /** Built once at start-up: the version check and the package download of the home screen. */
   fileService: FileService;
   tools: ToolsService;
+  /** WeChat's side of the login screen: the authorization redirect, its state check, the window closing. */
+  weixinLogin: WeixinLogin;
   /** The back arrow of the screen now showing; the back-key rule presses it when the history is empty. */
   backArrow: BackArrowSlot;
   /** The region table, read once per run when a screen first needs it. */

@@ -2,6 +2,7 @@
 // ask for. Phone numbers follow the app's own rule; passwords arrive and rest only as digests.
 import { sameSecret } from '../../protocol';
 import { RESULT, Refusal, ok } from '../../replies';
+import { wholeMinutes } from '../../security/limiter';
 import { textField } from '../shared/fields';
 import type { AreaOperations, RequestData, ServerContext } from '../types';
 import type { CheckOutcome } from './smsCodes';
@@ -30,11 +31,21 @@ function readDigest(data: RequestData, name: string): string {
   return digest;
 }
 
-/** The typed code against the number's code; a refusal unless it is right (and then used up). */
+/**
+ * The typed code against the number's code; a refusal unless it is right (and then used up). Wrong
+ * codes also count against the number across the codes it is sent, and lock it for a while.
+ */
 function takeCode(context: ServerContext, mobile: string, data: RequestData): void {
   const code = textField(data, 'code');
   if (code === '') throw new Refusal(RESULT.INVALID_DATA, '验证码不能为空');
+  const throttle = context.guards.smsCodeByPhone;
+  const wait = throttle.lockedFor(mobile);
+  if (wait > 0) {
+    throw new Refusal(RESULT.TOO_MANY, `验证码错误次数过多，请${wholeMinutes(wait)}分钟后再试`);
+  }
   const outcome = context.started.account.codes.check(mobile, code, context.now().getTime());
+  if (outcome === 'right') throttle.succeed(mobile);
+  else if (outcome !== 'missing') throttle.fail(mobile);
   if (outcome !== 'right') throw new Refusal(RESULT.INVALID_DATA, CODE_REFUSALS[outcome]);
 }
 
@@ -42,6 +53,8 @@ export const passwordOperations: AreaOperations = {
   // Both the registration and the reset screen ask for their code with this operation.
   API_KEY_SMS_RESET_PASSWORD: {
     endpoint: 'VenderService',
+    // A replay would send the phone another text message.
+    changes: true,
     handle(context, { data }) {
       const mobile = readMobile(data);
       const now = context.now().getTime();
@@ -57,6 +70,7 @@ export const passwordOperations: AreaOperations = {
 
   API_KEY_USER_REGISTER: {
     endpoint: 'VenderService',
+    changes: true,
     handle(context, { data }) {
       const q = context.queries.account;
       const mobile = readMobile(data);
@@ -87,6 +101,7 @@ export const passwordOperations: AreaOperations = {
 
   API_KEY_USER_RESET_PASSWORD: {
     endpoint: 'VenderService',
+    changes: true,
     handle(context, { data }) {
       const q = context.queries.account;
       const mobile = readMobile(data);
@@ -105,6 +120,7 @@ export const passwordOperations: AreaOperations = {
 
   API_KEY_USER_MODIFY_PASSWORD: {
     endpoint: 'CustomerService',
+    changes: true,
     handle(context, { data, user }) {
       const q = context.queries.account;
       const row = q.userById.get(user.id);
@@ -123,6 +139,7 @@ export const passwordOperations: AreaOperations = {
 
   API_KEY_USER_LOGOUT: {
     endpoint: 'VenderService',
+    changes: true,
     handle(context, { data, call }) {
       const q = context.queries.account;
       const mobile = textField(data, 'mobile');

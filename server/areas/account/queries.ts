@@ -23,6 +23,9 @@ export function accountQueries(db: Db) {
   return {
     userByMobile: db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?'),
     userById: db.prepare<[string], UserRow>('SELECT * FROM users WHERE id = ?'),
+    /** The account a WeChat user is bound to (the WeChat stand-in's code login). */
+    userByOpenId: db.prepare<[string], UserRow>("SELECT * FROM users WHERE open_id = ? AND open_id <> ''"),
+    bindOpenId: db.prepare<[string, string]>('UPDATE users SET open_id = ? WHERE id = ?'),
     insertUser: db.prepare<[UserRow]>(
       `INSERT INTO users (id, mobile, name, role, password_md5, carrier_id, app_version, open_id)
        VALUES (@id, @mobile, @name, @role, @password_md5, @carrier_id, @app_version, @open_id)`,

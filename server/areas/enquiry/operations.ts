@@ -3,16 +3,68 @@
 // user whose token came with the call. Checks throw a Refusal, which the protocol answers.
 import { RESULT, Refusal, ok } from '../../replies';
 import { dayIn, isDay } from '../../time';
-import { amountField, pageCount, readDayRange, readPaging, textField } from '../shared/fields';
+import {
+  amountField,
+  limitedText,
+  pageCount,
+  readDayRange,
+  readPaging,
+  recordsWithin,
+  searchKey,
+  textField,
+} from '../shared/fields';
 import { changedOne, containsPattern } from '../shared/sql';
 import type { AreaOperations, RequestData, ServerContext, UserOfCall } from '../types';
 import { ENQUIRY_STATUS as S, FROM_PROVIDER, FROM_SHIPPER, QUOTE_STATUS, statusName } from './codes';
 import type { EnquiryDraft, EnquiryRow } from './queries';
 import { enquiryRecord, nextEnquiryId } from './records';
 
+/**
+ * Longest text of each field a shipper writes or names, in characters. Region names have at most a
+ * dozen; a goods name is a line; remarks are a few sentences for the provider; codes and ids are
+ * this server's own, under twenty characters, with room to spare. Longer is refused, so no record
+ * can grow a page's answer.
+ */
+export const TEXT_LIMITS = {
+  sendProvince: 32,
+  sendCity: 32,
+  sendDistrict: 32,
+  receiveProvince: 32,
+  receiveCity: 32,
+  receiveDistrict: 32,
+  productName: 100,
+  customerDescription: 500,
+  enquiryId: 64,
+  logicticsCode: 32,
+  quoteId: 80,
+} as const;
+
+type LimitedField = keyof typeof TEXT_LIMITS;
+
+const FIELD_LABELS: Record<LimitedField, string> = {
+  sendProvince: '始发地省份',
+  sendCity: '始发地城市',
+  sendDistrict: '始发地区县',
+  receiveProvince: '目的地省份',
+  receiveCity: '目的地城市',
+  receiveDistrict: '目的地区县',
+  productName: '货品名称',
+  customerDescription: '备注',
+  enquiryId: '询价单号',
+  logicticsCode: '网点代码',
+  quoteId: '报价编号',
+};
+
+/** A field of the table above, trimmed (remarks as typed), refused when over its limit. */
+function field(data: RequestData, name: LimitedField): string {
+  return limitedText(data, name, TEXT_LIMITS[name], FIELD_LABELS[name], {
+    trim: name !== 'customerDescription',
+  });
+}
+
 /** The enquiry when it is this user's; otherwise a refusal that does not tell whose it is. */
 function ownEnquiry(context: ServerContext, user: UserOfCall, data: RequestData): EnquiryRow {
-  const id = textField(data, 'enquiryId');
+  const id = field(data, 'enquiryId');
   if (!id) throw new Refusal(RESULT.INVALID_DATA, '缺少询价单号enquiryId');
   const row = context.queries.enquiry.enquiry.get(id);
   if (!row || row.user_id !== user.id) throw new Refusal(RESULT.NOT_FOUND, `询价单${id}不存在`);
@@ -41,7 +93,7 @@ function dayOf(value: string): string | undefined {
   return undefined;
 }
 
-const REQUIRED_PLACES: Array<[string, string]> = [
+const REQUIRED_PLACES: Array<[LimitedField, string]> = [
   ['sendProvince', '始发地省份'],
   ['sendCity', '始发地城市'],
   ['receiveProvince', '目的地省份'],
@@ -54,8 +106,11 @@ function invalid(desc: string): Refusal {
 
 /** The fields the shipper may write, checked as the app checks them. */
 function readDraft(context: ServerContext, data: RequestData): EnquiryDraft {
-  for (const [field, label] of REQUIRED_PLACES) {
-    if (!textField(data, field)) throw invalid(`${label}必输`);
+  // Every text is checked against its limit before anything else, so an over-long one is named as such.
+  const texts = {} as Record<LimitedField, string>;
+  for (const name of Object.keys(TEXT_LIMITS) as LimitedField[]) texts[name] = field(data, name);
+  for (const [name, label] of REQUIRED_PLACES) {
+    if (!texts[name]) throw invalid(`${label}必输`);
   }
   const days: Record<'indentDate' | 'validityDate', string> = { indentDate: '', validityDate: '' };
   for (const [field, label] of [
@@ -68,7 +123,7 @@ function readDraft(context: ServerContext, data: RequestData): EnquiryDraft {
     if (!day) throw invalid(`${label}格式错误，应为yyyy-MM-dd`);
     days[field] = day;
   }
-  const productName = textField(data, 'productName');
+  const productName = texts.productName;
   if (!productName) throw invalid('货品名称必输');
   const weight = amountField(data, 'weight');
   const cube = amountField(data, 'cube');
@@ -77,18 +132,17 @@ function readDraft(context: ServerContext, data: RequestData): EnquiryDraft {
   if (weight === 0 && cube === 0) throw invalid('重量与体积必须输入一个');
 
   // The provider's name and id come from our own table, whatever the phone sent with the code.
-  const code = textField(data, 'logicticsCode');
+  const code = texts.logicticsCode;
   const provider = code ? context.queries.enquiry.providerByCode.get(code) : undefined;
   if (code && !provider) throw invalid(`网点${code}不存在`);
 
-  const remarks = data.customerDescription;
   return {
-    send_province: textField(data, 'sendProvince'),
-    send_city: textField(data, 'sendCity'),
-    send_district: textField(data, 'sendDistrict'),
-    receive_province: textField(data, 'receiveProvince'),
-    receive_city: textField(data, 'receiveCity'),
-    receive_district: textField(data, 'receiveDistrict'),
+    send_province: texts.sendProvince,
+    send_city: texts.sendCity,
+    send_district: texts.sendDistrict,
+    receive_province: texts.receiveProvince,
+    receive_city: texts.receiveCity,
+    receive_district: texts.receiveDistrict,
     logictics_code: provider?.organ_code ?? '',
     logictics_name: provider?.organ_name ?? '',
     logictics_id: provider?.id ?? '',
@@ -97,17 +151,21 @@ function readDraft(context: ServerContext, data: RequestData): EnquiryDraft {
     product_name: productName,
     weight,
     cube,
-    customer_description: typeof remarks === 'string' ? remarks : '',
+    customer_description: texts.customerDescription,
   };
 }
 
+/** Fifty pages of ten: more than a shipper scrolls before coming back to the list. */
+export const ENQUIRY_MAX_PAGE_SIZE = 500;
+
 function listEnquiries(context: ServerContext, user: UserOfCall, data: RequestData) {
   const q = context.queries.enquiry;
-  const paging = readPaging(data);
+  const paging = readPaging(data, ENQUIRY_MAX_PAGE_SIZE);
   const { startDay, endDay } = readDayRange(data);
   const statusText = textField(data, 'status');
-  if (statusText && !/^\d+$/.test(statusText)) throw invalid(`状态代码${statusText}无效`);
-  const key = textField(data, 'key');
+  // Not echoed: the refusal stays short whatever was sent.
+  if (statusText && !/^\d{1,12}$/.test(statusText)) throw invalid('状态代码无效');
+  const key = searchKey(data, 'key');
 
   const filter = {
     userId: user.id,
@@ -121,13 +179,13 @@ function listEnquiries(context: ServerContext, user: UserOfCall, data: RequestDa
   // Nothing found, or a page past the end: the app shows its no-data box for an empty resultData.
   if (total === 0 || paging.pageIndex > pages) return ok(null);
   const rows = q.listEnquiries.all({ ...filter, limit: paging.pageSize, offset: paging.offset });
-  const list = rows.map((row) => enquiryRecord(row, q.quotes.all(row.enquiry_id)));
+  const list = recordsWithin(rows, (row) => enquiryRecord(row, q.quotes.all(row.enquiry_id)));
   return ok({ list, pageIndex: paging.pageIndex, pageCount: pages, total });
 }
 
 function issueEnquiryId(context: ServerContext, user: UserOfCall, data: RequestData) {
   const businessType = textField(data, 'businessType');
-  if (businessType !== 'ENQUIRY_ID') throw invalid(`不支持的单号类型：${businessType}`);
+  if (businessType !== 'ENQUIRY_ID') throw invalid(`不支持的单号类型：${businessType.slice(0, 32)}`);
   const q = context.queries.enquiry;
   const now = context.now();
   const id = context.transaction(() => {
@@ -142,7 +200,7 @@ function saveEnquiry(context: ServerContext, user: UserOfCall, data: RequestData
   const q = context.queries.enquiry;
   const action = textField(data, 'action');
   if (action !== 'add' && action !== 'save') throw invalid('action必须是add或save');
-  const enquiryId = textField(data, 'enquiryId');
+  const enquiryId = field(data, 'enquiryId');
   if (!enquiryId) throw invalid('缺少询价单号enquiryId，请先获取询价单号');
 
   if (action === 'add') {
@@ -175,13 +233,17 @@ function sendEnquiry(context: ServerContext, user: UserOfCall, data: RequestData
   if (row.status !== S.NEW) throw notInStatus(row, '发送');
   // Without a provider there is nobody to quote; the form does not insist, so we do.
   if (!row.logictics_code) throw invalid('请先选择网点再发送');
-  const moved = context.queries.enquiry.moveStatus.run({
-    id: row.enquiry_id,
-    from: S.NEW,
-    to: S.WAITING_FOR_PROVIDER,
+  // The status and the simulation's first due step are written together, so a stop in between
+  // cannot leave a sent enquiry that nothing will move on.
+  context.transaction(() => {
+    const moved = context.queries.enquiry.moveStatus.run({
+      id: row.enquiry_id,
+      from: S.NEW,
+      to: S.WAITING_FOR_PROVIDER,
+    });
+    if (!changedOne(moved)) throw notInStatus(row, '发送');
+    context.started.enquiry.begin(row.enquiry_id);
   });
-  if (!changedOne(moved)) throw notInStatus(row, '发送');
-  context.started.enquiry.begin(row.enquiry_id);
   return ok('发送成功');
 }
 
@@ -189,19 +251,22 @@ function confirmQuote(context: ServerContext, user: UserOfCall, data: RequestDat
   const q = context.queries.enquiry;
   const row = changeableEnquiry(context, user, data);
   if (row.status !== S.PROVIDER_QUOTED) throw notInStatus(row, '确认报价');
-  const quoteId = textField(data, 'quoteId');
+  const quoteId = field(data, 'quoteId');
   if (!quoteId) throw invalid('请选择要确认的承运商报价');
   const quote = q.quote.get(row.enquiry_id, quoteId);
   if (!quote) throw new Refusal(RESULT.NOT_FOUND, `报价${quoteId}不属于该询价单`);
   if (quote.status === QUOTE_STATUS.LOCKED) throw new Refusal(RESULT.NOT_ALLOWED, '该报价已失效，不能确认');
-  const confirmed = q.confirmQuote.run({
-    id: row.enquiry_id,
-    from: S.PROVIDER_QUOTED,
-    to: S.SHIPPER_CONFIRMED,
-    carrier: quote.carrier_code,
+  // As with a send, the status and the provider's due confirmation are written together.
+  context.transaction(() => {
+    const confirmed = q.confirmQuote.run({
+      id: row.enquiry_id,
+      from: S.PROVIDER_QUOTED,
+      to: S.SHIPPER_CONFIRMED,
+      carrier: quote.carrier_code,
+    });
+    if (!changedOne(confirmed)) throw notInStatus(row, '确认报价');
+    context.started.enquiry.confirmCarriage(row.enquiry_id);
   });
-  if (!changedOne(confirmed)) throw notInStatus(row, '确认报价');
-  context.started.enquiry.confirmCarriage(row.enquiry_id);
   return ok('确认报价成功');
 }
 
@@ -216,23 +281,27 @@ function withdrawInvalidateDelete(context: ServerContext, user: UserOfCall, data
   const row = changeableEnquiry(context, user, data);
   const id = row.enquiry_id;
   if (action === 'cancel') {
-    if (
-      row.status !== S.WAITING_FOR_PROVIDER ||
-      !changedOne(q.moveStatus.run({ id, from: row.status, to: S.NEW }))
-    ) {
-      throw notInStatus(row, '撤回');
-    }
-    context.started.enquiry.cancel(id);
+    context.transaction(() => {
+      if (
+        row.status !== S.WAITING_FOR_PROVIDER ||
+        !changedOne(q.moveStatus.run({ id, from: row.status, to: S.NEW }))
+      ) {
+        throw notInStatus(row, '撤回');
+      }
+      context.started.enquiry.cancel(id);
+    });
     return ok('撤回成功');
   }
   if (action === 'invalid') {
-    if (
-      INVALIDATION_BLOCKED.includes(row.status) ||
-      !changedOne(q.moveStatus.run({ id, from: row.status, to: S.INVALIDATED }))
-    ) {
-      throw notInStatus(row, '作废');
-    }
-    context.started.enquiry.cancel(id);
+    context.transaction(() => {
+      if (
+        INVALIDATION_BLOCKED.includes(row.status) ||
+        !changedOne(q.moveStatus.run({ id, from: row.status, to: S.INVALIDATED }))
+      ) {
+        throw notInStatus(row, '作废');
+      }
+      context.started.enquiry.cancel(id);
+    });
     return ok('作废成功');
   }
   const deleted =
@@ -246,6 +315,8 @@ function withdrawInvalidateDelete(context: ServerContext, user: UserOfCall, data
   return ok('删除成功');
 }
 
+// The two reads leave `changes` out and stay repeatable; every other operation changes an enquiry and
+// counts against the shipper's quota.
 export const enquiryOperations: AreaOperations = {
   API_KEY_ENQUIRY_LIST: {
     endpoint: 'CustomerService',
@@ -253,28 +324,38 @@ export const enquiryOperations: AreaOperations = {
   },
   API_KEY_DEL_ENQUIRY: {
     endpoint: 'CustomerService',
+    changes: true,
+    quota: 'enquiryChanges',
     handle: (c, { user, data }) => withdrawInvalidateDelete(c, user, data),
   },
   API_KEY_GET_ENQUIRY_ID: {
     endpoint: 'CustomerService',
+    changes: true,
+    quota: 'enquiryIds',
     handle: (c, { user, data }) => issueEnquiryId(c, user, data),
   },
   API_KEY_ENQUIRY_NEW: {
     endpoint: 'CustomerService',
+    changes: true,
+    quota: 'enquiryChanges',
     handle: (c, { user, data }) => saveEnquiry(c, user, data),
   },
   API_KEY_ENQUIRY_SEND: {
     endpoint: 'CustomerService',
+    changes: true,
+    quota: 'enquiryChanges',
     handle: (c, { user, data }) => sendEnquiry(c, user, data),
   },
   API_KEY_ENQUIRY_SEND_QUOTE: {
     endpoint: 'CustomerService',
+    changes: true,
+    quota: 'enquiryChanges',
     handle: (c, { user, data }) => confirmQuote(c, user, data),
   },
   API_KEY_APP_LOGICTICS_LIST: {
     endpoint: 'CustomerService',
     handle(context, { data }) {
-      const search = textField(data, 'searchField');
+      const search = searchKey(data, 'searchField', '网点搜索内容');
       const list = context.queries.enquiry.providers
         .all({ pattern: search ? containsPattern(search) : null })
         .map((p) => ({ id: p.id, organName: p.organ_name, organCode: p.organ_code }));

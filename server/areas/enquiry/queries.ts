@@ -76,6 +76,17 @@ export interface QuoteRow {
   logictics_description: string;
 }
 
+/** The provider simulation's pending step of one sent enquiry. */
+export interface SimulationStepRow {
+  enquiry_id: string;
+  /** Index of the next step, from 0. */
+  step: number;
+  /** Time between steps, fixed when the enquiry was sent. */
+  step_ms: number;
+  /** When the step is due, ms since 1970. */
+  due_at: number;
+}
+
 export interface EnquiryFilter {
   userId: string;
   startDay: string;
@@ -178,6 +189,14 @@ export function enquiryQueries(db: Db) {
       'SELECT * FROM quotes WHERE enquiry_id = ? AND quote_id = ?',
     ),
     deleteQuotes: db.prepare<[string]>('DELETE FROM quotes WHERE enquiry_id = ?'),
+    scheduleStep: db.prepare<[SimulationStepRow]>(
+      `INSERT INTO simulation_steps (enquiry_id, step, step_ms, due_at)
+       VALUES (@enquiry_id, @step, @step_ms, @due_at)
+       ON CONFLICT(enquiry_id) DO UPDATE SET step = excluded.step, step_ms = excluded.step_ms,
+         due_at = excluded.due_at`,
+    ),
+    dropStep: db.prepare<[string]>('DELETE FROM simulation_steps WHERE enquiry_id = ?'),
+    scheduledSteps: db.prepare<[], SimulationStepRow>('SELECT * FROM simulation_steps ORDER BY due_at'),
   };
 }
 

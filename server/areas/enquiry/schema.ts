@@ -69,9 +69,19 @@ CREATE TABLE IF NOT EXISTS quotes (
   logictics_description TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS quotes_by_enquiry ON quotes(enquiry_id, position);
+
+-- The provider simulation's next step of each sent enquiry and when it is due, so that a restart
+-- (a clean stop or a crash alike) resumes the simulation instead of leaving the enquiry half-way.
+CREATE TABLE IF NOT EXISTS simulation_steps (
+  enquiry_id TEXT PRIMARY KEY REFERENCES enquiries(enquiry_id) ON DELETE CASCADE,
+  step       INTEGER NOT NULL,
+  step_ms    INTEGER NOT NULL,
+  due_at     INTEGER NOT NULL
+);
 `;
 
 export const ENQUIRY_TABLES_CHILD_FIRST = [
+  'simulation_steps',
   'quotes',
   'enquiries',
   'issued_enquiry_ids',

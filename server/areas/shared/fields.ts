@@ -41,7 +41,8 @@ export function amountField(data: RequestData, name: string): number | undefined
 }
 
 // Coming back to a list reloads every page shown so far in one request (pages × 10 rows), so the
-// limit leaves room for a shipper who has scrolled far.
+// limit leaves room for a shipper who has scrolled far. An area may take a lower one; the list
+// budget below, not the row count, is what bounds an answer.
 export const MAX_PAGE_SIZE = 1000;
 export const DEFAULT_PAGE_SIZE = 10;
 
@@ -87,4 +88,92 @@ export function readDayRange(data: RequestData, startName = 'startDate', endName
     throw new Refusal(RESULT.INVALID_DATA, '日期格式错误，应为yyyy-MM-dd');
   }
   return { startDay, endDay };
+}
+
+/** The text with every lone surrogate replaced by U+FFFD, so that it is stored and read back as sent. */
+export function wellFormed(text: string): string {
+  return (text as string & { toWellFormed(): string }).toWellFormed();
+}
+
+/** Characters as a reader counts them: code points, so an emoji is one. */
+export function characterCount(text: string): number {
+  let count = 0;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) i++;
+    }
+    count++;
+  }
+  return count;
+}
+
+/**
+ * A text field of at most `max` characters, refused with its label when longer, so a caller cannot
+ * store (or have us search for) more than the field can mean. `trim: false` keeps the text exactly
+ * as typed (remarks keep their line breaks and spacing).
+ */
+export function limitedText(
+  data: RequestData,
+  name: string,
+  max: number,
+  label: string = name,
+  { trim = true }: { trim?: boolean } = {},
+): string {
+  const raw = data[name];
+  const value = trim ? textField(data, name) : typeof raw === 'string' ? raw : '';
+  if (value.length > max && characterCount(value) > max) {
+    throw new Refusal(RESULT.INVALID_DATA, `${label}不能超过${max}个字符`);
+  }
+  return value;
+}
+
+/** Longest search text: more than any goods or place name, and far below SQLite's pattern limit. */
+export const MAX_SEARCH_KEY = 50;
+
+const LAYOUT_CONTROLS = /[\t\n\v\f\r]/g;
+const OTHER_CONTROLS = /[\u0000-\u001f\u007f]/;
+
+/**
+ * A search text made safe for a LIKE pattern: pasted tabs and line breaks count as spaces; other
+ * control characters are refused (SQLite cuts a pattern at a NUL, which would match every row); at
+ * most MAX_SEARCH_KEY characters. "" means no text filter. The caller escapes `%` and `_` with
+ * containsPattern.
+ */
+export function searchKey(data: RequestData, name: string, label = '搜索内容'): string {
+  const key = textField(data, name).replace(LAYOUT_CONTROLS, ' ').trim();
+  if (OTHER_CONTROLS.test(key)) throw new Refusal(RESULT.INVALID_DATA, `${label}含有无法搜索的控制字符`);
+  if (key.length > MAX_SEARCH_KEY && characterCount(key) > MAX_SEARCH_KEY) {
+    throw new Refusal(RESULT.INVALID_DATA, `${label}不能超过${MAX_SEARCH_KEY}个字符`);
+  }
+  return key;
+}
+
+export const REPLY_TOO_LARGE_TEXT = '查询结果过大，请缩小查询范围或减少每页条数';
+
+/**
+ * What one list answer may hold, as JSON of its records. Real records of a page of 500 take a few
+ * hundred KB; only records padded to every limit reach this.
+ */
+export const LIST_BUDGET_BYTES = 2 * 1024 * 1024;
+
+/**
+ * The records of the rows, refused as soon as their JSON passes the budget: the answer is bounded
+ * before it is built, not after.
+ */
+export function recordsWithin<Row, Out>(
+  rows: readonly Row[],
+  toRecord: (row: Row) => Out,
+  budgetBytes: number = LIST_BUDGET_BYTES,
+): Out[] {
+  let used = 0;
+  const records: Out[] = [];
+  for (const row of rows) {
+    const record = toRecord(row);
+    used += Buffer.byteLength(JSON.stringify(record), 'utf8');
+    if (used > budgetBytes) throw new Refusal(RESULT.INVALID_DATA, REPLY_TOO_LARGE_TEXT);
+    records.push(record);
+  }
+  return records;
 }

@@ -1,0 +1,30 @@
+// The WeChat stand-in: WeChat's authorization page and its codes, so the app's WeChat login can be
+// tried and tested without WeChat. The login operation of the account area takes the codes.
+import type { ServerArea } from '../types';
+import { createWechatCodes, type WechatCodes } from './codes';
+import { wechatQueries, type WechatQueries } from './queries';
+import { registerWechatRoutes } from './routes';
+import { WECHAT_SCHEMA, WECHAT_TABLES_CHILD_FIRST } from './schema';
+import { seedWechat, WECHAT_DEMO_USER_ID } from './seed';
+
+declare module '../types' {
+  interface StartedWork {
+    wechat: WechatCodes;
+  }
+}
+
+export const wechatArea: ServerArea<WechatQueries> = {
+  name: 'wechat',
+  schema: WECHAT_SCHEMA,
+  tablesChildFirst: WECHAT_TABLES_CHILD_FIRST,
+  queries: wechatQueries,
+  operations: {},
+  seed: seedWechat,
+  start: (context) => createWechatCodes(context),
+  routes(app, context) {
+    registerWechatRoutes(app, {
+      codes: context.started.wechat,
+      demoOpenId: () => context.queries.account.userById.get(WECHAT_DEMO_USER_ID)?.open_id ?? '',
+    });
+  },
+};

@@ -1,0 +1,155 @@
+// @vitest-environment node
+import { afterEach, describe, expect, it } from 'vitest';
+import { appAccount, DEMO, md5, testServer } from '../../testing/protocolClient';
+import { CODE_TTL_MS } from './codes';
+
+type Server = Awaited<ReturnType<typeof testServer>>;
+let server: Server | undefined;
+afterEach(async () => {
+  await server?.app.close();
+  server = undefined;
+});
+
+const HOST = '127.0.0.1:8080';
+const APP_PAGE = 'http://127.0.0.1:8080/#/login?redirect_url=%2Fhome';
+
+function authorizeQuery(over: Record<string, string> = {}): string {
+  return new URLSearchParams({
+    appid: 'wx0123456789abcdef',
+    redirect_uri: APP_PAGE,
+    response_type: 'code',
+    scope: 'snsapi_base',
+    state: 'abc123',
+    ...over,
+  }).toString();
+}
+
+async function get(s: Server, url: string) {
+  return s.app.inject({ method: 'GET', url, headers: { host: HOST } });
+}
+
+/** The "同意" link of the authorize page, followed: the address the browser is sent back to. */
+async function agree(s: Server, over: Record<string, string> = {}) {
+  const pageReply = await get(s, `/connect/oauth2/authorize?${authorizeQuery(over)}`);
+  expect(pageReply.statusCode).toBe(200);
+  const href = /<a class="wx__agree" href="([^"]+)">同意<\/a>/.exec(pageReply.body)?.[1];
+  expect(href).toBeDefined();
+  const back = await get(
+    s,
+    (href as string).replace(/&#(\d+);/g, (_m, n: string) => String.fromCharCode(Number(n))),
+  );
+  expect(back.statusCode).toBe(302);
+  return new URL(back.headers.location as string);
+}
+
+const codeLogin = (s: Server, code: string) =>
+  s.call(
+    'VenderService',
+    'APP000010',
+    {
+      androidPushToken: '',
+      iosPushToken: '',
+      password: 'd41d8cd98f00b204e9800998ecf8427e',
+      mobile: '',
+      code,
+      wxPushToken: 'wxPushToken012345678',
+      loginMethod: 'wx_Customer',
+    },
+    appAccount,
+  );
+
+describe('the authorize page', () => {
+  it('is plain markup with one "同意" link, under the strict policy', async () => {
+    server = await testServer();
+    const reply = await get(server, `/connect/oauth2/authorize?${authorizeQuery()}`);
+    expect(reply.headers['content-type']).toMatch(/^text\/html/);
+    expect(reply.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(reply.body).not.toMatch(/<script|style=|\son\w+=/i);
+    expect(reply.body.match(/同意/g)).toHaveLength(2);
+    const css = await get(server, '/connect/oauth2/standin.css');
+    expect(css.headers['content-type']).toMatch(/^text\/css/);
+  });
+
+  it('sends the browser back with a fresh code and the given state, before the fragment', async () => {
+    server = await testServer();
+    const first = await agree(server);
+    const second = await agree(server);
+    expect(first.origin + first.pathname).toBe('http://127.0.0.1:8080/');
+    expect(first.searchParams.get('state')).toBe('abc123');
+    expect(first.searchParams.get('code')).toMatch(/^[0-9a-f]{32}$/);
+    expect(first.hash).toBe('#/login?redirect_url=%2Fhome');
+    expect(second.searchParams.get('code')).not.toBe(first.searchParams.get('code'));
+  });
+
+  it.each([
+    ['another host', { redirect_uri: 'https://elsewhere.test/#/login' }, 'redirect_uri 不在授权回调域名内'],
+    ['a script address', { redirect_uri: 'javascript:alert(1)' }, 'redirect_uri 无效'],
+    ['a bad application id', { appid: 'wx123' }, 'appid 无效'],
+    ['a state with markup', { state: '"><b>' }, 'state 只能由字母和数字组成，最长128个字符'],
+    ['another response type', { response_type: 'token' }, 'response_type 必须是 code'],
+  ])('refuses %s, on the page and on the link', async (_name, over, text) => {
+    server = await testServer();
+    for (const path of ['/connect/oauth2/authorize', '/connect/oauth2/approve']) {
+      const reply = await get(server, `${path}?${authorizeQuery(over)}`);
+      expect(reply.statusCode).toBe(400);
+      expect(reply.headers.location).toBeUndefined();
+      expect(reply.body).toContain(text);
+    }
+  });
+});
+
+describe('the login with a code', () => {
+  it('logs in the WeChat-bound demo account once per code, answering its openId, which signs later calls', async () => {
+    server = await testServer();
+    const code = (await agree(server)).searchParams.get('code') as string;
+    const reply = await codeLogin(server, code);
+    expect(reply.resultCode).toBe('1');
+    const user = JSON.parse(reply.resultData);
+    expect(user).toMatchObject({ userId: '20001', mobile: DEMO.mobile, role: 'shipper' });
+    expect(user.openId).toMatch(/^o[A-Za-z0-9_-]{27}$/);
+
+    const session = {
+      userName: user.mobile,
+      passwordMd5: user.openId,
+      authToken: user.token,
+      role: user.role,
+    };
+    const list = await server.as({ ...session, userId: user.userId }, 'APP001020', {
+      pageIndex: 1,
+      pageSize: 10,
+    });
+    expect(list.resultCode).toBe('1');
+
+    // The same code again: an empty result, no second session.
+    expect(await codeLogin(server, code)).toMatchObject({ resultCode: '1', resultData: '' });
+  });
+
+  it('answers an empty result for an unknown code and for one older than five minutes', async () => {
+    server = await testServer();
+    const code = (await agree(server)).searchParams.get('code') as string;
+    expect((await codeLogin(server, 'f'.repeat(32))).resultData).toBe('');
+    server.setNow(new Date(server.now().getTime() + CODE_TTL_MS));
+    expect(await codeLogin(server, code)).toMatchObject({ resultCode: '1', resultData: '' });
+  });
+
+  it('a code that is still fresh at 4 minutes 59 logs in', async () => {
+    server = await testServer();
+    const code = (await agree(server)).searchParams.get('code') as string;
+    server.setNow(new Date(server.now().getTime() + CODE_TTL_MS - 1000));
+    expect(JSON.parse((await codeLogin(server, code)).resultData).userId).toBe('20001');
+  });
+
+  it('an empty code is a phone login, which answers no openId', async () => {
+    server = await testServer();
+    const phone = (password: string) =>
+      server!.call(
+        'VenderService',
+        'APP000010',
+        { password, mobile: DEMO.mobile, code: '', loginMethod: 'wx_Customer' },
+        appAccount,
+      );
+    expect((await phone('d41d8cd98f00b204e9800998ecf8427e')).resultCode).toBe('E00010');
+    const reply = await phone(md5(DEMO.password));
+    expect(JSON.parse(reply.resultData)).toMatchObject({ userId: '20001', openId: '' });
+  });
+});

@@ -1,0 +1,201 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createMemoryStore } from '../platform/browserStore';
+import { md5 } from '../platform/md5';
+import type { AppState } from '../shell/types';
+import {
+  createFakeAppState,
+  createFakeHttp,
+  createFakeNav,
+  createStillClock,
+  fixedUrls,
+} from '../testing/fakes';
+import { createLoginController } from './loginController';
+import { createToolsService } from './toolsService';
+import { authorizeAddress, createWeixinLogin, redirectAddress, WX_STATE_KEY } from './weixinLogin';
+
+const APP_ID = 'wx0123456789abcdef';
+const AUTH_HOST = 'https://auth.test/';
+
+describe('the redirect address', () => {
+  it.each([
+    ['no query, no fragment', 'http://app.test/index.html', 'http://app.test/index.html'],
+    ['a query and a fragment', 'http://app.test/?code=old&state=s1#/login', 'http://app.test/#/login'],
+    [
+      'a fragment with a query of its own',
+      'http://app.test/app/index.html?x=1#/login?redirect_url=%2Fhome',
+      'http://app.test/app/index.html#/login?redirect_url=%2Fhome',
+    ],
+    ['a query only', 'http://app.test:8080/?code=c', 'http://app.test:8080/'],
+  ])('with %s', (_name, page, expected) => {
+    expect(redirectAddress(page)).toBe(expected);
+  });
+
+  it('names the parameters in order and ends with the fragment "wechat_redirect"', () => {
+    const address = authorizeAddress(
+      AUTH_HOST,
+      APP_ID,
+      'http://app.test/?code=old&state=s#/login?a=b',
+      'f00d',
+    );
+    expect(address).toBe(
+      'https://auth.test/connect/oauth2/authorize' +
+        '?appid=wx0123456789abcdef' +
+        '&redirect_uri=http%3A%2F%2Fapp.test%2F%23%2Flogin%3Fa%3Db' +
+        '&response_type=code&scope=snsapi_base&state=f00d#wechat_redirect',
+    );
+    const url = new URL(address);
+    expect([...url.searchParams.keys()]).toEqual([
+      'appid',
+      'redirect_uri',
+      'response_type',
+      'scope',
+      'state',
+    ]);
+    expect(url.searchParams.get('redirect_uri')).toBe('http://app.test/#/login?a=b');
+  });
+});
+
+/** The login screen with the real WeChat part over a tab store, at a page address that can change. */
+function wechatLogin(options: { appState?: Partial<AppState>; session?: Record<string, string> } = {}) {
+  const page = { address: 'http://app.test/#/login' };
+  const session = createMemoryStore(options.session);
+  const left: string[] = [];
+  const closeWindow = vi.fn();
+  let byte = 0;
+  const weixin = createWeixinLogin({
+    appId: APP_ID,
+    authHost: AUTH_HOST,
+    pageAddress: () => page.address,
+    leaveTo: (address) => left.push(address),
+    session,
+    // A new state per redirect, as the crypto source gives.
+    randomBytes: (buffer) => buffer.fill(++byte),
+    closeWindow,
+  });
+  const appState = createFakeAppState(createStillClock(new Date(2026, 11, 23)), {
+    is_weixin: true,
+    user: {},
+    setting: { receiveNotice: 1, voiceNotice: 0, silentNotice: 0, isTryNew: 0 },
+    ...options.appState,
+  });
+  const fake = createFakeHttp();
+  const storeSetting = vi.fn();
+  const tools = createToolsService({ pageAddress: () => page.address, randomBytes: (b) => b.fill(7) });
+  const enter = () => {
+    const controller = createLoginController({
+      appState,
+      http: fake.service,
+      urls: fixedUrls,
+      nav: createFakeNav({ name: 'login' }).nav,
+      toast: { show: vi.fn() },
+      md5,
+      tools,
+      records: { load: () => ({}), save: vi.fn(), storeSetting },
+      chooser: { chooseTestLibrary: vi.fn() },
+      weixin,
+    });
+    controller.enter();
+    return controller;
+  };
+  /** WeChat sends the browser back with a code and the state of the last redirect (or another). */
+  const comeBack = (code: string, state = new URL(left[left.length - 1]).searchParams.get('state') ?? '') => {
+    page.address = `http://app.test/?code=${code}&state=${state}#/login`;
+  };
+  return { page, session, left, closeWindow, appState, calls: fake.calls, storeSetting, enter, comeBack };
+}
+
+describe('the WeChat login round trip', () => {
+  it('redirects with a fresh random state, kept for the tab, and logs in once with the code that comes back', () => {
+    const t = wechatLogin();
+    t.enter();
+    expect(t.left).toHaveLength(1);
+    const state = new URL(t.left[0]).searchParams.get('state');
+    expect(state).toMatch(/^[0-9a-f]{32}$/);
+    expect(t.session.getItem(WX_STATE_KEY)).toBe(state);
+    expect(t.calls).toEqual([]);
+
+    t.comeBack('c1');
+    const c = t.enter();
+    expect(c.state.wx_code).toBe('c1');
+    expect(t.left).toHaveLength(1);
+    expect(t.calls.map((call) => call.sent.code)).toEqual(['c1']);
+    expect(t.appState.setting.wx_code).toBe('c1');
+    expect(t.storeSetting).toHaveBeenCalledTimes(1);
+
+    // The same address again (a reload): the code was used, no second automatic login.
+    t.enter();
+    expect(t.calls).toHaveLength(1);
+  });
+
+  it('each redirect makes a new state, and only the latest one is accepted', () => {
+    const t = wechatLogin();
+    t.enter();
+    const first = new URL(t.left[0]).searchParams.get('state') ?? '';
+    t.page.address = 'http://app.test/#/login';
+    t.enter();
+    const second = new URL(t.left[1]).searchParams.get('state');
+    expect(second).not.toBe(first);
+    t.comeBack('c-old', first);
+    t.enter();
+    expect(t.calls).toEqual([]);
+  });
+
+  it.each([
+    ['another state', { [WX_STATE_KEY]: 'a'.repeat(32) }, 'forged'],
+    ['no state at all', { [WX_STATE_KEY]: 'a'.repeat(32) }, ''],
+    ['a tab that never redirected', {}, 'a'.repeat(32)],
+  ])('drops a code that comes with %s: no login, and the redirect starts again', (_name, session, state) => {
+    const t = wechatLogin({ session });
+    t.page.address = `http://app.test/?code=attacker&state=${state}#/login`;
+    const c = t.enter();
+    expect(c.state.wx_code).toBeUndefined();
+    expect(t.calls).toEqual([]);
+    expect(t.appState.setting.wx_code).toBeUndefined();
+    expect(t.storeSetting).not.toHaveBeenCalled();
+    expect(t.left).toHaveLength(1);
+    expect(new URL(t.left[0]).searchParams.get('redirect_uri')).toBe('http://app.test/#/login');
+  });
+
+  it('forgets the code on an empty answer, so the phone login that follows sends code ""', () => {
+    const t = wechatLogin();
+    t.enter();
+    t.comeBack('c1');
+    const c = t.enter();
+    t.calls[0].answer({ resultCode: '1', resultDesc: '', resultData: '' });
+    expect(c.state.wx_code).toBe('');
+    c.state.account.loginId = '13912345678';
+    c.state.account.password = 'demo1234';
+    c.login();
+    expect(t.calls[1].sent.code).toBe('');
+    expect(t.calls[1].sent.password).toBe(md5('demo1234'));
+  });
+
+  it('closes the WeChat window when the login screen opens again after a login of this run', () => {
+    const t = wechatLogin();
+    t.enter();
+    expect(t.closeWindow).not.toHaveBeenCalled();
+    t.comeBack('c1');
+    t.enter();
+    t.calls[0].answer({
+      resultCode: '1',
+      resultData: JSON.stringify({ userId: 1, token: 't', openId: 'o-1' }),
+    });
+    expect(t.appState.isLogin).toBe(true);
+    t.enter();
+    expect(t.closeWindow).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['the openId of the answer', 'o-77', 'o-77'],
+    ['the digest that was sent, for an account WeChat does not know', '', md5('demo1234')],
+  ])('signs later calls with %s', (_name, openId, expected) => {
+    const t = wechatLogin({ appState: { isLogin: true } });
+    t.comeBack('c9', 'x');
+    const c = t.enter();
+    c.state.account.loginId = '13912345678';
+    c.state.account.password = 'demo1234';
+    c.login();
+    t.calls[0].answer({ resultCode: '1', resultData: JSON.stringify({ userId: 1, token: 't', openId }) });
+    expect(t.appState.user.passwordMD5).toBe(expected);
+  });
+});

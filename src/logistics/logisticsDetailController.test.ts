@@ -1,0 +1,199 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createFakeHttp, createFakeNav, fixedUrls } from '../testing/fakes';
+import { createOrderService } from './orderService';
+import { createLogisticsDetailController, dayOfIndentDate } from './logisticsDetailController';
+
+const HEADER = 'APP000110';
+const TASKS = 'APP000130';
+
+function setup(orderId: unknown = '5001') {
+  const http = createFakeHttp({ id: 'u1', role: 'customer' });
+  const orderService = createOrderService({ http: http.service, urls: fixedUrls });
+  const { nav, opened } = createFakeNav();
+  const appState = { user: { id: 'u1', role: 'customer' }, setTitle: vi.fn() };
+  const ctl = createLogisticsDetailController({ appState, orderService, nav, params: { orderId } });
+  const value = (label: string) =>
+    [...ctl.basic.value, ...ctl.logistics.value].find((r) => r.label === label)?.value;
+
+  function answer(header: Record<string, unknown>, task: Record<string, unknown>) {
+    http.last(HEADER).answer({ resultCode: '1', resultData: JSON.stringify(header) });
+    http.last(TASKS).answer({ resultCode: '1', resultData: JSON.stringify({ list: [task] }) });
+  }
+  return { ctl, http, opened, appState, value, answer };
+}
+
+const HEADER_RECORD = {
+  status: 710007,
+  indentDate: '2018-02-01 11:16:39',
+  plateNumber: '闽D12345',
+  logicticsName: '厦门顺达物流',
+  tonnage: 30,
+  balanceTonnage: 12,
+};
+const TASK = {
+  truckingNumber: 'YD2018020100001',
+  goods: '钢材',
+  deliveryWeight: 17.5,
+  receivedWeight: 0,
+  actualPickupTime: '2018-02-01 14:00:00',
+  actualSignTime: '',
+  sendAddress: '湖里大道 1 号',
+  senderProvince: '福建省',
+  senderCity: '厦门市',
+  senderDistrict: '湖里区',
+  receiveAddress: '长风街 8 号',
+  receiverProvince: '山西省',
+  receiverCity: '太原市',
+  receiverDistrict: '小店区',
+  trackingInfo: [{ longitude: 118.1, lantitude: 24.5 }],
+  imageUrls: ['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg'],
+  fileSigns: ['pickup', 'signup', 'pickup', 'other'],
+};
+
+describe('logistics detail', () => {
+  it('fetches once for the route parameter, shows the blank record until then, and sets its title', () => {
+    const { ctl, http, appState, value } = setup(5001);
+    expect(appState.setTitle).toHaveBeenCalledWith('物流明细');
+    expect(http.last(HEADER).sent).toEqual(expect.objectContaining({ orderId: '5001', userId: 'u1' }));
+    expect(ctl.state.screenDetail.statusDesc).toBe('');
+    expect(value('运单号')).toBe('');
+    expect(value('提货重量')).toBe('');
+    expect(ctl.state.showPickUp).toBe(false);
+  });
+
+  it('shows the header overlaid by the task, in the order of the screen', () => {
+    const { ctl, answer } = setup();
+    answer(HEADER_RECORD, TASK);
+    expect(ctl.state.screenDetail.statusDesc).toBe('待签收');
+    expect(ctl.basic.value.map((r) => [r.label, r.value])).toEqual([
+      ['运单号', 'YD2018020100001'],
+      ['开单日期', '2018-02-01'],
+      ['车牌号', '闽D12345'],
+      ['提货重量', '17.5'],
+      ['提货时间', '2018-02-01 14:00:00'],
+      ['签收重量', '0'],
+      ['签收时间', ''],
+    ]);
+    expect(ctl.logistics.value.map((r) => [r.label, r.value])).toEqual([
+      ['物流商', '厦门顺达物流'],
+      ['货品', '钢材'],
+      ['计划运量', '30'],
+      ['已运（吨）', '18'],
+      ['剩余（吨）', '12'],
+      ['提货地址', '湖里大道 1 号'],
+      ['收货地址', '长风街 8 号'],
+    ]);
+  });
+
+  it('lets the task win where header and task share a field', () => {
+    const { ctl, answer } = setup();
+    answer({ ...HEADER_RECORD, goods: '头' }, { ...TASK, goods: '任务' });
+    expect(ctl.state.screenDetail.goods).toBe('任务');
+  });
+
+  it('splits the photos by kind, position by position, and drops other kinds', () => {
+    const { ctl, answer } = setup();
+    answer(HEADER_RECORD, TASK);
+    expect(ctl.state.screenDetail.pickupImageUrls).toEqual(['a.jpg', 'c.jpg']);
+    expect(ctl.state.screenDetail.signupImageUrls).toEqual(['b.jpg']);
+    expect([ctl.state.showPickUp, ctl.state.showSingUp]).toEqual([true, true]);
+  });
+
+  it('shows neither photo group without photos', () => {
+    const { ctl, answer } = setup();
+    answer(HEADER_RECORD, { ...TASK, imageUrls: [], fileSigns: [] });
+    expect([ctl.state.showPickUp, ctl.state.showSingUp]).toEqual([false, false]);
+  });
+
+  it.each([
+    [30, 12, ['30', '18', '12']],
+    [30, 0, ['30', '30', '']],
+    [0, 0, ['', '', '']],
+    [0, 12, ['', '-12', '12']],
+    [30.3, 10.1, ['30.3', '20.2', '10.1']],
+    [17.5, undefined, ['17.5', '17.5', '']],
+  ])('tonnage %s and balance %s show 计划运量, 已运 and 剩余 as %o', (tonnage, balanceTonnage, shown) => {
+    const { value, answer } = setup();
+    answer({ ...HEADER_RECORD, tonnage, balanceTonnage }, TASK);
+    expect([value('计划运量'), value('已运（吨）'), value('剩余（吨）')]).toEqual(shown);
+  });
+
+  it.each([
+    ['the header is refused', { resultCode: 'E00012', resultData: '' }],
+    ['the header is empty', { resultCode: '1', resultData: '' }],
+  ])('keeps the blank record when %s', (_case, failedHeader) => {
+    const { ctl, http, value } = setup();
+    http.last(HEADER).answer(failedHeader);
+    expect(http.keys()).toEqual([HEADER]);
+    expect(ctl.state.screenDetail.statusDesc).toBe('');
+    expect(value('计划运量')).toBe('');
+    expect([ctl.state.showPickUp, ctl.state.showSingUp]).toEqual([false, false]);
+  });
+
+  it('a failed fetch after photos were shown blanks the record but keeps the flags', () => {
+    let complete: ((outcome: -1 | -3) => void) | undefined;
+    const ctl = createLogisticsDetailController({
+      appState: { user: { id: 'u1', role: 'customer' }, setTitle: vi.fn() },
+      orderService: { getOrdering: (_u, _r, _o, done) => (complete = done) },
+      nav: { go: vi.fn(), navGoBack: vi.fn() },
+      params: { orderId: '1' },
+    });
+    ctl.state.showPickUp = true;
+    ctl.state.screenDetail.truckingNumber = 'T-1';
+    complete?.(-3);
+    expect(ctl.state.screenDetail.truckingNumber).toBe('');
+    expect(ctl.state.showPickUp).toBe(true);
+  });
+
+  it('follows 行驶轨迹 with the five parameters of the map', () => {
+    const { ctl, opened, answer } = setup();
+    answer(HEADER_RECORD, TASK);
+    ctl.travelingTrack();
+    expect(opened).toEqual([
+      {
+        name: 'travelingTrack',
+        params: {
+          sendAddress2: '福建省厦门市湖里区',
+          receiveAddress2: '山西省太原市小店区',
+          sendAddress: '湖里大道 1 号',
+          receiveAddress: '长风街 8 号',
+          data: '[{"longitude":118.1,"lantitude":24.5}]',
+        },
+      },
+    ]);
+  });
+
+  it('follows 行驶轨迹 with empty addresses and no points after a failed fetch', () => {
+    const { ctl, http, opened } = setup();
+    http.last(HEADER).answer({ resultCode: 'E00012' });
+    ctl.travelingTrack();
+    expect(opened[0].params).toEqual({
+      sendAddress2: '',
+      receiveAddress2: '',
+      sendAddress: '',
+      receiveAddress: '',
+      data: '[]',
+    });
+  });
+
+  it('a transport failure leaves the screen as it was', () => {
+    const { ctl, http } = setup();
+    http.last(HEADER).failTransport();
+    expect(ctl.state.screenDetail.truckingNumber).toBe('');
+    expect(http.keys()).toEqual([HEADER]);
+  });
+});
+
+describe('dayOfIndentDate', () => {
+  it.each([
+    ['2018-02-01 11:16:39', '2018-02-01'],
+    ['2018-02-01', '2018-02-01'],
+    ['2018-2-1 08:00', '2018-02-01'],
+    ['2018/02/01', '2018-02-01'],
+    ['', ''],
+    ['2018-02-30', '2018-02-30'],
+    ['unbekannt', 'unbekannt'],
+  ])('%j shows as %j', (text, day) => {
+    expect(dayOfIndentDate(text)).toBe(day);
+  });
+});

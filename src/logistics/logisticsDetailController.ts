@@ -1,0 +1,193 @@
+// The waybill detail: the waybill fetched once when the screen opens (the header and its first task),
+// its photos split into pickup and signing groups, and the way to the travel-track map. The screen is
+// kept while the map is open, so coming back shows it as it was.
+import { computed, reactive } from 'vue';
+import type { AppState, Navigation, RouteParams } from '../shell/types';
+import type { DetailRow } from './orderDetailController';
+import { plainNumber, subtractQuantities } from './quantities';
+import {
+  getStatusDesc,
+  type Ordering,
+  type TaskList,
+  type TrackPoint,
+  type WaybillFetch,
+  type WaybillOutcome,
+} from './waybillRecord';
+
+export const LOGISTICS_DETAIL_TITLE = '物流明细';
+
+/** What the screen shows: the header overlaid by the task, with the fields this screen derives. */
+export interface ScreenDetail
+  extends Omit<Ordering, 'tonnage' | 'balanceTonnage'>, Omit<TaskList, 'deliveryWeight' | 'receivedWeight'> {
+  statusDesc: string;
+  /** Zero shows as nothing. */
+  tonnage: number | '';
+  balanceTonnage: number | '';
+  deliveryWeight: number | '';
+  receivedWeight: number | '';
+  pickupImageUrls: string[];
+  signupImageUrls: string[];
+}
+
+export function blankDetail(): ScreenDetail {
+  return {
+    status: '',
+    statusDesc: '',
+    indentDate: '',
+    plateNumber: '',
+    logicticsName: '',
+    tonnage: '',
+    balanceTonnage: '',
+    truckingNumber: '',
+    goods: '',
+    deliveryWeight: '',
+    receivedWeight: '',
+    actualPickStartTime: '',
+    actualSignTime: '',
+    imageUrls: [],
+    fileSigns: [],
+    sendAddress: '',
+    senderProvince: '',
+    senderCity: '',
+    senderDistrict: '',
+    receiveAddress: '',
+    receiverProvince: '',
+    receiverCity: '',
+    receiverDistrict: '',
+    trackingInfo: [],
+    pickupImageUrls: [],
+    signupImageUrls: [],
+  };
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The waybill's date as "yyyy-MM-dd": the text read as a local date (and time) once its "-" are "/".
+ * Text that is no such date is shown as it came, so nothing the server wrote is hidden.
+ */
+export function dayOfIndentDate(text: string): string {
+  if (text === '') return '';
+  const slashed = text.replace(/-/g, '/');
+  const m = slashed.match(/^\s*(\d{4})\/(\d{1,2})\/(\d{1,2})(?:[ T](\d{1,2}):(\d{1,2})(?::(\d{1,2}))?)?/);
+  if (!m) return text;
+  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const date = new Date(year, month - 1, day, Number(m[4] ?? 0), Number(m[5] ?? 0), Number(m[6] ?? 0));
+  // A day that does not exist (2018/02/30) would roll over into another month: not a date.
+  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) return text;
+  return `${date.getFullYear()}-${pad2(date.getMonth() + 1)}-${pad2(date.getDate())}`;
+}
+
+/** Splits the photos by their kind, position by position; other kinds are not shown. */
+export function splitPhotos(imageUrls: string[], fileSigns: string[]) {
+  const pickup: string[] = [];
+  const signup: string[] = [];
+  imageUrls.forEach((url, at) => {
+    if (fileSigns[at] === 'pickup') pickup.push(url);
+    else if (fileSigns[at] === 'signup') signup.push(url);
+  });
+  return { pickup, signup };
+}
+
+function zeroAsEmpty(value: number): number | '' {
+  return value === 0 ? '' : value;
+}
+
+/** Builds the shown record from a completed fetch. */
+export function buildDetail(ordering: Ordering, taskList: TaskList): ScreenDetail {
+  const { pickup, signup } = splitPhotos(taskList.imageUrls, taskList.fileSigns);
+  return {
+    ...ordering,
+    ...taskList,
+    tonnage: zeroAsEmpty(ordering.tonnage),
+    balanceTonnage: zeroAsEmpty(ordering.balanceTonnage),
+    statusDesc: getStatusDesc(ordering.status) ?? '',
+    pickupImageUrls: pickup,
+    signupImageUrls: signup,
+    indentDate: dayOfIndentDate(ordering.indentDate),
+  };
+}
+
+/** "已运（吨）": what has been carried, when there is anything to say. */
+export function carriedTonnage(detail: Pick<ScreenDetail, 'tonnage' | 'balanceTonnage'>): string {
+  const { tonnage, balanceTonnage } = detail;
+  if (!((tonnage !== '' && tonnage > 0) || balanceTonnage !== '')) return '';
+  return plainNumber(
+    subtractQuantities(tonnage === '' ? 0 : tonnage, balanceTonnage === '' ? 0 : balanceTonnage),
+  );
+}
+
+export interface LogisticsDetailDeps {
+  appState: Pick<AppState, 'user' | 'setTitle'>;
+  orderService: Pick<WaybillFetch, 'getOrdering'>;
+  nav: Pick<Navigation, 'go' | 'navGoBack'>;
+  params: RouteParams;
+}
+
+export function createLogisticsDetailController(deps: LogisticsDetailDeps) {
+  const { appState, orderService, nav, params } = deps;
+  const orderId = params.orderId === undefined || params.orderId === null ? '' : String(params.orderId);
+
+  const state = reactive({
+    screenDetail: blankDetail(),
+    showPickUp: false,
+    showSingUp: false,
+  });
+
+  function take(outcome: WaybillOutcome): void {
+    if (typeof outcome === 'number') {
+      // The photo flags keep what they were: only the record goes blank.
+      state.screenDetail = blankDetail();
+      return;
+    }
+    state.screenDetail = buildDetail(outcome.ordering, outcome.taskList);
+    state.showPickUp = state.screenDetail.pickupImageUrls.length > 0;
+    state.showSingUp = state.screenDetail.signupImageUrls.length > 0;
+  }
+
+  const basic = computed<DetailRow[]>(() => {
+    const d = state.screenDetail;
+    return [
+      { label: '运单号', value: d.truckingNumber },
+      { label: '开单日期', value: d.indentDate },
+      { label: '车牌号', value: d.plateNumber },
+      { label: '提货重量', value: plainNumber(d.deliveryWeight) },
+      { label: '提货时间', value: d.actualPickStartTime },
+      { label: '签收重量', value: plainNumber(d.receivedWeight) },
+      { label: '签收时间', value: d.actualSignTime },
+    ];
+  });
+
+  const logistics = computed<DetailRow[]>(() => {
+    const d = state.screenDetail;
+    return [
+      { label: '物流商', value: d.logicticsName },
+      { label: '货品', value: d.goods },
+      { label: '计划运量', value: plainNumber(d.tonnage) },
+      { label: '已运（吨）', value: carriedTonnage(d) },
+      { label: '剩余（吨）', value: plainNumber(d.balanceTonnage) },
+      { label: '提货地址', value: d.sendAddress },
+      { label: '收货地址', value: d.receiveAddress },
+    ];
+  });
+
+  /** The "行驶轨迹" link: the map with both addresses and the recorded points. */
+  function travelingTrack(): void {
+    const d = state.screenDetail;
+    const points: TrackPoint[] = d.trackingInfo;
+    nav.go('travelingTrack', {
+      sendAddress2: d.senderProvince + d.senderCity + d.senderDistrict,
+      receiveAddress2: d.receiverProvince + d.receiverCity + d.receiverDistrict,
+      sendAddress: d.sendAddress,
+      receiveAddress: d.receiveAddress,
+      data: JSON.stringify(points),
+    });
+  }
+
+  appState.setTitle(LOGISTICS_DETAIL_TITLE);
+  orderService.getOrdering(appState.user.id, appState.user.role, orderId, take);
+
+  return { state, basic, logistics, travelingTrack, goBack: () => nav.navGoBack() };
+}
+
+export type LogisticsDetailController = ReturnType<typeof createLogisticsDetailController>;

@@ -1,0 +1,47 @@
+// The order list: the shipper's orders with the same filters and paging as the waybill list. It is
+// built afresh at every entry (coming back from an order included), so it always starts with empty
+// filters and page 1. A tap hands the whole order, as listed, to the order detail.
+import type { UrlTable } from '../protocol/urls';
+import type { AppState, Navigation } from '../shell/types';
+import { createFilteredList, type FilteredListDeps } from './filteredList';
+import { getOrderStatusDesc, ORDER_STATUS, type OrderRecord } from './waybillRecord';
+
+export const ORDER_TITLE = '订单查询';
+
+export function prepareOrder(raw: unknown): OrderRecord {
+  const entry = (raw !== null && typeof raw === 'object' ? raw : {}) as OrderRecord;
+  entry.statusDesc = getOrderStatusDesc(entry.orderStatus) ?? '';
+  return entry;
+}
+
+export interface OrderListDeps extends FilteredListDeps {
+  appState: FilteredListDeps['appState'] & Pick<AppState, 'setTitle'>;
+  urls: UrlTable;
+  nav: Pick<Navigation, 'go' | 'navGoBack'>;
+}
+
+export function createOrderController(deps: OrderListDeps) {
+  const { appState, urls, nav } = deps;
+  const list = createFilteredList(deps, {
+    apiKey: urls.API_KEY_ORDER_LIST,
+    statusTable: ORDER_STATUS,
+    prepare: prepareOrder,
+  });
+
+  /** A tap on an order: the first loaded entry with that order number, whole, to the detail. */
+  function OrderDetail(tmsOrderId: unknown): void {
+    if (tmsOrderId === undefined || tmsOrderId === null) return;
+    const entry = list.state.rows.find(
+      (row) => row.tmsOrderId !== undefined && String(row.tmsOrderId) === String(tmsOrderId),
+    );
+    if (!entry) return;
+    nav.go('orderDetail', { data: JSON.stringify(entry) });
+  }
+
+  appState.setTitle(ORDER_TITLE);
+  list.startSearch();
+
+  return { ...list, OrderDetail, goBack: () => nav.navGoBack() };
+}
+
+export type OrderController = ReturnType<typeof createOrderController>;
