@@ -11,6 +11,9 @@ export default tseslint.config(
       'data/**',
       'test-results/**',
       'playwright-report/**',
+      // The native projects carry a copy of the web build and their own generated files.
+      'android/**',
+      'ios/**',
     ],
   },
   ...tseslint.configs.recommended,

@@ -1,4 +1,3 @@
-import { readFile } from 'node:fs/promises';
 import type { Page, Response } from '@playwright/test';
 import { test, expect, loginAsDemo, pressBackKey, shot, DEMO } from './fixtures';
 
@@ -178,51 +177,5 @@ test.describe('login and home', () => {
     await expect(page).toHaveURL(/#\/home/);
     const seen = await page.evaluate(() => (window as unknown as { overlaySeen: string[] }).overlaySeen);
     expect(seen.filter((t) => t.startsWith('正在下载'))).toEqual([]);
-  });
-});
-
-test.describe('the update on an Android phone', () => {
-  // The test phone's own user agent names an iPhone; the update is downloaded by the app only on Android.
-  test.use({
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',
-  });
-
-  test('"确定" downloads the package itself, with the progress overlay', async ({
-    page,
-    server,
-    request,
-  }) => {
-    await recordOverlayTexts(page);
-    await server.control({ latestVersion: '9.9.9' });
-    await loginAsDemo(page);
-    const prompt = page.getByRole('dialog');
-    await expect(prompt).toContainText('系统检测到有新版本9.9.9可用, 是否下载安装更新？');
-
-    // A phone's network rather than the loopback's, so the progress has time to show.
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Network.emulateNetworkConditions', {
-      offline: false,
-      latency: 20,
-      downloadThroughput: 600 * 1024,
-      uploadThroughput: 600 * 1024,
-    });
-    const download = page.waitForEvent('download');
-    await prompt.getByRole('button', { name: '确定' }).click();
-    await expect(page.getByRole('alert')).toContainText(/正在下载\d+%/);
-    const saved = await download;
-    expect(saved.suggestedFilename()).toBe('belmora-shipper.apk');
-    const served = await (await request.get('./downloads/belmora-shipper.apk')).body();
-    expect((await readFile(await saved.path())).equals(served)).toBe(true);
-
-    const seen = await page.evaluate(() => (window as unknown as { overlaySeen: string[] }).overlaySeen);
-    const progress = seen.filter((t) => /^正在下载\d+%$/.test(t)).map((t) => Number(t.slice(4, -1)));
-    expect(progress.length).toBeGreaterThan(1);
-    expect(progress[0]).toBe(0);
-    // It climbs, and the overlay goes once the download is nearly through.
-    expect([...progress].sort((a, b) => a - b)).toEqual(progress);
-    expect(Math.max(...progress)).toBeLessThanOrEqual(98);
-    await expect(page.getByRole('alert')).toHaveCount(0);
-    await expect(prompt).toBeHidden();
   });
 });

@@ -11,6 +11,7 @@ import { AREAS, addAreaRoutes, operationTable, seedAreas, startAreas } from './a
 import { registerPhotos } from './areas/orders/photos';
 import type { RuntimeSettings, ServerArea, ServerContext, StartedWork } from './areas/types';
 import { clearTables, gatherQueries, isEmpty, openDatabase } from './db/database';
+import { createPhoneDownloads, registerPhoneDownloads } from './devices/phoneDownloads';
 import { registerTestControls } from './devices/testControls';
 import { endpointOfPath, registerProtocol } from './protocol';
 import { RESULT, refuse } from './replies';
@@ -83,6 +84,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     guards: createGuards(settings, now),
   };
   const log = new RequestLog(settings.testControls);
+  // A run on an in-memory database leaves nothing on disk, its phone downloads included.
+  const phoneDownloads = createPhoneDownloads({
+    folder:
+      settings.dbPath === ':memory:' || settings.downloadsDir === '' ? undefined : settings.downloadsDir,
+    now,
+  });
 
   if (isEmpty(db, areas)) context.transaction(() => seedAreas(areas, context));
   const stopAll = startAreas(areas, context);
@@ -96,6 +103,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     // Each browser test starts unthrottled, with full quotas.
     context.guards.clear();
     log.clear();
+    phoneDownloads.clear();
   };
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
@@ -124,6 +132,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   if (settings.testControls) {
     registerTestControls(app, { runtime, log, reset, sms: context.started.account.outbox });
   }
+  if (settings.testControls || settings.devPhone) registerPhoneDownloads(app, phoneDownloads);
   registerPhotos(app);
   await registerStatic(app, options.distDir ?? join(REPOSITORY_ROOT, 'dist'));
 

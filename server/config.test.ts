@@ -21,6 +21,8 @@ describe('server settings', () => {
       loginLockMinutes: 15,
       quotasPerMinute: { enquiryIds: 60, enquiryChanges: 120 },
       replayMemory: 100_000,
+      devPhone: false,
+      downloadsDir: 'data/downloads',
     });
     expect(JSON.stringify(settings)).not.toContain('qwmzlpkd');
   });
@@ -44,6 +46,8 @@ describe('server settings', () => {
         BELMORA_ENQUIRY_IDS_PER_MINUTE: '600',
         BELMORA_ENQUIRY_CHANGES_PER_MINUTE: '1200',
         BELMORA_REPLAY_MEMORY: '10',
+        BELMORA_DEV_PHONE: '1',
+        BELMORA_DOWNLOADS_DIR: '',
       }),
     ).toEqual({
       appUserName: 'acct',
@@ -61,6 +65,8 @@ describe('server settings', () => {
       loginLockMinutes: 1,
       quotasPerMinute: { enquiryIds: 600, enquiryChanges: 1200 },
       replayMemory: 10,
+      devPhone: true,
+      downloadsDir: '',
     });
   });
 

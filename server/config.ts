@@ -32,6 +32,10 @@ export interface ServerSettings {
   quotasPerMinute: Record<QuotaName, number>;
   /** Changing calls remembered to refuse their replays; when it is full of live calls, changes wait. */
   replayMemory: number;
+  /** Development phone mode: the phone's download folder at /devices/downloads/ (also on with testControls). */
+  devPhone: boolean;
+  /** Where that folder also writes its files; empty keeps them in memory only. */
+  downloadsDir: string;
 }
 
 /**
@@ -43,6 +47,7 @@ export const QUOTA_DEFAULTS = { enquiryIds: 60, enquiryChanges: 120 } as const;
 export type QuotaName = keyof typeof QUOTA_DEFAULTS;
 
 export const DEFAULT_DB_PATH = 'data/belmora.sqlite';
+export const DEFAULT_DOWNLOADS_DIR = 'data/downloads';
 
 export function md5Hex(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex');
@@ -129,5 +134,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       'BELMORA_REPLAY_MEMORY',
       wholeNumber('BELMORA_REPLAY_MEMORY', env.BELMORA_REPLAY_MEMORY, 100_000),
     ),
+    devPhone: env.BELMORA_DEV_PHONE === '1',
+    downloadsDir: env.BELMORA_DOWNLOADS_DIR ?? DEFAULT_DOWNLOADS_DIR,
   };
 }

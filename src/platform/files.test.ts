@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { DownloadProgress } from './types';
-import { createBrowserFilePlatform, type BrowserFileHost } from './files';
+import { createBrowserFilePlatform, createDevPhoneFilePlatform, type BrowserFileHost } from './files';
 
 function host(
   response: Response,
@@ -80,5 +80,70 @@ describe('browser file platform', () => {
     const h = host(new Response(''));
     createBrowserFilePlatform(h).openAddress('https://store.example/app');
     expect(h.openWindow).toHaveBeenCalledWith('https://store.example/app');
+  });
+});
+
+describe('the phone folder of development phone mode', () => {
+  /** The reference server's folder as a fake behind fetch, recording each request. */
+  function server(files: Array<{ name: string; size: number }> = []) {
+    const requests: Array<{ url: string; method: string; body?: unknown }> = [];
+    const fetch = vi.fn(async (input: RequestInfo | URL, init?: RequestInit) => {
+      const url = String(input);
+      const method = init?.method ?? 'GET';
+      const body =
+        init?.body instanceof Blob
+          ? (await init.body.arrayBuffer()).byteLength
+          : init?.body && JSON.parse(String(init.body));
+      requests.push({ url, method, ...(body === undefined ? {} : { body }) });
+      if (url.endsWith('index.json')) return new Response(JSON.stringify({ files, opened: [] }));
+      if (url.startsWith('http://s/downloads/')) return streamed([300, 700], { 'content-length': '1000' });
+      return new Response('{}', { status: url.includes('missing') ? 404 : 200 });
+    });
+    return { fetch: fetch as unknown as typeof globalThis.fetch, requests };
+  }
+
+  it('starts without the storage permission and holds it once asked, as a fresh phone does', async () => {
+    const files = createDevPhoneFilePlatform({ fetch: server().fetch, openWindow: vi.fn() }, 'http://s/');
+    await expect(files.hasStoragePermission()).resolves.toBe(false);
+    await expect(files.requestStoragePermission()).resolves.toBe(true);
+    await expect(files.hasStoragePermission()).resolves.toBe(true);
+  });
+
+  it('downloads with progress, saves the bytes in the server folder under the file name, and records the opening', async () => {
+    const s = server();
+    const files = createDevPhoneFilePlatform({ fetch: s.fetch, openWindow: vi.fn() }, 'http://s/');
+    const reports: DownloadProgress[] = [];
+    await files.download('http://s/downloads/app.apk', '/sdcard/Download/app.apk', (p) => reports.push(p));
+    await files.open('/sdcard/Download/app.apk', 'application/vnd.android.package-archive');
+    expect(reports.map((r) => r.loaded)).toEqual([0, 300, 1000]);
+    expect(s.requests).toEqual([
+      { url: 'http://s/downloads/app.apk', method: 'GET' },
+      {
+        url: 'http://s/devices/downloads/files/app.apk?path=%2Fsdcard%2FDownload%2Fapp.apk',
+        method: 'PUT',
+        body: 1000,
+      },
+      {
+        url: 'http://s/devices/downloads/opened',
+        method: 'POST',
+        body: { path: '/sdcard/Download/app.apk', mimeType: 'application/vnd.android.package-archive' },
+      },
+    ]);
+  });
+
+  it('looks a file up in the server folder with its size', async () => {
+    const files = createDevPhoneFilePlatform(
+      { fetch: server([{ name: 'app.apk', size: 1000 }]).fetch, openWindow: vi.fn() },
+      'http://s/',
+    );
+    await expect(files.lookup('app.apk')).resolves.toEqual({ path: 'app.apk', size: 1000 });
+    await expect(files.lookup('other.apk')).resolves.toBeNull();
+  });
+
+  it('a download the server refuses to keep fails', async () => {
+    const files = createDevPhoneFilePlatform({ fetch: server().fetch, openWindow: vi.fn() }, 'http://s/');
+    await expect(
+      files.download('http://s/downloads/app.apk', 'missing.apk', () => undefined),
+    ).rejects.toThrow('HTTP 404');
   });
 });

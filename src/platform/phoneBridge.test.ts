@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createBrowserBridge, type BrowserBridgeHost } from './phoneBridge';
+import { createBrowserBridge, createPhoneBridge, type BrowserBridgeHost } from './phoneBridge';
 import { detectWeixin, isWeixinUserAgent } from './weixin';
 
 function host(): BrowserBridgeHost & { press(key: string, repeat?: boolean): KeyboardEvent } {
@@ -65,5 +65,42 @@ describe('the WeChat flag', () => {
 
   it('a flag set by the page before start-up wins over the user agent', () => {
     expect(detectWeixin({ is_weixin: true, navigator: { userAgent: 'Chrome' } as Navigator })).toBe(true);
+  });
+});
+
+describe('choosing the phone bridge', () => {
+  function page(extra: Record<string, unknown> = {}) {
+    const assign = vi.fn();
+    const win = {
+      navigator: { userAgent: 'Mozilla/5.0 (Linux; Android 13)' },
+      addEventListener: vi.fn(),
+      removeEventListener: vi.fn(),
+      location: { assign },
+      ...extra,
+    } as unknown as Window;
+    return { win, assign };
+  }
+
+  it.each([
+    [true, ['http://s/devices/phone/exited']],
+    [false, []],
+  ])('in a browser with phone mode %s, quitting leaves for the quit page: %j', (devPhone, visited) => {
+    const { win, assign } = page();
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    createPhoneBridge(win, '1.0.0', { devPhone, serverBase: 'http://s/' }).exitApp();
+    expect(assign.mock.calls.map(([url]) => url)).toEqual(visited);
+  });
+
+  it('inside the container the version comes from the App plugin, not the build', async () => {
+    const { win } = page({ Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android' } });
+    vi.doMock('./native/plugins', () => ({
+      bridgePlugins: () => ({
+        app: { getInfo: async () => ({ version: '3.1.4' }) },
+        keyboard: {},
+        statusBar: {},
+      }),
+    }));
+    await expect(createPhoneBridge(win, '1.0.0').getAppVersion()).resolves.toBe('3.1.4');
+    vi.doUnmock('./native/plugins');
   });
 });

@@ -1,10 +1,15 @@
-// The phone bridge. Inside the native container it is Capacitor's App plugin; in a plain browser
-// (development, WeChat) it is a stand-in whose platform-ready event never comes (unless the browser
-// plays a phone in development phone mode) and where the Escape key plays the phone's back key.
-import { Capacitor } from '@capacitor/core';
+// The phone bridge. Inside the native container it is Capacitor's plugins (native/bridge.ts); in a
+// plain browser (development, WeChat) it is a stand-in whose platform-ready event never comes (unless
+// the browser plays a phone in development phone mode) and where the Escape key plays the phone's
+// back key. Whether this is the container is asked of native/detect.ts alone, which loads nothing.
+import { createNativeBridge } from './native/bridge';
+import { nativePlatformOf } from './native/detect';
 import type { PhoneBridge } from './types';
 
 type BackListener = () => void;
+
+/** The reference server's page that stands for a quit app in development phone mode. */
+export const DEV_EXIT_PATH = 'devices/phone/exited';
 
 /** The parts of the page the browser stand-in needs, so tests can hand in a fake. */
 export interface BrowserBridgeHost {
@@ -25,7 +30,7 @@ export function browserBridgeHost(win: Window): BrowserBridgeHost {
 export function createBrowserBridge(
   host: BrowserBridgeHost,
   appVersion: string,
-  options: { devPhone?: boolean } = {},
+  options: PhoneBridgeOptions = {},
 ): PhoneBridge {
   return {
     // In development phone mode the browser plays a phone whose bridge is up: the ready callback
@@ -42,6 +47,10 @@ export function createBrowserBridge(
       });
     },
     exitApp: () => {
+      if (options.devPhone && options.devExit) {
+        options.devExit();
+        return;
+      }
       // A browser tab cannot be quit by the page; there is nothing to leave to.
       console.debug('bridge: exit requested (no native container)');
     },
@@ -51,34 +60,34 @@ export function createBrowserBridge(
   };
 }
 
-/** Capacitor's App plugin, loaded only inside the native container. */
-export function createNativeBridge(host: Pick<BrowserBridgeHost, 'userAgent'>): PhoneBridge {
-  const plugin = import('@capacitor/app').then((m) => m.App);
-  return {
-    onReady(callback) {
-      // The native container has its bridge up before the page's scripts run.
-      void plugin.then(() => callback());
-    },
-    onBackKey(callback: BackListener) {
-      // With a listener registered the container leaves the key's default (history back, quit) alone.
-      const handle = plugin.then((app) => app.addListener('backButton', () => callback()));
-      return () => {
-        void handle.then((h) => h.remove());
-      };
-    },
-    exitApp: () => {
-      void plugin.then((app) => app.exitApp());
-    },
-    getAppVersion: async () => (await (await plugin).getInfo()).version,
-    userAgent: () => host.userAgent(),
-    // Keyboard and status-bar plugins are not part of this build; the container's defaults stand.
-    configureKeyboardAndStatusBar: () => undefined,
-  };
+export interface PhoneBridgeOptions {
+  /** Development phone mode: the browser plays a phone whose bridge is up. */
+  devPhone?: boolean;
+  /** What quitting does in development phone mode; a plain browser tab cannot be quit. */
+  devExit?: () => void;
 }
 
-export function createPhoneBridge(win: Window, appVersion: string, devPhone = false): PhoneBridge {
+/**
+ * Inside the native container the bridge is its plugins (App, Keyboard, StatusBar), loaded with a
+ * dynamic import so that a plain browser never fetches them; elsewhere it is the browser stand-in.
+ */
+export function createPhoneBridge(
+  win: Window,
+  appVersion: string,
+  options: { devPhone?: boolean; serverBase?: string } = {},
+): PhoneBridge {
   const host = browserBridgeHost(win);
-  return Capacitor.isNativePlatform()
-    ? createNativeBridge(host)
-    : createBrowserBridge(host, appVersion, { devPhone });
+  const native = nativePlatformOf(win);
+  if (native) {
+    return createNativeBridge(() => import('./native/plugins').then((m) => m.bridgePlugins()), {
+      platform: native,
+      userAgent: host.userAgent,
+    });
+  }
+  const { devPhone = false, serverBase } = options;
+  return createBrowserBridge(host, appVersion, {
+    devPhone,
+    // The phone's quit, played by leaving the app for the reference server's "quit" page.
+    devExit: serverBase ? () => win.location.assign(`${serverBase}${DEV_EXIT_PATH}`) : undefined,
+  });
 }

@@ -13,7 +13,7 @@ import { createBrowserStore, createMemoryStore } from '../platform/browserStore'
 import { createSystemClock } from '../platform/clock';
 import { browserCookieDocument, createCookieJar } from '../platform/cookies';
 import { createFetchTransport } from '../platform/fetchTransport';
-import { createBrowserFilePlatform } from '../platform/files';
+import { createFilePlatform } from '../platform/files';
 import { createPhoneBridge } from '../platform/phoneBridge';
 import { createPushPlatform } from '../platform/push';
 import type { KeyValueStore } from '../platform/types';
@@ -67,7 +67,10 @@ export function bootstrap(win: Window, appVersion: string): AppParts {
   const storage = new LocalStorage(pageStore(win));
   const cookies = createCookieJar(browserCookieDocument(win.document, win.location));
   const records = createUserRecords({ storage, cookies });
-  const bridge = createPhoneBridge(win, appVersion, config.devPhone);
+  const bridge = createPhoneBridge(win, appVersion, {
+    devPhone: config.devPhone,
+    serverBase: config.apiPrefixUrl,
+  });
   const push = createPushPlatform(win, { devPhone: config.devPhone, serverBase: config.apiPrefixUrl });
 
   const backKey = createBackKeyRegistry();
@@ -116,7 +119,7 @@ export function bootstrap(win: Window, appVersion: string): AppParts {
 
   const { service: picker, panel: pickerPanel } = createPickerService({ backKey, nav });
   const { service: datePicker, panel: datePickerPanel } = createDatePickerService({ backKey });
-  const files = createBrowserFilePlatform();
+  const files = createFilePlatform(win, { devPhone: config.devPhone, serverBase: config.apiPrefixUrl });
   const backArrow = createBackArrowSlot();
   closers.push(
     () => picker.close(),

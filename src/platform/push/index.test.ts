@@ -50,4 +50,25 @@ describe('choosing the push client', () => {
     );
     vi.unstubAllGlobals();
   });
+
+  it.each([
+    ['android', 'Android'],
+    ['ios', 'iOS'],
+  ])('inside the %s container the client is the JPush plugin and the platform is %s', (platform, name) => {
+    const log: string[] = [];
+    const win = {
+      navigator: { userAgent: 'Mozilla/5.0' },
+      document: new EventTarget(),
+      Capacitor: { isNativePlatform: () => true, getPlatform: () => platform },
+      JPush: {
+        init: () => log.push('init'),
+        setDebugMode: () => undefined,
+        getRegistrationID: () => undefined,
+      },
+    } as unknown as Window;
+    const { client, platformName } = createPushPlatform(win, { devPhone: true, serverBase: 'http://s/' });
+    client.init();
+    expect(platformName).toBe(name);
+    expect(log).toEqual(['init']);
+  });
 });

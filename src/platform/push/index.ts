@@ -1,7 +1,8 @@
 // Chooses the push client of this run and names the platform whose payloads it raises.
-import { Capacitor } from '@capacitor/core';
+import { nativePlatformOf } from '../native/detect';
 import { createDevPushChannel, type EventStream } from './devPushChannel';
 import { createInertPushClient } from './inertPushClient';
+import { createJPushClient, jpushHost } from './jpushClient';
 import type { PushClient } from './types';
 
 export type { PushClient, PushEvent, PushHandler, PushPayload } from './types';
@@ -20,7 +21,7 @@ export function emulatedPlatformName(userAgent: string): string {
   return /iphone|ipad/i.test(userAgent) ? 'iOS' : 'Android';
 }
 
-/** Capacitor's platform ("android", "ios", "web") as the phone's platform name. */
+/** The container's platform ("android", "ios", "web") as the phone's platform name. */
 export function nativePlatformName(capacitorPlatform: string): string {
   if (capacitorPlatform === 'android') return 'Android';
   if (capacitorPlatform === 'ios') return 'iOS';
@@ -54,10 +55,8 @@ function savedIdIn(win: Window) {
 }
 
 export function createPushPlatform(win: Window, options: PushPlatformOptions): PushPlatform {
-  if (Capacitor.isNativePlatform()) {
-    // The plugin adapter arrives with the native shell; until then a phone registers nothing.
-    return { client: createInertPushClient(), platformName: nativePlatformName(Capacitor.getPlatform()) };
-  }
+  const native = nativePlatformOf(win);
+  if (native) return { client: createJPushClient(jpushHost(win)), platformName: nativePlatformName(native) };
   const platformName = emulatedPlatformName(win.navigator.userAgent);
   if (!options.devPhone) return { client: createInertPushClient(), platformName };
   const client = createDevPushChannel({
