@@ -35,6 +35,15 @@ describe('the content security policy', () => {
     expect(buildContentSecurityPolicy({})).not.toContain('baidu');
   });
 
+  it.each([
+    ['https://tiles.example.org/{z}/{x}/{y}.png', 'https://tiles.example.org'],
+    ['https://{s}.tiles.example.org/{z}/{x}/{y}.png', 'https://*.tiles.example.org'],
+  ])('adds the offline map tile host %s to images only', (tileUrl, host) => {
+    const policy = directives(buildContentSecurityPolicy({ VITE_MAP_TILE_URL: tileUrl }));
+    expect(policy['img-src']).toContain(host);
+    expect(policy['script-src']).not.toContain(host);
+  });
+
   it('leaves frame-ancestors to the header, which a meta tag cannot carry', () => {
     const meta = buildContentSecurityPolicy({});
     expect(meta).not.toContain('frame-ancestors');

@@ -9,6 +9,7 @@ export interface CspSettings {
   VITE_TEST_SERVER_1?: string;
   VITE_TEST_SERVER_2?: string;
   VITE_MAP_AK?: string;
+  VITE_MAP_TILE_URL?: string;
 }
 
 const MAP_HOSTS = ['https://api.map.baidu.com', 'https://*.bdimg.com', 'https://*.bdstatic.com'];
@@ -25,6 +26,9 @@ function originOf(address: string | undefined): string | undefined {
 
 export function buildContentSecurityPolicy(settings: CspSettings, options: { dev?: boolean } = {}): string {
   const mapHosts = settings.VITE_MAP_AK ? MAP_HOSTS : [];
+  // The offline map's optional raster tiles are images from the configured tile host ({s} any subdomain).
+  const tileHost = originOf(settings.VITE_MAP_TILE_URL?.replace(/\{s\}\./, 'tile-subdomain.'));
+  const tiles = tileHost ? [tileHost.replace('//tile-subdomain.', '//*.')] : [];
   const servers = [settings.VITE_API_PREFIX_URL, settings.VITE_TEST_SERVER_1, settings.VITE_TEST_SERVER_2]
     .map(originOf)
     .filter((o): o is string => !!o);
@@ -38,7 +42,7 @@ export function buildContentSecurityPolicy(settings: CspSettings, options: { dev
     'style-src': options.dev ? ["'self'", "'unsafe-inline'"] : ["'self'"],
     // Outside text carries no images from other hosts (the sanitiser drops them); blob: is for the
     // app's own previews of picked files, data: for inline images.
-    'img-src': ["'self'", 'data:', 'blob:', ...mapHosts],
+    'img-src': ["'self'", 'data:', 'blob:', ...mapHosts, ...tiles],
     'font-src': ["'self'", 'data:'],
     'connect-src': connect,
     'object-src': ["'none'"],

@@ -37,6 +37,8 @@ export interface AppConfig {
   wxAuthHost: string;
   /** Access key of the map service; empty means the offline map stand-in. */
   mapAk: string;
+  /** Raster tile address of the offline map ({z}/{x}/{y}); empty draws the province outlines only. */
+  mapTileUrl: string;
   /**
    * Longest wait for a server answer, in ms: a call whose own limit is longer or absent fails as a
    * transport failure once it passes.
@@ -68,6 +70,7 @@ export function readConfig(): AppConfig {
     wxAppId: text(env.VITE_WX_APPID, 'wx0123456789abcdef'),
     wxAuthHost: withSlash(text(env.VITE_WX_AUTH_HOST, 'https://open.weixin.qq.com/')),
     mapAk: text(env.VITE_MAP_AK, ''),
+    mapTileUrl: text(env.VITE_MAP_TILE_URL, ''),
     transportCeilingMs: milliseconds(env.VITE_TRANSPORT_CEILING_MS, DEFAULT_TRANSPORT_CEILING_MS),
     devPhone: env.VITE_DEV_PHONE === '1',
   };

@@ -7,6 +7,7 @@ import { appInfoArea } from './appInfo';
 import { enquiryArea } from './enquiry';
 import { messagesArea } from './messages';
 import { ordersArea } from './orders';
+import { placesArea } from './places';
 import type { FastifyInstance } from 'fastify';
 import { statisticsArea } from './statistics';
 import { wechatArea } from './wechat';
@@ -20,6 +21,7 @@ export const AREAS: readonly ServerArea[] = [
   statisticsArea,
   messagesArea,
   wechatArea,
+  placesArea,
 ];
 
 /**

@@ -4,6 +4,7 @@ import { createFileService } from '../account/fileService';
 import { createToolsService } from '../account/toolsService';
 import { createWeixinLogin } from '../account/weixinLogin';
 import { config } from '../config';
+import { browserMapServiceLoader } from '../platform/map';
 import { createRegionTable } from '../pickers/cities';
 import { createDatePickerService } from '../pickers/datePickerService';
 import { createPickerService } from '../pickers/pickerService';
@@ -86,6 +87,9 @@ export function bootstrap(win: Window, appVersion: string): AppParts {
   // The shared pickers close whenever their screen is left; they are made after navigation needs them.
   const closers: Array<() => void> = [];
   const nav = createNavigation({ isWeixin, onChanged: () => closers.forEach((close) => close()) });
+  // The route resource and the travel-track screen share the one map service of the run.
+  const maps = browserMapServiceLoader(win, { mapAk: config.mapAk, mapTileUrl: config.mapTileUrl });
+  nav.resources.define('mapService', maps);
 
   const http = createBaseHttpService({
     urls,
@@ -165,6 +169,7 @@ export function bootstrap(win: Window, appVersion: string): AppParts {
     }),
     backArrow,
     regions: createRegionTable(),
+    maps,
   };
 
   startApp({

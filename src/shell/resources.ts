@@ -6,9 +6,10 @@ export type ResourceLoader = () => Promise<unknown>;
 
 /**
  * How each resource becomes ready. MD5 and the date picker are modules bundled with the start-up code,
- * so they are ready as soon as the app runs. The map service is an outside script in a full
- * deployment; its adapter brings its loader through `define`, and until it is built in the screen
- * opens without one. Of WeChat we only ever close the window, which WeChat's browser offers through
+ * so they are ready as soon as the app runs. The map service is the Baidu Map script when an access
+ * key is set, else the offline map's own chunk: start-up brings its loader through `define`. That
+ * loader always resolves, so a map that cannot load never keeps the logistics detail from opening; the
+ * travel-track screen says so instead. Of WeChat we only ever close the window, which WeChat's browser offers through
  * its own bridge (see platform/weixin.ts), so no outside script has to run in the page.
  */
 export const APP_REQUIRES: Readonly<Record<string, ResourceLoader>> = {

@@ -1,5 +1,6 @@
 // The shapes that the shell shares with every screen.
 import type { InjectionKey } from 'vue';
+import type { MapServiceLoader } from '../platform/map';
 import type { FileService } from '../account/fileService';
 import type { ToolsService } from '../account/toolsService';
 import type { WeixinLogin } from '../account/weixinLogin';
@@ -157,6 +158,8 @@ export interface AppServices {
   backArrow: BackArrowSlot;
   /** The region table, read once per run when a screen first needs it. */
   regions: RegionTable;
+  /** Makes the map service ready (once per run); resolves undefined when it cannot be loaded. */
+  maps: MapServiceLoader;
 }
 
 export const SERVICES: InjectionKey<AppServices> = Symbol('services');

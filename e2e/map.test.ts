@@ -1,0 +1,309 @@
+// The travel-track map in the browser: the offline map of a plain build (no map key), and a build with
+// a map key whose outside host cannot be reached.
+import { execFileSync } from 'node:child_process';
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import type { Page } from '@playwright/test';
+import { seriousViolations } from './axe';
+import { test, expect, loginAsDemo, shot, DEMO } from './fixtures';
+import { build } from '../server/app';
+import { testServer } from '../server/testing/protocolClient';
+
+/** A waybill from 北京 to 上海 with the truck's points along the motorway between them. */
+const TRACK = [
+  { longitude: 117.2, lantitude: 39.13 }, // 天津
+  { longitude: 116.84, lantitude: 38.3 }, // 沧州
+  { longitude: 117.0, lantitude: 36.65 }, // 济南
+  { longitude: 117.18, lantitude: 34.26 }, // 徐州
+  { longitude: 118.78, lantitude: 32.06 }, // 南京
+  { longitude: 120.3, lantitude: 31.57 }, // 无锡
+];
+
+const PARAMS = {
+  data: JSON.stringify(TRACK),
+  sendAddress: '北京市朝阳区建国路88号',
+  receiveAddress: '上海市浦东新区世纪大道100号',
+  sendAddress2: '北京市市辖区朝阳区',
+  receiveAddress2: '上海市市辖区浦东新区',
+};
+
+const trackAddress = () => `#/travelingTrack?${new URLSearchParams(PARAMS).toString()}`;
+
+/** Waits until the slide into the screen is over. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.screen-page')).toHaveCount(1);
+  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
+}
+
+test.describe('the offline map', () => {
+  test('shows the province outlines, both addresses and the track joined by a dashed line, zoomed to fit', async ({
+    page,
+  }) => {
+    const lookUps: string[] = [];
+    page.on('request', (request) => {
+      const url = new URL(request.url());
+      if (url.pathname.endsWith('/devices/places')) lookUps.push(url.searchParams.get('q') ?? '');
+    });
+    await loginAsDemo(page);
+    await page.goto(`./${trackAddress()}`);
+    await settled(page);
+    await expect(page.locator('.van-nav-bar__title')).toHaveText('物流行驶轨迹');
+
+    const map = page.locator('#allmap');
+    // 34 province outlines, then the journey's line.
+    await expect(map.locator('.leaflet-overlay-pane path')).toHaveCount(35);
+    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(TRACK.length + 2);
+    const line = map.locator('.leaflet-overlay-pane path').last();
+    await expect(line).toHaveAttribute('stroke', 'blue');
+    await expect(line).toHaveAttribute('stroke-dasharray', /\d/);
+    expect(lookUps.sort()).toEqual(
+      [PARAMS.sendAddress, PARAMS.sendAddress2, PARAMS.receiveAddress, PARAMS.receiveAddress2].sort(),
+    );
+
+    // Zoomed to fit: every marker inside the map, and the journey filling a good part of it.
+    const box = (await map.boundingBox())!;
+    const markers = await map.locator('.leaflet-marker-icon').evaluateAll((icons) =>
+      icons.map((icon) => {
+        const r = icon.getBoundingClientRect();
+        return { x: r.left + r.width / 2, y: r.bottom };
+      }),
+    );
+    for (const m of markers) {
+      expect(m.x).toBeGreaterThanOrEqual(box.x);
+      expect(m.x).toBeLessThanOrEqual(box.x + box.width);
+      expect(m.y).toBeGreaterThanOrEqual(box.y);
+      expect(m.y).toBeLessThanOrEqual(box.y + box.height);
+    }
+    const ys = markers.map((m) => m.y);
+    expect(Math.max(...ys) - Math.min(...ys)).toBeGreaterThan(box.height / 4);
+    // The sender's marker is the northern end (北京), the receiver's the south-eastern one (上海).
+    expect(markers[0].y).toBe(Math.min(...ys));
+    expect(markers.at(-1)!.x).toBe(Math.max(...markers.map((m) => m.x)));
+
+    await expect(page.locator('.track__legend')).toContainText('6 个轨迹点');
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot(page, 'travel-track-375x667');
+  });
+
+  test('switches between the outline and the plain map', async ({ page }) => {
+    await loginAsDemo(page);
+    await page.goto(`./${trackAddress()}`);
+    await settled(page);
+    const map = page.locator('#allmap');
+    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(TRACK.length + 2);
+    const kinds = map.getByRole('group', { name: '地图类型' });
+    await kinds.getByRole('button', { name: '平面图' }).tap();
+    await expect(map.locator('.leaflet-overlay-pane path[fill="none"]')).toHaveCount(35);
+    await expect(kinds.getByRole('button', { name: '平面图' })).toHaveAttribute('aria-pressed', 'true');
+    await shot(page, 'travel-track-plain-375x667');
+    await kinds.getByRole('button', { name: '轮廓图' }).tap();
+    await expect(map.locator('.leaflet-overlay-pane path[fill="none"]')).toHaveCount(1);
+  });
+
+  test('opened without any address or point shows the whole country', async ({ page }) => {
+    await loginAsDemo(page);
+    await page.goto('./#/travelingTrack');
+    await settled(page);
+    const map = page.locator('#allmap');
+    await expect(map.locator('.leaflet-overlay-pane path')).toHaveCount(35);
+    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(0);
+    await shot(page, 'travel-track-empty-375x667');
+  });
+});
+
+test.describe("from a waybill's detail", () => {
+  test('"行驶轨迹" opens the offline map of its journey, and the back arrow returns to the detail', async ({
+    page,
+  }) => {
+    await loginAsDemo(page);
+    await page.locator('.home__tile', { hasText: '物流' }).click();
+    await expect(page).toHaveURL(/#\/logistics$/);
+    // A waybill on its way to the receiver carries a recorded track.
+    const onTheWay = page.locator('.list-card').filter({ hasText: '待签收' }).first();
+    await onTheWay.click();
+    await expect(page).toHaveURL(/#\/logisticsDetail/);
+    await settled(page);
+    await page.getByRole('button', { name: '行驶轨迹' }).click();
+    await expect(page).toHaveURL(/#\/travelingTrack\?/);
+    await settled(page);
+
+    const points = JSON.parse(
+      new URL(page.url().replace('#/', '')).searchParams.get('data') ?? '[]',
+    ) as unknown[];
+    expect(points.length).toBeGreaterThan(1);
+    const map = page.locator('#allmap');
+    await expect(map.locator('.leaflet-overlay-pane path')).toHaveCount(35);
+    await expect(map.getByRole('img', { name: '发货地' })).toHaveCount(1);
+    await expect(map.getByRole('img', { name: '轨迹点' })).toHaveCount(points.length);
+    await expect(map.getByRole('img', { name: '收货地' })).toHaveCount(1);
+    await expect(map.locator('.leaflet-overlay-pane path').last()).toHaveAttribute('stroke-dasharray', /\d/);
+    // Zoomed to fit: both ends inside the map.
+    const box = (await map.boundingBox())!;
+    for (const name of ['发货地', '收货地']) {
+      const pin = (await map.getByRole('img', { name }).boundingBox())!;
+      expect(pin.x).toBeGreaterThanOrEqual(box.x);
+      expect(pin.x + pin.width).toBeLessThanOrEqual(box.x + box.width);
+      expect(pin.y).toBeGreaterThanOrEqual(box.y);
+      expect(pin.y + pin.height).toBeLessThanOrEqual(box.y + box.height);
+    }
+    // The demo phone's push registration says hello after login; the picture waits for it to go.
+    await expect(page.locator('.app-toast')).toHaveCount(0, { timeout: 6000 });
+    await shot(page, 'travel-track-from-detail-375x667');
+
+    await page.locator('.screen-page > .van-nav-bar .van-nav-bar__left').click();
+    await expect(page).toHaveURL(/#\/logisticsDetail/);
+  });
+});
+
+/** Logs the demo shipper in on a server of this test's own. */
+async function loginAt(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}#/login`);
+  await page.getByPlaceholder('请输入您的注册手机号').fill(DEMO.mobile);
+  await page.getByPlaceholder('请输入您的登录密码').fill(DEMO.password);
+  await page.getByRole('button', { name: '立即登录' }).click();
+  await expect(page).toHaveURL(/#\/home/);
+}
+
+test.describe("a seeded waybill's journey", () => {
+  test.describe.configure({ mode: 'serial' });
+  // The tests' protocol client signs in UTC; the browser signs in its own zone, so both use UTC here.
+  test.use({ timezoneId: 'UTC' });
+  type Seeded = Awaited<ReturnType<typeof testServer>>;
+  let seeded: Seeded;
+  let origin: string;
+  test.beforeAll(async () => {
+    seeded = await testServer();
+    await seeded.app.listen({ host: '127.0.0.1', port: 0 });
+    const address = seeded.app.server.address();
+    origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  });
+  test.afterAll(async () => {
+    await seeded?.app.close();
+  });
+
+  test('draws the track that the server recorded, from the sender to the receiver', async ({ page }) => {
+    // The waybill and its first task as the logistics detail reads them, and the link's five parameters
+    // as the detail builds them (the detail screen itself comes with the orders screens).
+    const user = await seeded.login();
+    const list = await seeded.as(user, 'APP001090', {
+      pageIndex: 1,
+      pageSize: 10,
+      startDate: '1970-01-01',
+      endDate: '2099-12-31',
+      key: '',
+      status: [],
+    });
+    const waybills = JSON.parse(list.resultData).list as Array<{ orderId: string }>;
+    type Task = Record<string, string> & { trackingInfo: Array<{ longitude: number; lantitude: number }> };
+    let task: Task | undefined;
+    for (const waybill of waybills) {
+      const reply = await seeded.as(user, 'APP000130', {
+        orderId: waybill.orderId,
+        pageIndex: 0,
+        pageSize: 99999999,
+      });
+      const first = (JSON.parse(reply.resultData).list as Task[])[0];
+      if (first?.trackingInfo.length > 3 && first.senderCity !== first.receiverCity) {
+        task = first;
+        break;
+      }
+    }
+    expect(task, 'a seeded waybill with a recorded track').toBeDefined();
+    const params = {
+      sendAddress2: `${task!.senderProvince}${task!.senderCity}${task!.senderDistrict}`,
+      receiveAddress2: `${task!.receiverProvince}${task!.receiverCity}${task!.receiverDistrict}`,
+      sendAddress: task!.sendAddress,
+      receiveAddress: task!.receiveAddress,
+      data: JSON.stringify(task!.trackingInfo),
+    };
+
+    await loginAt(page, origin);
+    await page.goto(`${origin}#/travelingTrack?${new URLSearchParams(params).toString()}`);
+    await settled(page);
+    const map = page.locator('#allmap');
+    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(task!.trackingInfo.length + 2);
+    await expect(map.getByRole('img', { name: '发货地' })).toHaveCount(1);
+    await expect(map.getByRole('img', { name: '收货地' })).toHaveCount(1);
+    // The sender's pin stands where the recorded track begins (its county seat, a few kilometres off).
+    const tip = async (name: string) => {
+      const b = (await map.getByRole('img', { name }).first().boundingBox())!;
+      return { x: b.x + b.width / 2, y: b.y + b.height };
+    };
+    const start = await tip('发货地');
+    const firstDot = (await map.getByRole('img', { name: '轨迹点' }).first().boundingBox())!;
+    expect(
+      Math.hypot(start.x - (firstDot.x + firstDot.width / 2), start.y - (firstDot.y + firstDot.height / 2)),
+    ).toBeLessThan(80);
+    await shot(page, 'travel-track-seeded-375x667');
+  });
+});
+
+test.describe('the offline map on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 568 } });
+
+  test('fits the journey into 320×568', async ({ page }) => {
+    await loginAsDemo(page);
+    await page.goto(`./${trackAddress()}`);
+    await settled(page);
+    const map = page.locator('#allmap');
+    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(TRACK.length + 2);
+    const box = (await map.boundingBox())!;
+    const legend = (await page.locator('.track__legend').boundingBox())!;
+    expect(legend.y).toBeGreaterThanOrEqual(box.y + box.height - 1);
+    expect(legend.y + legend.height).toBeLessThanOrEqual(568);
+    await shot(page, 'travel-track-320x568');
+  });
+});
+
+test.describe('a build with a map key', () => {
+  // One build and one server for the block, however many tests it grows.
+  test.describe.configure({ mode: 'serial' });
+  const outDir = 'dist-mapkey';
+  let keyed: FastifyInstance;
+  let origin: string;
+
+  test.beforeAll(async () => {
+    test.setTimeout(120_000);
+    execFileSync(
+      process.execPath,
+      ['node_modules/vite/bin/vite.js', 'build', '--outDir', outDir, '--emptyOutDir'],
+      {
+        env: { ...process.env, VITE_MAP_AK: 'test-map-key' },
+        stdio: 'ignore',
+      },
+    );
+    keyed = await build({
+      dbPath: ':memory:',
+      debug: () => undefined,
+      distDir: join(process.cwd(), outDir),
+      cspSettings: { VITE_MAP_AK: 'test-map-key' },
+      settings: { timeZone: 'Asia/Shanghai' },
+    });
+    await keyed.listen({ host: '127.0.0.1', port: 0 });
+    const address = keyed.server.address();
+    origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  });
+
+  test.afterAll(async () => {
+    await keyed?.close();
+    rmSync(outDir, { recursive: true, force: true });
+  });
+
+  test('shows "加载地图失败，请检查网络！" when the map host cannot be reached', async ({ page }) => {
+    const outside: string[] = [];
+    await page.route(/^https:\/\/([^/]*\.)?(baidu|bdimg|bdstatic)\.com\//, (route) => {
+      outside.push(route.request().url());
+      return route.abort('internetdisconnected');
+    });
+    await loginAt(page, origin);
+    await page.goto(`${origin}${trackAddress()}`);
+    await expect(page.getByRole('status')).toHaveText('加载地图失败，请检查网络！');
+    await settled(page);
+    expect(outside.some((url) => url.startsWith('https://api.map.baidu.com/api?v=2.0&ak=test-map-key'))).toBe(
+      true,
+    );
+    await expect(page.locator('#allmap .leaflet-container, #allmap.leaflet-container')).toHaveCount(0);
+    await shot(page, 'travel-track-map-failed-375x667');
+  });
+});

@@ -1,0 +1,354 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { greatCircleMetres } from '../platform/map/distance';
+import {
+  createFakeAppState,
+  createFakeClock,
+  createFakeNav,
+  createFakeToast,
+  createStillClock,
+} from '../testing/fakes';
+import type { MapPoint, MapService, PlaceSearchAnswer, TrackMap } from '../platform/map/types';
+import {
+  DEFAULT_CENTRE,
+  LINE_STYLE,
+  LOOKUP_WAIT_MS,
+  MAP_FAILED_TEXT,
+  SEARCH_OPTIONS,
+  createTravelingTrackController,
+  parseTrackPoints,
+} from './travelingTrackController';
+
+/** A map that records what the screen asks of it; its searches answer only when a test says so. */
+function fakeMap(distance: (a: MapPoint, b: MapPoint) => number = greatCircleMetres) {
+  const calls: Array<[string, ...unknown[]]> = [];
+  const roles: unknown[] = [];
+  const searched: string[] = [];
+  let complete: ((answer: PlaceSearchAnswer) => void) | undefined;
+  const map: TrackMap = {
+    centerAndZoom: (centre, zoom) => calls.push(['centerAndZoom', centre, zoom]),
+    addMarker: (p, role) => {
+      calls.push(['addMarker', p]);
+      roles.push(role);
+    },
+    addPolyline: (points, style) => calls.push(['addPolyline', points, style]),
+    addMapTypeControl: () => calls.push(['addMapTypeControl']),
+    setCurrentCity: (city) => calls.push(['setCurrentCity', city]),
+    getDistance: distance,
+    createPlaceSearch: (options, onComplete) => {
+      calls.push(['createPlaceSearch', options]);
+      complete = onComplete;
+      return { search: (text) => searched.push(text) };
+    },
+    resize: () => calls.push(['resize']),
+    destroy: () => calls.push(['destroy']),
+  };
+  const service: MapService = { kind: 'offline', createMap: () => map };
+  return {
+    service,
+    calls,
+    roles,
+    searched,
+    answer: (keyword: string, poi?: MapPoint) => complete!({ keyword, poi }),
+    drawn: () => calls.filter((c) => c[0] !== 'createPlaceSearch'),
+    markers: () => calls.filter((c) => c[0] === 'addMarker').map((c) => c[1]),
+  };
+}
+
+const BEIJING = { lng: 116.405285, lat: 39.904989 };
+const SHANGHAI = { lng: 121.472644, lat: 31.231706 };
+const BEIJING_REGION = { lng: 116.418757, lat: 39.917544 };
+const SHANGHAI_REGION = { lng: 121.490317, lat: 31.222771 };
+
+function open(
+  params: Record<string, string>,
+  options: { weixin?: boolean; distance?: typeof greatCircleMetres } = {},
+) {
+  const fake = fakeMap(options.distance);
+  const clock = createFakeClock(new Date('2026-03-10T08:00:00+08:00'));
+  const { toast, texts } = createFakeToast();
+  const { nav, log } = createFakeNav({ name: 'travelingTrack' });
+  const appState = createFakeAppState(clock, { is_weixin: options.weixin ?? false });
+  const controller = createTravelingTrackController({ appState, nav, params, toast, clock });
+  controller.measure(623);
+  controller.open(fake.service, {} as HTMLElement);
+  return { controller, fake, toasts: texts, log, setTitle: appState.setTitle, state: controller.state };
+}
+
+const journey = {
+  data: JSON.stringify([
+    { longitude: 117.2, lantitude: 39.1 },
+    { longitude: 118.8, lantitude: 32.0 },
+  ]),
+  sendAddress: '北京市东城区东长安街1号',
+  sendAddress2: '北京市市辖区东城区',
+  receiveAddress: '上海市浦东新区世纪大道100号',
+  receiveAddress2: '上海市市辖区浦东新区',
+};
+
+afterEach(() => vi.useRealTimers());
+
+describe('getZoom over the bounds of the table', () => {
+  it.each([
+    [0, 21, 20],
+    [49.9, 21, 20],
+    [49.96, 20, 19], // taken to one decimal place: 50.0
+    [50, 20, 19],
+    [19999.9, 13, 12],
+    [20000, 12, 11],
+    [24999.9, 12, 11],
+    [25000, 11, 10],
+    [30000, 11, 10],
+    [49999.9, 11, 10],
+    [50000, 10, 9],
+    [99999999.9, 1, 0],
+    [1e8, 1, 1],
+    [3e8, 1, 1],
+  ])('%s metres gives level %s, %s in WeChat', (d, level, weixinLevel) => {
+    expect(open({}, { distance: () => d }).controller.getZoom(1, 0, 1, 0)).toBe(level);
+    expect(open({}, { weixin: true, distance: () => d }).controller.getZoom(1, 0, 1, 0)).toBe(weixinLevel);
+  });
+
+  it('measures between the corner of the greatest and the corner of the least coordinates', () => {
+    const distance = vi.fn(() => 0);
+    open({}, { distance }).controller.getZoom(121.5, 116.4, 39.9, 31.2);
+    expect(distance).toHaveBeenCalledWith({ lng: 121.5, lat: 39.9 }, { lng: 116.4, lat: 31.2 });
+  });
+});
+
+describe('setZoom', () => {
+  it.each([
+    ['no points', [], DEFAULT_CENTRE, 5],
+    ['one point', [BEIJING], BEIJING, 21],
+    ['points at one place', [BEIJING, BEIJING], BEIJING, 21],
+    [
+      'points spanning about 1200 km',
+      [BEIJING, { lng: 118, lat: 35 }, SHANGHAI],
+      { lng: (BEIJING.lng + SHANGHAI.lng) / 2, lat: (BEIJING.lat + SHANGHAI.lat) / 2 },
+      6,
+    ],
+  ])('%s: centre and zoom', (_, points, centre, zoom) => {
+    const { controller, fake } = open({});
+    fake.calls.length = 0;
+    controller.setZoom(points as MapPoint[]);
+    expect(fake.calls).toEqual([['centerAndZoom', centre, zoom]]);
+  });
+
+  it('is one level less in WeChat', () => {
+    const { controller, fake } = open({}, { weixin: true });
+    fake.calls.length = 0;
+    controller.setZoom([BEIJING]);
+    expect(fake.calls).toEqual([['centerAndZoom', BEIJING, 20]]);
+  });
+});
+
+describe('opening and looking up the addresses', () => {
+  it('sets the title, sizes the map and issues the four look-ups with the search options', () => {
+    const { fake, state, setTitle } = open(journey);
+    expect(setTitle).toHaveBeenCalledWith('物流行驶轨迹');
+    expect(state.mapStyle).toEqual({ width: '100%', height: '579px' });
+    expect(fake.calls[0]).toEqual(['createPlaceSearch', SEARCH_OPTIONS]);
+    expect(fake.searched).toEqual([
+      journey.sendAddress,
+      journey.sendAddress2,
+      journey.receiveAddress,
+      journey.receiveAddress2,
+    ]);
+    expect(state.allSearchCount).toBe(4);
+    expect(state.data).toEqual([
+      { longitude: 117.2, lantitude: 39.1 },
+      { longitude: 118.8, lantitude: 32.0 },
+    ]);
+  });
+
+  it.each([
+    [
+      'equal to the detailed address',
+      { sendAddress2: journey.sendAddress, receiveAddress2: journey.receiveAddress },
+    ],
+    ['empty', { sendAddress2: '', receiveAddress2: '' }],
+  ])('does not look up region names %s', (_, change) => {
+    const { fake, state } = open({ ...journey, ...change });
+    expect(fake.searched).toEqual([journey.sendAddress, journey.receiveAddress]);
+    expect(state.allSearchCount).toBe(2);
+  });
+
+  it('draws once, when the last look-up answers: sender, track points, receiver, joined by the dashed line', () => {
+    const { fake, state } = open(journey);
+    fake.answer(journey.sendAddress, BEIJING);
+    fake.answer(journey.sendAddress2, BEIJING_REGION);
+    fake.answer(journey.receiveAddress, SHANGHAI);
+    expect(fake.drawn()).toEqual([]);
+    fake.answer(journey.receiveAddress2, SHANGHAI_REGION);
+
+    const line = [BEIJING, { lng: 117.2, lat: 39.1 }, { lng: 118.8, lat: 32.0 }, SHANGHAI];
+    expect(fake.drawn()).toEqual([
+      ...line.map((p) => ['addMarker', p]),
+      ['centerAndZoom', { lng: (BEIJING.lng + SHANGHAI.lng) / 2, lat: (BEIJING.lat + SHANGHAI.lat) / 2 }, 6],
+      ['addMapTypeControl'],
+      ['setCurrentCity', '厦门'],
+      ['addPolyline', line, LINE_STYLE],
+    ]);
+    expect(LINE_STYLE).toEqual({
+      strokeColor: 'blue',
+      strokeWeight: 6,
+      strokeOpacity: 0.5,
+      strokeStyle: 'dashed',
+    });
+    expect(fake.roles).toEqual(['start', 'via', 'via', 'end']);
+    expect(state.allSearchCount).toBe(-1);
+    expect(state.searchCount).toBe(4);
+
+    // A later answer (a repeat) draws nothing more.
+    fake.answer(journey.sendAddress, BEIJING);
+    vi.advanceTimersByTime(LOOKUP_WAIT_MS);
+    expect(fake.drawn()).toHaveLength(8);
+  });
+
+  it.each([
+    ['the region names first, then the detailed address replaces them', ['sendAddress2', 'sendAddress']],
+    ['the detailed address first, the region names do not replace it', ['sendAddress', 'sendAddress2']],
+  ] as const)('crediting: %s', (_, order) => {
+    const { fake, state } = open(journey);
+    const points = { sendAddress: BEIJING, sendAddress2: BEIJING_REGION };
+    for (const name of order) fake.answer(journey[name], points[name]);
+    expect(state.sendPoint).toEqual({ longitude: BEIJING.lng, lantitude: BEIJING.lat });
+    expect(state.searchCount).toBe(2);
+  });
+
+  it('lets the region names stand in when the detailed address finds nothing', () => {
+    const { fake, state } = open(journey);
+    fake.answer(journey.receiveAddress);
+    fake.answer(journey.receiveAddress2, SHANGHAI_REGION);
+    expect(state.receivePoint).toEqual({ longitude: SHANGHAI_REGION.lng, lantitude: SHANGHAI_REGION.lat });
+  });
+
+  it('counts an address without a point as answered; with none found and no track it centres the country', () => {
+    const { fake, state } = open({ sendAddress: '无名之地', receiveAddress: '无名之处' });
+    fake.answer('无名之地');
+    fake.answer('无名之处');
+    expect(state.searchCount).toBe(2);
+    expect(fake.drawn()).toEqual([
+      ['centerAndZoom', DEFAULT_CENTRE, 5],
+      ['addMapTypeControl'],
+      ['setCurrentCity', '厦门'],
+      ['addPolyline', [], LINE_STYLE],
+    ]);
+  });
+
+  it('with no track points and both addresses found: two markers, a line between them', () => {
+    const { fake } = open({ sendAddress: '北京', receiveAddress: '上海' });
+    fake.answer('上海', SHANGHAI);
+    fake.answer('北京', BEIJING);
+    expect(fake.markers()).toEqual([BEIJING, SHANGHAI]);
+  });
+
+  it('credits one answer to each of two look-ups with the same text, so that the map is drawn', () => {
+    const same = '福建省厦门市湖里区';
+    const { fake, state } = open({
+      sendAddress: '甲路1号',
+      sendAddress2: same,
+      receiveAddress: '乙路2号',
+      receiveAddress2: same,
+    });
+    expect(fake.searched).toEqual(['甲路1号', same, '乙路2号', same]);
+    fake.answer('甲路1号');
+    fake.answer('乙路2号');
+    fake.answer(same, { lng: 118.146768, lat: 24.512904 });
+    expect(state.allSearchCount).toBe(4);
+    fake.answer(same, { lng: 118.146768, lat: 24.512904 });
+    expect(state.sendAddress2.answered && state.receiveAddress2.answered).toBe(true);
+    expect(fake.markers()).toEqual([
+      { lng: 118.146768, lat: 24.512904 },
+      { lng: 118.146768, lat: 24.512904 },
+    ]);
+  });
+
+  it('does not send an empty detailed address and counts it answered, without holding the drawing up', () => {
+    const { fake, state } = open({
+      sendAddress: '',
+      receiveAddress: '',
+      receiveAddress2: '上海市市辖区浦东新区',
+    });
+    expect(fake.searched).toEqual(['上海市市辖区浦东新区']);
+    expect(state.searchCount).toBe(2);
+    expect(fake.drawn()).toEqual([]);
+    fake.answer('上海市市辖区浦东新区', SHANGHAI_REGION);
+    expect(fake.markers()).toEqual([SHANGHAI_REGION]);
+  });
+
+  it('opened with nothing at all (a failed waybill fetch) draws the country at once', () => {
+    const { fake } = open({});
+    expect(fake.drawn()).toEqual([
+      ['centerAndZoom', DEFAULT_CENTRE, 5],
+      ['addMapTypeControl'],
+      ['setCurrentCity', '厦门'],
+      ['addPolyline', [], LINE_STYLE],
+    ]);
+  });
+
+  it('draws what is known 10 seconds after opening when a look-up never answers, and only once', () => {
+    const { fake, state } = open(journey);
+    fake.answer(journey.sendAddress, BEIJING);
+    fake.answer(journey.receiveAddress, SHANGHAI);
+    fake.answer(journey.receiveAddress2, SHANGHAI_REGION);
+    vi.advanceTimersByTime(LOOKUP_WAIT_MS - 1);
+    expect(fake.drawn()).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(fake.markers()).toHaveLength(4);
+    expect(state.allSearchCount).toBe(-1);
+    fake.answer(journey.sendAddress2, BEIJING_REGION);
+    expect(fake.markers()).toHaveLength(4);
+  });
+
+  it('stops waiting when the screen goes', () => {
+    const { controller, fake } = open(journey);
+    controller.destroy();
+    vi.advanceTimersByTime(LOOKUP_WAIT_MS);
+    expect(fake.drawn()).toEqual([['destroy']]);
+  });
+});
+
+describe('the map service not available', () => {
+  it('shows the toast and leaves the map area empty', () => {
+    const { toast, texts } = createFakeToast();
+    const controller = createTravelingTrackController({
+      appState: createFakeAppState(createStillClock(new Date())),
+      nav: createFakeNav().nav,
+      params: journey,
+      toast,
+      clock: createStillClock(new Date()),
+    });
+    controller.open(undefined, {} as HTMLElement);
+    expect(texts).toEqual(['加载地图失败，请检查网络！']);
+    expect(MAP_FAILED_TEXT).toBe('加载地图失败，请检查网络！');
+    expect(controller.state.mapFailed).toBe(true);
+  });
+});
+
+describe('the back arrow', () => {
+  it('goes back without a target', () => {
+    const { controller, log } = open({});
+    controller.goBack();
+    expect(log).toEqual(['back']);
+  });
+});
+
+describe('the track points of the data parameter', () => {
+  it.each([
+    ['empty', '', []],
+    ['not JSON', '[{longitude:1', []],
+    ['a JSON object', '{"longitude":118,"lantitude":24}', []],
+    ['a JSON number', '42', []],
+    ['JSON null', 'null', []],
+    [
+      'points with digit texts, and entries without coordinates left out',
+      '[{"longitude":"118.1","lantitude":"24.5"},{"longitude":null,"lantitude":24},7,{"longitude":119,"lantitude":25}]',
+      [
+        { longitude: 118.1, lantitude: 24.5 },
+        { longitude: 119, lantitude: 25 },
+      ],
+    ],
+  ])('%s', (_, data, points) => {
+    expect(parseTrackPoints(data)).toEqual(points);
+  });
+});

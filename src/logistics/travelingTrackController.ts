@@ -1,0 +1,287 @@
+// The travel-track map: the sender's position, the truck's recorded track points and the receiver's
+// position as markers joined by a dashed line, the view centred and zoomed to fit them. The two
+// positions come from place searches of the addresses; the map is drawn once, when every search issued
+// has answered (or when the wait for a search that never answers runs out).
+import { markRaw, reactive } from 'vue';
+import type { MapPoint, MapService, MarkerRole, PlaceSearch, TrackMap } from '../platform/map/types';
+import type { Clock } from '../platform/types';
+import type { AppState, Navigation, RouteParams, ToastService } from '../shell/types';
+
+export const TITLE = '物流行驶轨迹';
+export const MAP_FAILED_TEXT = '加载地图失败，请检查网络！';
+/** The centre of the country's map and its zoom, for a journey with no known point. */
+export const DEFAULT_CENTRE: MapPoint = { lng: 103.388611, lat: 35.563611 };
+export const DEFAULT_ZOOM = 5;
+export const CURRENT_CITY = '厦门';
+export const LINE_STYLE = {
+  strokeColor: 'blue',
+  strokeWeight: 6,
+  strokeOpacity: 0.5,
+  strokeStyle: 'dashed',
+} as const;
+export const SEARCH_OPTIONS = { pageCapacity: 8, autoViewport: true, selectFirstResult: true } as const;
+/** The map height leaves this much of the content area below it. */
+export const MAP_HEIGHT_MARGIN = 44;
+/** How long the screen waits for look-ups before it draws what it knows. */
+export const LOOKUP_WAIT_MS = 10_000;
+
+/**
+ * Upper bounds of the corner-to-corner distance (metres) for zoom levels 21, 20, 19 ...: the level is
+ * 21 less the position of the first bound greater than the distance. 25000 sits between 20000 and 50000.
+ */
+export const ZOOM_BOUNDS = [
+  50, 100, 200, 500, 1000, 2000, 5000, 10000, 20000, 25000, 50000, 100000, 200000, 500000, 1000000, 2000000,
+  5000000, 10000000, 20000000, 50000000, 100000000,
+] as const;
+
+/** A point as the waybill records it (`lantitude` is the wire name). */
+export interface TrackPoint {
+  longitude: number;
+  lantitude: number;
+}
+
+export interface AddressRecord {
+  text: string;
+  /** Whether its look-up has answered. */
+  answered: boolean;
+}
+
+export type AddressName = 'sendAddress' | 'sendAddress2' | 'receiveAddress' | 'receiveAddress2';
+
+export interface TravelingTrackState {
+  data: TrackPoint[];
+  sendAddress: AddressRecord;
+  sendAddress2: AddressRecord;
+  receiveAddress: AddressRecord;
+  receiveAddress2: AddressRecord;
+  sendPoint?: TrackPoint;
+  receivePoint?: TrackPoint;
+  searchCount: number;
+  /** Look-ups issued; -1 once the map has been drawn. */
+  allSearchCount: number;
+  polylinepoints: MapPoint[];
+  mapStyle: { width: string; height: string };
+  /** The map service could not be loaded: the map area stays empty. */
+  mapFailed: boolean;
+}
+
+/** Zoom level for a corner-to-corner distance in metres; one less inside WeChat, never below 1 at the far end. */
+export function zoomForDistance(d: number, isWeixin: boolean): number {
+  const position = ZOOM_BOUNDS.findIndex((bound) => bound > d);
+  if (position === -1) return 1;
+  return 21 - position - (isWeixin ? 1 : 0);
+}
+
+function coordinate(value: unknown): number | undefined {
+  if (typeof value !== 'number' && typeof value !== 'string') return undefined;
+  if (typeof value === 'string' && value.trim() === '') return undefined;
+  const n = Number(value);
+  return Number.isFinite(n) ? n : undefined;
+}
+
+/**
+ * The track points of the `data` parameter: empty text or text that is not a JSON array gives none.
+ * An entry without two numbers (digit texts count) is left out, since a map point cannot be made of it.
+ */
+export function parseTrackPoints(data: unknown): TrackPoint[] {
+  if (typeof data !== 'string' || data.trim() === '') return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  const points: TrackPoint[] = [];
+  for (const entry of parsed) {
+    const record = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {};
+    const longitude = coordinate(record.longitude);
+    const lantitude = coordinate(record.lantitude);
+    if (longitude === undefined || lantitude === undefined) {
+      console.debug('travelingTrack: a track point without coordinates is left out');
+      continue;
+    }
+    points.push({ longitude, lantitude });
+  }
+  return points;
+}
+
+const asText = (value: unknown) => (typeof value === 'string' ? value : '');
+
+export interface TravelingTrackDeps {
+  appState: Pick<AppState, 'is_weixin' | 'setTitle'>;
+  nav: Pick<Navigation, 'navGoBack'>;
+  params: RouteParams;
+  toast: Pick<ToastService, 'show'>;
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+}
+
+export function createTravelingTrackController(deps: TravelingTrackDeps) {
+  const { appState, nav, params, toast, clock } = deps;
+  appState.setTitle(TITLE);
+
+  const state = reactive<TravelingTrackState>({
+    data: parseTrackPoints(params.data),
+    sendAddress: { text: asText(params.sendAddress), answered: false },
+    sendAddress2: { text: asText(params.sendAddress2), answered: false },
+    receiveAddress: { text: asText(params.receiveAddress), answered: false },
+    receiveAddress2: { text: asText(params.receiveAddress2), answered: false },
+    sendPoint: undefined,
+    receivePoint: undefined,
+    searchCount: 0,
+    allSearchCount: 2,
+    polylinepoints: [],
+    mapStyle: { width: '100%', height: '0px' },
+    mapFailed: false,
+  });
+
+  let map: TrackMap | undefined;
+  let search: PlaceSearch | undefined;
+  let waitTimer: number | undefined;
+  /** The addresses looked up, in the order issued. */
+  const issued: AddressName[] = [];
+
+  /** The map's height from the content area measured as the screen opens. */
+  function measure(contentHeight: number): void {
+    state.mapStyle = { width: '100%', height: `${Math.max(0, contentHeight - MAP_HEIGHT_MARGIN)}px` };
+  }
+
+  function getZoom(maxLng: number, minLng: number, maxLat: number, minLat: number): number {
+    if (!map) return DEFAULT_ZOOM;
+    const metres = map.getDistance({ lng: maxLng, lat: maxLat }, { lng: minLng, lat: minLat });
+    const d = Number(metres.toFixed(1));
+    return zoomForDistance(d, appState.is_weixin);
+  }
+
+  function setZoom(points: MapPoint[]): void {
+    if (!map) return;
+    if (points.length === 0) {
+      map.centerAndZoom(DEFAULT_CENTRE, DEFAULT_ZOOM);
+      return;
+    }
+    let maxLng = -Infinity;
+    let minLng = Infinity;
+    let maxLat = -Infinity;
+    let minLat = Infinity;
+    for (const p of points) {
+      maxLng = Math.max(maxLng, p.lng);
+      minLng = Math.min(minLng, p.lng);
+      maxLat = Math.max(maxLat, p.lat);
+      minLat = Math.min(minLat, p.lat);
+    }
+    map.centerAndZoom(
+      { lng: (maxLng + minLng) / 2, lat: (maxLat + minLat) / 2 },
+      getZoom(maxLng, minLng, maxLat, minLat),
+    );
+  }
+
+  function draw(): void {
+    if (!map || state.allSearchCount === -1) return;
+    clock.clearTimeout(waitTimer);
+    waitTimer = undefined;
+    const points: ReadonlyArray<readonly [TrackPoint, MarkerRole]> = [
+      ...(state.sendPoint ? [[state.sendPoint, 'start'] as const] : []),
+      ...state.data.map((p) => [p, 'via'] as const),
+      ...(state.receivePoint ? [[state.receivePoint, 'end'] as const] : []),
+    ];
+    for (const [p, role] of points) {
+      const point = { lng: p.longitude, lat: p.lantitude };
+      state.polylinepoints.push(point);
+      map.addMarker(point, role);
+    }
+    setZoom(state.polylinepoints);
+    map.addMapTypeControl();
+    map.setCurrentCity(CURRENT_CITY);
+    map.addPolyline([...state.polylinepoints], LINE_STYLE);
+    state.allSearchCount = -1;
+  }
+
+  /** Credits an answer to the address looked up with its text; equal texts take one answer each, in order. */
+  function credit(keyword: string, poi: MapPoint | undefined): void {
+    const sameText = issued.filter((name) => state[name].text === keyword);
+    const name = sameText.find((n) => !state[n].answered) ?? sameText[0];
+    if (!name) {
+      console.debug('travelingTrack: an answer for a text that was not looked up');
+      return;
+    }
+    const record = state[name];
+    if (!record.answered) {
+      record.answered = true;
+      state.searchCount++;
+    }
+    if (poi) {
+      const point: TrackPoint = { longitude: poi.lng, lantitude: poi.lat };
+      if (name === 'sendAddress') state.sendPoint = point;
+      else if (name === 'sendAddress2') state.sendPoint ??= point;
+      else if (name === 'receiveAddress') state.receivePoint = point;
+      else state.receivePoint ??= point;
+    }
+    if (state.searchCount === state.allSearchCount) draw();
+  }
+
+  function init(): void {
+    state.polylinepoints = [];
+    const lookUp = (name: AddressName) => {
+      issued.push(name);
+      // An empty text finds nothing: it is not sent, and counts as answered once all are issued.
+      if (state[name].text !== '') search?.search(state[name].text);
+    };
+    lookUp('sendAddress');
+    const send2 = state.sendAddress2.text;
+    if (send2 !== '' && send2 !== state.sendAddress.text) {
+      state.allSearchCount++;
+      lookUp('sendAddress2');
+    }
+    lookUp('receiveAddress');
+    const receive2 = state.receiveAddress2.text;
+    if (receive2 !== '' && receive2 !== state.receiveAddress.text) {
+      state.allSearchCount++;
+      lookUp('receiveAddress2');
+    }
+    waitTimer = clock.setTimeout(() => {
+      waitTimer = undefined;
+      if (state.allSearchCount !== -1) {
+        console.debug('travelingTrack: not every look-up answered; drawing what is known');
+        draw();
+      }
+    }, LOOKUP_WAIT_MS);
+    for (const name of issued) if (state[name].text === '') credit('', undefined);
+  }
+
+  /** Opens the map in its element, or says that the map service is not available. */
+  function open(service: MapService | undefined, element: HTMLElement): void {
+    if (!service) {
+      state.mapFailed = true;
+      toast.show({ text: MAP_FAILED_TEXT });
+      return;
+    }
+    map = markRaw(service.createMap(element));
+    search = map.createPlaceSearch(SEARCH_OPTIONS, (answer) => credit(answer.keyword, answer.poi));
+    state.searchCount = 0;
+    state.allSearchCount = 2;
+    state.sendPoint = undefined;
+    state.receivePoint = undefined;
+    init();
+  }
+
+  /** A kept screen shown again: the map's element may have changed size meanwhile. */
+  function activated(): void {
+    map?.resize();
+  }
+
+  function destroy(): void {
+    clock.clearTimeout(waitTimer);
+    waitTimer = undefined;
+    map?.destroy();
+    map = undefined;
+  }
+
+  /** The back arrow: back in the history, to whichever screen opened the map. */
+  function goBack(): void {
+    nav.navGoBack();
+  }
+
+  return { state, measure, open, getZoom, setZoom, goBack, activated, destroy };
+}
+
+export type TravelingTrackController = ReturnType<typeof createTravelingTrackController>;

@@ -1,0 +1,155 @@
+// The map service on the Baidu Map JavaScript API, version 2.0, written against its documented
+// classes (Map, Point, Marker, Polyline, MapTypeControl, LocalSearch). The API is an outside script:
+// loadBaiduMapApi() adds it to the page with the access key and waits for its ready callback.
+import type {
+  LineStyle,
+  MapPoint,
+  MapService,
+  PlaceSearchAnswer,
+  PlaceSearchOptions,
+  TrackMap,
+} from './types';
+
+/** What this app uses of a point, a local-search result and their classes (our own, minimal typing). */
+export interface BaiduPoint {
+  lng: number;
+  lat: number;
+}
+
+export interface BaiduLocalResult {
+  keyword: string;
+  getPoi(index: number): { title?: string; point?: BaiduPoint } | undefined;
+  getCurrentNumPois(): number;
+}
+
+export interface BaiduMapInstance {
+  centerAndZoom(centre: BaiduPoint, zoom: number): void;
+  addOverlay(overlay: unknown): void;
+  addControl(control: unknown): void;
+  setCurrentCity(city: string): void;
+  getDistance(a: BaiduPoint, b: BaiduPoint): number;
+  checkResize?(): void;
+  clearOverlays(): void;
+}
+
+export interface BaiduLocalSearchOptions {
+  pageCapacity: number;
+  renderOptions: { map: BaiduMapInstance; autoViewport: boolean; selectFirstResult: boolean };
+  onSearchComplete(results: BaiduLocalResult | undefined): void;
+}
+
+export interface BaiduNamespace {
+  Map: new (container: HTMLElement) => BaiduMapInstance;
+  Point: new (lng: number, lat: number) => BaiduPoint;
+  Marker: new (point: BaiduPoint) => unknown;
+  Polyline: new (points: BaiduPoint[], options: LineStyle) => unknown;
+  MapTypeControl: new (options: { mapTypes: unknown[] }) => unknown;
+  LocalSearch: new (
+    map: BaiduMapInstance,
+    options: BaiduLocalSearchOptions,
+  ) => { search(keyword: string): void };
+}
+
+/** The page globals the API defines: its namespace and the map-type constants. */
+export interface BaiduGlobals {
+  BMap?: BaiduNamespace;
+  BMAP_NORMAL_MAP?: unknown;
+  BMAP_SATELLITE_MAP?: unknown;
+}
+
+export function createBaiduMapService(globals: BaiduGlobals): MapService {
+  const BMap = globals.BMap;
+  if (!BMap) throw new Error('the Baidu Map API is not loaded');
+  const point = (p: MapPoint) => new BMap.Point(p.lng, p.lat);
+
+  return {
+    kind: 'baidu',
+    createMap(element): TrackMap {
+      const map = new BMap.Map(element);
+      return {
+        centerAndZoom: (centre, zoom) => map.centerAndZoom(point(centre), zoom),
+        addMarker: (p) => map.addOverlay(new BMap.Marker(point(p))),
+        addPolyline: (points, style) =>
+          map.addOverlay(
+            new BMap.Polyline(points.map(point), {
+              strokeColor: style.strokeColor,
+              strokeWeight: style.strokeWeight,
+              strokeOpacity: style.strokeOpacity,
+              strokeStyle: style.strokeStyle,
+            }),
+          ),
+        addMapTypeControl: () =>
+          map.addControl(
+            new BMap.MapTypeControl({ mapTypes: [globals.BMAP_NORMAL_MAP, globals.BMAP_SATELLITE_MAP] }),
+          ),
+        setCurrentCity: (city) => map.setCurrentCity(city),
+        getDistance: (a, b) => map.getDistance(point(a), point(b)),
+        createPlaceSearch(options: PlaceSearchOptions, onComplete: (answer: PlaceSearchAnswer) => void) {
+          const searchOptions: BaiduLocalSearchOptions = {
+            pageCapacity: options.pageCapacity,
+            renderOptions: {
+              map,
+              autoViewport: options.autoViewport,
+              selectFirstResult: options.selectFirstResult,
+            },
+            onSearchComplete(results) {
+              // The API calls back without results when a search could not run at all.
+              if (!results) return;
+              const first = results.getCurrentNumPois() > 0 ? results.getPoi(0)?.point : undefined;
+              onComplete({
+                keyword: results.keyword,
+                poi: first ? { lng: first.lng, lat: first.lat } : undefined,
+              });
+            },
+          };
+          // One local search per text: a search object started again before it completed would drop
+          // the earlier search's completion, and the screen expects one completion per text.
+          return { search: (text) => new BMap.LocalSearch(map, searchOptions).search(text) };
+        },
+        resize: () => map.checkResize?.(),
+        destroy: () => map.clearOverlays(),
+      };
+    },
+  };
+}
+
+export const BAIDU_API_ADDRESS = 'https://api.map.baidu.com/api';
+export const BAIDU_READY_CALLBACK = '__belmoraBaiduMapReady';
+/** The API loads further scripts before it calls back; past this it counts as not reachable. */
+export const BAIDU_LOAD_LIMIT_MS = 20_000;
+
+/**
+ * Adds the API's script (version 2.0, https resources, with the access key) and resolves once the API
+ * calls back ready; rejects when the script cannot load or the API does not come up in time.
+ */
+export function loadBaiduMapApi(
+  win: Window & BaiduGlobals & Record<string, unknown>,
+  ak: string,
+  limitMs = BAIDU_LOAD_LIMIT_MS,
+): Promise<BaiduGlobals> {
+  if (win.BMap) return Promise.resolve(win);
+  return new Promise((resolve, reject) => {
+    const script = win.document.createElement('script');
+    const timer = win.setTimeout(
+      () => finish(new Error('the Baidu Map API did not come up in time')),
+      limitMs,
+    );
+    function finish(error?: Error) {
+      win.clearTimeout(timer);
+      delete win[BAIDU_READY_CALLBACK];
+      if (error || !win.BMap)
+        reject(error ?? new Error('the Baidu Map API called back without its namespace'));
+      else resolve(win);
+    }
+    win[BAIDU_READY_CALLBACK] = () => finish();
+    const url = new URL(BAIDU_API_ADDRESS);
+    url.searchParams.set('v', '2.0');
+    url.searchParams.set('ak', ak);
+    url.searchParams.set('s', '1');
+    url.searchParams.set('callback', BAIDU_READY_CALLBACK);
+    script.src = url.toString();
+    script.async = true;
+    script.onerror = () => finish(new Error('the Baidu Map API could not be loaded'));
+    win.document.head.appendChild(script);
+  });
+}

@@ -1,0 +1,143 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { FeatureCollection } from 'geojson';
+import { OUTLINE_MAP, PLAIN_MAP, createOfflineMapService, toLeafletZoom } from './offlineMap';
+import { createPlaceLookup } from './placeLookup';
+
+const outlines: FeatureCollection = {
+  type: 'FeatureCollection',
+  features: [
+    {
+      type: 'Feature',
+      properties: { name: '甲' },
+      geometry: {
+        type: 'MultiPolygon',
+        coordinates: [
+          [
+            [
+              [110, 30],
+              [112, 30],
+              [112, 32],
+              [110, 30],
+            ],
+          ],
+        ],
+      },
+    },
+  ],
+};
+
+function offlineMap(lookUp = vi.fn(async () => ({ lng: 118.1, lat: 24.5 }))) {
+  const element = document.createElement('div');
+  document.body.appendChild(element);
+  const map = createOfflineMapService({ outlines, lookUp, tileUrl: '' }).createMap(element);
+  return { map, element, lookUp };
+}
+
+const layers = (element: HTMLElement) => element.querySelectorAll('.leaflet-overlay-pane path');
+
+describe('the offline map', () => {
+  it('draws the province outlines, markers with bundled icons and the dashed line in the given style', () => {
+    const { map, element } = offlineMap();
+    map.centerAndZoom({ lng: 116, lat: 36 }, 5);
+    expect(layers(element)).toHaveLength(1);
+    map.addMarker({ lng: 116.4, lat: 39.9 });
+    map.addPolyline(
+      [
+        { lng: 116.4, lat: 39.9 },
+        { lng: 121.5, lat: 31.2 },
+      ],
+      { strokeColor: 'blue', strokeWeight: 6, strokeOpacity: 0.5, strokeStyle: 'dashed' },
+    );
+    const icon = element.querySelector<HTMLImageElement>('.leaflet-marker-icon')!;
+    expect(icon.getAttribute('src')).not.toMatch(/^https?:/);
+    const line = layers(element)[1];
+    expect(line.getAttribute('stroke')).toBe('blue');
+    expect(line.getAttribute('stroke-width')).toBe('6');
+    expect(line.getAttribute('stroke-opacity')).toBe('0.5');
+    expect(line.getAttribute('stroke-dasharray')).toBeTruthy();
+    map.destroy();
+  });
+
+  it('offers the outline and the plain map as its two kinds', () => {
+    const { map, element } = offlineMap();
+    map.centerAndZoom({ lng: 116, lat: 36 }, 5);
+    map.addMapTypeControl();
+    const buttons = [...element.querySelectorAll<HTMLButtonElement>('.map-type-control button')];
+    expect(buttons.map((b) => [b.textContent, b.getAttribute('aria-pressed')])).toEqual([
+      [OUTLINE_MAP, 'true'],
+      [PLAIN_MAP, 'false'],
+    ]);
+    const filled = () => [...layers(element)].filter((p) => p.getAttribute('fill') !== 'none').length;
+    expect(filled()).toBe(1);
+    buttons[1].click();
+    expect(filled()).toBe(0);
+    expect(buttons.map((b) => b.getAttribute('aria-pressed'))).toEqual(['false', 'true']);
+    map.destroy();
+  });
+
+  it("measures great-circle metres and keeps zoom levels 0 to 21 at the Baidu map's scale", () => {
+    const { map, element } = offlineMap();
+    expect(map.getDistance({ lng: 116.4074, lat: 39.9042 }, { lng: 121.4737, lat: 31.2304 })).toBeCloseTo(
+      1067300,
+      -3,
+    );
+    // Level 18 is one metre per pixel at the equator, as on the Baidu map.
+    expect(156543.03392804097 / 2 ** toLeafletZoom(18)).toBeCloseTo(1, 6);
+    map.centerAndZoom({ lng: 116, lat: 36 }, 21);
+    expect(element.querySelector('.leaflet-control-zoom-in')?.getAttribute('title')).toBe('放大');
+    map.destroy();
+  });
+
+  it('answers a search with its keyword and the place found; a failed look-up never answers', async () => {
+    const lookUp = vi
+      .fn()
+      .mockResolvedValueOnce({ lng: 118.1, lat: 24.5 })
+      .mockResolvedValueOnce(undefined)
+      .mockRejectedValueOnce(new Error('offline'));
+    const { map } = offlineMap(lookUp);
+    map.centerAndZoom({ lng: 103, lat: 35 }, 5);
+    const answers: unknown[] = [];
+    const search = map.createPlaceSearch(
+      { pageCapacity: 8, autoViewport: true, selectFirstResult: true },
+      (a) => answers.push(a),
+    );
+    search.search('厦门市');
+    search.search('无名之地');
+    search.search('上海市');
+    await vi.waitFor(() => expect(lookUp).toHaveBeenCalledTimes(3));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(answers).toEqual([
+      { keyword: '厦门市', poi: { lng: 118.1, lat: 24.5 } },
+      { keyword: '无名之地', poi: undefined },
+    ]);
+    map.destroy();
+  });
+});
+
+describe('the place look-up of the reference server', () => {
+  const reply = (body: unknown, status = 200) => new Response(JSON.stringify(body), { status });
+
+  it('asks devices/places beside the app with the text, and reads the first result', async () => {
+    const fetch = vi.fn(async () =>
+      reply({ keyword: '厦门', results: [{ longitude: 118.08, lantitude: 24.44 }] }),
+    );
+    const lookUp = createPlaceLookup({ fetch, baseUrl: 'http://127.0.0.1:8080/index.html' });
+    await expect(lookUp('厦门 & 湖里')).resolves.toEqual({ lng: 118.08, lat: 24.44 });
+    const url = new URL(String((fetch.mock.calls[0] as unknown[])[0]));
+    expect(`${url.origin}${url.pathname}`).toBe('http://127.0.0.1:8080/devices/places');
+    expect(url.searchParams.get('q')).toBe('厦门 & 湖里');
+  });
+
+  it.each([
+    ['no results', reply({ keyword: 'x', results: [] }), undefined],
+    ['a result without numbers', reply({ results: [{ longitude: 'a', lantitude: 1 }] }), undefined],
+  ])('gives no point for %s', async (_, response, expected) => {
+    const lookUp = createPlaceLookup({ fetch: vi.fn(async () => response), baseUrl: 'http://h/' });
+    await expect(lookUp('x')).resolves.toBe(expected);
+  });
+
+  it('rejects when the server answers with an error', async () => {
+    const lookUp = createPlaceLookup({ fetch: vi.fn(async () => reply({}, 503)), baseUrl: 'http://h/' });
+    await expect(lookUp('x')).rejects.toThrow(/503/);
+  });
+});

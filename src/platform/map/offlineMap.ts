@@ -1,0 +1,188 @@
+// The offline map: Leaflet over China's province outlines (a small data file made at build time), with
+// optional raster tiles from a configured address, the reference server's place look-up as its place
+// search and great-circle distances. It needs nothing outside the app and its server.
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import markerIconUrl from 'leaflet/dist/images/marker-icon.png';
+import markerIcon2xUrl from 'leaflet/dist/images/marker-icon-2x.png';
+import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
+import type { FeatureCollection } from 'geojson';
+import './offlineMap.css';
+import { greatCircleMetres } from './distance';
+import type { PlaceLookup } from './placeLookup';
+import type { MapService, MarkerRole, PlaceSearchAnswer, PlaceSearchOptions, TrackMap } from './types';
+
+export interface OfflineMapDeps {
+  outlines: FeatureCollection;
+  lookUp: PlaceLookup;
+  /** Raster tile address with {z}/{x}/{y} (and {s}); empty for none. */
+  tileUrl: string;
+}
+
+/** The names of the two kinds of map in the map-type control. */
+export const OUTLINE_MAP = '轮廓图';
+export const PLAIN_MAP = '平面图';
+
+/**
+ * The map service's zoom levels are those of the Baidu map, whose level 18 shows 1 metre per pixel;
+ * Leaflet's web-mercator level L shows 156543 / 2^L metres per pixel. Level z of the service is
+ * therefore Leaflet's z - 0.74, so that the screen's zoom table frames a journey alike on both maps.
+ */
+export const LEVEL_OFFSET = Math.log2(156543.03392804097) - 18;
+export const toLeafletZoom = (level: number) => level + LEVEL_OFFSET;
+
+/** The level a search moves to when it finds a place and the view should follow (about a city). */
+const SEARCH_VIEW_LEVEL = 11;
+
+/** Bundled (Vite inlines such small images as data: addresses): the page loads no image from outside. */
+const markerIcon = L.icon({
+  iconUrl: markerIconUrl,
+  iconRetinaUrl: markerIcon2xUrl,
+  shadowUrl: markerShadowUrl,
+  iconSize: [25, 41],
+  iconAnchor: [12, 41],
+  shadowSize: [41, 41],
+});
+
+/** The journey's ends as labelled pins, the points between as dots on the line (drawn by CSS classes). */
+const roleIcons: Record<MarkerRole, L.DivIcon> = {
+  start: L.divIcon({
+    className: 'track-pin track-pin--start',
+    html: '<span><b>发</b></span>',
+    iconSize: [30, 38],
+    iconAnchor: [15, 36],
+  }),
+  end: L.divIcon({
+    className: 'track-pin track-pin--end',
+    html: '<span><b>收</b></span>',
+    iconSize: [30, 38],
+    iconAnchor: [15, 36],
+  }),
+  via: L.divIcon({ className: 'track-dot', iconSize: [14, 14], iconAnchor: [7, 7] }),
+};
+
+const ROLE_NAMES: Record<MarkerRole, string> = { start: '发货地', via: '轨迹点', end: '收货地' };
+
+/**
+ * The map-type control: one button per kind of map, the current one pressed. (Leaflet's own layers
+ * control expands on hover, and on a touch screen every tap re-expands it and swallows the choice.)
+ */
+function mapTypeControl(kinds: Record<string, L.Layer>, current: string): L.Control {
+  const Control = L.Control.extend({
+    onAdd(map: L.Map) {
+      const container = L.DomUtil.create('div', 'leaflet-bar map-type-control');
+      container.setAttribute('role', 'group');
+      container.setAttribute('aria-label', '地图类型');
+      L.DomEvent.disableClickPropagation(container);
+      const buttons = Object.keys(kinds).map((name) => {
+        const button = L.DomUtil.create('button', 'map-type-control__kind', container);
+        button.type = 'button';
+        button.textContent = name;
+        button.setAttribute('aria-pressed', String(name === current));
+        L.DomEvent.on(button, 'click', () => {
+          if (name === current) return;
+          map.removeLayer(kinds[current]);
+          map.addLayer(kinds[name]);
+          current = name;
+          for (const b of buttons) b.setAttribute('aria-pressed', String(b.textContent === name));
+        });
+        return button;
+      });
+      return container;
+    },
+  });
+  return new Control({ position: 'topright' });
+}
+
+const latLng = (p: { lng: number; lat: number }) => L.latLng(p.lat, p.lng);
+
+export function createOfflineMapService(deps: OfflineMapDeps): MapService {
+  return {
+    kind: 'offline',
+    createMap(element): TrackMap {
+      const map = L.map(element, {
+        minZoom: toLeafletZoom(0),
+        maxZoom: toLeafletZoom(21),
+        // Levels between Leaflet's own, and a pinch may stop anywhere.
+        zoomSnap: 0,
+        zoomControl: false,
+        attributionControl: false,
+      });
+      element.classList.add('offline-map');
+
+      const outline = L.geoJSON(deps.outlines, {
+        interactive: false,
+        style: { color: '#8a98ab', weight: 1, fillColor: '#f4f1e8', fillOpacity: 1 },
+      });
+      // The plain map: tiles where an address is set, else the outlines alone as thin borders.
+      const plain = deps.tileUrl
+        ? L.tileLayer(deps.tileUrl, { maxZoom: toLeafletZoom(21), maxNativeZoom: 19 })
+        : L.geoJSON(deps.outlines, {
+            interactive: false,
+            style: { color: '#b3bdc9', weight: 1, fill: false },
+          });
+      outline.addTo(map);
+      L.control.zoom({ zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
+
+      return {
+        centerAndZoom: (centre, zoom) => map.setView(latLng(centre), toLeafletZoom(zoom), { animate: false }),
+        addMarker: (p, role) => {
+          const name = role ? ROLE_NAMES[role] : '位置';
+          const marker = L.marker(latLng(p), {
+            icon: role ? roleIcons[role] : markerIcon,
+            alt: name,
+            // The ends stay above the dots where they meet.
+            zIndexOffset: role === 'start' || role === 'end' ? 1000 : 0,
+            interactive: false,
+            keyboard: false,
+          }).addTo(map);
+          // A drawn pin is no image element: it gets the image's role and name itself.
+          const element = marker.getElement();
+          if (element && element.tagName !== 'IMG') {
+            element.setAttribute('role', 'img');
+            element.setAttribute('aria-label', name);
+          }
+        },
+        addPolyline: (points, style) => {
+          L.polyline(points.map(latLng), {
+            color: style.strokeColor,
+            weight: style.strokeWeight,
+            opacity: style.strokeOpacity,
+            dashArray: style.strokeStyle === 'dashed' ? '12 10' : undefined,
+            interactive: false,
+          }).addTo(map);
+        },
+        addMapTypeControl: () => {
+          mapTypeControl({ [OUTLINE_MAP]: outline, [PLAIN_MAP]: plain }, OUTLINE_MAP).addTo(map);
+        },
+        // The look-up covers the whole country, so the city is only recorded on the map's element.
+        setCurrentCity: (city) => {
+          element.dataset.city = city;
+        },
+        getDistance: greatCircleMetres,
+        createPlaceSearch(options: PlaceSearchOptions, onComplete: (answer: PlaceSearchAnswer) => void) {
+          return {
+            search(text) {
+              deps.lookUp(text).then(
+                (poi) => {
+                  if (poi && options.autoViewport) {
+                    map.setView(latLng(poi), Math.max(map.getZoom() ?? 0, toLeafletZoom(SEARCH_VIEW_LEVEL)), {
+                      animate: false,
+                    });
+                  }
+                  onComplete({ keyword: text, poi });
+                },
+                (error: unknown) => {
+                  // Like a map service out of reach: this search never completes.
+                  console.debug('map: place look-up failed', error instanceof Error ? error.message : error);
+                },
+              );
+            },
+          };
+        },
+        resize: () => map.invalidateSize(),
+        destroy: () => map.remove(),
+      };
+    },
+  };
+}
