@@ -189,6 +189,23 @@ test.describe('enquiries', () => {
       indentDate: today,
     });
     expect(save.requestData.status).toBeUndefined();
+
+    // A copy of that copy, saved, copied again: each "复制" opens a screen of its own, also when the copy
+    // carries exactly what the screen was opened with.
+    for (const round of [1, 2]) {
+      await settled(page);
+      await page.locator('.screen-page').evaluate((el) => el.setAttribute('data-left', 'yes'));
+      await page.getByRole('button', { name: '复制' }).click();
+      await settled(page);
+      await expect(page.locator('.screen-page[data-left]')).toHaveCount(0);
+      await expect(page.locator('.enquiry-detail__status')).toHaveText('新纪录');
+      await expect(page.getByPlaceholder('请输入货品名称')).toHaveValue('纸面石膏板');
+      await expect(page.getByRole('button', { name: '复制' })).toHaveCount(0);
+      await page.getByRole('button', { name: '保存' }).click();
+      await expect(page.getByText('保存成功').last()).toBeVisible();
+      await expect(page.getByRole('button', { name: '复制' }), `copy ${round}`).toBeVisible();
+    }
+    expect((await calls(server, 'APP001050')).filter((c) => c.requestData.action === 'add')).toHaveLength(3);
   });
 
   test('a sent enquiry is withdrawn and becomes a new record again', async ({ page }) => {

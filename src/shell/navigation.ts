@@ -53,6 +53,11 @@ export interface AppNavigation extends Omit<Navigation, 'go' | 'navGoBack'> {
   readonly cacheInclude: Ref<string[]>;
   /** The resource table the changes wait for; adapters of outside scripts bring their loaders here. */
   readonly resources: RouteHelpers;
+  /**
+   * The key of the screen showing at `route`: its address, and for a rebuilt screen also which visit
+   * it is, so a screen opened again at its own address (a copy of an unchanged copy) is built afresh.
+   */
+  screenKey(route: RouteLocationNormalized): string;
   installGuard(guard: RouteGuard): void;
 }
 
@@ -62,6 +67,8 @@ interface StackEntry {
   fullPath: string;
   /** The browser entry right below this one is the previous entry of our stack. */
   pushedOver: boolean;
+  /** Which screen change made this entry; two visits of one address differ in it. */
+  visit: number;
 }
 
 type Plan =
@@ -141,6 +148,7 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
   let lastPopDirection: string | undefined;
   let restoreCacheAfterChange = false;
   let guard: RouteGuard | undefined = deps.guard;
+  let visits = 0;
 
   history.listen((_to, _from, info) => {
     lastPopDirection = info.direction;
@@ -182,7 +190,8 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
       how === 'historyBack'
         ? Promise.resolve(router.back())
         : how === 'push'
-          ? router.push(location)
+          ? // The router takes the current address again only when forced; the screen then opens anew.
+            router.push({ ...location, force: pending.fullPath === router.currentRoute.value.fullPath })
           : router.replace(location);
     done.catch((error: unknown) => console.debug('nav: change stopped', route.name, String(error)));
   }
@@ -242,8 +251,14 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
     const fullPath = router.resolve(location).fullPath;
     const entries = stack.value;
     const previous = entries[entries.length - 2];
-    // Opening the screen right below us again is a step back to it, as the user would see it.
-    if (previous && previous.fullPath === fullPath && sameParams(previous.params, given)) {
+    // Opening the screen right below us again is a step back to it, as the user would see it; a screen
+    // opening its own address again (a copy of a copy) is a new screen, whatever lies below.
+    if (
+      previous &&
+      previous.fullPath === fullPath &&
+      top()?.fullPath !== fullPath &&
+      sameParams(previous.params, given)
+    ) {
       back();
       return;
     }
@@ -329,7 +344,9 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
     const name = String(to.name);
     const entries = stack.value.slice();
     // The history may have been cleared while the change was under way: then nothing lies below.
-    const fresh = { name, params: paramsFromLocation(to), fullPath: to.fullPath, pushedOver: false };
+    visits += 1;
+    const visit = visits;
+    const fresh = { name, params: paramsFromLocation(to), fullPath: to.fullPath, pushedOver: false, visit };
     if (chosen.op !== 'push' && chosen.index >= entries.length) {
       entries.length = 0;
       entries.push(chosen.op === 'replaceAt' ? { ...fresh, params: chosen.params } : fresh);
@@ -339,12 +356,19 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
         params: chosen.params ?? paramsFromLocation(to),
         fullPath: to.fullPath,
         pushedOver: entries.length > 0,
+        visit,
       });
     } else if (chosen.op === 'truncate') {
       entries.length = chosen.index + 1;
     } else {
       entries.length = chosen.index;
-      entries.push({ name, params: chosen.params, fullPath: to.fullPath, pushedOver: chosen.pushedOver });
+      entries.push({
+        name,
+        params: chosen.params,
+        fullPath: to.fullPath,
+        pushedOver: chosen.pushedOver,
+        visit,
+      });
     }
     stack.value = entries;
     deps.onChanged?.();
@@ -361,6 +385,13 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
     direction,
     cacheInclude,
     resources: helpers,
+    screenKey(route) {
+      const entry = top();
+      const rebuilt = byName.get(String(route.name))?.rebuilt === true;
+      return rebuilt && entry?.fullPath === route.fullPath
+        ? `${route.fullPath}#${entry.visit}`
+        : route.fullPath;
+    },
     installGuard(g) {
       guard = g;
     },
