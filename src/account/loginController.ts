@@ -162,6 +162,14 @@ export function createLoginController(deps: LoginDeps) {
     nav.go(HOME_ROUTE);
   }
 
+  /**
+   * What the phone-number field hands back. The field gives text, also when it merely shows the number
+   * it was given; a stored number stays a JSON number until the text really changes.
+   */
+  function typeLoginId(text: string): void {
+    if (text !== String(state.account.loginId)) state.account.loginId = text;
+  }
+
   function toRegister(): void {
     nav.go('register', { tel: state.account.loginId });
   }
@@ -170,7 +178,7 @@ export function createLoginController(deps: LoginDeps) {
     nav.go('forgetPassword', { tel: state.account.loginId });
   }
 
-  return { state, enter, login, loginSuccess, toRegister, toForgetPassword };
+  return { state, enter, login, loginSuccess, typeLoginId, toRegister, toForgetPassword };
 }
 
 export type LoginController = ReturnType<typeof createLoginController>;
