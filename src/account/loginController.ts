@@ -31,7 +31,7 @@ export interface LoginDeps {
   nav: Navigation;
   toast: ToastService;
   md5: (text: string) => string;
-  tools: ToolsService;
+  tools: Pick<ToolsService, 'getRandomString' | 'getParams'>;
   records: Pick<UserRecords, 'load' | 'save' | 'storeSetting'>;
   chooser: { chooseTestLibrary(): void };
   weixin?: WeixinLogin;

@@ -1,3 +1,4 @@
+import { createToolsService } from '../account/toolsService';
 import { afterEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
 import { createEnquiryDetailController, type EnquiryDetailParams } from './enquiryDetailController';
@@ -37,6 +38,7 @@ function setup(params: EnquiryDetailParams, now = new Date(2024, 4, 20, 10, 0, 0
     picker,
     datePicker,
     clock,
+    tools: createToolsService({ pageAddress: () => '' }),
     params,
   });
   return { ctl, http, nav, opened, texts, picker, openPicker, openDate, appState };

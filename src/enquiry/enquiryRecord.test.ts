@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardGoods, checkRequire, compactPlace, cutToDay, fullPlace } from './enquiryRecord';
+import { cardGoods, compactPlace, cutToDay, fullPlace } from './enquiryRecord';
 
 describe('card text', () => {
   it.each([
@@ -45,25 +45,5 @@ describe('cutToDay', () => {
     const when = new Date(2024, 4, 1, 23, 30);
     expect(cutToDay(when.toISOString())).toBe('2024-05-01');
     expect(cutToDay(when.getTime())).toBe('2024-05-01');
-  });
-});
-
-describe('checkRequire', () => {
-  const rule = { require: ['a', 'b', 'c'], group: ['w', 'x'] };
-
-  it.each([
-    [{}, 'a'],
-    [{ a: 'x', b: '', c: 'y' }, 'b'],
-    [{ a: 'x', b: 0, c: 'y' }, 'b'],
-    [{ a: 'x', b: '0', c: 'y' }, 'b'],
-    [{ a: 'x', b: 1, c: null }, 'c'],
-    [{ a: 'x', b: 1, c: 'y' }, undefined],
-  ])('finds the first empty field of %o', (record, field) => {
-    expect(checkRequire(record, rule)).toBe(field);
-  });
-
-  it('visits single field members in order and skips members that name no field', () => {
-    expect(checkRequire({ b: 1 }, { first: 'b', second: 'a', require: ['c'] })).toBe('a');
-    expect(checkRequire({ a: 1, b: 1 }, { n: 3, group: ['w'], require: ['a', 'b'] })).toBeUndefined();
   });
 });

@@ -100,31 +100,3 @@ export function compactPlace(province?: string, city?: string, district?: string
 export function fullPlace(province?: string, city?: string, district?: string): string {
   return `${province ?? ''}${city ?? ''}${district ?? ''}`;
 }
-
-/** Absent, empty text and zero (also as digit text) count as not filled in. */
-export function isEmptyValue(value: unknown): boolean {
-  if (value === undefined || value === null || value === '') return true;
-  if (typeof value === 'number') return value === 0;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    return text !== '' && Number(text) === 0;
-  }
-  return false;
-}
-
-/** A required-field rule: members naming a field, and `require` listing fields; other members are skipped. */
-export type RequireRule = { require?: string[] } & Record<string, unknown>;
-
-/** The first field of the rule, in rule order, that the record leaves empty; undefined when all are filled. */
-export function checkRequire(record: Record<string, unknown>, rule: RequireRule): string | undefined {
-  for (const [member, value] of Object.entries(rule)) {
-    if (member === 'require') {
-      if (!Array.isArray(value)) continue;
-      const missing = value.find((field) => typeof field === 'string' && isEmptyValue(record[field]));
-      if (missing !== undefined) return missing;
-    } else if (typeof value === 'string' && isEmptyValue(record[value])) {
-      return value;
-    }
-  }
-  return undefined;
-}
