@@ -37,7 +37,15 @@ export interface NavigationDeps {
   helpers?: RouteHelpers;
   /** Runs after every completed screen change (the shared pickers close when their screen is left). */
   onChanged?: () => void;
+  /**
+   * A screen's code could not be loaded (the server is gone, or a stale build after an update): the
+   * change stops and the current screen stays; the shell tells the user.
+   */
+  onScreenFailed?: (name: string) => void;
 }
+
+/** What the shell shows when a screen's code could not be loaded. */
+export const SCREEN_FAILED_TEXT = '页面打开失败，请检查网络后重试';
 
 /**
  * The navigation engine as the shell holds it. It serves any route table (its tests bring their own),
@@ -374,7 +382,17 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
     deps.onChanged?.();
   });
 
-  router.onError((error: unknown) => console.debug('nav:', String(error)));
+  router.onError((error: unknown, to) => {
+    console.debug('nav:', String(error));
+    // The change that failed is over: a later one must not take its plan.
+    if (pending && pending.fullPath === to.fullPath) pending = undefined;
+    // A missing resource stops a change without a message (the guard above); what reaches here is
+    // the screen itself failing to load, or a fault while opening it.
+    const route = byName.get(String(to.name));
+    if (route && !(error instanceof Error && error.message.startsWith('Route resolve:'))) {
+      deps.onScreenFailed?.(route.name);
+    }
+  });
 
   function entryView(entry: StackEntry): HistoryEntry {
     return { name: entry.name, params: withDefaults(byName.get(entry.name), entry.params) };
