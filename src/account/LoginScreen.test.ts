@@ -22,7 +22,12 @@ vi.mock('vant/es/field/style', () => ({}));
 vi.mock('vant/es/button/style', () => ({}));
 // The frame (top bar, back arrow) is not what this test is about.
 vi.mock('../shell/ScreenPage.vue', () => ({
-  default: defineComponent({ setup: (_props, { slots }) => () => h('div', slots.default?.()) }),
+  default: defineComponent({
+    setup:
+      (_props, { slots }) =>
+      () =>
+        h('div', slots.default?.()),
+  }),
 }));
 
 let wrapper: VueWrapper | undefined;

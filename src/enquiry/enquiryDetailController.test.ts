@@ -292,6 +292,15 @@ describe('required fields', () => {
     expect(ctl.state.record.weight).toBe(0.5);
     expect('cube' in ctl.state.record).toBe(false);
   });
+
+  it.each([
+    ['a copy', { optype: 'add', data: JSON.stringify({ weight: 12, cube: 0 }) }],
+    ['a viewed enquiry', { optype: 'view', data: JSON.stringify({ status: 1060002, weight: 12, cube: 0 }) }],
+  ] as const)('shows a volume never entered as nothing in %s, and sends it as it was', (_what, params) => {
+    const { ctl } = setup(params);
+    expect([ctl.state.weightText, ctl.state.cubeText]).toEqual(['12', '']);
+    expect(ctl.state.record.cube).toBe(0);
+  });
 });
 
 describe('save and send', () => {

@@ -15,7 +15,7 @@ import type { UrlTable } from '../protocol/urls';
 import { sameCode } from '../protocol/codes';
 import type { AppState } from '../shell/types';
 import { ENQUIRY_STATUS, getEnquiryStatusDesc } from '../logistics/orderService';
-import { fullPlace, type EnquiryRecord, type QuoteRecord } from './enquiryRecord';
+import { amountText, fullPlace, type EnquiryRecord, type QuoteRecord } from './enquiryRecord';
 
 /** The in-house provider, whose enquiries show one tax-inclusive price instead of the quote table. */
 export const IN_HOUSE_PROVIDER = 'KPLMWRDNS';
@@ -74,10 +74,6 @@ function parseRecord(data: unknown): EnquiryRecord {
     return { ...(data as EnquiryRecord) };
   }
   return {};
-}
-
-function numberText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** The in-house provider's single price: the first quote's unit price plus its surcharge (none = 0). */
@@ -141,8 +137,9 @@ export function createDetailForm(deps: DetailFormDeps) {
       wantsProviders = true;
     }
   }
-  state.weightText = numberText(state.record.weight);
-  state.cubeText = numberText(state.record.cube);
+  // An amount never entered (the server keeps it as 0) shows as nothing, in the box and as text.
+  state.weightText = amountText(state.record.weight);
+  state.cubeText = amountText(state.record.cube);
 
   const today = appState.adday(0);
   function datePickerFor(field: 'indentDate' | 'validityDate'): DatePickerOptions {

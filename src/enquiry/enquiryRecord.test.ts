@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cardGoods, compactPlace, cutToDay, fullPlace } from './enquiryRecord';
+import { amountText, cardGoods, compactPlace, cutToDay, fullPlace, statusGroup } from './enquiryRecord';
 
 describe('card text', () => {
   it.each([
@@ -45,5 +45,36 @@ describe('cutToDay', () => {
     const when = new Date(2024, 4, 1, 23, 30);
     expect(cutToDay(when.toISOString())).toBe('2024-05-01');
     expect(cutToDay(when.getTime())).toBe('2024-05-01');
+  });
+});
+
+describe('status at a glance', () => {
+  it.each([
+    [1060001, 'act'],
+    ['1060005', 'act'],
+    [1060002, 'waiting'],
+    [1060003, 'waiting'],
+    [1060004, 'waiting'],
+    [1060009, 'waiting'],
+    [1060006, 'done'],
+    ['1060007', 'done'],
+    [1060008, 'cancelled'],
+    [1069999, 'none'],
+    [undefined, 'none'],
+  ])('puts %s into the group %s', (status, group) => {
+    expect(statusGroup(status)).toBe(group);
+  });
+});
+
+describe('amountText', () => {
+  it.each([
+    [12.5, '12.5'],
+    ['45', '45'],
+    [0, ''],
+    ['0', ''],
+    [undefined, ''],
+    [null, ''],
+  ])('shows %s as %j', (value, text) => {
+    expect(amountText(value)).toBe(text);
   });
 });

@@ -1,5 +1,7 @@
 // The enquiry and quote records as the server sends them and the screens keep them, and the small
 // text rules that both enquiry screens share.
+import { ENQUIRY_STATUS } from '../logistics/orderService';
+import { codeIn } from '../protocol/codes';
 
 export interface QuoteRecord {
   quoteId?: string | number;
@@ -80,12 +82,47 @@ function nonZero(value: unknown): boolean {
   return Number.isFinite(n) && n !== 0;
 }
 
+/** The amount a card shows after the comma: the weight in tonnes, else the volume, else nothing. */
+export function cardAmount(record: EnquiryRecord): string {
+  if (nonZero(record.weight)) return `${record.weight}T`;
+  if (nonZero(record.cube)) return `${record.cube}m³`;
+  return '';
+}
+
 /** First line of a card: goods, a comma, then the weight in tonnes, else the volume, else nothing. */
 export function cardGoods(record: EnquiryRecord): string {
-  let amount = '';
-  if (nonZero(record.weight)) amount = `${record.weight}T`;
-  else if (nonZero(record.cube)) amount = `${record.cube}m³`;
-  return `${record.productName ?? ''},${amount}`;
+  return `${record.productName ?? ''},${cardAmount(record)}`;
+}
+
+/** An amount as a box or a line shows it: one never entered (absent or 0) shows as nothing. */
+export function amountText(value: unknown): string {
+  return nonZero(value) ? String(value).trim() : '';
+}
+
+/**
+ * What a status means for the shipper, one colour each on the screens: `act` (the shipper's move: a
+ * draft to send, quotes to confirm), `waiting` (with the provider or the carriers), `done` (confirmed)
+ * and `cancelled`; `none` for a code outside the table.
+ */
+export type StatusGroup = 'act' | 'waiting' | 'done' | 'cancelled' | 'none';
+
+const STATUS_GROUPS: ReadonlyArray<readonly [StatusGroup, readonly number[]]> = [
+  ['act', [ENQUIRY_STATUS.newRecord, ENQUIRY_STATUS.providerQuoted]],
+  [
+    'waiting',
+    [
+      ENQUIRY_STATUS.awaitingProvider,
+      ENQUIRY_STATUS.carrierToBeNotified,
+      ENQUIRY_STATUS.carrierNotified,
+      ENQUIRY_STATUS.carrierQuoted,
+    ],
+  ],
+  ['done', [ENQUIRY_STATUS.shipperConfirmed, ENQUIRY_STATUS.transportConfirmed]],
+  ['cancelled', [ENQUIRY_STATUS.invalidated]],
+];
+
+export function statusGroup(status: unknown): StatusGroup {
+  return STATUS_GROUPS.find(([, codes]) => codeIn(status, codes))?.[0] ?? 'none';
 }
 
 const MUNICIPAL_PREFECTURES = ['市辖区', '市辖县'];

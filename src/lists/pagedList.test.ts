@@ -116,16 +116,19 @@ describe('paged list transitions', () => {
     // [how the search started, rows before]
     ['search', (t: ReturnType<typeof setup>) => t.list.search()],
     ['pull-to-refresh', (t: ReturnType<typeof setup>) => t.list.refresh()],
-  ] as const)('a %s without an answer shows the no-data picture and says so, not a blank page', (_how, start) => {
-    const t = setup();
-    t.list.search();
-    t.last().answer(page(1, 3));
-    start(t);
-    t.last().answer({ kind: 'noAnswer' });
-    expect(t.state).toMatchObject({ rows: [], showNoData: true, moreDataCanBeLoaded: false });
-    expect(t.list.phase()).toBe('finished');
-    expect(t.unanswered.count).toBe(1);
-  });
+  ] as const)(
+    'a %s without an answer shows the no-data picture and says so, not a blank page',
+    (_how, start) => {
+      const t = setup();
+      t.list.search();
+      t.last().answer(page(1, 3));
+      start(t);
+      t.last().answer({ kind: 'noAnswer' });
+      expect(t.state).toMatchObject({ rows: [], showNoData: true, moreDataCanBeLoaded: false });
+      expect(t.list.phase()).toBe('finished');
+      expect(t.unanswered.count).toBe(1);
+    },
+  );
 
   it('an endless load or a reload without an answer keeps the rows and stays quiet', () => {
     const t = setup();

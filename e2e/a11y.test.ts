@@ -1,0 +1,127 @@
+// axe-core over every screen of the app and every picker open, at 375×667: no serious or critical
+// finding.
+import type { Page } from '@playwright/test';
+import { DATE_PICKER_LEFT_OFF, expectNoSeriousA11yViolations } from './axe';
+import { test, expect, loginAsDemo, DEMO } from './fixtures';
+
+/** Waits until the screen change is over and one screen shows. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.screen-page')).toHaveCount(1);
+  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
+}
+
+/** Waits until the popups have finished sliding and fading (axe reads colours as they show). */
+async function popupSettled(page: Page): Promise<void> {
+  await expect(
+    page.locator(
+      '.van-popup-slide-bottom-enter-active, .van-popup-slide-bottom-leave-active, .van-fade-enter-active, .van-fade-leave-active',
+    ),
+  ).toHaveCount(0);
+  await expect
+    .poll(() => page.locator('.picker-layer').evaluate((el) => getComputedStyle(el).opacity))
+    .toMatch(/^[01]$/);
+}
+
+async function openList(page: Page): Promise<void> {
+  await loginAsDemo(page);
+  await settled(page);
+  await page.getByRole('button', { name: /询价$/ }).click();
+  await expect(page.locator('.enquiry-card').first()).toBeVisible();
+  await settled(page);
+}
+
+test.describe('accessibility', () => {
+  test('login and home', async ({ page }) => {
+    await page.goto('./#/login');
+    await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible();
+    await settled(page);
+    await expectNoSeriousA11yViolations(page, 'login');
+    await page.getByPlaceholder('请输入您的注册手机号').fill(DEMO.mobile);
+    await page.getByPlaceholder('请输入您的登录密码').fill(DEMO.password);
+    await page.getByRole('button', { name: '立即登录' }).click();
+    await expect(page).toHaveURL(/#\/home/);
+    await expect(page.locator('.home__label').first()).toBeVisible();
+    await settled(page);
+    await expectNoSeriousA11yViolations(page, 'home');
+  });
+
+  test('the enquiry list, full and empty, and its date picker', async ({ page }) => {
+    await openList(page);
+    await expectNoSeriousA11yViolations(page, 'enquiry list');
+
+    await page.locator('.enquiry-list__date[data-field="start"]').click();
+    await expect(page.locator('.date-picker')).toBeVisible();
+    await popupSettled(page);
+    await expectNoSeriousA11yViolations(page, 'date picker', { disableRules: DATE_PICKER_LEFT_OFF });
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect(page.locator('.date-picker')).toBeHidden();
+
+    await page.getByPlaceholder('货品/收货地/发货地').fill('没有这样的货品');
+    await page.getByRole('button', { name: '搜索' }).click();
+    await expect(page.getByText('【没有查找到数据】')).toBeVisible();
+    await expect(page.locator('.enquiry-card')).toHaveCount(0);
+    await expectNoSeriousA11yViolations(page, 'enquiry list, empty');
+  });
+
+  test('a new enquiry with each picker open', async ({ page }) => {
+    await openList(page);
+    await page.getByRole('button', { name: '新增询价' }).click();
+    await expect(page.locator('.enquiry-detail__status')).toHaveText('新纪录');
+    await settled(page);
+    await expectNoSeriousA11yViolations(page, 'new enquiry');
+
+    const panel = page.locator('.picker-panel__inner');
+    await page.locator('[data-row="send"]').click();
+    await expect(panel.locator('.picker-panel__title')).toHaveText('地址列表');
+    await popupSettled(page);
+    await expectNoSeriousA11yViolations(page, 'region picker, provinces');
+    await panel
+      .locator('.picker-panel__row')
+      .filter({ hasText: /^山西省$/ })
+      .click();
+    await expect(panel.locator('.picker-panel__title')).toHaveText('山西省');
+    await expectNoSeriousA11yViolations(page, 'region picker, a lower level');
+    await page.locator('.picker-layer__backdrop').click({ position: { x: 4, y: 4 } });
+    await expect(panel).toBeHidden();
+
+    await page.locator('[data-row="provider"]').click();
+    await expect(panel.locator('.picker-panel__title')).toHaveText('网点列表');
+    await popupSettled(page);
+    await expectNoSeriousA11yViolations(page, 'provider picker');
+    await panel.locator('.picker-panel__row').first().click();
+    await expect(panel).toBeHidden();
+
+    await page.locator('[data-row="indentDate"]').click();
+    await expect(page.locator('.date-picker')).toBeVisible();
+    await popupSettled(page);
+    await expectNoSeriousA11yViolations(page, 'date picker of the detail', {
+      disableRules: DATE_PICKER_LEFT_OFF,
+    });
+  });
+
+  test('the screens behind the other home tiles', async ({ page }) => {
+    await loginAsDemo(page);
+    for (const tile of ['订单', '物流', '统计', '消息', '我的']) {
+      await settled(page);
+      await page.getByRole('button', { name: new RegExp(`${tile}$`) }).click();
+      await expect(page).not.toHaveURL(/#\/home/);
+      await settled(page);
+      await expectNoSeriousA11yViolations(page, `the ${tile} screen`);
+      await page.locator('.van-nav-bar__left').click();
+      await expect(page).toHaveURL(/#\/home/);
+    }
+  });
+
+  test('an enquiry with quotes', async ({ page }) => {
+    await openList(page);
+    await page
+      .locator('.enquiry-card')
+      .filter({ hasText: '物流商已报价' })
+      .filter({ hasNotText: '抛光瓷砖' })
+      .first()
+      .click();
+    await expect(page.locator('.quote').first()).toBeVisible();
+    await settled(page);
+    await expectNoSeriousA11yViolations(page, 'enquiry with quotes');
+  });
+});
