@@ -2,12 +2,26 @@
 // finding.
 import type { Page } from '@playwright/test';
 import { DATE_PICKER_LEFT_OFF, expectNoSeriousA11yViolations } from './axe';
-import { test, expect, loginAsDemo, DEMO } from './fixtures';
+import { test, expect, loginAsDemo, DEMO, shot } from './fixtures';
 
 /** Waits until the screen change is over and one screen shows. */
 async function settled(page: Page): Promise<void> {
   await expect(page.locator('.screen-page')).toHaveCount(1);
   await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
+}
+
+const PHONES = [
+  [320, 568],
+  [375, 667],
+] as const;
+
+/** Screenshots of the screen showing on the two phone sizes, ending on 375×667. */
+async function shots(page: Page, name: string): Promise<void> {
+  for (const [width, height] of PHONES) {
+    await page.setViewportSize({ width, height });
+    await settled(page);
+    await shot(page, `${name}-${width}`);
+  }
 }
 
 /** Waits until the popups have finished sliding and fading (axe reads colours as they show). */
@@ -35,6 +49,11 @@ test.describe('accessibility', () => {
     await page.goto('./#/login');
     await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible();
     await settled(page);
+    await shots(page, 'login');
+    for (const link of ['注册', '忘记密码了']) {
+      const box = await page.getByRole('button', { name: link }).boundingBox();
+      expect(box && Math.min(box.width, box.height), link).toBeGreaterThanOrEqual(44);
+    }
     await expectNoSeriousA11yViolations(page, 'login');
     await page.getByPlaceholder('请输入您的注册手机号').fill(DEMO.mobile);
     await page.getByPlaceholder('请输入您的登录密码').fill(DEMO.password);
@@ -43,10 +62,12 @@ test.describe('accessibility', () => {
     await expect(page.locator('.home__label').first()).toBeVisible();
     await settled(page);
     await expectNoSeriousA11yViolations(page, 'home');
+    await shot(page, 'home-375');
   });
 
   test('the enquiry list, full and empty, and its date picker', async ({ page }) => {
     await openList(page);
+    await shots(page, 'list');
     await expectNoSeriousA11yViolations(page, 'enquiry list');
 
     await page.locator('.enquiry-list__date[data-field="start"]').click();
@@ -60,6 +81,7 @@ test.describe('accessibility', () => {
     await page.getByRole('button', { name: '搜索' }).click();
     await expect(page.getByText('【没有查找到数据】')).toBeVisible();
     await expect(page.locator('.enquiry-card')).toHaveCount(0);
+    await shots(page, 'list-empty');
     await expectNoSeriousA11yViolations(page, 'enquiry list, empty');
   });
 
@@ -68,12 +90,16 @@ test.describe('accessibility', () => {
     await page.getByRole('button', { name: '新增询价' }).click();
     await expect(page.locator('.enquiry-detail__status')).toHaveText('新纪录');
     await settled(page);
+    await shots(page, 'new-enquiry');
     await expectNoSeriousA11yViolations(page, 'new enquiry');
 
     const panel = page.locator('.picker-panel__inner');
     await page.locator('[data-row="send"]').click();
     await expect(panel.locator('.picker-panel__title')).toHaveText('地址列表');
     await popupSettled(page);
+    const back = await panel.locator('.picker-panel__back').boundingBox();
+    expect(back && Math.min(back.width, back.height)).toBeGreaterThanOrEqual(44);
+    await shot(page, 'region-picker-375');
     await expectNoSeriousA11yViolations(page, 'region picker, provinces');
     await panel
       .locator('.picker-panel__row')
@@ -94,6 +120,7 @@ test.describe('accessibility', () => {
     await page.locator('[data-row="indentDate"]').click();
     await expect(page.locator('.date-picker')).toBeVisible();
     await popupSettled(page);
+    await shot(page, 'date-picker-375');
     await expectNoSeriousA11yViolations(page, 'date picker of the detail', {
       disableRules: DATE_PICKER_LEFT_OFF,
     });
@@ -122,6 +149,19 @@ test.describe('accessibility', () => {
       .click();
     await expect(page.locator('.quote').first()).toBeVisible();
     await settled(page);
+    await page.locator('.quotes').scrollIntoViewIfNeeded();
+    await shots(page, 'detail-quotes');
     await expectNoSeriousA11yViolations(page, 'enquiry with quotes');
+    // A tap anywhere on a quote's row ticks it.
+    const quote = page.locator('.quote:not([data-locked])').first();
+    await quote.locator('.quote__carrier').click();
+    await expect(quote.locator('.van-checkbox__icon--checked')).toBeVisible();
+    await quote.locator('.quote__figures').click();
+    await expect(quote.locator('.van-checkbox__icon--checked')).toHaveCount(0);
+    await quote.locator('.van-checkbox').click();
+    await expect(quote.locator('.van-checkbox__icon--checked')).toBeVisible();
+    const box = await quote.locator('.van-checkbox').boundingBox();
+    expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    await shots(page, 'detail-quotes-ticked');
   });
 });

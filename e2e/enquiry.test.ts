@@ -134,6 +134,79 @@ test.describe('enquiries', () => {
     await expect(page.getByRole('button', { name: '作废' })).toHaveCount(0);
   });
 
+  test('a long goods name keeps its weight in view at 320 px; invalidated and deleted, the card goes', async ({
+    page,
+  }) => {
+    const goods = '超长货品名称测试用例一二三四五六七八九十'; // 20 characters
+    expect([...goods]).toHaveLength(20);
+    await openEnquiryList(page);
+    await page.getByRole('button', { name: '新增询价' }).click();
+    await pickRegion(page, 'send', ['山西省', '太原市', '不限']);
+    await pickRegion(page, 'receive', ['北京市', '市辖区', '东城区']);
+    await page.locator('[data-row="provider"]').click();
+    await page.locator('.picker-panel__row').filter({ hasText: '恒通物流有限公司' }).click();
+    await page.getByPlaceholder('请输入货品名称').fill(goods);
+    await page.getByPlaceholder('请输入重量').fill('12.5');
+    await page.getByRole('button', { name: '发送' }).click();
+    await expect(page.getByText('发送成功')).toBeVisible();
+    await expect(page).toHaveURL(/#\/enquiry$/);
+
+    await expect(page.getByText('发送成功')).toBeHidden();
+    await page.getByPlaceholder('货品/收货地/发货地').fill(goods);
+    await page.getByRole('button', { name: '搜索' }).click();
+    const mine = card(page, goods);
+    await expect(mine).toHaveCount(1);
+    for (const [width, height] of [
+      [320, 568],
+      [375, 667],
+    ]) {
+      await page.setViewportSize({ width, height });
+      const amount = mine.locator('.enquiry-card__amount');
+      await expect(amount).toHaveText(',12.5T');
+      const [cardBox, amountBox, whenBox] = await Promise.all([
+        mine.boundingBox(),
+        amount.boundingBox(),
+        mine.locator('.enquiry-card__when').boundingBox(),
+      ]);
+      if (!cardBox || !amountBox || !whenBox) throw new Error('card not laid out');
+      // The weight lies whole inside the card, clear of the date and status.
+      expect(amountBox.x + amountBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+      const apart = amountBox.x + amountBox.width <= whenBox.x || amountBox.y + amountBox.height <= whenBox.y;
+      expect(apart, `weight clear of the status at ${width} px`).toBe(true);
+      await settled(page);
+      await shot(page, `enquiry-list-long-name-${width}`);
+    }
+
+    // Invalidated and deleted in the detail, the only match leaves the list.
+    await mine.click();
+    await page.getByRole('button', { name: '作废' }).click();
+    await expect(page.getByText('作废成功')).toBeVisible();
+    await expect(page).toHaveURL(/#\/enquiry$/);
+    await expect(mine).toContainText('已作废');
+    await mine.click();
+    await page.getByRole('button', { name: '删除' }).click();
+    await expect(page.getByText('删除成功')).toBeVisible();
+    await expect(page).toHaveURL(/#\/enquiry$/);
+    await expect(page.getByText('【没有查找到数据】')).toBeVisible();
+    await expect(page.locator('.enquiry-card')).toHaveCount(0);
+  });
+
+  test('a screen whose code cannot be loaded says so, and the list stays usable', async ({ page }) => {
+    await openEnquiryList(page);
+    await settled(page);
+    await page.route(/EnquiryDetailScreen-[^/]*\.js$/, (route) => route.abort('connectionrefused'));
+    await page.getByRole('button', { name: '新增询价' }).click();
+    await expect(page.getByText('页面打开失败，请检查网络后重试')).toBeVisible();
+    await expect(page).toHaveURL(/#\/enquiry$/);
+    await page.locator('.enquiry-card').first().click();
+    await expect(page.getByText('页面打开失败，请检查网络后重试')).toBeVisible();
+    await expect(page).toHaveURL(/#\/enquiry$/);
+
+    await page.unroute(/EnquiryDetailScreen-[^/]*\.js$/);
+    await page.getByRole('button', { name: '新增询价' }).click();
+    await expect(page.locator('.enquiry-detail__status')).toHaveText('新纪录');
+  });
+
   test('the remarks box grows with each line up to half the screen, then scrolls', async ({ page }) => {
     await openEnquiryList(page);
     await page.getByRole('button', { name: '新增询价' }).click();

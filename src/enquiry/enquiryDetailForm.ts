@@ -54,7 +54,7 @@ export interface EnquiryDetailState {
   providerRows: LinkageRow[];
   providerRecords: ProviderRecord[];
   isSaving: boolean;
-  /** What the two number boxes hold, as typed (the record keeps the numbers). */
+  /** What the two number boxes hold, as typed, and what a viewed enquiry shows (the record keeps the numbers). */
   weightText: string;
   cubeText: string;
 }
