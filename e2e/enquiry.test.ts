@@ -191,6 +191,21 @@ test.describe('enquiries', () => {
     await expect(page.locator('.enquiry-card')).toHaveCount(0);
   });
 
+  test('a search while the server is unreachable says so and shows the no-data box', async ({ page }) => {
+    await openEnquiryList(page);
+    await settled(page);
+    await page.route(/logistics\/CustomerService/, (route) => route.abort('connectionrefused'));
+    await page.getByRole('button', { name: '搜索' }).click();
+    await expect(page.getByText('系统发生异常，服务器无法连接, 请稍候再试.')).toBeVisible();
+    await expect(page.getByText('【没有查找到数据】')).toBeVisible();
+    await expect(page.locator('.enquiry-card')).toHaveCount(0);
+
+    await page.unroute(/logistics\/CustomerService/);
+    await page.getByRole('button', { name: '搜索' }).click();
+    await expect(page.locator('.enquiry-card')).toHaveCount(10);
+    await expect(page.getByText('【没有查找到数据】')).toBeHidden();
+  });
+
   test('a screen whose code cannot be loaded says so, and the list stays usable', async ({ page }) => {
     await openEnquiryList(page);
     await settled(page);
