@@ -78,3 +78,21 @@ export async function expectNoSeriousA11yViolations(
   const report = failing.map((f) => `${f.id} (${f.impact}): ${f.help}\n    ${f.targets.join('\n    ')}`);
   expect(report, `serious or critical accessibility findings on ${label}`).toEqual([]);
 }
+
+/**
+ * The serious and critical violations on the page as it shows now, in axe's own shape (for tests that
+ * compare the list themselves; `expectNoSeriousA11yViolations` is the one to use).
+ */
+export async function seriousViolations(
+  page: Page,
+): Promise<Array<{ id: string; impact: string | null; help: string; nodes: { target: string[] }[] }>> {
+  const findings = await a11yFindings(page);
+  return findings
+    .filter((f) => f.impact !== null && FAILING_IMPACTS.includes(f.impact))
+    .map((f) => ({
+      id: f.id,
+      impact: f.impact,
+      help: f.help,
+      nodes: f.targets.map((t) => ({ target: [t] })),
+    }));
+}
