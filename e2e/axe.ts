@@ -37,6 +37,16 @@ export async function a11yFindings(page: Page, disableRules: string[] = []): Pro
   axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
   if (!loaded) await page.evaluate(axeSource);
+  // Colours are read as they show: a toast or popup halfway through its fade would count as faint
+  // text. Endless animations (a spinner) are left running.
+  await page.waitForFunction(
+    () =>
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+    undefined,
+    { timeout: 5_000 },
+  );
   const rules = Object.fromEntries(
     [...Object.keys(RULES_LEFT_OFF), ...disableRules].map((id) => [id, { enabled: false }]),
   );

@@ -89,8 +89,10 @@ test.describe('outside markup', () => {
     // The server names the unknown enquiry in its refusal, so the crafted number comes back as its text.
     await page.goto(craftedAddress({ enquiryId: '失败<style>body{display:none}</style>' }));
     await settled(page);
-    await page.getByRole('button', { name: '撤回' }).click();
     const toast = page.locator('.app-toast');
+    // The push registration's own toast after login goes first: one toast shows at a time.
+    await expect(toast).toHaveCount(0, { timeout: 6000 });
+    await page.getByRole('button', { name: '撤回' }).click();
     await expect(toast).toHaveText('询价单失败不存在');
     await expect(toast.locator('style')).toHaveCount(0);
     expect(await page.evaluate(() => getComputedStyle(document.body).display)).toBe('block');

@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readSettings, type ServerSettings } from './config';
 import { buildContentSecurityPolicy, type CspSettings } from './csp';
-import { AREAS, operationTable, seedAreas, startAreas } from './areas';
+import { AREAS, addAreaRoutes, operationTable, seedAreas, startAreas } from './areas';
 import { registerPhotos } from './areas/orders/photos';
 import type { RuntimeSettings, ServerArea, ServerContext, StartedWork } from './areas/types';
 import { clearTables, gatherQueries, isEmpty, openDatabase } from './db/database';
@@ -116,7 +116,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
 
   registerProtocol(app, context, operations, log);
-  if (settings.testControls) registerTestControls(app, { runtime, log, reset });
+  addAreaRoutes(areas, app, context);
+  if (settings.testControls) {
+    registerTestControls(app, { runtime, log, reset, sms: context.started.account.outbox });
+  }
   registerPhotos(app);
   await registerStatic(app, options.distDir ?? join(REPOSITORY_ROOT, 'dist'));
 

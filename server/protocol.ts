@@ -171,7 +171,7 @@ export function handleCall(
 
   let reply: Reply;
   try {
-    const input = { data, call: { origin } };
+    const input = { data, call: { origin, authToken: envelope.authToken } };
     reply =
       operation.endpoint === 'CustomerService'
         ? operation.handle(context, { ...input, user: user as UserRow })

@@ -34,6 +34,11 @@ export interface AppConfig {
   wxAuthHost: string;
   /** Access key of the map service; empty means the offline map stand-in. */
   mapAk: string;
+  /**
+   * Development phone mode: a browser plays a phone, so its bridge reports ready and the push client
+   * is the reference server's dev push channel. Never on in a build that phones or users get.
+   */
+  devPhone: boolean;
 }
 
 export function readConfig(): AppConfig {
@@ -46,6 +51,7 @@ export function readConfig(): AppConfig {
     wxAppId: text(env.VITE_WX_APPID, 'wx0123456789abcdef'),
     wxAuthHost: withSlash(text(env.VITE_WX_AUTH_HOST, 'https://open.weixin.qq.com/')),
     mapAk: text(env.VITE_MAP_AK, ''),
+    devPhone: env.VITE_DEV_PHONE === '1',
   };
 }
 

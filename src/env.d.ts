@@ -9,6 +9,7 @@ interface ImportMetaEnv {
   readonly VITE_WX_APPID?: string;
   readonly VITE_WX_AUTH_HOST?: string;
   readonly VITE_MAP_AK?: string;
+  readonly VITE_DEV_PHONE?: string;
 }
 
 interface ImportMeta {

@@ -5,10 +5,20 @@ import { dayIn } from '../time';
 import { accountArea } from './account';
 import { appInfoArea } from './appInfo';
 import { enquiryArea } from './enquiry';
+import { messagesArea } from './messages';
 import { ordersArea } from './orders';
+import type { FastifyInstance } from 'fastify';
+import { statisticsArea } from './statistics';
 import type { OperationTable, ServerArea, ServerContext } from './types';
 
-export const AREAS: readonly ServerArea[] = [accountArea, appInfoArea, enquiryArea, ordersArea];
+export const AREAS: readonly ServerArea[] = [
+  accountArea,
+  appInfoArea,
+  enquiryArea,
+  ordersArea,
+  statisticsArea,
+  messagesArea,
+];
 
 /**
  * The protocol's table, operation code → handler, from the areas' tables keyed by catalogue name.
@@ -55,4 +65,13 @@ export function startAreas(areas: readonly ServerArea[], context: ServerContext)
   return () => {
     for (const work of Object.values(started)) work.stop();
   };
+}
+
+/** The areas' own HTTP routes beside the protocol (the stand-ins' endpoints). */
+export function addAreaRoutes(
+  areas: readonly ServerArea[],
+  app: FastifyInstance,
+  context: ServerContext,
+): void {
+  for (const area of areas) area.routes?.(app, context);
 }

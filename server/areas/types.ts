@@ -2,6 +2,7 @@
 // holding its operations, its prepared queries, its schema block, its seed rows and its codes; the
 // app factory knows areas only through this shape and the list in areas/index.ts.
 import type Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import type { OperationName } from '../catalogue';
 import type { ServerSettings } from '../config';
 import type { Reply } from '../replies';
@@ -58,6 +59,11 @@ export interface UserOfCall {
 export interface CallInfo {
   /** This server's own base address as the caller reached it, "http://host:port". */
   origin: string;
+  /**
+   * The login token of the envelope as it came. The protocol has checked it only for logged-in
+   * calls; a visitor operation that reads it must check it itself.
+   */
+  authToken: string;
 }
 
 export interface OperationInput {
@@ -106,4 +112,6 @@ export interface ServerArea<Q = unknown> {
   seed?(seed: SeedContext): void;
   /** Background work; stopped on reset and when the server closes. */
   start?(context: ServerContext): { stop(): void } | void;
+  /** HTTP routes beside the protocol (a stand-in's own endpoints), added once the areas have started. */
+  routes?(app: FastifyInstance, context: ServerContext): void;
 }

@@ -35,6 +35,8 @@ export function createProviderSimulation(deps: {
   runtime: RuntimeSettings;
   timeZone: string;
   now: () => Date;
+  /** Called once the provider has quoted an enquiry (its shipper is told). */
+  onQuoted?: (enquiryId: string) => void;
 }): ProviderSimulation {
   const { queries } = deps;
   const move = (id: string, from: number, to: number) => changedOne(queries.moveStatus.run({ id, from, to }));
@@ -86,7 +88,9 @@ export function createProviderSimulation(deps: {
         day,
         carrier,
       });
-      return changedOne(quoted);
+      if (!changedOne(quoted)) return false;
+      deps.onQuoted?.(id);
+      return true;
     },
   ];
 

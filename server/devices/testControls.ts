@@ -1,14 +1,18 @@
 // Controls for the browser tests: put the server back to its seed, change its run-time settings, and
-// read the protocol calls it received. Registered only when BELMORA_TEST_CONTROLS is "1".
+// read the protocol calls it received and the SMS messages it sent. Registered only when
+// BELMORA_TEST_CONTROLS is "1".
 import type { FastifyInstance } from 'fastify';
 import type { RuntimeSettings } from '../areas/types';
 import type { RequestLog } from '../requestLog';
+import type { SmsMessage } from './smsOutbox';
 
 export interface TestControlDeps {
   runtime: RuntimeSettings;
   log: RequestLog;
   /** Database back to the seed and settings back to their start values. */
   reset(): void;
+  /** The demo SMS gateway's messages, oldest first. */
+  sms: { list(mobile?: string): SmsMessage[] };
 }
 
 type StateChange = Partial<RuntimeSettings> & { reset?: boolean };
@@ -61,6 +65,11 @@ export function registerTestControls(app: FastifyInstance, deps: TestControlDeps
   });
 
   app.get('/devices/test/requests', async () => deps.log.list());
+
+  app.get<{ Querystring: { mobile?: string } }>('/devices/test/sms', async (request) => {
+    const mobile = typeof request.query.mobile === 'string' ? request.query.mobile : undefined;
+    return deps.sms.list(mobile);
+  });
 
   app.post('/devices/test/requests/clear', async () => {
     deps.log.clear();

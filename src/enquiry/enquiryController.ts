@@ -38,7 +38,7 @@ export interface EnquiryListState extends ListFields<EnquiryRecord> {
 }
 
 /** The fields this screen adds to a record before anything shows it. */
-function prepareRecord(record: EnquiryRecord): EnquiryRecord {
+export function prepareRecord(record: EnquiryRecord): EnquiryRecord {
   record.indentDate = cutToDay(record.indentDate);
   record.quoteDate = cutToDay(record.quoteDate);
   record.validityDate = cutToDay(record.validityDate);

@@ -41,6 +41,16 @@ describe('the browser stand-in of the phone bridge', () => {
     expect(ready).not.toHaveBeenCalled();
     await expect(bridge.getAppVersion()).resolves.toBe('1.0.0');
   });
+
+  it('in development phone mode reports ready to every caller, after the caller has gone on', async () => {
+    const bridge = createBrowserBridge(host(), '1.0.0', { devPhone: true });
+    const ready = vi.fn();
+    bridge.onReady(ready);
+    bridge.onReady(ready);
+    expect(ready).not.toHaveBeenCalled();
+    await Promise.resolve();
+    expect(ready).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('the WeChat flag', () => {

@@ -1,6 +1,6 @@
 // The phone bridge. Inside the native container it is Capacitor's App plugin; in a plain browser
-// (development, WeChat) it is a stand-in whose platform-ready event never comes and where the
-// Escape key plays the phone's back key.
+// (development, WeChat) it is a stand-in whose platform-ready event never comes (unless the browser
+// plays a phone in development phone mode) and where the Escape key plays the phone's back key.
 import { Capacitor } from '@capacitor/core';
 import type { PhoneBridge } from './types';
 
@@ -22,9 +22,17 @@ export function browserBridgeHost(win: Window): BrowserBridgeHost {
   };
 }
 
-export function createBrowserBridge(host: BrowserBridgeHost, appVersion: string): PhoneBridge {
+export function createBrowserBridge(
+  host: BrowserBridgeHost,
+  appVersion: string,
+  options: { devPhone?: boolean } = {},
+): PhoneBridge {
   return {
-    onReady: () => undefined,
+    // In development phone mode the browser plays a phone whose bridge is up: the ready callback
+    // comes as an event would, after the caller's own step.
+    onReady: (callback) => {
+      if (options.devPhone) void Promise.resolve().then(callback);
+    },
     onBackKey(callback: BackListener) {
       return host.addKeyListener((event) => {
         if (event.key !== 'Escape' || event.repeat) return;
@@ -68,7 +76,9 @@ export function createNativeBridge(host: Pick<BrowserBridgeHost, 'userAgent'>): 
   };
 }
 
-export function createPhoneBridge(win: Window, appVersion: string): PhoneBridge {
+export function createPhoneBridge(win: Window, appVersion: string, devPhone = false): PhoneBridge {
   const host = browserBridgeHost(win);
-  return Capacitor.isNativePlatform() ? createNativeBridge(host) : createBrowserBridge(host, appVersion);
+  return Capacitor.isNativePlatform()
+    ? createNativeBridge(host)
+    : createBrowserBridge(host, appVersion, { devPhone });
 }

@@ -78,19 +78,7 @@ export interface FilePlatform {
   openAddress(url: string): void;
 }
 
-export type PushEvent = 'openNotification' | 'receiveNotification' | 'receiveMessage';
-
-export interface PushClient {
-  init(): void;
-  setDebugMode(on: boolean): void;
-  getRegistrationID(): Promise<string>;
-  setApplicationIconBadgeNumber(count: number): void;
-  on(
-    event: PushEvent,
-    handler: (payload: { content: string; title?: string; extras?: unknown }) => void,
-  ): void;
-}
-
+export type { PushClient, PushEvent, PushHandler, PushPayload } from './push/types';
 /** The clock and timers; screens and services take it as a dependency so tests can drive time. */
 export interface Clock {
   now(): Date;

@@ -6,13 +6,14 @@ import { config } from '../config';
 import { createRegionTable } from '../pickers/cities';
 import { createDatePickerService } from '../pickers/datePickerService';
 import { createPickerService } from '../pickers/pickerService';
+import { createPushSetup } from '../messages/pushSetup';
 import { createBrowserStore, createMemoryStore } from '../platform/browserStore';
 import { createSystemClock } from '../platform/clock';
 import { browserCookieDocument, createCookieJar } from '../platform/cookies';
 import { createFetchTransport } from '../platform/fetchTransport';
 import { createBrowserFilePlatform } from '../platform/files';
 import { createPhoneBridge } from '../platform/phoneBridge';
-import { createBrowserPushClient } from '../platform/pushClient';
+import { createPushPlatform } from '../platform/push';
 import type { KeyValueStore } from '../platform/types';
 import { detectWeixin } from '../platform/weixin';
 import { createBaseHttpService } from '../protocol/baseHttpService';
@@ -54,7 +55,8 @@ export function bootstrap(win: Window, appVersion: string): AppParts {
   const storage = new LocalStorage(pageStore(win));
   const cookies = createCookieJar(browserCookieDocument(win.document, win.location));
   const records = createUserRecords({ storage, cookies });
-  const bridge = createPhoneBridge(win, appVersion);
+  const bridge = createPhoneBridge(win, appVersion, config.devPhone);
+  const push = createPushPlatform(win, { devPhone: config.devPhone, serverBase: config.apiPrefixUrl });
 
   const backKey = createBackKeyRegistry();
   const toast = createToastService({ clock });
@@ -123,7 +125,18 @@ export function bootstrap(win: Window, appVersion: string): AppParts {
     bridge,
     cookies,
     files,
-    push: createBrowserPushClient(),
+    push: push.client,
+    // Made once for the run: it attaches the push event handlers at its first set-up only.
+    pushSetup: createPushSetup({
+      appState,
+      push: push.client,
+      bridge,
+      platformName: push.platformName,
+      http,
+      urls,
+      toast,
+      clock,
+    }),
     picker,
     datePicker,
     pickerPanel,

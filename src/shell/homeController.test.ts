@@ -11,6 +11,7 @@ function setup(
 ) {
   const http = createFakeHttp();
   const calls = http.calls;
+  const order: string[] = [];
   const appState = createFakeAppState(createStillClock(new Date(2024, 4, 20)), {
     user: { id: 42, role: 'shipper', mobile: '13912345678' },
     setting: { isTryNew: over.isTryNew },
@@ -28,19 +29,33 @@ function setup(
     }),
     nav: createFakeNav({ name: 'app.home' }).nav,
     fileService: { checkUpdate: vi.fn() },
+    pushSetup: {
+      setUp: vi.fn(() => {
+        const titled = vi.mocked(appState.setTitle).mock.calls.length > 0;
+        order.push(`push set-up: title ${titled ? 'set' : 'unset'}, ${calls.length} calls sent`);
+      }),
+    },
     readTable: over.readTable ?? (async (iconFont) => (iconFont ? iconFontTable : pictureTable)),
   };
   const home = createHomeController(deps);
   const answer = (apiKey: string, body: ReplyBody) =>
     calls.filter((c) => c.apiKey === apiKey).forEach((c) => c.answer(body));
-  return { home, deps, calls, answer, appState };
+  return { home, deps, calls, answer, appState, order };
 }
 
 const tile = (appliName: string, code = '1'): GridEntry => ({ code, appliName, cssname: 'x', url: 'my' });
 const names = (rows: GridEntry[][]) => rows.map((row) => row.map((t) => t.appliName));
 
 describe('entering the home screen', () => {
-  it('sets the title, then asks for the version and counts the enquiries, in that order', async () => {
+  it('runs the push set-up once per entry, after the title and before the two requests', () => {
+    const s = setup();
+    s.home.enter();
+    expect(s.order).toEqual(['push set-up: title set, 0 calls sent']);
+    s.home.enter();
+    expect(s.deps.pushSetup.setUp).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks for the version and counts the enquiries without overlay or error callback', async () => {
     const s = setup();
     s.home.enter();
     expect(s.appState.setTitle).toHaveBeenCalledWith('BelmoraTravomi货主版');

@@ -5,6 +5,7 @@ import { isSuccess, isSuccessText, parseResultData } from '../protocol/parse';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
 import type { FileService, VersionRecord } from '../account/fileService';
+import type { PushSetup } from '../messages/pushSetup';
 import { OPEN_ENQUIRY_STATUSES } from '../logistics/orderService';
 import { isRouteName } from './routes';
 import { codeIn, sameCode } from '../protocol/codes';
@@ -29,6 +30,8 @@ export interface HomeDeps {
   urls: UrlTable;
   nav: Pick<Navigation, 'go'>;
   fileService: Pick<FileService, 'checkUpdate'>;
+  /** The push set-up of the messages feature, run at every entry. */
+  pushSetup: Pick<PushSetup, 'setUp'>;
   /** Reads one of the two packaged grid tables: the icon-font one, or the picture one. */
   readTable: (iconFont: boolean) => Promise<unknown>;
 }
@@ -147,7 +150,7 @@ export function createHomeController(deps: HomeDeps) {
 
   function enter(): void {
     appState.setTitle(state.title);
-    // The push set-up of the messages feature starts here once it is part of the app.
+    deps.pushSetup.setUp();
     getCurrentAPPInfo();
     void isHaveTryNew();
     doSearch();

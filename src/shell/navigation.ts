@@ -80,7 +80,7 @@ interface StackEntry {
 }
 
 type Plan =
-  | { op: 'push'; params?: RouteParams }
+  | { op: 'push'; params?: RouteParams; anew?: boolean }
   | { op: 'truncate'; index: number }
   | { op: 'replaceAt'; index: number; params: RouteParams; pushedOver: boolean };
 
@@ -193,13 +193,16 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
     intent: Omit<Intent, 'fullPath'>,
   ) {
     const location = locationFor(route, params);
-    pending = { ...intent, fullPath: router.resolve(location).fullPath };
+    const fullPath = router.resolve(location).fullPath;
+    // The router takes the current address again only when forced; the screen then opens anew.
+    const again = how === 'push' && fullPath === router.currentRoute.value.fullPath;
+    const plan = again && intent.plan.op === 'push' ? { ...intent.plan, anew: true } : intent.plan;
+    pending = { ...intent, plan, fullPath };
     const done =
       how === 'historyBack'
         ? Promise.resolve(router.back())
         : how === 'push'
-          ? // The router takes the current address again only when forced; the screen then opens anew.
-            router.push({ ...location, force: pending.fullPath === router.currentRoute.value.fullPath })
+          ? router.push({ ...location, force: again })
           : router.replace(location);
     done.catch((error: unknown) => console.debug('nav: change stopped', route.name, String(error)));
   }
@@ -351,9 +354,12 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
     }
     const name = String(to.name);
     const entries = stack.value.slice();
+    // A change to the address showing keeps its screen (a browser re-entering the same address), unless
+    // the app asked for the screen anew.
+    const showing = entries[entries.length - 1];
+    const anew = chosen.op === 'push' && chosen.anew === true;
+    const visit = showing && showing.fullPath === to.fullPath && !anew ? showing.visit : (visits += 1);
     // The history may have been cleared while the change was under way: then nothing lies below.
-    visits += 1;
-    const visit = visits;
     const fresh = { name, params: paramsFromLocation(to), fullPath: to.fullPath, pushedOver: false, visit };
     if (chosen.op !== 'push' && chosen.index >= entries.length) {
       entries.length = 0;

@@ -20,6 +20,7 @@ import type {
   PushClient,
 } from '../platform/types';
 import type { OverlayService, ToastService, UserRecord } from '../protocol/types';
+import type { PushSetup } from '../messages/pushSetup';
 
 // Shapes that the lower layers define and the shell shares with every screen.
 export type { Clock } from '../platform/types';
@@ -138,6 +139,8 @@ export interface AppServices {
   cookies: CookieJar;
   files: FilePlatform;
   push: PushClient;
+  /** The push set-up that every home entry runs. */
+  pushSetup: PushSetup;
   picker: PickerService;
   datePicker: DatePickerService;
   /** The panel sides of the two pickers, for their panel components only. */

@@ -8,7 +8,7 @@ import type { PushClient } from '../platform/types';
 import type { BaseHttpService, RequestData, RequestOptions, ServerReply } from '../protocol/types';
 import { createUrls, type UrlTable } from '../protocol/urls';
 import type { RouteName } from '../shell/routes';
-import type { AppState, Clock, Navigation, RouteParams, ToastService } from '../shell/types';
+import type { AppState, Clock, Navigation, RouteParams, ToastOptions, ToastService } from '../shell/types';
 
 export interface FakeCall {
   apiKey: string;
@@ -121,10 +121,17 @@ export function createFakeNav(at: { name: RouteName; fragment?: string } = { nam
   return { nav, opened, log };
 }
 
+/** The toasts shown: `texts` alone, and `shown` with their display times as the screen asked. */
 export function createFakeToast() {
   const texts: string[] = [];
-  const toast: ToastService = { show: (o) => texts.push(o.text ?? '') };
-  return { toast, texts };
+  const shown: ToastOptions[] = [];
+  const toast: ToastService = {
+    show: (o) => {
+      texts.push(o.text ?? '');
+      shown.push({ ...o });
+    },
+  };
+  return { toast, texts, shown };
 }
 
 export function createFakePicker() {

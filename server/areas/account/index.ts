@@ -1,15 +1,51 @@
-// The account area: users, their tokens and the login.
-import type { ServerArea } from '../types';
+// The account area: users, their tokens, the login, and the registration, password reset, password
+// change and logout with the SMS codes that the first two ask for.
+import { SmsOutbox } from '../../devices/smsOutbox';
+import type { ServerArea, ServerContext } from '../types';
 import { accountOperations } from './operations';
+import { passwordOperations } from './passwordOperations';
 import { accountQueries, type AccountQueries } from './queries';
 import { ACCOUNT_SCHEMA, ACCOUNT_TABLES_CHILD_FIRST } from './schema';
 import { seedAccounts } from './seed';
+import { createSmsCodes, type SmsCodes } from './smsCodes';
+
+/** The codes under way and the demo gateway that delivers them. */
+export interface AccountWork {
+  codes: SmsCodes;
+  outbox: SmsOutbox;
+  stop(): void;
+}
+
+declare module '../types' {
+  interface StartedWork {
+    account: AccountWork;
+  }
+}
+
+function startAccountWork(context: ServerContext): AccountWork {
+  const q = context.queries.account;
+  const codes = createSmsCodes({
+    get: (mobile) => q.smsCode.get(mobile),
+    put: (row) => {
+      // Old rows go as new ones come, so the table holds only codes still of use.
+      q.dropExpiredSmsCodes.run(row.issuedAt);
+      q.putSmsCode.run(row);
+    },
+    remove: (mobile) => void q.dropSmsCode.run(mobile),
+    setWrongTries: (mobile, tries) => void q.setSmsWrongTries.run(tries, mobile),
+  });
+  // The messages are kept for reading back only where the browser tests' controls are on.
+  const outbox = new SmsOutbox(context.debug, context.settings.testControls);
+  // A reset clears the tables, codes among them; the messages sent go with them.
+  return { codes, outbox, stop: () => outbox.clear() };
+}
 
 export const accountArea: ServerArea<AccountQueries> = {
   name: 'account',
   schema: ACCOUNT_SCHEMA,
   tablesChildFirst: ACCOUNT_TABLES_CHILD_FIRST,
   queries: accountQueries,
-  operations: accountOperations,
+  operations: { ...accountOperations, ...passwordOperations },
   seed: seedAccounts,
+  start: startAccountWork,
 };

@@ -1,5 +1,6 @@
 // The account area's prepared statements. Other areas reach them as `context.queries.account`.
 import type { Db } from '../types';
+import type { SmsCodeRow } from './smsCodes';
 
 export interface UserRow {
   id: string;
@@ -35,6 +36,26 @@ export function accountQueries(db: Db) {
     ),
     token: db.prepare<[string], TokenRow>('SELECT * FROM tokens WHERE token = ?'),
     dropExpiredTokens: db.prepare<[number]>('DELETE FROM tokens WHERE expires_at <= ?'),
+    dropToken: db.prepare<[string]>('DELETE FROM tokens WHERE token = ?'),
+    dropTokensOfUser: db.prepare<[string]>('DELETE FROM tokens WHERE user_id = ?'),
+    setPassword: db.prepare<[string, string]>('UPDATE users SET password_md5 = ? WHERE id = ?'),
+    /** Ids are digit texts; a registered user gets the next one after the highest. */
+    nextUserId: db.prepare<[], { id: number }>(
+      'SELECT COALESCE(MAX(CAST(id AS INTEGER)), 20000) + 1 AS id FROM users',
+    ),
+    smsCode: db.prepare<[string], SmsCodeRow>(
+      `SELECT mobile, code_digest AS codeDigest, issued_at AS issuedAt, expires_at AS expiresAt,
+       wrong_tries AS wrongTries FROM sms_codes WHERE mobile = ?`,
+    ),
+    putSmsCode: db.prepare<[SmsCodeRow]>(
+      `INSERT INTO sms_codes (mobile, code_digest, issued_at, expires_at, wrong_tries)
+       VALUES (@mobile, @codeDigest, @issuedAt, @expiresAt, @wrongTries)
+       ON CONFLICT(mobile) DO UPDATE SET code_digest = excluded.code_digest, issued_at = excluded.issued_at,
+       expires_at = excluded.expires_at, wrong_tries = excluded.wrong_tries`,
+    ),
+    dropSmsCode: db.prepare<[string]>('DELETE FROM sms_codes WHERE mobile = ?'),
+    setSmsWrongTries: db.prepare<[number, string]>('UPDATE sms_codes SET wrong_tries = ? WHERE mobile = ?'),
+    dropExpiredSmsCodes: db.prepare<[number]>('DELETE FROM sms_codes WHERE expires_at <= ?'),
   };
 }
 

@@ -22,6 +22,16 @@ CREATE TABLE IF NOT EXISTS tokens (
   expires_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS tokens_by_user ON tokens(user_id);
+
+-- The SMS code now valid for a phone number (registration and password reset). Only a keyed digest
+-- of the code is kept; the key lives in the running server alone.
+CREATE TABLE IF NOT EXISTS sms_codes (
+  mobile      TEXT PRIMARY KEY,
+  code_digest TEXT NOT NULL,
+  issued_at   INTEGER NOT NULL,
+  expires_at  INTEGER NOT NULL,
+  wrong_tries INTEGER NOT NULL DEFAULT 0
+);
 `;
 
-export const ACCOUNT_TABLES_CHILD_FIRST = ['tokens', 'users'];
+export const ACCOUNT_TABLES_CHILD_FIRST = ['sms_codes', 'tokens', 'users'];

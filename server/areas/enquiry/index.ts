@@ -27,5 +27,7 @@ export const enquiryArea: ServerArea<EnquiryQueries> = {
       runtime: context.runtime,
       timeZone: context.settings.timeZone,
       now: context.now,
+      // The messages area tells the shipper; it starts after this one, so it is looked up when needed.
+      onQuoted: (id) => context.started.messages?.enquiryQuoted(id),
     }),
 };

@@ -1,0 +1,318 @@
+// Push registration, notifications and the message list, with the dev push channel of the demo build
+// (built with `npm run test:e2e`, which turns on the development phone mode).
+import type { Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { rm } from 'node:fs/promises';
+import { envelope, formBody, signingTime } from '../server/testing/protocolClient';
+import { seriousViolations } from './axe';
+import {
+  test,
+  expect,
+  loginAsDemo,
+  shot,
+  DEMO,
+  type RecordedRequest,
+  type ReferenceServer,
+} from './fixtures';
+
+const REGISTERED = /消息匹配成功，设备ID：([0-9a-f]{20})/;
+
+interface StoredUser {
+  id: string;
+  token: string;
+  role: string;
+  mobile: string;
+  passwordMD5: string;
+}
+
+/** A logged-in protocol call as the app signs it, for what the test does beside the app. */
+async function callAs(baseURL: string, user: StoredUser, apiKey: string, data: Record<string, unknown>) {
+  // The app signs with its local time; the browser and the test server are in Shanghai.
+  const currentTime = signingTime(new Date(), 8);
+  const fields = envelope(
+    apiKey,
+    { ...data, role: user.role, userId: user.id, loginMethod: 'Customer' },
+    { userName: user.mobile, passwordMd5: user.passwordMD5, authToken: user.token, role: user.role },
+    new Date(),
+    { currentTime },
+  );
+  const res = await fetch(new URL('logistics/CustomerService', baseURL), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+    body: formBody({ httpRequest: JSON.stringify(fields) }),
+  });
+  const reply = (await res.json()) as { resultCode: string; resultDesc: string; resultData: string };
+  if (reply.resultCode !== '1') throw new Error(`${apiKey}: ${reply.resultCode} ${reply.resultDesc}`);
+  return reply.resultData;
+}
+
+async function sendPush(baseURL: string, body: Record<string, unknown>): Promise<number> {
+  const res = await fetch(new URL('devices/test/push', baseURL), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile: DEMO.mobile, ...body }),
+  });
+  if (!res.ok) throw new Error(`push: ${res.status} ${await res.text()}`);
+  return ((await res.json()) as { devices: number }).devices;
+}
+
+async function openStreams(baseURL: string): Promise<number> {
+  const res = await fetch(new URL('devices/test/push', baseURL));
+  return ((await res.json()) as { streams: number }).streams;
+}
+
+function tile(page: Page, label: string) {
+  return page.locator('.home__tile', { hasText: label });
+}
+
+/** Waits until the screen change is over and one screen shows. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.screen-page')).toHaveCount(1);
+  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
+}
+
+async function tapBackArrow(page: Page): Promise<void> {
+  await settled(page);
+  await page.locator('.screen-page:not([class*="-leave"]) > .van-nav-bar .van-nav-bar__left').click();
+}
+
+/** Logs in and waits until the phone is registered and matched to the demo shipper. */
+async function loginAndRegister(page: Page, server: Pick<ReferenceServer, 'requests'>): Promise<string> {
+  await loginAsDemo(page);
+  const toast = page.locator('.app-toast');
+  // Off in a plain `vite build`: the browser tests need the demo build (`npm run test:e2e`).
+  await expect(toast, 'the development phone mode must be on in this build').toHaveText(REGISTERED);
+  const id = REGISTERED.exec((await toast.textContent()) ?? '')![1];
+  await expect
+    .poll(async () => (await server.requests()).filter((r) => r.apiKey === 'APP001130').length)
+    .toBeGreaterThan(0);
+  return id;
+}
+
+function bubbles(page: Page) {
+  return page.locator('.messages__item');
+}
+
+test.describe('push registration and messages', () => {
+  test('after login the home screen registers the phone and the server matches it to the shipper', async ({
+    page,
+    server,
+  }) => {
+    const id = await loginAndRegister(page, server);
+    const matches = (await server.requests()).filter((r) => r.apiKey === 'APP001130');
+    expect(matches).toEqual([
+      expect.objectContaining({
+        endpoint: 'CustomerService',
+        userName: DEMO.mobile,
+        verified: true,
+        requestData: expect.objectContaining({ mobile: DEMO.mobile, registerId: id }),
+      }),
+    ]);
+  });
+
+  test('a notification shows as a toast, raises the badge, is listed newest first; leaving clears the badge', async ({
+    page,
+    server,
+  }) => {
+    await loginAndRegister(page, server);
+    expect(await sendPush(server.baseURL, { text: '第一条：货物已装车' })).toBe(1);
+    await expect(page.locator('.app-toast')).toHaveText('第一条：货物已装车');
+    await expect(tile(page, '消息').locator('.van-badge')).toHaveText('1');
+    await sendPush(server.baseURL, { text: '第二条：<b>货物</b>已到达' });
+    // Outside text shows as text, markup and all.
+    await expect(page.locator('.app-toast')).toHaveText('第二条：<b>货物</b>已到达');
+    await expect(tile(page, '消息').locator('.van-badge')).toHaveText('2');
+
+    await tile(page, '消息').click();
+    await settled(page);
+    await expect(page).toHaveTitle('系统消息');
+    await expect(bubbles(page)).toHaveText(['第二条：<b>货物</b>已到达', '第一条：货物已装车']);
+
+    await tapBackArrow(page);
+    await settled(page);
+    await expect(page).toHaveURL(/#\/home/);
+    await expect(tile(page, '消息').locator('.van-badge')).toHaveCount(0);
+    // The list stays.
+    await tile(page, '消息').click();
+    await settled(page);
+    await expect(bubbles(page)).toHaveCount(2);
+  });
+
+  test('the provider quoting a sent enquiry is notified, and the notification opens that enquiry', async ({
+    page,
+    server,
+  }) => {
+    await loginAndRegister(page, server);
+    const user = JSON.parse(
+      (await page.evaluate(() => localStorage.getItem('userInfo'))) ?? '{}',
+    ) as StoredUser;
+    const { id } = JSON.parse(
+      await callAs(server.baseURL, user, 'APP001040', { businessType: 'ENQUIRY_ID' }),
+    ) as {
+      id: string;
+    };
+    const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+    await callAs(server.baseURL, user, 'APP001050', {
+      enquiryId: id,
+      action: 'add',
+      sendProvince: '山西省',
+      sendCity: '太原市',
+      sendDistrict: '小店区',
+      receiveProvince: '北京市',
+      receiveCity: '市辖区',
+      receiveDistrict: '东城区',
+      logicticsCode: 'HTWL0021',
+      logicticsName: '恒通物流有限公司',
+      logicticsId: '1002',
+      indentDate: today,
+      validityDate: today,
+      productName: '瓷砖',
+      weight: 10,
+      cube: 0,
+    });
+    // The provider simulation of the test server quotes at once.
+    await callAs(server.baseURL, user, 'APP001060', { enquiryId: id });
+    const text = `询价单${id}已报价（太原市→北京市 瓷砖），请查看并确认报价`;
+    await expect(page.locator('.app-toast')).toHaveText(text);
+    await expect(tile(page, '消息').locator('.van-badge')).toHaveText('1');
+
+    await tile(page, '消息').click();
+    await settled(page);
+    await bubbles(page).filter({ hasText: id }).getByRole('button').click();
+    await expect(page).toHaveURL(/#\/enquiryDetail/);
+    await settled(page);
+    // The detail shows that enquiry, quoted.
+    expect(decodeURIComponent(page.url())).toContain(`"enquiryId":"${id}"`);
+    const detail = page.locator('.screen-page');
+    await expect(detail.getByText('物流商已报价')).toBeVisible();
+    await expect(detail.getByText('山西省太原市小店区')).toBeVisible();
+    await expect(detail.getByRole('button', { name: '确认报价' })).toBeVisible();
+    await expect(page.locator('.app-toast')).toHaveCount(0, { timeout: 5000 });
+    await shot(page, 'messages-opened-enquiry');
+  });
+});
+
+test.describe('the message list on two phone sizes', () => {
+  for (const size of [
+    { width: 375, height: 667 },
+    { width: 320, height: 568 },
+  ]) {
+    test(`empty and with several messages at ${size.width}×${size.height}`, async ({ page, server }) => {
+      await page.setViewportSize(size);
+      await loginAndRegister(page, server);
+      await tile(page, '消息').click();
+      await settled(page);
+      await expect(page.getByText('暂无消息')).toBeVisible();
+      await expect(page.locator('.app-toast')).toHaveCount(0, { timeout: 5000 });
+      await shot(page, `messages-empty-${size.width}`);
+      expect(await seriousViolations(page)).toEqual([]);
+      await tapBackArrow(page);
+      await settled(page);
+
+      const texts = [
+        '您的询价单已发送，物流商正在处理',
+        '运单 YD2026001 已签收。收货人：张三，签收时间 2026-12-23 10:15，请在运单详情中查看签收照片与回单。' +
+          '如对本次运输服务有任何疑问，请联系您的客户经理或拨打客服热线 400-000-0000，我们将在24小时内给您答复。',
+        'https://example.com/a/very/long/address/without/any/spaces/to/break/at/0123456789abcdef',
+        '货物已到达',
+      ];
+      for (const text of texts) {
+        // The first names its enquiry, so its bubble opens it.
+        const subject = text === texts[0] ? { type: 'enquiry', id: 'XJ000' } : undefined;
+        await sendPush(server.baseURL, { text, subject });
+        await expect(page.locator('.app-toast')).toHaveText(text);
+      }
+      await expect(tile(page, '消息').locator('.van-badge')).toHaveText(String(texts.length));
+      await tile(page, '消息').click();
+      await settled(page);
+      await expect(bubbles(page)).toHaveText([...texts].reverse());
+      await expect(bubbles(page).last().getByRole('button')).toHaveCount(1);
+      await expect(bubbles(page).getByRole('button')).toHaveCount(1);
+      // Let the last toast fade, so the picture shows the list alone.
+      await expect(page.locator('.app-toast')).toHaveCount(0, { timeout: 5000 });
+      await shot(page, `messages-list-${size.width}`);
+      expect(await seriousViolations(page)).toEqual([]);
+      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      expect(overflow).toBeLessThanOrEqual(0);
+    });
+  }
+});
+
+/** A reference server of this test's own, on a database file, so it can be stopped and started again. */
+async function ownServer(dbPath: string, port = 0): Promise<{ child: ChildProcess; baseURL: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      BELMORA_DB: dbPath,
+      BELMORA_TEST_CONTROLS: '1',
+      BELMORA_QUOTE_DELAY_MS: '0',
+      BELMORA_TZ: 'Asia/Shanghai',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const baseURL = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const m = output.match(/listening on (http:\/\/[^\s/]+\/)/);
+      if (m) {
+        clearTimeout(timer);
+        resolve(m[1]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', onData);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}:\n${output}`));
+    });
+  });
+  return { child, baseURL };
+}
+
+async function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null) return;
+  child.kill('SIGTERM');
+  await once(child, 'exit');
+}
+
+test('the channel survives a server restart and never shows a notification twice', async ({
+  browser,
+}, info) => {
+  const dbPath = info.outputPath('restart.sqlite');
+  let server = await ownServer(dbPath);
+  const context = await browser.newContext({ baseURL: server.baseURL });
+  const page = await context.newPage();
+  const requests = async () =>
+    (await (await fetch(new URL('devices/test/requests', server.baseURL))).json()) as RecordedRequest[];
+  try {
+    await loginAndRegister(page, { requests });
+    await sendPush(server.baseURL, { text: '重启之前' });
+    await expect(page.locator('.app-toast')).toHaveText('重启之前');
+
+    const port = new URL(server.baseURL).port;
+    await stop(server.child);
+    server = await ownServer(dbPath, Number(port));
+    // Once the phone's channel is connected again, one notification.
+    await expect
+      .poll(async () => openStreams(server.baseURL), { timeout: 20_000, intervals: [250] })
+      .toBeGreaterThan(0);
+    await sendPush(server.baseURL, { text: '重启之后' });
+    await expect(page.locator('.app-toast')).toHaveText('重启之后');
+    // Every later delivery of the same events (reconnects hand over what came after the last one
+    // seen) must leave the list as it is.
+    await page.waitForTimeout(3000);
+    await tile(page, '消息').click();
+    await settled(page);
+    await expect(bubbles(page)).toHaveText(['重启之后', '重启之前']);
+  } finally {
+    await context.close();
+    await stop(server.child);
+    await rm(dbPath, { force: true });
+    for (const suffix of ['-wal', '-shm']) await rm(dbPath + suffix, { force: true });
+  }
+});

@@ -1,0 +1,34 @@
+// The messages area's tables: the registrations of the dev push channel, which phone belongs to
+// which user, and the notifications sent to each phone. Fixed DDL only.
+export const MESSAGES_SCHEMA = `
+CREATE TABLE IF NOT EXISTS push_registrations (
+  registration_id TEXT PRIMARY KEY,
+  -- the platform whose plugin the phone runs: "Android" or "iOS"
+  platform        TEXT NOT NULL,
+  created_at      INTEGER NOT NULL
+);
+
+-- One phone belongs to the user who matched it last; a user may have several phones.
+CREATE TABLE IF NOT EXISTS push_devices (
+  registration_id TEXT PRIMARY KEY,
+  user_id         TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  mobile          TEXT NOT NULL,
+  matched_at      INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_devices_by_user ON push_devices(user_id);
+
+-- Sent notifications, kept for a while so a phone that reconnects gets what it missed.
+CREATE TABLE IF NOT EXISTS push_outbox (
+  seq             INTEGER PRIMARY KEY AUTOINCREMENT,
+  -- the stream's event id: random, so ids never repeat, not even after a fresh database
+  event_id        TEXT NOT NULL UNIQUE,
+  registration_id TEXT NOT NULL,
+  event           TEXT NOT NULL,
+  -- JSON: { text, title?, extras }
+  body            TEXT NOT NULL,
+  created_at      INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS push_outbox_by_registration ON push_outbox(registration_id, seq);
+`;
+
+export const MESSAGES_TABLES_CHILD_FIRST = ['push_outbox', 'push_devices', 'push_registrations'];

@@ -1,0 +1,122 @@
+// The password-reset screen: phone number, a new password and the SMS code set a new password; the
+// phone number is then stored for the login screen to prefill.
+import { reactive } from 'vue';
+import { isSuccess } from '../protocol/parse';
+import type { BaseHttpService } from '../protocol/types';
+import type { UrlTable } from '../protocol/urls';
+import { LOGIN_ROUTE } from '../shell/routes';
+import type { AppState, Clock, Navigation, ToastService } from '../shell/types';
+import type { UserRecords } from '../shell/userRecords';
+import {
+  CODE_BUTTON_FIRST,
+  COUNTDOWN_IDLE,
+  MOBILE_RULE_TEXT,
+  createCodeCountdown,
+  isBlank,
+  isMobileNumber,
+  mobileFromTel,
+  mobileNumber,
+  phoneOnlyUserRecord,
+  requestSmsCode,
+  sendAsVisitor,
+} from './smsCode';
+import type { ToolsService } from './toolsService';
+
+export const FORGET_PASSWORD_TITLE = '修改密码';
+/** This screen's countdown ticks every 1.5 s, so its 60 ticks take 90 s. */
+export const FORGET_PASSWORD_TICK_MS = 1500;
+export const FORGET_PASSWORD_CODE_SENT_TEXT = '验证码已发送';
+export const FORGET_PASSWORD_DONE_TEXT = '恭喜你！修改密码成功';
+export const FORGET_PASSWORD_RETURN_MS = 2000;
+
+export const FORGET_PASSWORD_CHECK_TEXTS = {
+  password: '新密码不能为空',
+  code: '验证码不能为空',
+} as const;
+
+export interface ForgetPasswordDeps {
+  appState: Pick<AppState, 'setTitle'>;
+  http: BaseHttpService;
+  urls: UrlTable;
+  nav: Pick<Navigation, 'go' | 'navGoBack'>;
+  toast: ToastService;
+  md5: (text: string) => string;
+  tools: Pick<ToolsService, 'getRandomString' | 'getParams'>;
+  records: Pick<UserRecords, 'store'>;
+  clock: Clock;
+  /** The route parameters; `tel` is the login screen's phone field. */
+  params: { tel?: unknown };
+}
+
+export function createForgetPasswordController(deps: ForgetPasswordDeps) {
+  const { appState, http, urls, nav, toast, md5, tools, records, clock } = deps;
+  const calls = { http, urls, md5 };
+
+  const form = reactive({
+    mobile: mobileFromTel(deps.params.tel),
+    newPassword: '',
+    code: '',
+    time: COUNTDOWN_IDLE,
+    paracont: CODE_BUTTON_FIRST,
+  });
+  const countdown = createCodeCountdown(form, clock, FORGET_PASSWORD_TICK_MS);
+
+  appState.setTitle(FORGET_PASSWORD_TITLE);
+
+  function getCode(): void {
+    if (countdown.running()) return;
+    if (!isMobileNumber(form.mobile)) {
+      toast.show({ text: MOBILE_RULE_TEXT });
+      return;
+    }
+    countdown.start();
+    requestSmsCode({ ...calls, tools }, mobileNumber(form.mobile), (reply) => {
+      if (isSuccess(reply)) toast.show({ text: FORGET_PASSWORD_CODE_SENT_TEXT });
+    });
+  }
+
+  function checksHold(): boolean {
+    if (!isMobileNumber(form.mobile)) {
+      toast.show({ text: MOBILE_RULE_TEXT });
+      return false;
+    }
+    if (isBlank(form.newPassword)) {
+      form.newPassword = '';
+      toast.show({ text: FORGET_PASSWORD_CHECK_TEXTS.password });
+      return false;
+    }
+    if (isBlank(form.code)) {
+      form.code = '';
+      toast.show({ text: FORGET_PASSWORD_CHECK_TEXTS.code });
+      return false;
+    }
+    return true;
+  }
+
+  /** "提交" in the top bar and "完成" below the form do the same. */
+  function submit(): void {
+    if (!checksHold()) return;
+    const mobile = mobileNumber(form.mobile);
+    const data = {
+      androidPushToken: tools.getRandomString(),
+      iosPushToken: '',
+      mobile,
+      password: md5(form.newPassword),
+      code: form.code,
+    };
+    sendAsVisitor(calls, urls.API_KEY_USER_RESET_PASSWORD, data, (reply) => {
+      if (!isSuccess(reply)) return;
+      toast.show({ text: FORGET_PASSWORD_DONE_TEXT });
+      records.store(phoneOnlyUserRecord(mobile));
+      clock.setTimeout(() => nav.go(LOGIN_ROUTE), FORGET_PASSWORD_RETURN_MS);
+    });
+  }
+
+  function goBack(): void {
+    nav.navGoBack();
+  }
+
+  return { form, getCode, submit, goBack, dispose: () => countdown.dispose() };
+}
+
+export type ForgetPasswordController = ReturnType<typeof createForgetPasswordController>;

@@ -1,0 +1,60 @@
+// The message screen ("系统消息"): one bubble per received text, newest first, as the list stood when
+// the screen was last entered. Leaving the screen counts every text as seen, which takes the badge
+// off the home screen's "消息" tile; the list itself stays.
+import { reactive } from 'vue';
+import type { AppState, Navigation } from '../shell/types';
+import { storedSubjects, type NotificationSubject } from './notificationList';
+import type { SubjectOpener } from './subjectOpener';
+
+export const MESSAGE_TITLE = '系统消息';
+
+export interface MessageBubble {
+  text: string;
+  /** What the text is about, when its notification named it. */
+  subject: NotificationSubject | null;
+}
+
+export interface InstantMessageDeps {
+  appState: AppState;
+  nav: Pick<Navigation, 'navGoBack'>;
+  /** Opens what a notification is about (the enquiry or waybill screens). */
+  opener?: SubjectOpener;
+}
+
+export function createInstantMessageController(deps: InstantMessageDeps) {
+  const { appState } = deps;
+  const state = reactive({ title: MESSAGE_TITLE, bubbles: [] as MessageBubble[] });
+
+  function takeList(): void {
+    const texts = Array.isArray(appState.func.notification) ? [...appState.func.notification] : [];
+    const subjects = storedSubjects(appState, texts.length);
+    state.bubbles = texts.map((text, i) => ({ text: String(text), subject: subjects[i] }));
+  }
+
+  function enter(): void {
+    takeList();
+  }
+
+  function leave(): void {
+    appState.notificationQty = 0;
+  }
+
+  function goBack(): void {
+    deps.nav.navGoBack();
+  }
+
+  function canOpen(bubble: MessageBubble): boolean {
+    return bubble.subject !== null && deps.opener !== undefined && deps.opener.canOpen(bubble.subject);
+  }
+
+  function open(bubble: MessageBubble): void {
+    if (bubble.subject && canOpen(bubble)) deps.opener?.open(bubble.subject);
+  }
+
+  appState.setTitle(state.title);
+  takeList();
+
+  return { state, enter, leave, goBack, canOpen, open };
+}
+
+export type InstantMessageController = ReturnType<typeof createInstantMessageController>;

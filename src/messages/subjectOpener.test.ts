@@ -1,0 +1,69 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { ReplyBody } from '../protocol/types';
+import { createTestAppState } from './messageFixtures';
+import { createFakeHttp, createFakeToast, fixedUrls as urls } from '../testing/fakes';
+import { createSubjectOpener, ENQUIRY_GONE_TEXT } from './subjectOpener';
+
+function setup() {
+  const { appState } = createTestAppState();
+  const { service: http, calls } = createFakeHttp();
+  const { toast, texts } = createFakeToast();
+  const nav = { go: vi.fn() };
+  const opener = createSubjectOpener({
+    appState,
+    http,
+    urls,
+    nav,
+    toast,
+    prepareEnquiry: (record) => ({ ...record, statusDesc: 'prepared' }),
+  });
+  const answer = (body: ReplyBody) => calls[0].answer(body);
+  return { opener, calls, texts, nav, answer };
+}
+
+const page = (...ids: string[]) => JSON.stringify({ list: ids.map((enquiryId) => ({ enquiryId })) });
+
+describe('opening what a notification is about', () => {
+  it('looks the enquiry up among the newest ones, with the overlay, and opens it as the list would', () => {
+    const t = setup();
+    t.opener.open({ type: 'enquiry', id: 'XJ2' });
+    expect(t.calls[0]).toMatchObject({
+      apiKey: urls.API_KEY_ENQUIRY_LIST,
+      sent: {
+        pageIndex: 1,
+        pageSize: 100,
+        startDate: '1970-01-01',
+        endDate: '2099-12-31',
+        key: '',
+        status: '',
+      },
+      options: { loadData: { toast: true } },
+    });
+    t.answer({ resultCode: '1', resultData: page('XJ1', 'XJ2') });
+    expect(t.nav.go).toHaveBeenCalledWith('enquiryDetail', {
+      optype: 'view',
+      data: JSON.stringify({ enquiryId: 'XJ2', statusDesc: 'prepared' }),
+    });
+  });
+
+  it.each([
+    ['not among them', { resultCode: '1', resultData: page('XJ1') }, [ENQUIRY_GONE_TEXT]],
+    ['an answer without a list', { resultCode: '1', resultData: '' }, [ENQUIRY_GONE_TEXT]],
+    // the request service has shown the server's text already
+    ['a failed code', { resultCode: 'E00012', resultDesc: 'x' }, []],
+  ])('%s opens nothing', (_, body, toasts) => {
+    const t = setup();
+    t.opener.open({ type: 'enquiry', id: 'XJ2' });
+    t.answer(body);
+    expect(t.nav.go).not.toHaveBeenCalled();
+    expect(t.texts).toEqual(toasts);
+  });
+
+  it('opens enquiries only, until a waybill screen takes a waybill by its id', () => {
+    const t = setup();
+    expect(t.opener.canOpen({ type: 'enquiry', id: 'X' })).toBe(true);
+    expect(t.opener.canOpen({ type: 'waybill', id: 'W' })).toBe(false);
+    t.opener.open({ type: 'waybill', id: 'W' });
+    expect(t.calls).toEqual([]);
+  });
+});

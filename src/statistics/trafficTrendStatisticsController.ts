@@ -1,0 +1,251 @@
+// The transport-capacity trend: planned and carried tonnage month by month over a range of months,
+// narrowed by products and a search text over the start and end regions. The start and end pickers
+// walk the year-month tree; a pick in one narrows the other's list in place.
+import { computed, reactive, shallowReactive } from 'vue';
+import type { LinkageConfig, LinkageResult, LinkageRow, PickerService } from '../pickers/types';
+import { isSuccess, parseResultData } from '../protocol/parse';
+import type { BaseHttpService } from '../protocol/types';
+import type { UrlTable } from '../protocol/urls';
+import type { AppState, Navigation } from '../shell/types';
+import {
+  narrowToEndingAt,
+  narrowToStartingAt,
+  OPEN_END_MONTH,
+  OPEN_START_MONTH,
+  placeholderRow,
+  productLabel,
+  productLabelParts,
+  productRows,
+  readGoodsLists,
+  readProductChoice,
+} from './goodsLists';
+
+export const TITLE = '运力统计';
+export const NO_DATA_TEXT = '【没有查找到数据】';
+
+/**
+ * One month of the trend as the reference server answers it: the tonnage planned on the waybills
+ * written that month, the tonnage carried on them so far, and how many waybills there were.
+ */
+export interface TrendMonth {
+  /** "yyyy-MM" */
+  month: string;
+  tonnage: number;
+  carriedTonnage: number;
+  waybillCount: number;
+}
+
+export interface TrendSearch {
+  key: string;
+  productName: string;
+  startDate: string;
+  endDate: string;
+}
+
+export interface TrendState {
+  search: TrendSearch;
+  productNames: string[];
+  showMore: boolean;
+  /** The product rows, and the year-month tree with the two pickers' working copies of it. */
+  productRows: LinkageRow[];
+  yearMonth: LinkageRow[];
+  startRows: LinkageRow[];
+  endRows: LinkageRow[];
+  /** True once the goods-and-months answer has come: until then no picker opens. */
+  listsArrived: boolean;
+  /** The parsed result of the last trend answer with data, as the server gave it. */
+  datas: unknown;
+  showNoData: boolean;
+}
+
+export interface TrendDeps {
+  appState: AppState;
+  http: BaseHttpService;
+  urls: UrlTable;
+  picker: PickerService;
+  nav: Navigation;
+}
+
+function toNumber(value: unknown): number {
+  const n = typeof value === 'number' ? value : Number(value);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** The months of a result in the shape the chart and the table draw; anything else reads as none. */
+export function trendMonths(datas: unknown): TrendMonth[] {
+  if (!Array.isArray(datas)) return [];
+  return datas
+    .filter((m): m is Record<string, unknown> => m !== null && typeof m === 'object')
+    .map((m) => ({
+      month: String(m.month ?? ''),
+      tonnage: toNumber(m.tonnage),
+      carriedTonnage: toNumber(m.carriedTonnage),
+      waybillCount: toNumber(m.waybillCount),
+    }));
+}
+
+function freshSearch(): TrendSearch {
+  return { key: '', productName: '', startDate: '', endDate: '' };
+}
+
+export function createTrafficTrendStatisticsController(deps: TrendDeps) {
+  const { appState, http, urls, picker, nav } = deps;
+
+  const state = reactive<TrendState>({
+    search: freshSearch(),
+    productNames: [],
+    showMore: false,
+    productRows: [placeholderRow()],
+    yearMonth: [],
+    startRows: [],
+    endRows: [],
+    listsArrived: false,
+    datas: undefined,
+    showNoData: false,
+  });
+
+  // Answers that belong to an earlier entry of the screen are dropped: each entry starts afresh.
+  let entry = 0;
+
+  function makePickers(): { product: LinkageConfig; start: LinkageConfig; end: LinkageConfig } {
+    const until = (rows: () => LinkageRow[]) => ({
+      get rows() {
+        return state.listsArrived ? rows() : null;
+      },
+    });
+    return {
+      product: {
+        title: '商品列表',
+        multiSelect: true,
+        data: until(() => state.productRows),
+        postFun: chooseProducts,
+      },
+      start: {
+        title: '开始时间',
+        multiSelect: false,
+        data: until(() => state.startRows),
+        postFun: chooseStart,
+      },
+      end: { title: '结束时间', multiSelect: false, data: until(() => state.endRows), postFun: chooseEnd },
+    };
+  }
+  // A new configuration at every entry, so that the product picker's switches start off again too.
+  const pickers = shallowReactive(makePickers());
+
+  function requestLists(mine: number) {
+    http.proxyLogined(
+      urls.API_KEY_GOODS_LIST,
+      { role: appState.user.role, userId: appState.user.id },
+      {
+        success: (reply) => {
+          if (mine !== entry) return;
+          const lists = readGoodsLists(reply);
+          if (!lists) return;
+          state.yearMonth = lists.yearMonth;
+          state.startRows = [...lists.yearMonth];
+          state.endRows = [...lists.yearMonth];
+          state.productRows = productRows(lists.productName);
+          state.listsArrived = true;
+        },
+      },
+    );
+  }
+
+  /** Sends a trend request with the search as it stands; the last answer to arrive is what shows. */
+  function search() {
+    const mine = entry;
+    http.proxyLogined(
+      urls.API_KEY_TRENDSTATISTICS_LIST,
+      {
+        role: appState.user.role,
+        userId: appState.user.id,
+        key: state.search.key,
+        productName: [...state.productNames],
+        startDate: state.search.startDate || OPEN_START_MONTH,
+        endDate: state.search.endDate || OPEN_END_MONTH,
+      },
+      {
+        success: (reply) => {
+          if (mine !== entry) return;
+          const result = isSuccess(reply) ? parseResultData<unknown>(reply) : undefined;
+          // A result without a single month is as good as none: say so instead of an empty chart.
+          if (result === undefined || trendMonths(result).length === 0) {
+            state.showNoData = true;
+            return;
+          }
+          state.datas = result;
+          state.showNoData = false;
+        },
+      },
+    );
+  }
+
+  function chooseProducts(result: LinkageResult) {
+    const choice = readProductChoice(result);
+    state.showMore = choice.showMore;
+    state.search.productName = choice.productName;
+    state.productNames = choice.productNames;
+    search();
+  }
+
+  function chooseStart(result: LinkageResult) {
+    if (!result.name) return;
+    state.search.startDate = result.name;
+    narrowToStartingAt(state.endRows, state.yearMonth, result.name);
+    search();
+  }
+
+  function chooseEnd(result: LinkageResult) {
+    if (!result.name) return;
+    state.search.endDate = result.name;
+    narrowToEndingAt(state.startRows, state.yearMonth, result.name);
+    search();
+  }
+
+  /** Every entry (the first one too): the title, the defaults, the lists and the first search at once. */
+  function enter() {
+    entry += 1;
+    appState.setTitle(TITLE);
+    state.search = freshSearch();
+    state.productNames = [];
+    state.showMore = false;
+    state.productRows = [placeholderRow()];
+    state.yearMonth = [];
+    state.startRows = [];
+    state.endRows = [];
+    state.listsArrived = false;
+    state.datas = undefined;
+    state.showNoData = false;
+    Object.assign(pickers, makePickers());
+    requestLists(entry);
+    // The first search does not wait for the lists.
+    search();
+  }
+
+  /** Leaving the screen closes a picker it had open, without an answer. */
+  function leave() {
+    if (picker.isOpen()) picker.close();
+  }
+
+  function goBack() {
+    nav.navGoBack();
+  }
+
+  return {
+    state,
+    pickers,
+    productText: computed(() =>
+      productLabel({ productName: state.search.productName, showMore: state.showMore }),
+    ),
+    productParts: computed(() =>
+      productLabelParts({ productName: state.search.productName, showMore: state.showMore }),
+    ),
+    months: computed(() => trendMonths(state.datas)),
+    search,
+    enter,
+    leave,
+    goBack,
+  };
+}
+
+export type TrafficTrendStatisticsController = ReturnType<typeof createTrafficTrendStatisticsController>;
