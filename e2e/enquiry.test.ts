@@ -43,6 +43,14 @@ async function calls(server: ReferenceServer, apiKey: string) {
   return (await server.requests()).filter((r) => r.apiKey === apiKey);
 }
 
+/** The push registration after login shows a toast of its own; one toast shows at a time. */
+async function pushToastOver(page: Page, server: ReferenceServer): Promise<void> {
+  await expect
+    .poll(async () => (await calls(server, 'APP001130')).length, { timeout: 8000 })
+    .toBeGreaterThan(0);
+  await expect(page.locator('.app-toast')).toHaveCount(0, { timeout: 6000 });
+}
+
 test.describe('enquiries', () => {
   test('a new enquiry is sent, quoted and its quote confirmed', async ({ page, server }) => {
     await openEnquiryList(page);
@@ -190,9 +198,13 @@ test.describe('enquiries', () => {
     await expect(page.locator('.enquiry-card')).toHaveCount(0);
   });
 
-  test('a search while the server is unreachable says so and shows the no-data box', async ({ page }) => {
+  test('a search while the server is unreachable says so and shows the no-data box', async ({
+    page,
+    server,
+  }) => {
     await openEnquiryList(page);
     await settled(page);
+    await pushToastOver(page, server);
     await page.route(/logistics\/CustomerService/, (route) => route.abort('connectionrefused'));
     await page.getByRole('button', { name: '搜索' }).click();
     await expect(page.getByText('系统发生异常，服务器无法连接, 请稍候再试.')).toBeVisible();
@@ -205,9 +217,13 @@ test.describe('enquiries', () => {
     await expect(page.getByText('【没有查找到数据】')).toBeHidden();
   });
 
-  test('a screen whose code cannot be loaded says so, and the list stays usable', async ({ page }) => {
+  test('a screen whose code cannot be loaded says so, and the list stays usable', async ({
+    page,
+    server,
+  }) => {
     await openEnquiryList(page);
     await settled(page);
+    await pushToastOver(page, server);
     await page.route(/EnquiryDetailScreen-[^/]*\.js$/, (route) => route.abort('connectionrefused'));
     await page.getByRole('button', { name: '新增询价' }).click();
     await expect(page.getByText('页面打开失败，请检查网络后重试')).toBeVisible();
