@@ -1,6 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { buildContentSecurityPolicy } from './server/csp';
+import { buildContentSecurityPolicy } from './server/csp.ts';
 
 // The page's Content Security Policy goes into index.html as a meta tag, so the app is protected
 // whichever server hands out dist/. The reference server sends the same policy as a header.

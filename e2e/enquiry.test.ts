@@ -43,6 +43,14 @@ async function calls(server: ReferenceServer, apiKey: string) {
   return (await server.requests()).filter((r) => r.apiKey === apiKey);
 }
 
+/** The push registration after login shows a toast of its own; one toast shows at a time. */
+async function pushToastOver(page: Page, server: ReferenceServer): Promise<void> {
+  await expect
+    .poll(async () => (await calls(server, 'APP001130')).length, { timeout: 8000 })
+    .toBeGreaterThan(0);
+  await expect(page.locator('.app-toast')).toHaveCount(0, { timeout: 6000 });
+}
+
 test.describe('enquiries', () => {
   test('a new enquiry is sent, quoted and its quote confirmed', async ({ page, server }) => {
     await openEnquiryList(page);
@@ -136,6 +144,99 @@ test.describe('enquiries', () => {
     await expect(page.getByRole('button', { name: '作废' })).toHaveCount(0);
   });
 
+  test('a long goods name keeps its weight in view at 320 px; invalidated and deleted, the card goes', async ({
+    page,
+  }) => {
+    const goods = '超长货品名称测试用例一二三四五六七八九十'; // 20 characters
+    expect([...goods]).toHaveLength(20);
+    await openEnquiryList(page);
+    await page.getByRole('button', { name: '新增询价' }).click();
+    await pickRegion(page, 'send', ['山西省', '太原市', '不限']);
+    await pickRegion(page, 'receive', ['北京市', '市辖区', '东城区']);
+    await page.locator('[data-row="provider"]').click();
+    await page.locator('.picker-panel__row').filter({ hasText: '恒通物流有限公司' }).click();
+    await page.getByPlaceholder('请输入货品名称').fill(goods);
+    await page.getByPlaceholder('请输入重量').fill('12.5');
+    await page.getByRole('button', { name: '发送' }).click();
+    await expect(page).toHaveURL(/#\/enquiry$/);
+
+    await expect(page.getByText('发送成功')).toBeHidden();
+    await page.getByPlaceholder('货品/收货地/发货地').fill(goods);
+    await page.getByRole('button', { name: '搜索' }).click();
+    const mine = card(page, goods);
+    await expect(mine).toHaveCount(1);
+    for (const [width, height] of [
+      [320, 568],
+      [375, 667],
+    ]) {
+      await page.setViewportSize({ width, height });
+      const amount = mine.locator('.enquiry-card__amount');
+      await expect(amount).toHaveText(',12.5T');
+      const [cardBox, amountBox, whenBox] = await Promise.all([
+        mine.boundingBox(),
+        amount.boundingBox(),
+        mine.locator('.enquiry-card__when').boundingBox(),
+      ]);
+      if (!cardBox || !amountBox || !whenBox) throw new Error('card not laid out');
+      // The weight lies whole inside the card, clear of the date and status.
+      expect(amountBox.x + amountBox.width).toBeLessThanOrEqual(cardBox.x + cardBox.width);
+      const apart = amountBox.x + amountBox.width <= whenBox.x || amountBox.y + amountBox.height <= whenBox.y;
+      expect(apart, `weight clear of the status at ${width} px`).toBe(true);
+      await settled(page);
+      await shot(page, `enquiry-list-long-name-${width}`);
+    }
+
+    // Invalidated and deleted in the detail, the only match leaves the list.
+    await mine.click();
+    await page.getByRole('button', { name: '作废' }).click();
+    await expect(page).toHaveURL(/#\/enquiry$/);
+    await expect(mine).toContainText('已作废');
+    await mine.click();
+    await page.getByRole('button', { name: '删除' }).click();
+    await expect(page).toHaveURL(/#\/enquiry$/);
+    await expect(page.getByText('【没有查找到数据】')).toBeVisible();
+    await expect(page.locator('.enquiry-card')).toHaveCount(0);
+  });
+
+  test('a search while the server is unreachable says so and shows the no-data box', async ({
+    page,
+    server,
+  }) => {
+    await openEnquiryList(page);
+    await settled(page);
+    await pushToastOver(page, server);
+    await page.route(/logistics\/CustomerService/, (route) => route.abort('connectionrefused'));
+    await page.getByRole('button', { name: '搜索' }).click();
+    await expect(page.getByText('系统发生异常，服务器无法连接, 请稍候再试.')).toBeVisible();
+    await expect(page.getByText('【没有查找到数据】')).toBeVisible();
+    await expect(page.locator('.enquiry-card')).toHaveCount(0);
+
+    await page.unroute(/logistics\/CustomerService/);
+    await page.getByRole('button', { name: '搜索' }).click();
+    await expect(page.locator('.enquiry-card')).toHaveCount(10);
+    await expect(page.getByText('【没有查找到数据】')).toBeHidden();
+  });
+
+  test('a screen whose code cannot be loaded says so, and the list stays usable', async ({
+    page,
+    server,
+  }) => {
+    await openEnquiryList(page);
+    await settled(page);
+    await pushToastOver(page, server);
+    await page.route(/EnquiryDetailScreen-[^/]*\.js$/, (route) => route.abort('connectionrefused'));
+    await page.getByRole('button', { name: '新增询价' }).click();
+    await expect(page.getByText('页面打开失败，请检查网络后重试')).toBeVisible();
+    await expect(page).toHaveURL(/#\/enquiry$/);
+    await page.locator('.enquiry-card').first().click();
+    await expect(page.getByText('页面打开失败，请检查网络后重试')).toBeVisible();
+    await expect(page).toHaveURL(/#\/enquiry$/);
+
+    await page.unroute(/EnquiryDetailScreen-[^/]*\.js$/);
+    await page.getByRole('button', { name: '新增询价' }).click();
+    await expect(page.locator('.enquiry-detail__status')).toHaveText('新纪录');
+  });
+
   test('the remarks box grows with each line up to half the screen, then scrolls', async ({ page }) => {
     await openEnquiryList(page);
     await page.getByRole('button', { name: '新增询价' }).click();
@@ -191,6 +292,23 @@ test.describe('enquiries', () => {
       indentDate: today,
     });
     expect(save.requestData.status).toBeUndefined();
+
+    // A copy of that copy, saved, copied again: each "复制" opens a screen of its own, also when the copy
+    // carries exactly what the screen was opened with.
+    for (const round of [1, 2]) {
+      await settled(page);
+      await page.locator('.screen-page').evaluate((el) => el.setAttribute('data-left', 'yes'));
+      await page.getByRole('button', { name: '复制' }).click();
+      await settled(page);
+      await expect(page.locator('.screen-page[data-left]')).toHaveCount(0);
+      await expect(page.locator('.enquiry-detail__status')).toHaveText('新纪录');
+      await expect(page.getByPlaceholder('请输入货品名称')).toHaveValue('纸面石膏板');
+      await expect(page.getByRole('button', { name: '复制' })).toHaveCount(0);
+      await page.getByRole('button', { name: '保存' }).click();
+      await expect(page.getByText('保存成功').last()).toBeVisible();
+      await expect(page.getByRole('button', { name: '复制' }), `copy ${round}`).toBeVisible();
+    }
+    expect((await calls(server, 'APP001050')).filter((c) => c.requestData.action === 'add')).toHaveLength(3);
   });
 
   test('a sent enquiry is withdrawn and becomes a new record again', async ({ page }) => {

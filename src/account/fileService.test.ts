@@ -141,7 +141,7 @@ describe('checkUpdate', () => {
 
   it('leaves the counter as it was when the prompt is closed by neither button', async () => {
     const h = harness({ answer: 'dismiss' });
-    createFileService(h.deps).checkUpdate({ version: '2.0' });
+    createFileService(h.deps).checkUpdate({ version: '2.0', downloadUrl: 'https://h/dl/app-release.apk' });
     await vi.runAllTimersAsync();
     expect(h.prompts).toHaveLength(1);
     expect(h.deps.appState.homeCount).toBe(1);
@@ -167,16 +167,41 @@ describe('checkUpdate', () => {
     expect(h.files.download).not.toHaveBeenCalled();
   });
 
-  it.each(['javascript:alert(1)', 'file:///sdcard/evil.apk', 'intent://scan#Intent;end', 'app-release.apk'])(
-    'does not follow the address %s on either platform',
-    async (address) => {
-      for (const platform of ['android', 'ios'] as const) {
+  it.each([
+    'itms-apps://itunes.apple.com/app/id1',
+    'itms-services://?action=download-manifest&url=https://h/m.plist',
+  ])('"确定" on iOS opens the store address %s', async (address) => {
+    const h = harness({ answer: 'confirm', platform: 'ios' });
+    createFileService(h.deps).checkUpdate({ version: '2.0', downloadUrl: address });
+    await vi.runAllTimersAsync();
+    expect(h.files.openAddress).toHaveBeenCalledWith(address);
+    expect(h.deps.appState.homeCount).toBe(-20);
+  });
+
+  it.each([
+    ['javascript:alert(1)', ['android', 'ios']],
+    ['file:///sdcard/evil.apk', ['android', 'ios']],
+    ['intent://scan#Intent;end', ['android', 'ios']],
+    ['app-release.apk', ['android', 'ios']],
+    ['itms-apps://itunes.apple.com/app/id1', ['android']],
+  ] as const)(
+    'does not offer or follow the address %s on %j, logs it and keeps checking',
+    async (address, platforms) => {
+      for (const platform of platforms) {
         const h = harness({ answer: 'confirm', platform });
-        createFileService(h.deps).checkUpdate({ version: '2.0', downloadUrl: address });
+        const service = createFileService(h.deps);
+        service.checkUpdate({ version: '2.0', downloadUrl: address });
         await vi.runAllTimersAsync();
+        expect(h.prompts).toEqual([]);
         expect(h.files.download).not.toHaveBeenCalled();
         expect(h.files.openAddress).not.toHaveBeenCalled();
         expect(h.files.open).not.toHaveBeenCalled();
+        expect(console.debug).toHaveBeenCalledWith(expect.stringContaining('update:'), address);
+        // No quiet spell: a corrected offer at the next entry is put to the user.
+        expect(h.deps.appState.homeCount).toBe(1);
+        service.checkUpdate({ version: '2.0', downloadUrl: 'https://h/dl/app-release.apk' });
+        await vi.runAllTimersAsync();
+        expect(h.prompts).toHaveLength(1);
       }
     },
   );

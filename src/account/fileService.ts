@@ -56,6 +56,20 @@ export function isWebAddress(address: string): boolean {
   }
 }
 
+/** On iOS the update is the store's business: its own schemes open the App Store or an in-house install. */
+const IOS_STORE_SCHEMES = ['itms-apps:', 'itms-services:'];
+
+/** Whether this platform's update step may follow the address (a package download, or an opened address). */
+export function isUpdateAddress(address: string, platform: string): boolean {
+  if (isWebAddress(address)) return true;
+  if (platform === 'android') return false;
+  try {
+    return IOS_STORE_SCHEMES.includes(new URL(address).protocol);
+  } catch {
+    return false;
+  }
+}
+
 /** The whole number written by the leading digits of a version part, or undefined when there are none. */
 function partValue(part: string): number | undefined {
   const value = Number.parseInt(part, 10);
@@ -108,14 +122,6 @@ export function createFileService(deps: FileServiceDeps): FileService {
     return partsA.length - partsB.length > 0;
   }
 
-  function openAddressSafely(address: string): void {
-    if (!isWebAddress(address)) {
-      console.debug('update: address ignored, not a web address');
-      return;
-    }
-    files.openAddress(address);
-  }
-
   function checkUpdate(record: VersionRecord): void {
     appState.homeCount += 1;
     const version = record.version === undefined || record.version === null ? '' : String(record.version);
@@ -123,6 +129,12 @@ export function createFileService(deps: FileServiceDeps): FileService {
     bridge.getAppVersion().then(
       async (installed) => {
         if (version === '' || !versionCompare(version, installed) || appState.homeCount < 1) return;
+        // An offer we could not follow is not put to the user, and the quiet spell an answer brings
+        // does not start: the next entry checks again (a corrected offer shows at once).
+        if (!isUpdateAddress(downloadUrl, appState.platform)) {
+          console.debug('update: offer refused, address not followed:', downloadUrl);
+          return;
+        }
         const answer = await dialog.confirm(updatePromptText(version), {
           confirmText: '确定',
           cancelText: '取消',
@@ -132,7 +144,7 @@ export function createFileService(deps: FileServiceDeps): FileService {
         appState.homeCount = QUIET_AFTER_ANSWER;
         if (answer !== 'confirm') return;
         if (appState.platform === 'android') await updateVersion(downloadUrl);
-        else openAddressSafely(downloadUrl);
+        else files.openAddress(downloadUrl);
       },
       (reason: unknown) => {
         console.debug('update: installed version unknown', reason);

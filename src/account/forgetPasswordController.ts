@@ -41,7 +41,7 @@ export interface ForgetPasswordDeps {
   nav: Pick<Navigation, 'go' | 'navGoBack'>;
   toast: ToastService;
   md5: (text: string) => string;
-  tools: ToolsService;
+  tools: Pick<ToolsService, 'getRandomString' | 'getParams'>;
   records: Pick<UserRecords, 'store'>;
   clock: Clock;
   /** The route parameters; `tel` is the login screen's phone field. */

@@ -22,7 +22,7 @@ export interface LoginDeps {
   nav: Navigation;
   toast: ToastService;
   md5: (text: string) => string;
-  tools: ToolsService;
+  tools: Pick<ToolsService, 'getRandomString' | 'getParams'>;
   records: Pick<UserRecords, 'load' | 'save' | 'storeSetting'>;
   chooser: { chooseTestLibrary(): void };
   /** WeChat's side: the redirect, the check of a returning code, the window closing. */
@@ -178,6 +178,14 @@ export function createLoginController(deps: LoginDeps) {
     return sentPasswordDigest(reply);
   }
 
+  /**
+   * What the phone-number field hands back. The field gives text, also when it merely shows the number
+   * it was given; a stored number stays a JSON number until the text really changes.
+   */
+  function typeLoginId(text: string): void {
+    if (text !== String(state.account.loginId)) state.account.loginId = text;
+  }
+
   function toRegister(): void {
     nav.go('register', { tel: state.account.loginId });
   }
@@ -186,7 +194,7 @@ export function createLoginController(deps: LoginDeps) {
     nav.go('forgetPassword', { tel: state.account.loginId });
   }
 
-  return { state, enter, login, loginSuccess, toRegister, toForgetPassword };
+  return { state, enter, login, loginSuccess, typeLoginId, toRegister, toForgetPassword };
 }
 
 export type LoginController = ReturnType<typeof createLoginController>;

@@ -121,7 +121,7 @@ export function sendAsVisitor(
 
 /** The SMS-code request of both screens (they both ask with the reset operation). */
 export function requestSmsCode(
-  deps: VisitorCallDeps & { tools: ToolsService },
+  deps: VisitorCallDeps & { tools: Pick<ToolsService, 'getRandomString' | 'getParams'> },
   mobile: number,
   success: (reply: ServerReply) => void,
 ): void {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { createToolsService } from './toolsService';
 
+const { checkRequire } = createToolsService({ pageAddress: () => '' });
+
 describe('getRandomString', () => {
   it('gives 20 characters of A–Z, a–z and 0–9, different each time', () => {
     const tools = createToolsService({ pageAddress: () => '' });
@@ -49,5 +51,25 @@ describe('getParams', () => {
     ['http://h/?flag#/home', { flag: '' }],
   ])('reads the query of %s', (address, expected) => {
     expect(createToolsService({ pageAddress: () => address }).getParams()).toEqual(expected);
+  });
+});
+
+describe('checkRequire', () => {
+  const rule = { require: ['a', 'b', 'c'], group: ['w', 'x'] };
+
+  it.each([
+    [{}, 'a'],
+    [{ a: 'x', b: '', c: 'y' }, 'b'],
+    [{ a: 'x', b: 0, c: 'y' }, 'b'],
+    [{ a: 'x', b: '0', c: 'y' }, 'b'],
+    [{ a: 'x', b: 1, c: null }, 'c'],
+    [{ a: 'x', b: 1, c: 'y' }, undefined],
+  ])('finds the first empty field of %o', (record, field) => {
+    expect(checkRequire(record, rule)).toBe(field);
+  });
+
+  it('visits single field members in order and skips members that name no field', () => {
+    expect(checkRequire({ b: 1 }, { first: 'b', second: 'a', require: ['c'] })).toBe('a');
+    expect(checkRequire({ a: 1, b: 1 }, { n: 3, group: ['w'], require: ['a', 'b'] })).toBeUndefined();
   });
 });

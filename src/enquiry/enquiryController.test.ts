@@ -7,6 +7,7 @@ import {
   createFakeHttp,
   createFakeNav,
   createFakePush,
+  createFakeToast,
   fixedUrls,
 } from '../testing/fakes';
 import type { AppState } from '../shell/types';
@@ -20,19 +21,21 @@ function setup(extra: Partial<AppState> = {}) {
   const { nav, opened } = createFakeNav();
   const { datePicker, opened: openDate } = createFakeDatePicker();
   const push = createFakePush();
+  const { toast, texts: toasts } = createFakeToast();
   const loadCities = vi.fn();
   const ctl = createEnquiryController({
     appState,
     http: http.service,
     urls: fixedUrls,
     nav,
+    toast,
     push,
     datePicker,
     clock,
     loadCities,
   });
   ctl.activated();
-  return { ctl, http, nav, opened, openDate, push, loadCities, appState };
+  return { ctl, http, nav, opened, openDate, push, loadCities, appState, toasts };
 }
 
 function record(n: number, extra: Record<string, unknown> = {}) {
@@ -244,6 +247,29 @@ describe('enquiry list', () => {
     expect(ctl.state.pageIndex).toBe(2);
     expect(ctl.state.pageSize).toBe(10);
     expect(ctl.state.showNoData).toBe(false);
+  });
+
+  it('takes the last card off when the re-entry reload answers success without data', () => {
+    const { ctl, http } = setup();
+    http.last(LIST).answer(page(1, 1, 1, 1));
+    // The only enquiry was invalidated and deleted in the detail; back on the list:
+    ctl.activated();
+    http.last(LIST).answer({ resultCode: '1', resultDesc: '', resultData: null });
+    expect(ctl.state.rows).toEqual([]);
+    expect(ctl.state.showNoData).toBe(true);
+  });
+
+  it.each([
+    ['a search', (ctl: ReturnType<typeof setup>['ctl']) => ctl.search()],
+    ['pull-to-refresh', (ctl: ReturnType<typeof setup>['ctl']) => ctl.refresh()],
+  ] as const)('%s without an answer says so and shows the no-data box', (_how, start) => {
+    const { ctl, http, toasts } = setup();
+    http.last(LIST).answer(page(1, 3));
+    start(ctl);
+    http.last(LIST).failTransport();
+    expect(ctl.state.rows).toEqual([]);
+    expect(ctl.state.showNoData).toBe(true);
+    expect(toasts).toEqual(['系统发生异常，服务器无法连接, 请稍候再试.']);
   });
 
   it('ends an endless load that got no answer, keeping the rows', () => {

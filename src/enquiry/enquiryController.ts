@@ -5,9 +5,10 @@ import { reactive } from 'vue';
 import type { DatePickerOptions, DatePickerService } from '../pickers/types';
 import type { PushClient } from '../platform/types';
 import { createPagedList, emptyListFields, requestPagesThrough, type ListFields } from '../lists/pagedList';
+import { TRANSPORT_FAILURE_TEXT } from '../protocol/baseHttpService';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
-import type { AppState, Clock, Navigation } from '../shell/types';
+import type { AppState, Clock, Navigation, ToastService } from '../shell/types';
 import { getEnquiryStatusDesc, getPriceType } from '../logistics/orderService';
 import { cutToDay, readEnquiryRecord, type EnquiryRecord } from './enquiryRecord';
 
@@ -21,6 +22,7 @@ export interface EnquiryListDeps {
   http: BaseHttpService;
   urls: UrlTable;
   nav: Navigation;
+  toast: ToastService;
   push: PushClient;
   datePicker: DatePickerService;
   clock: Clock;
@@ -48,7 +50,7 @@ export function prepareRecord(record: EnquiryRecord): EnquiryRecord {
 }
 
 export function createEnquiryController(deps: EnquiryListDeps) {
-  const { appState, http, urls, nav, push, datePicker, clock } = deps;
+  const { appState, http, urls, nav, toast, push, datePicker, clock } = deps;
 
   const state = reactive<EnquiryListState>({
     key: '',
@@ -74,6 +76,9 @@ export function createEnquiryController(deps: EnquiryListDeps) {
       const record = readEnquiryRecord(raw);
       return record && prepareRecord(record);
     },
+    // A search empties the rows before it asks; without an answer the shipper learns why the list is
+    // empty. The request service leaves that message to the list, which handles its failures itself.
+    searchUnanswered: () => toast.show({ text: TRANSPORT_FAILURE_TEXT }),
     // Only the text "1" is success here: a number 1 passes the request service but not this screen.
     request: requestPagesThrough(http, urls.API_KEY_ENQUIRY_LIST, (pageIndex, pageSize) => ({
       pageIndex,

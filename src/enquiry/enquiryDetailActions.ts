@@ -8,7 +8,8 @@ import { isSuccess, parseResultData } from '../protocol/parse';
 import type { BaseHttpService, RequestData, ServerReply } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
 import type { Clock, Navigation, ToastService } from '../shell/types';
-import { checkRequire, isEmptyValue, type QuoteRecord, type RequireRule } from './enquiryRecord';
+import { isEmptyValue, type RequireRule, type ToolsService } from '../account/toolsService';
+import type { QuoteRecord } from './enquiryRecord';
 import {
   CONFIRMED,
   INVALIDATED,
@@ -123,6 +124,7 @@ export interface DetailActionDeps {
   picker: PickerService;
   datePicker: DatePickerService;
   clock: Clock;
+  tools: Pick<ToolsService, 'checkRequire'>;
 }
 
 export function createDetailActions(
@@ -130,7 +132,7 @@ export function createDetailActions(
   state: EnquiryDetailState,
   quotes: ComputedRef<QuoteRecord[]>,
 ) {
-  const { http, urls, nav, toast, picker, datePicker, clock } = deps;
+  const { http, urls, nav, toast, picker, datePicker, clock, tools } = deps;
   const buttons = computed(() =>
     BUTTON_RULES.filter((rule) => rule.shown(state)).map((rule) => ({
       op: rule.op,
@@ -171,7 +173,7 @@ export function createDetailActions(
 
   /** The required-field check; the text of its first failure, or undefined. */
   function check(): string | undefined {
-    const missing = checkRequire(state.record, REQUIRED);
+    const missing = tools.checkRequire(state.record, REQUIRED);
     if (missing) return `${FIELD_LABELS[missing] ?? missing}必输`;
     if (isEmptyValue(state.record.weight) && isEmptyValue(state.record.cube)) return TEXTS.weightOrCube;
     return undefined;

@@ -1,3 +1,4 @@
+import { createToolsService } from '../account/toolsService';
 import { afterEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
 import { createEnquiryDetailController, type EnquiryDetailParams } from './enquiryDetailController';
@@ -37,6 +38,7 @@ function setup(params: EnquiryDetailParams, now = new Date(2024, 4, 20, 10, 0, 0
     picker,
     datePicker,
     clock,
+    tools: createToolsService({ pageAddress: () => '' }),
     params,
   });
   return { ctl, http, nav, opened, texts, picker, openPicker, openDate, appState };
@@ -289,6 +291,15 @@ describe('required fields', () => {
     ctl.actions.setNumber('cube', '');
     expect(ctl.state.record.weight).toBe(0.5);
     expect('cube' in ctl.state.record).toBe(false);
+  });
+
+  it.each([
+    ['a copy', { optype: 'add', data: JSON.stringify({ weight: 12, cube: 0 }) }],
+    ['a viewed enquiry', { optype: 'view', data: JSON.stringify({ status: 1060002, weight: 12, cube: 0 }) }],
+  ] as const)('shows a volume never entered as nothing in %s, and sends it as it was', (_what, params) => {
+    const { ctl } = setup(params);
+    expect([ctl.state.weightText, ctl.state.cubeText]).toEqual(['12', '']);
+    expect(ctl.state.record.cube).toBe(0);
   });
 });
 

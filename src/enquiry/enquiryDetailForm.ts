@@ -16,7 +16,13 @@ import type { UrlTable } from '../protocol/urls';
 import { sameCode } from '../protocol/codes';
 import type { AppState } from '../shell/types';
 import { ENQUIRY_STATUS, getEnquiryStatusDesc } from '../logistics/orderService';
-import { fullPlace, readEnquiryRecord, type EnquiryRecord, type QuoteRecord } from './enquiryRecord';
+import {
+  amountText,
+  fullPlace,
+  readEnquiryRecord,
+  type EnquiryRecord,
+  type QuoteRecord,
+} from './enquiryRecord';
 
 /** The in-house provider, whose enquiries show one tax-inclusive price instead of the quote table. */
 export const IN_HOUSE_PROVIDER = 'KPLMWRDNS';
@@ -57,7 +63,7 @@ export interface EnquiryDetailState {
   providerRows: LinkageRow[];
   providerRecords: ProviderRecord[];
   isSaving: boolean;
-  /** What the two number boxes hold, as typed (the record keeps the numbers). */
+  /** What the two number boxes hold, as typed, and what a viewed enquiry shows (the record keeps the numbers). */
   weightText: string;
   cubeText: string;
 }
@@ -77,10 +83,6 @@ function parseRecord(data: unknown): EnquiryRecord {
     return readEnquiryRecord(data) ?? {};
   }
   return {};
-}
-
-function numberText(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 /** The in-house provider's single price: the first quote's unit price plus its surcharge (none = 0). */
@@ -144,8 +146,9 @@ export function createDetailForm(deps: DetailFormDeps) {
       wantsProviders = true;
     }
   }
-  state.weightText = numberText(state.record.weight);
-  state.cubeText = numberText(state.record.cube);
+  // An amount never entered (the server keeps it as 0) shows as nothing, in the box and as text.
+  state.weightText = amountText(state.record.weight);
+  state.cubeText = amountText(state.record.cube);
 
   const today = appState.adday(0);
   function datePickerFor(field: 'indentDate' | 'validityDate'): DatePickerOptions {

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
+  amountText,
   cardGoods,
-  checkRequire,
   compactPlace,
   cutToDay,
   fullPlace,
   readEnquiryRecord,
   readQuoteRecord,
+  statusGroup,
 } from './enquiryRecord';
 
 describe('card text', () => {
@@ -56,23 +57,34 @@ describe('cutToDay', () => {
   });
 });
 
-describe('checkRequire', () => {
-  const rule = { require: ['a', 'b', 'c'], group: ['w', 'x'] };
-
+describe('status at a glance', () => {
   it.each([
-    [{}, 'a'],
-    [{ a: 'x', b: '', c: 'y' }, 'b'],
-    [{ a: 'x', b: 0, c: 'y' }, 'b'],
-    [{ a: 'x', b: '0', c: 'y' }, 'b'],
-    [{ a: 'x', b: 1, c: null }, 'c'],
-    [{ a: 'x', b: 1, c: 'y' }, undefined],
-  ])('finds the first empty field of %o', (record, field) => {
-    expect(checkRequire(record, rule)).toBe(field);
+    [1060001, 'act'],
+    ['1060005', 'act'],
+    [1060002, 'waiting'],
+    [1060003, 'waiting'],
+    [1060004, 'waiting'],
+    [1060009, 'waiting'],
+    [1060006, 'done'],
+    ['1060007', 'done'],
+    [1060008, 'cancelled'],
+    [1069999, 'none'],
+    [undefined, 'none'],
+  ])('puts %s into the group %s', (status, group) => {
+    expect(statusGroup(status)).toBe(group);
   });
+});
 
-  it('visits single field members in order and skips members that name no field', () => {
-    expect(checkRequire({ b: 1 }, { first: 'b', second: 'a', require: ['c'] })).toBe('a');
-    expect(checkRequire({ a: 1, b: 1 }, { n: 3, group: ['w'], require: ['a', 'b'] })).toBeUndefined();
+describe('amountText', () => {
+  it.each([
+    [12.5, '12.5'],
+    ['45', '45'],
+    [0, ''],
+    ['0', ''],
+    [undefined, ''],
+    [null, ''],
+  ])('shows %s as %j', (value, text) => {
+    expect(amountText(value)).toBe(text);
   });
 });
 

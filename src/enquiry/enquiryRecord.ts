@@ -1,5 +1,7 @@
 // The enquiry and quote records as the server sends them and the screens keep them, and the small
 // text rules that both enquiry screens share.
+import { ENQUIRY_STATUS } from '../logistics/orderService';
+import { codeIn } from '../protocol/codes';
 
 export interface QuoteRecord {
   quoteId?: string | number;
@@ -148,12 +150,47 @@ function nonZero(value: unknown): boolean {
   return Number.isFinite(n) && n !== 0;
 }
 
+/** The amount a card shows after the comma: the weight in tonnes, else the volume, else nothing. */
+export function cardAmount(record: EnquiryRecord): string {
+  if (nonZero(record.weight)) return `${record.weight}T`;
+  if (nonZero(record.cube)) return `${record.cube}m³`;
+  return '';
+}
+
 /** First line of a card: goods, a comma, then the weight in tonnes, else the volume, else nothing. */
 export function cardGoods(record: EnquiryRecord): string {
-  let amount = '';
-  if (nonZero(record.weight)) amount = `${record.weight}T`;
-  else if (nonZero(record.cube)) amount = `${record.cube}m³`;
-  return `${record.productName ?? ''},${amount}`;
+  return `${record.productName ?? ''},${cardAmount(record)}`;
+}
+
+/** An amount as a box or a line shows it: one never entered (absent or 0) shows as nothing. */
+export function amountText(value: unknown): string {
+  return nonZero(value) ? String(value).trim() : '';
+}
+
+/**
+ * What a status means for the shipper, one colour each on the screens: `act` (the shipper's move: a
+ * draft to send, quotes to confirm), `waiting` (with the provider or the carriers), `done` (confirmed)
+ * and `cancelled`; `none` for a code outside the table.
+ */
+export type StatusGroup = 'act' | 'waiting' | 'done' | 'cancelled' | 'none';
+
+const STATUS_GROUPS: ReadonlyArray<readonly [StatusGroup, readonly number[]]> = [
+  ['act', [ENQUIRY_STATUS.newRecord, ENQUIRY_STATUS.providerQuoted]],
+  [
+    'waiting',
+    [
+      ENQUIRY_STATUS.awaitingProvider,
+      ENQUIRY_STATUS.carrierToBeNotified,
+      ENQUIRY_STATUS.carrierNotified,
+      ENQUIRY_STATUS.carrierQuoted,
+    ],
+  ],
+  ['done', [ENQUIRY_STATUS.shipperConfirmed, ENQUIRY_STATUS.transportConfirmed]],
+  ['cancelled', [ENQUIRY_STATUS.invalidated]],
+];
+
+export function statusGroup(status: unknown): StatusGroup {
+  return STATUS_GROUPS.find(([, codes]) => codeIn(status, codes))?.[0] ?? 'none';
 }
 
 const MUNICIPAL_PREFECTURES = ['市辖区', '市辖县'];
@@ -167,32 +204,4 @@ export function compactPlace(province?: string, city?: string, district?: string
 /** A place in full: province, prefecture and county joined without separator. */
 export function fullPlace(province?: string, city?: string, district?: string): string {
   return `${province ?? ''}${city ?? ''}${district ?? ''}`;
-}
-
-/** Absent, empty text and zero (also as digit text) count as not filled in. */
-export function isEmptyValue(value: unknown): boolean {
-  if (value === undefined || value === null || value === '') return true;
-  if (typeof value === 'number') return value === 0;
-  if (typeof value === 'string') {
-    const text = value.trim();
-    return text !== '' && Number(text) === 0;
-  }
-  return false;
-}
-
-/** A required-field rule: members naming a field, and `require` listing fields; other members are skipped. */
-export type RequireRule = { require?: string[] } & Record<string, unknown>;
-
-/** The first field of the rule, in rule order, that the record leaves empty; undefined when all are filled. */
-export function checkRequire(record: Record<string, unknown>, rule: RequireRule): string | undefined {
-  for (const [member, value] of Object.entries(rule)) {
-    if (member === 'require') {
-      if (!Array.isArray(value)) continue;
-      const missing = value.find((field) => typeof field === 'string' && isEmptyValue(record[field]));
-      if (missing !== undefined) return missing;
-    } else if (typeof value === 'string' && isEmptyValue(record[value])) {
-      return value;
-    }
-  }
-  return undefined;
 }

@@ -23,15 +23,17 @@ function setup() {
   const clock = createFakeClock(new Date(2024, 4, 20));
   const state = reactive<ListFields<string>>(emptyListFields<string>());
   const asked: Asked[] = [];
+  const unanswered = { count: 0 };
   const list = createPagedList<string>({
     state,
     clock,
+    searchUnanswered: () => unanswered.count++,
     prepare: (raw) => `row ${String(raw)}`,
     request: (pageIndex, pageSize, how, done) =>
       asked.push({ pageIndex, pageSize, overlay: how.overlay, answer: done }),
   });
   const last = () => asked[asked.length - 1];
-  return { state, list, asked, last };
+  return { state, list, asked, last, unanswered };
 }
 
 /** A page of `count` rows numbered from `first`. */
@@ -110,6 +112,38 @@ describe('paged list transitions', () => {
     expect(t.state.loading).toBe(false);
   });
 
+  it.each([
+    // [how the search started, rows before]
+    ['search', (t: ReturnType<typeof setup>) => t.list.search()],
+    ['pull-to-refresh', (t: ReturnType<typeof setup>) => t.list.refresh()],
+  ] as const)(
+    'a %s without an answer shows the no-data picture and says so, not a blank page',
+    (_how, start) => {
+      const t = setup();
+      t.list.search();
+      t.last().answer(page(1, 3));
+      start(t);
+      t.last().answer({ kind: 'noAnswer' });
+      expect(t.state).toMatchObject({ rows: [], showNoData: true, moreDataCanBeLoaded: false });
+      expect(t.list.phase()).toBe('finished');
+      expect(t.unanswered.count).toBe(1);
+    },
+  );
+
+  it('an endless load or a reload without an answer keeps the rows and stays quiet', () => {
+    const t = setup();
+    t.list.search();
+    t.last().answer(page(1, 3));
+    t.list.loadMore();
+    t.last().answer({ kind: 'noAnswer' });
+    vi.advanceTimersByTime(END_OF_LOAD_MS);
+    t.list.reload();
+    t.last().answer({ kind: 'noAnswer' });
+    expect(t.state).toMatchObject({ showNoData: false, pageIndex: 2, pageSize: 10 });
+    expect(t.state.rows).toHaveLength(10);
+    expect(t.unanswered.count).toBe(0);
+  });
+
   it('pull-to-refresh puts the widget flag down at once and starts from page 1', () => {
     const t = setup();
     t.list.search();
@@ -146,6 +180,9 @@ describe('paged list transitions', () => {
     ['last page reached, nothing new', 2, true, page(1, 1, 15), 2, false],
     // New rows came in: endless scrolling goes on after the pages loaded, not with the last one again.
     ['last page reached, new rows came in', 2, true, page(1, 2, 20), 3, true],
+    // Everything shown is gone (deleted in the detail): a success without data replaces the rows too.
+    ['nothing left, success without data', 1, true, { kind: 'unreadable' } as PageOutcome, 1, false],
+    ['nothing left, refused', 2, false, { kind: 'refused' } as PageOutcome, 3, false],
   ] as const)('re-entry reload: %s', (_what, pages, reachedEnd, answer, indexAfter, moreAfter) => {
     const t = setup();
     t.list.search();
@@ -163,6 +200,7 @@ describe('paged list transitions', () => {
     expect(t.state.pageIndex).toBe(indexAfter);
     expect(t.state.moreDataCanBeLoaded).toBe(moreAfter);
     expect(t.state.rows).toHaveLength(answer.kind === 'page' ? answer.list.length : 0);
+    expect(t.state.showNoData).toBe(answer.kind !== 'page');
   });
 
   it('an endless load waits for a running reload, and a reload overtaking a reload keeps the pages shown before', () => {

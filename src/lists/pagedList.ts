@@ -44,7 +44,7 @@ export type PageOutcome =
   | { kind: 'page'; list: unknown[]; pageIndex: unknown; pageCount: unknown }
   /** The server refused the search: the rows go and the no-data picture shows. */
   | { kind: 'refused' }
-  /** An answer whose data is no page: nothing more to load, the no-data picture shows. */
+  /** An answer whose data is no page: nothing more to load, the no-data picture shows (and a reload empties the rows). */
   | { kind: 'unreadable' }
   /** No answer at all (the request service already said so): the rows stay as they are. */
   | { kind: 'noAnswer' };
@@ -70,6 +70,11 @@ export interface PagedListDeps<Row> {
    */
   prepare: (raw: unknown) => Row | undefined;
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  /**
+   * A search's (or pull-to-refresh's) page 1 got no answer. Its rows were emptied before it was sent,
+   * so the screen says why the list is empty (the request service leaves that to the screen).
+   */
+  searchUnanswered?: () => void;
 }
 
 export interface PagedList {
@@ -122,7 +127,15 @@ export function createPagedList<Row>(deps: PagedListDeps<Row>): PagedList {
   }
 
   function take(outcome: PageOutcome, replace: boolean) {
-    if (outcome.kind === 'noAnswer') return;
+    if (outcome.kind === 'noAnswer') {
+      // The rows stay as they are; when a search had emptied them, the no-data picture rather than
+      // a blank page.
+      if (phase === 'loadingFirst' || phase === 'refreshing') {
+        state.showNoData = state.rows.length === 0;
+        deps.searchUnanswered?.();
+      }
+      return;
+    }
     if (outcome.kind === 'refused') {
       state.rows = [];
       state.moreDataCanBeLoaded = false;
@@ -131,6 +144,9 @@ export function createPagedList<Row>(deps: PagedListDeps<Row>): PagedList {
       return;
     }
     if (outcome.kind === 'unreadable') {
+      // A search's or endless load's rows stay; a reload replaces them, so rows the server no longer
+      // has (deleted in the detail meanwhile) must not stay on the list beside the no-data picture.
+      if (replace) state.rows = [];
       state.moreDataCanBeLoaded = false;
       state.showNoData = true;
       return;

@@ -6,7 +6,7 @@ import { createBackKeyRegistry } from '../shell/backKey';
 import { SERVICES, type AppServices, type Navigation } from '../shell/types';
 import DatePickerPanel from './DatePickerPanel.vue';
 import PickerPanel from './PickerPanel.vue';
-import LinkageHost from './LinkageHost';
+import { MultistageLinkage, MultistageLinkageCitys } from './MultistageLinkage';
 import { resetPicker } from './dateArithmetic';
 import { createDatePickerService } from './datePickerService';
 import { createPickerService } from './pickerService';
@@ -82,7 +82,7 @@ describe('the picker panel', () => {
     const postFun = vi.fn();
     const config = flat(postFun, true);
     await mountWith(PickerPanel, s, () =>
-      h(LinkageHost, { config }, () => h('div', { class: 'host' }, '订单状态')),
+      h(MultistageLinkage, { config }, () => h('div', { class: 'host' }, '订单状态')),
     );
     await wrapper!.find('.host').trigger('click');
     await nextTick();
@@ -236,7 +236,7 @@ describe('the picker panel', () => {
   it('a host row without a configuration is inert', async () => {
     const s = services();
     await mountWith(PickerPanel, s, () =>
-      h(LinkageHost, { config: null }, () => h('div', { class: 'host' }, 'x')),
+      h(MultistageLinkageCitys, { config: null }, () => h('div', { class: 'host' }, 'x')),
     );
     await wrapper!.find('.host').trigger('click');
     expect(s.picker.isOpen()).toBe(false);

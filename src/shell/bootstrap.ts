@@ -25,7 +25,7 @@ import { createBackKeyRegistry } from './backKey';
 import { createBackArrowSlot } from './backArrow';
 import { createDialogService } from './dialog';
 import { LocalStorage } from './localStorage';
-import { createNavigation, type AppNavigation } from './navigation';
+import { createNavigation, SCREEN_FAILED_TEXT, type AppNavigation } from './navigation';
 import { createOverlayService, type OverlayController } from './overlay';
 import { browserScalingHost, startScaling } from './scaling';
 import { createRouteGuard, startApp } from './startup';
@@ -86,7 +86,11 @@ export function bootstrap(win: Window, appVersion: string): AppParts {
 
   // The shared pickers close whenever their screen is left; they are made after navigation needs them.
   const closers: Array<() => void> = [];
-  const nav = createNavigation({ isWeixin, onChanged: () => closers.forEach((close) => close()) });
+  const nav = createNavigation({
+    isWeixin,
+    onChanged: () => closers.forEach((close) => close()),
+    onScreenFailed: () => toast.show({ text: SCREEN_FAILED_TEXT }),
+  });
   // The route resource and the travel-track screen share the one map service of the run.
   const maps = browserMapServiceLoader(win, { mapAk: config.mapAk, mapTileUrl: config.mapTileUrl });
   nav.resources.define('mapService', maps);

@@ -251,6 +251,38 @@ describe('the guard and the resources before a screen opens', () => {
     expect(nav.current().name).toBe('logisticsDetail');
   });
 
+  it('a screen whose code cannot be loaded is reported, the current screen stays and works, and it may load later', async () => {
+    let fail = true;
+    const onScreenFailed = vi.fn();
+    const routes = [
+      ...ROUTES,
+      route('order', '/order', {
+        screen: () =>
+          fail ? Promise.reject(new TypeError('Failed to fetch dynamically imported module')) : screen(),
+      }),
+    ];
+    const helpers = createRouteHelpers({ md5: async () => undefined, datePicker: async () => undefined });
+    const nav = createNavigation({
+      isWeixin: false,
+      routes,
+      history: createMemoryHistory(),
+      helpers,
+      onScreenFailed,
+    });
+    await nav.router.push('/');
+    await flushPromises();
+    await visit(nav, 'enquiry', 'order');
+    expect(onScreenFailed).toHaveBeenCalledExactlyOnceWith('order');
+    expect(nav.current().name).toBe('enquiry');
+    expect(nav.previous()?.name).toBe('app.home');
+    await visit(nav, 'my');
+    expect(nav.current().name).toBe('my');
+    fail = false;
+    await visit(nav, 'order');
+    expect(nav.current().name).toBe('order');
+    expect(onScreenFailed).toHaveBeenCalledTimes(1);
+  });
+
   it('an unknown resource name stops the change with its error', async () => {
     const helpers = createRouteHelpers({});
     await expect(helpers.resolveFor(['mapp'])).rejects.toThrow('Route resolve: Bad resource name [mapp]');

@@ -37,7 +37,15 @@ export interface NavigationDeps {
   helpers?: RouteHelpers;
   /** Runs after every completed screen change (the shared pickers close when their screen is left). */
   onChanged?: () => void;
+  /**
+   * A screen's code could not be loaded (the server is gone, or a stale build after an update): the
+   * change stops and the current screen stays; the shell tells the user.
+   */
+  onScreenFailed?: (name: string) => void;
 }
+
+/** What the shell shows when a screen's code could not be loaded. */
+export const SCREEN_FAILED_TEXT = '页面打开失败，请检查网络后重试';
 
 /**
  * The navigation engine as the shell holds it. It serves any route table (its tests bring their own),
@@ -53,6 +61,11 @@ export interface AppNavigation extends Omit<Navigation, 'go' | 'navGoBack'> {
   readonly cacheInclude: Ref<string[]>;
   /** The resource table the changes wait for; adapters of outside scripts bring their loaders here. */
   readonly resources: RouteHelpers;
+  /**
+   * The key of the screen showing at `route`: its address, and for a rebuilt screen also which visit
+   * it is, so a screen opened again at its own address (a copy of an unchanged copy) is built afresh.
+   */
+  screenKey(route: RouteLocationNormalized): string;
   installGuard(guard: RouteGuard): void;
 }
 
@@ -62,10 +75,12 @@ interface StackEntry {
   fullPath: string;
   /** The browser entry right below this one is the previous entry of our stack. */
   pushedOver: boolean;
+  /** Which screen change made this entry; two visits of one address differ in it. */
+  visit: number;
 }
 
 type Plan =
-  | { op: 'push'; params?: RouteParams }
+  | { op: 'push'; params?: RouteParams; anew?: boolean }
   | { op: 'truncate'; index: number }
   | { op: 'replaceAt'; index: number; params: RouteParams; pushedOver: boolean };
 
@@ -141,6 +156,7 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
   let lastPopDirection: string | undefined;
   let restoreCacheAfterChange = false;
   let guard: RouteGuard | undefined = deps.guard;
+  let visits = 0;
 
   history.listen((_to, _from, info) => {
     lastPopDirection = info.direction;
@@ -177,12 +193,16 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
     intent: Omit<Intent, 'fullPath'>,
   ) {
     const location = locationFor(route, params);
-    pending = { ...intent, fullPath: router.resolve(location).fullPath };
+    const fullPath = router.resolve(location).fullPath;
+    // The router takes the current address again only when forced; the screen then opens anew.
+    const again = how === 'push' && fullPath === router.currentRoute.value.fullPath;
+    const plan = again && intent.plan.op === 'push' ? { ...intent.plan, anew: true } : intent.plan;
+    pending = { ...intent, plan, fullPath };
     const done =
       how === 'historyBack'
         ? Promise.resolve(router.back())
         : how === 'push'
-          ? router.push(location)
+          ? router.push({ ...location, force: again })
           : router.replace(location);
     done.catch((error: unknown) => console.debug('nav: change stopped', route.name, String(error)));
   }
@@ -242,8 +262,14 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
     const fullPath = router.resolve(location).fullPath;
     const entries = stack.value;
     const previous = entries[entries.length - 2];
-    // Opening the screen right below us again is a step back to it, as the user would see it.
-    if (previous && previous.fullPath === fullPath && sameParams(previous.params, given)) {
+    // Opening the screen right below us again is a step back to it, as the user would see it; a screen
+    // opening its own address again (a copy of a copy) is a new screen, whatever lies below.
+    if (
+      previous &&
+      previous.fullPath === fullPath &&
+      top()?.fullPath !== fullPath &&
+      sameParams(previous.params, given)
+    ) {
       back();
       return;
     }
@@ -328,8 +354,13 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
     }
     const name = String(to.name);
     const entries = stack.value.slice();
+    // A change to the address showing keeps its screen (a browser re-entering the same address), unless
+    // the app asked for the screen anew.
+    const showing = entries[entries.length - 1];
+    const anew = chosen.op === 'push' && chosen.anew === true;
+    const visit = showing && showing.fullPath === to.fullPath && !anew ? showing.visit : (visits += 1);
     // The history may have been cleared while the change was under way: then nothing lies below.
-    const fresh = { name, params: paramsFromLocation(to), fullPath: to.fullPath, pushedOver: false };
+    const fresh = { name, params: paramsFromLocation(to), fullPath: to.fullPath, pushedOver: false, visit };
     if (chosen.op !== 'push' && chosen.index >= entries.length) {
       entries.length = 0;
       entries.push(chosen.op === 'replaceAt' ? { ...fresh, params: chosen.params } : fresh);
@@ -339,18 +370,35 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
         params: chosen.params ?? paramsFromLocation(to),
         fullPath: to.fullPath,
         pushedOver: entries.length > 0,
+        visit,
       });
     } else if (chosen.op === 'truncate') {
       entries.length = chosen.index + 1;
     } else {
       entries.length = chosen.index;
-      entries.push({ name, params: chosen.params, fullPath: to.fullPath, pushedOver: chosen.pushedOver });
+      entries.push({
+        name,
+        params: chosen.params,
+        fullPath: to.fullPath,
+        pushedOver: chosen.pushedOver,
+        visit,
+      });
     }
     stack.value = entries;
     deps.onChanged?.();
   });
 
-  router.onError((error: unknown) => console.debug('nav:', String(error)));
+  router.onError((error: unknown, to) => {
+    console.debug('nav:', String(error));
+    // The change that failed is over: a later one must not take its plan.
+    if (pending && pending.fullPath === to.fullPath) pending = undefined;
+    // A missing resource stops a change without a message (the guard above); what reaches here is
+    // the screen itself failing to load, or a fault while opening it.
+    const route = byName.get(String(to.name));
+    if (route && !(error instanceof Error && error.message.startsWith('Route resolve:'))) {
+      deps.onScreenFailed?.(route.name);
+    }
+  });
 
   function entryView(entry: StackEntry): HistoryEntry {
     return { name: entry.name, params: withDefaults(byName.get(entry.name), entry.params) };
@@ -361,6 +409,13 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
     direction,
     cacheInclude,
     resources: helpers,
+    screenKey(route) {
+      const entry = top();
+      const rebuilt = byName.get(String(route.name))?.rebuilt === true;
+      return rebuilt && entry?.fullPath === route.fullPath
+        ? `${route.fullPath}#${entry.visit}`
+        : route.fullPath;
+    },
     installGuard(g) {
       guard = g;
     },

@@ -87,6 +87,18 @@ describe('the screen cache', () => {
     expect(life.Fresh).toEqual({ mounted: 2, unmounted: 1 });
   });
 
+  it('a rebuilt screen opened again at its own address (a copy of an unchanged copy) is built afresh', async () => {
+    const { nav, visit } = await setup();
+    await visit('Fresh');
+    await visit('Fresh');
+    await visit('Fresh');
+    expect(life.Fresh).toEqual({ mounted: 3, unmounted: 2 });
+    expect(nav.previous()?.name).toBe('Fresh');
+    nav.back();
+    await flushPromises();
+    expect(life.Fresh).toEqual({ mounted: 4, unmounted: 3 });
+  });
+
   it('clearing the cache drops the kept screens, the one showing as soon as it is left', async () => {
     const { visit, nav } = await setup();
     await visit('KeptA');

@@ -259,6 +259,7 @@ describe('new enquiries', () => {
   it('does not take an issued id a second time once its enquiry has been deleted', async () => {
     const { s, user } = await start();
     const { id } = await newEnquiry(s, user);
+    expect((await s.as(user, 'APP001060', { enquiryId: id })).resultCode).toBe('1');
     expect((await s.as(user, 'APP001030', { enquiryId: id, action: 'invalid' })).resultCode).toBe('1');
     expect((await s.as(user, 'APP001030', { enquiryId: id, action: 'delete' })).resultCode).toBe('1');
     const again = await s.as(user, 'APP001050', { ...draft, enquiryId: id, action: 'add' });
@@ -372,7 +373,8 @@ const TRANSITIONS: Transition[] = [
     name: 'invalidate',
     apiKey: 'APP001030',
     data: (e) => ({ enquiryId: e.enquiryId, action: 'invalid' }),
-    allowedIn: [1060001, 1060002, 1060003, 1060004, 1060005, 1060009],
+    // As the detail offers "作废": sent and not yet confirmed; an unsent one is changed, not invalidated.
+    allowedIn: [1060002, 1060003, 1060004, 1060005, 1060009],
     to: 1060008,
     text: '作废成功',
   },

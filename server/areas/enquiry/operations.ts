@@ -270,7 +270,15 @@ function confirmQuote(context: ServerContext, user: UserOfCall, data: RequestDat
   return ok('确认报价成功');
 }
 
-const INVALIDATION_BLOCKED: readonly number[] = [S.SHIPPER_CONFIRMED, S.PROVIDER_CONFIRMED, S.INVALIDATED];
+// Invalidating is for a sent enquiry nobody has confirmed yet, as the detail offers it. An unsent one
+// is still the shipper's draft (changed by saving), and a confirmed one has become an order.
+const INVALIDATION_ALLOWED: readonly number[] = [
+  S.WAITING_FOR_PROVIDER,
+  S.CARRIERS_TO_NOTIFY,
+  S.CARRIERS_NOTIFIED,
+  S.CARRIERS_QUOTED,
+  S.PROVIDER_QUOTED,
+];
 
 function withdrawInvalidateDelete(context: ServerContext, user: UserOfCall, data: RequestData) {
   const q = context.queries.enquiry;
@@ -295,7 +303,7 @@ function withdrawInvalidateDelete(context: ServerContext, user: UserOfCall, data
   if (action === 'invalid') {
     context.transaction(() => {
       if (
-        INVALIDATION_BLOCKED.includes(row.status) ||
+        !INVALIDATION_ALLOWED.includes(row.status) ||
         !changedOne(q.moveStatus.run({ id, from: row.status, to: S.INVALIDATED }))
       ) {
         throw notInStatus(row, '作废');

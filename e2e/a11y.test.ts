@@ -1,0 +1,167 @@
+// axe-core over every screen of the app and every picker open, at 375×667: no serious or critical
+// finding.
+import type { Page } from '@playwright/test';
+import { DATE_PICKER_LEFT_OFF, expectNoSeriousA11yViolations } from './axe';
+import { test, expect, loginAsDemo, DEMO, shot } from './fixtures';
+
+/** Waits until the screen change is over and one screen shows. */
+async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.screen-page')).toHaveCount(1);
+  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
+}
+
+const PHONES = [
+  [320, 568],
+  [375, 667],
+] as const;
+
+/** Screenshots of the screen showing on the two phone sizes, ending on 375×667. */
+async function shots(page: Page, name: string): Promise<void> {
+  for (const [width, height] of PHONES) {
+    await page.setViewportSize({ width, height });
+    await settled(page);
+    await shot(page, `${name}-${width}`);
+  }
+}
+
+/** Waits until the popups have finished sliding and fading (axe reads colours as they show). */
+async function popupSettled(page: Page): Promise<void> {
+  await expect(
+    page.locator(
+      '.van-popup-slide-bottom-enter-active, .van-popup-slide-bottom-leave-active, .van-fade-enter-active, .van-fade-leave-active',
+    ),
+  ).toHaveCount(0);
+  await expect
+    .poll(() => page.locator('.picker-layer').evaluate((el) => getComputedStyle(el).opacity))
+    .toMatch(/^[01]$/);
+}
+
+async function openList(page: Page): Promise<void> {
+  await loginAsDemo(page);
+  await settled(page);
+  await page.getByRole('button', { name: /询价$/ }).click();
+  await expect(page.locator('.enquiry-card').first()).toBeVisible();
+  await settled(page);
+}
+
+test.describe('accessibility', () => {
+  test('login and home', async ({ page }) => {
+    await page.goto('./#/login');
+    await expect(page.getByRole('button', { name: '立即登录' })).toBeVisible();
+    await settled(page);
+    await shots(page, 'login');
+    for (const link of ['注册', '忘记密码了']) {
+      const box = await page.getByRole('button', { name: link }).boundingBox();
+      expect(box && Math.min(box.width, box.height), link).toBeGreaterThanOrEqual(44);
+    }
+    await expectNoSeriousA11yViolations(page, 'login');
+    await page.getByPlaceholder('请输入您的注册手机号').fill(DEMO.mobile);
+    await page.getByPlaceholder('请输入您的登录密码').fill(DEMO.password);
+    await page.getByRole('button', { name: '立即登录' }).click();
+    await expect(page).toHaveURL(/#\/home/);
+    await expect(page.locator('.home__label').first()).toBeVisible();
+    await settled(page);
+    await expectNoSeriousA11yViolations(page, 'home');
+    await shot(page, 'home-375');
+  });
+
+  test('the enquiry list, full and empty, and its date picker', async ({ page }) => {
+    await openList(page);
+    await shots(page, 'list');
+    await expectNoSeriousA11yViolations(page, 'enquiry list');
+
+    await page.locator('.enquiry-list__date[data-field="start"]').click();
+    await expect(page.locator('.date-picker')).toBeVisible();
+    await popupSettled(page);
+    await expectNoSeriousA11yViolations(page, 'date picker', { disableRules: DATE_PICKER_LEFT_OFF });
+    await page.getByRole('button', { name: '取消' }).click();
+    await expect(page.locator('.date-picker')).toBeHidden();
+
+    await page.getByPlaceholder('货品/收货地/发货地').fill('没有这样的货品');
+    await page.getByRole('button', { name: '搜索' }).click();
+    await expect(page.getByText('【没有查找到数据】')).toBeVisible();
+    await expect(page.locator('.enquiry-card')).toHaveCount(0);
+    await shots(page, 'list-empty');
+    await expectNoSeriousA11yViolations(page, 'enquiry list, empty');
+  });
+
+  test('a new enquiry with each picker open', async ({ page }) => {
+    await openList(page);
+    await page.getByRole('button', { name: '新增询价' }).click();
+    await expect(page.locator('.enquiry-detail__status')).toHaveText('新纪录');
+    await settled(page);
+    await shots(page, 'new-enquiry');
+    await expectNoSeriousA11yViolations(page, 'new enquiry');
+
+    const panel = page.locator('.picker-panel__inner');
+    await page.locator('[data-row="send"]').click();
+    await expect(panel.locator('.picker-panel__title')).toHaveText('地址列表');
+    await popupSettled(page);
+    const back = await panel.locator('.picker-panel__back').boundingBox();
+    expect(back && Math.min(back.width, back.height)).toBeGreaterThanOrEqual(44);
+    await shot(page, 'region-picker-375');
+    await expectNoSeriousA11yViolations(page, 'region picker, provinces');
+    await panel
+      .locator('.picker-panel__row')
+      .filter({ hasText: /^山西省$/ })
+      .click();
+    await expect(panel.locator('.picker-panel__title')).toHaveText('山西省');
+    await expectNoSeriousA11yViolations(page, 'region picker, a lower level');
+    await page.locator('.picker-layer__backdrop').click({ position: { x: 4, y: 4 } });
+    await expect(panel).toBeHidden();
+
+    await page.locator('[data-row="provider"]').click();
+    await expect(panel.locator('.picker-panel__title')).toHaveText('网点列表');
+    await popupSettled(page);
+    await expectNoSeriousA11yViolations(page, 'provider picker');
+    await panel.locator('.picker-panel__row').first().click();
+    await expect(panel).toBeHidden();
+
+    await page.locator('[data-row="indentDate"]').click();
+    await expect(page.locator('.date-picker')).toBeVisible();
+    await popupSettled(page);
+    await shot(page, 'date-picker-375');
+    await expectNoSeriousA11yViolations(page, 'date picker of the detail', {
+      disableRules: DATE_PICKER_LEFT_OFF,
+    });
+  });
+
+  test('the screens behind the other home tiles', async ({ page }) => {
+    await loginAsDemo(page);
+    for (const tile of ['订单', '物流', '统计', '消息', '我的']) {
+      await settled(page);
+      await page.getByRole('button', { name: new RegExp(`${tile}$`) }).click();
+      await expect(page).not.toHaveURL(/#\/home/);
+      await settled(page);
+      await expectNoSeriousA11yViolations(page, `the ${tile} screen`);
+      await page.locator('.van-nav-bar__left').click();
+      await expect(page).toHaveURL(/#\/home/);
+    }
+  });
+
+  test('an enquiry with quotes', async ({ page }) => {
+    await openList(page);
+    await page
+      .locator('.enquiry-card')
+      .filter({ hasText: '物流商已报价' })
+      .filter({ hasNotText: '抛光瓷砖' })
+      .first()
+      .click();
+    await expect(page.locator('.quote').first()).toBeVisible();
+    await settled(page);
+    await page.locator('.quotes').scrollIntoViewIfNeeded();
+    await shots(page, 'detail-quotes');
+    await expectNoSeriousA11yViolations(page, 'enquiry with quotes');
+    // A tap anywhere on a quote's row ticks it.
+    const quote = page.locator('.quote:not([data-locked])').first();
+    await quote.locator('.quote__carrier').click();
+    await expect(quote.locator('.van-checkbox__icon--checked')).toBeVisible();
+    await quote.locator('.quote__figures').click();
+    await expect(quote.locator('.van-checkbox__icon--checked')).toHaveCount(0);
+    await quote.locator('.van-checkbox').click();
+    await expect(quote.locator('.van-checkbox__icon--checked')).toBeVisible();
+    const box = await quote.locator('.van-checkbox').boundingBox();
+    expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    await shots(page, 'detail-quotes-ticked');
+  });
+});
