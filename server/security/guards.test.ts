@@ -93,6 +93,16 @@ describe('replays', () => {
     expect(replies.map((r) => r.resultCode)).toEqual(['1', '1']);
   });
 
+  it('issues two enquiry ids asked for with the same data within one second, as two quick saves do', async () => {
+    const s = await start();
+    const user = await s.login();
+    const ask = capturedCall(s, 'APP001040', { businessType: 'ENQUIRY_ID' }, user);
+    const replies = [await send(s, 'CustomerService', ask), await send(s, 'CustomerService', ask)];
+    expect(replies.map((r) => r.resultCode)).toEqual(['1', '1']);
+    const ids = replies.map((r) => (JSON.parse(r.resultData) as { id: string }).id);
+    expect(ids[0]).not.toBe(ids[1]);
+  });
+
   it('refuses a replayed login, which would hand the replayer a token', async () => {
     const s = await start();
     const login = capturedCall(
@@ -108,10 +118,11 @@ describe('replays', () => {
   it('refuses changing calls while its memory is full of live calls, and reads go on', async () => {
     const s = await start({ replayMemory: 3 });
     const user = await s.login();
+    // Deletes of unknown enquiries are refused by the handler, but remembered all the same.
     for (let i = 0; i < 2; i++) {
-      expect((await s.as(user, 'APP001040', { businessType: 'ENQUIRY_ID' })).resultCode).toBe('1');
+      expect((await s.as(user, 'APP001030', { enquiryId: `ZZ${i}` })).resultCode).not.toBe('E00014');
     }
-    expect(await s.as(user, 'APP001040', { businessType: 'ENQUIRY_ID' })).toMatchObject({
+    expect(await s.as(user, 'APP001030', { enquiryId: 'ZZ9' })).toMatchObject({
       resultCode: 'E00014',
       resultDesc: '服务器繁忙，请稍后再试',
     });

@@ -338,7 +338,9 @@ export const enquiryOperations: AreaOperations = {
   },
   API_KEY_GET_ENQUIRY_ID: {
     endpoint: 'CustomerService',
-    changes: true,
+    // Not in the replay memory: the app asks with the same data every time, so two saves of new
+    // enquiries within one second would look like a replay. A repeat only issues one more unused id,
+    // which the quota bounds.
     quota: 'enquiryIds',
     handle: (c, { user, data }) => issueEnquiryId(c, user, data),
   },
