@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { buildContentSecurityPolicy } from './server/csp';
 
@@ -28,11 +28,70 @@ function inlineIconFontOnly(): Plugin {
   };
 }
 
+/** The route a fresh start opens on: a phone without a login record lands there. */
+const FIRST_ROUTE_MODULE = /[\\/]src[\\/]account[\\/]LoginScreen\.vue$/;
+
+type OutputChunk = Extract<NonNullable<IndexHtmlTransformContext['bundle']>[string], { type: 'chunk' }>;
+
+// The login screen's chunks are fetched by the entry only once it has run; named in index.html they
+// load alongside it instead. Its scripts as module preloads, its styles as stylesheets (Vite's loader
+// finds them there and does not fetch them again).
+function preloadFirstRoute(): Plugin {
+  return {
+    name: 'belmora-preload-first-route',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+        const route = chunks.find((c) => c.facadeModuleId && FIRST_ROUTE_MODULE.test(c.facadeModuleId));
+        if (!route) throw new Error("the first route's chunk was not found in the build");
+        const entry = chunks.find((c) => c.isEntry);
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (chunk: OutputChunk) => {
+          if (chunk === entry || scripts.has(chunk.fileName)) return;
+          scripts.add(chunk.fileName);
+          // A chunk's imports first, so styles keep the order they are loaded in: shared ones first.
+          for (const name of chunk.imports) {
+            const next = bundle[name];
+            if (next?.type === 'chunk') visit(next);
+          }
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+        };
+        visit(route);
+        const entryStyles = new Set(entry?.viteMetadata?.importedCss ?? []);
+        const links = [
+          ...[...scripts].map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
+          ...[...styles]
+            .filter((f) => !entryStyles.has(f))
+            .map((f) => `<link rel="stylesheet" crossorigin href="./${f}">`),
+        ];
+        return html.replace('</head>', `    ${links.join('\n    ')}\n  </head>`);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode, command }) => {
   const backend = process.env.BELMORA_DEV_BACKEND ?? 'http://127.0.0.1:8080';
   return {
     base: './',
-    plugins: [vue(), inlineIconFontOnly(), contentSecurityPolicy(mode, command === 'serve')],
+    plugins: [
+      vue(),
+      inlineIconFontOnly(),
+      contentSecurityPolicy(mode, command === 'serve'),
+      preloadFirstRoute(),
+    ],
+    // Every component of the app, Vant's and the router's is written with setup(): Vue's Options API,
+    // its devtools hooks and its hydration reports are left out of the build.
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     build: {
       target: 'es2020',
       sourcemap: false,

@@ -11,6 +11,8 @@ export interface Download {
   files: number;
   jsGz: number;
   cssGz: number;
+  /** Fetched after the password field showed (what the app loads when idle). */
+  laterGz: number;
 }
 
 // Runs in the page before its own scripts: notes the first frame in which the password field lies
@@ -44,29 +46,46 @@ export async function launch(executablePath: string): Promise<Browser> {
   });
 }
 
-/** The JS and CSS a fresh visit of the address requests, each file's size gzipped at level 9. */
+/**
+ * The JS and CSS a fresh visit of the address requests before its password field shows, each file's
+ * size gzipped at level 9; what it fetches afterwards (when idle) is counted apart.
+ */
 export async function downloadOf(browser: Browser, url: string): Promise<Download> {
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
   const page = await context.newPage();
-  const bodies: Array<Promise<{ type: string; gz: number }>> = [];
+  await page.addInitScript({ content: WATCH_PASSWORD_FIELD });
+  const bodies: Array<Promise<{ type: string; gz: number; startedAt: number }>> = [];
   page.on('response', (response) => {
     const type = response.request().resourceType();
     const path = new URL(response.url()).pathname;
     const isJs = type === 'script' || path.endsWith('.js');
     const isCss = type === 'stylesheet' || path.endsWith('.css');
     if (!isJs && !isCss) return;
+    const startedAt = response.request().timing().startTime;
     bodies.push(
-      response.body().then((b) => ({ type: isJs ? 'js' : 'css', gz: gzipSync(b, { level: 9 }).length })),
+      response
+        .body()
+        .then((b) => ({ type: isJs ? 'js' : 'css', gz: gzipSync(b, { level: 9 }).length, startedAt })),
     );
   });
-  await page.goto(url, { waitUntil: 'networkidle' });
-  await page.locator('input[type=password]').waitFor({ state: 'visible' });
+  await page.goto(url);
+  await page.waitForFunction(
+    () => (window as { __passwordShownAt?: number }).__passwordShownAt !== undefined,
+  );
+  const shownAt = await page.evaluate(
+    () => performance.timeOrigin + (window as unknown as { __passwordShownAt: number }).__passwordShownAt,
+  );
+  await page.waitForLoadState('networkidle');
+  await page.waitForTimeout(2500);
   const sizes = await Promise.all(bodies);
   await context.close();
+  const before = sizes.filter((s) => s.startedAt <= shownAt);
+  const sum = (list: typeof sizes) => list.reduce((total, s) => total + s.gz, 0);
   return {
-    files: sizes.length,
-    jsGz: sizes.filter((s) => s.type === 'js').reduce((sum, s) => sum + s.gz, 0),
-    cssGz: sizes.filter((s) => s.type === 'css').reduce((sum, s) => sum + s.gz, 0),
+    files: before.length,
+    jsGz: sum(before.filter((s) => s.type === 'js')),
+    cssGz: sum(before.filter((s) => s.type === 'css')),
+    laterGz: sum(sizes.filter((s) => s.startedAt > shownAt)),
   };
 }
 

@@ -82,7 +82,9 @@ async function page(workDir: string, floorPage: string): Promise<void> {
     const [lhApp, lhFloor] = lighthouse.map(medianLighthouse);
 
     const w = [46, 12, 12, 8];
-    console.log(`\nLogin route (#/login), fresh visit, 375×667`);
+    console.log(
+      `\nLogin route (#/login), fresh visit, 375×667; bytes requested until the password field shows`,
+    );
     console.log(row(['', 'app', 'floor', 'ratio'], w));
     const total = sizes.map((s) => s.jsGz + s.cssGz);
     console.log(row(['JS+CSS gz', kb(total[0]), kb(total[1]), ratio(total[0], total[1])], w));
@@ -93,6 +95,7 @@ async function page(workDir: string, floorPage: string): Promise<void> {
       row(['  CSS gz', kb(sizes[0].cssGz), kb(sizes[1].cssGz), ratio(sizes[0].cssGz, sizes[1].cssGz)], w),
     );
     console.log(row(['  files', String(sizes[0].files), String(sizes[1].files), ''], w));
+    console.log(row(['  fetched later, when idle (gz)', kb(sizes[0].laterGz), kb(sizes[1].laterGz), ''], w));
     console.log(
       row(
         [

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createBrowserBridge, type BrowserBridgeHost } from './phoneBridge';
+import { createBrowserBridge, isNativeContainer, type BrowserBridgeHost } from './phoneBridge';
 import { detectWeixin, isWeixinUserAgent } from './weixin';
 
 function host(): BrowserBridgeHost & { press(key: string, repeat?: boolean): KeyboardEvent } {
@@ -55,5 +55,18 @@ describe('the WeChat flag', () => {
 
   it('a flag set by the page before start-up wins over the user agent', () => {
     expect(detectWeixin({ is_weixin: true, navigator: { userAgent: 'Chrome' } as Navigator })).toBe(true);
+  });
+});
+
+describe('whether the page runs inside the native container', () => {
+  it.each([
+    ['a plain browser', {}, false],
+    ['the Android container', { androidBridge: {} }, true],
+    ['the iOS container', { webkit: { messageHandlers: { bridge: {} } } }, true],
+    ["WebKit's message handlers without the bridge", { webkit: { messageHandlers: {} } }, false],
+    ['a custom native platform', { CapacitorCustomPlatform: { name: 'electron' } }, true],
+    ['a custom platform named web', { CapacitorCustomPlatform: { name: 'web' }, androidBridge: {} }, false],
+  ])('%s: %s', (_label, globals, native) => {
+    expect(isNativeContainer(globals)).toBe(native);
   });
 });

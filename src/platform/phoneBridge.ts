@@ -1,7 +1,6 @@
 // The phone bridge. Inside the native container it is Capacitor's App plugin; in a plain browser
 // (development, WeChat) it is a stand-in whose platform-ready event never comes and where the
 // Escape key plays the phone's back key.
-import { Capacitor } from '@capacitor/core';
 import type { PhoneBridge } from './types';
 
 type BackListener = () => void;
@@ -68,7 +67,26 @@ export function createNativeBridge(host: Pick<BrowserBridgeHost, 'userAgent'>): 
   };
 }
 
+/** The page globals the native container injects before the page's scripts run. */
+export interface ContainerGlobals {
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+  CapacitorCustomPlatform?: { name?: string } | null;
+}
+
+/**
+ * Whether the page runs inside the native container, decided the way Capacitor's core decides it, from
+ * what the container injected; the core itself is loaded only inside the container.
+ */
+export function isNativeContainer(win: ContainerGlobals): boolean {
+  const custom = win.CapacitorCustomPlatform;
+  if (custom) return custom.name !== 'web';
+  return !!win.androidBridge || !!win.webkit?.messageHandlers?.bridge;
+}
+
 export function createPhoneBridge(win: Window, appVersion: string): PhoneBridge {
   const host = browserBridgeHost(win);
-  return Capacitor.isNativePlatform() ? createNativeBridge(host) : createBrowserBridge(host, appVersion);
+  return isNativeContainer(win as ContainerGlobals)
+    ? createNativeBridge(host)
+    : createBrowserBridge(host, appVersion);
 }
