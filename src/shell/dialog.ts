@@ -37,7 +37,9 @@ export function lazyConfirmPopup(
     open(options) {
       if (loaded) return loaded.open(options);
       const closedBefore = closings;
-      return fetch().then((popup) => (closings === closedBefore ? popup.open(options) : Promise.reject('close')));
+      return fetch().then((popup) =>
+        closings === closedBefore ? popup.open(options) : Promise.reject('close'),
+      );
     },
     close() {
       closings++;
