@@ -211,6 +211,7 @@ for (const list of ['enquiries', 'orders', 'waybills']) {
     { list, what: 'page 100', data: { pageIndex: 100, pageSize: 10 } },
     { list, what: 'key "钢材0"', data: { pageIndex: 1, pageSize: 10, key: '钢材0' } },
     { list, what: 'key "无此货物"', data: { pageIndex: 1, pageSize: 10, key: '无此货物' } },
+    { list, what: 'key "钢材"', data: { pageIndex: 1, pageSize: 10, key: '钢材' } },
   );
 }
 

@@ -149,9 +149,11 @@ async function server(workDir: string, floorPage: string): Promise<void> {
 
 async function lists(): Promise<void> {
   const results = await listTimings();
-  console.log('\nList calls through their operation (median ms; total = rows the filter matched)');
-  const w = [10, 9, 14, 14, 22, 22];
-  console.log(row(['list', 'rows', 'page 1', 'page 100', 'key "钢材0"', 'key "无此货物"'], w));
+  console.log(
+    '\nList calls through their operation, median ms (rows the filter matched); keys of 3+ characters can use an index',
+  );
+  const w = [10, 9, 16, 16, 16, 16, 16];
+  console.log(row(['list', 'rows', 'page 1', 'page 100', 'key "钢材0"', 'key "无此货物"', 'key "钢材"'], w));
   for (const r of results) {
     const cell = (t: { ms: number; total: number }) => `${t.ms.toFixed(2)} (${t.total})`;
     console.log(row([r.list, String(r.rows), ...r.timings.map(cell)], w));

@@ -7,7 +7,7 @@ import { amountField, pageCount, readDayRange, readPaging, textField } from '../
 import { changedOne, containsPattern } from '../shared/sql';
 import type { AreaOperations, RequestData, ServerContext, UserOfCall } from '../types';
 import { ENQUIRY_STATUS as S, FROM_PROVIDER, FROM_SHIPPER, QUOTE_STATUS, statusName } from './codes';
-import type { EnquiryDraft, EnquiryRow } from './queries';
+import type { EnquiryDraft, EnquiryRow, QuoteRow } from './queries';
 import { enquiryRecord, nextEnquiryId } from './records';
 
 /** The enquiry when it is this user's; otherwise a refusal that does not tell whose it is. */
@@ -121,7 +121,13 @@ function listEnquiries(context: ServerContext, user: UserOfCall, data: RequestDa
   // Nothing found, or a page past the end: the app shows its no-data box for an empty resultData.
   if (total === 0 || paging.pageIndex > pages) return ok(null);
   const rows = q.listEnquiries.all({ ...filter, limit: paging.pageSize, offset: paging.offset });
-  const list = rows.map((row) => enquiryRecord(row, q.quotes.all(row.enquiry_id)));
+  const quotes = new Map<string, QuoteRow[]>();
+  for (const quote of q.quotesOfMany.all(JSON.stringify(rows.map((row) => row.enquiry_id)))) {
+    const ofEnquiry = quotes.get(quote.enquiry_id);
+    if (ofEnquiry) ofEnquiry.push(quote);
+    else quotes.set(quote.enquiry_id, [quote]);
+  }
+  const list = rows.map((row) => enquiryRecord(row, quotes.get(row.enquiry_id) ?? []));
   return ok({ list, pageIndex: paging.pageIndex, pageCount: pages, total });
 }
 
