@@ -16,6 +16,7 @@ describe('server settings', () => {
       quoteDelayMs: 4000,
       carriageDelayMs: 4000,
       testControls: false,
+      logCalls: false,
     });
     expect(JSON.stringify(settings)).not.toContain('qwmzlpkd');
   });
@@ -45,6 +46,7 @@ describe('server settings', () => {
       quoteDelayMs: 0,
       carriageDelayMs: 250,
       testControls: true,
+      logCalls: false,
     });
   });
 

@@ -22,6 +22,8 @@ export interface ServerSettings {
   carriageDelayMs: number;
   /** The /devices/test controls that the browser tests steer the server with. */
   testControls: boolean;
+  /** A debug line for every protocol call (off by default: at full load it costs more than the call). */
+  logCalls: boolean;
 }
 
 export const DEFAULT_DB_PATH = 'data/belmora.sqlite';
@@ -71,5 +73,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     quoteDelayMs: wholeNumber('BELMORA_QUOTE_DELAY_MS', env.BELMORA_QUOTE_DELAY_MS, 4000),
     carriageDelayMs: wholeNumber('BELMORA_CARRIAGE_DELAY_MS', env.BELMORA_CARRIAGE_DELAY_MS, 4000),
     testControls: env.BELMORA_TEST_CONTROLS === '1',
+    logCalls: env.BELMORA_LOG_CALLS === '1',
   };
 }

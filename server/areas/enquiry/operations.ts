@@ -3,11 +3,12 @@
 // user whose token came with the call. Checks throw a Refusal, which the protocol answers.
 import { RESULT, Refusal, ok } from '../../replies';
 import { dayIn, isDay } from '../../time';
-import { amountField, pageCount, readDayRange, readPaging, textField } from '../shared/fields';
+import { amountField, pageCount, readDayRange, readPaging, textField, type Paging } from '../shared/fields';
+import { cachedReply } from '../shared/replyCache';
 import { changedOne, containsPattern } from '../shared/sql';
 import type { AreaOperations, RequestData, ServerContext, UserOfCall } from '../types';
 import { ENQUIRY_STATUS as S, FROM_PROVIDER, FROM_SHIPPER, QUOTE_STATUS, statusName } from './codes';
-import type { EnquiryDraft, EnquiryRow, QuoteRow } from './queries';
+import type { EnquiryDraft, EnquiryFilter, EnquiryQueries, EnquiryRow, QuoteRow } from './queries';
 import { enquiryRecord, nextEnquiryId } from './records';
 
 /** The enquiry when it is this user's; otherwise a refusal that does not tell whose it is. */
@@ -116,6 +117,12 @@ function listEnquiries(context: ServerContext, user: UserOfCall, data: RequestDa
     pattern: key ? containsPattern(key) : null,
     status: statusText ? Number(statusText) : null,
   };
+  // The same page asked again while nothing was written is answered from memory.
+  const asked = JSON.stringify([filter, paging.pageIndex, paging.pageSize]);
+  return cachedReply(context.db, `enquiries ${asked}`, () => enquiryPage(q, filter, paging));
+}
+
+function enquiryPage(q: EnquiryQueries, filter: EnquiryFilter, paging: Paging) {
   const total = q.countEnquiries.get(filter)?.total ?? 0;
   const pages = pageCount(total, paging);
   // Nothing found, or a page past the end: the app shows its no-data box for an empty resultData.
