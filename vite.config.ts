@@ -28,6 +28,39 @@ function inlineIconFontOnly(): Plugin {
   };
 }
 
+// Vant's icon font comes inlined into its CSS as a data: URI: some 28 KB of base64 that no gzip
+// shrinks, inside a stylesheet that blocks the first paint. Written out as a file of its own, the
+// stylesheet is small and the font loads when the first icon is drawn.
+function iconFontAsFile(): Plugin {
+  const DATA_FONT = /url\((["']?)data:font\/woff2(?:;charset=[\w-]+)?;base64,([A-Za-z0-9+/=]+)\1\)/g;
+  return {
+    name: 'belmora-icon-font-file',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const fonts = new Map<string, string>();
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue;
+        const css =
+          typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8');
+        if (!css.includes('data:font/woff2')) continue;
+        asset.source = css.replace(DATA_FONT, (_match, _quote, base64: string) => {
+          let fileName = fonts.get(base64);
+          if (!fileName) {
+            const ref = this.emitFile({
+              type: 'asset',
+              name: 'icon-font.woff2',
+              source: Buffer.from(base64, 'base64'),
+            });
+            fileName = this.getFileName(ref);
+            fonts.set(base64, fileName);
+          }
+          return `url(./${fileName.split('/').pop()})`;
+        });
+      }
+    },
+  };
+}
+
 /** The route a fresh start opens on: a phone without a login record lands there. */
 const FIRST_ROUTE_MODULE = /[\\/]src[\\/]account[\\/]LoginScreen\.vue$/;
 
@@ -63,7 +96,12 @@ function preloadFirstRoute(): Plugin {
         };
         visit(route);
         const entryStyles = new Set(entry?.viteMetadata?.importedCss ?? []);
+        // The icon font the login screen draws its field icons with (see iconFontAsFile).
+        const fonts = Object.values(bundle)
+          .filter((a) => a.type === 'asset' && /icon-font-[\w-]+\.woff2$/.test(a.fileName))
+          .map((a) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${a.fileName}">`);
         const links = [
+          ...fonts,
           ...[...scripts].map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
           ...[...styles]
             .filter((f) => !entryStyles.has(f))
@@ -84,6 +122,7 @@ export default defineConfig(({ mode, command }) => {
       inlineIconFontOnly(),
       contentSecurityPolicy(mode, command === 'serve'),
       preloadFirstRoute(),
+      iconFontAsFile(),
     ],
     // Every component of the app, Vant's and the router's is written with setup(): Vue's Options API,
     // its devtools hooks and its hydration reports are left out of the build.

@@ -13,6 +13,8 @@ export interface Download {
   cssGz: number;
   /** Fetched after the password field showed (what the app loads when idle). */
   laterGz: number;
+  /** Font files fetched before the password field showed (a font inlined into CSS counts as CSS). */
+  fontBytes: number;
 }
 
 // Runs in the page before its own scripts: notes the first frame in which the password field lies
@@ -58,6 +60,11 @@ export async function downloadOf(browser: Browser, url: string): Promise<Downloa
   page.on('response', (response) => {
     const type = response.request().resourceType();
     const path = new URL(response.url()).pathname;
+    if (type === 'font' || /\.woff2?$/.test(path)) {
+      const startedAt = response.request().timing().startTime;
+      bodies.push(response.body().then((b) => ({ type: 'font', gz: b.length, startedAt })));
+      return;
+    }
     const isJs = type === 'script' || path.endsWith('.js');
     const isCss = type === 'stylesheet' || path.endsWith('.css');
     if (!isJs && !isCss) return;
@@ -80,12 +87,14 @@ export async function downloadOf(browser: Browser, url: string): Promise<Downloa
   const sizes = await Promise.all(bodies);
   await context.close();
   const before = sizes.filter((s) => s.startedAt <= shownAt);
+  const scriptsAndStyles = before.filter((s) => s.type !== 'font');
   const sum = (list: typeof sizes) => list.reduce((total, s) => total + s.gz, 0);
   return {
-    files: before.length,
+    files: scriptsAndStyles.length,
     jsGz: sum(before.filter((s) => s.type === 'js')),
     cssGz: sum(before.filter((s) => s.type === 'css')),
-    laterGz: sum(sizes.filter((s) => s.startedAt > shownAt)),
+    laterGz: sum(sizes.filter((s) => s.startedAt > shownAt && s.type !== 'font')),
+    fontBytes: sum(before.filter((s) => s.type === 'font')),
   };
 }
 

@@ -96,6 +96,7 @@ async function page(workDir: string, floorPage: string): Promise<void> {
     );
     console.log(row(['  files', String(sizes[0].files), String(sizes[1].files), ''], w));
     console.log(row(['  fetched later, when idle (gz)', kb(sizes[0].laterGz), kb(sizes[1].laterGz), ''], w));
+    console.log(row(['font files (woff2, as sent)', kb(sizes[0].fontBytes), kb(sizes[1].fontBytes), ''], w));
     console.log(
       row(
         [
