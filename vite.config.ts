@@ -82,10 +82,21 @@ function preloadFirstRoute(): Plugin {
         const route = chunks.find((c) => c.facadeModuleId && FIRST_ROUTE_MODULE.test(c.facadeModuleId));
         if (!route) throw new Error("the first route's chunk was not found in the build");
         const entry = chunks.find((c) => c.isEntry);
+        // What the entry imports statically is in index.html already, its styles too.
+        const withEntry = new Set<string>();
+        const closure = (chunk: OutputChunk | undefined) => {
+          if (!chunk || withEntry.has(chunk.fileName)) return;
+          withEntry.add(chunk.fileName);
+          for (const name of chunk.imports) {
+            const next = bundle[name];
+            if (next?.type === 'chunk') closure(next);
+          }
+        };
+        closure(entry);
         const scripts = new Set<string>();
         const styles = new Set<string>();
         const visit = (chunk: OutputChunk) => {
-          if (chunk === entry || scripts.has(chunk.fileName)) return;
+          if (withEntry.has(chunk.fileName) || scripts.has(chunk.fileName)) return;
           scripts.add(chunk.fileName);
           // A chunk's imports first, so styles keep the order they are loaded in: shared ones first.
           for (const name of chunk.imports) {
@@ -95,7 +106,12 @@ function preloadFirstRoute(): Plugin {
           for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
         };
         visit(route);
-        const entryStyles = new Set(entry?.viteMetadata?.importedCss ?? []);
+        const entryStyles = new Set(
+          [...withEntry].flatMap((name) => {
+            const chunk = bundle[name];
+            return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+          }),
+        );
         // The icon font the login screen draws its field icons with (see iconFontAsFile).
         const fonts = Object.values(bundle)
           .filter((a) => a.type === 'asset' && /icon-font-[\w-]+\.woff2$/.test(a.fileName))
@@ -135,6 +151,20 @@ export default defineConfig(({ mode, command }) => {
       target: 'es2020',
       sourcemap: false,
       chunkSizeWarningLimit: 700,
+      rolldownOptions: {
+        output: {
+          // The frame of every screen and the widgets of the first one, as one chunk rather than ten
+          // small ones: on a phone's connection each file costs a round trip.
+          codeSplitting: {
+            groups: [
+              {
+                name: 'screen-kit',
+                test: /vant[\\/]es[\\/](nav-bar|button|icon|badge|cell|field|config-provider|composables|utils)[\\/]|src[\\/]shell[\\/](ScreenPage\.vue|services\.ts)|src[\\/]protocol[\\/]parse\.ts/,
+              },
+            ],
+          },
+        },
+      },
     },
     server: {
       host: '127.0.0.1',
