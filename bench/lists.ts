@@ -1,6 +1,6 @@
 // The list calls at scale: one shipper with 38, 10,000 and 100,000 generated enquiries, orders and
 // waybills in a temporary database file, each call timed through its operation (query, records and
-// reply text), the median of several runs.
+// reply text), the median of several runs, each made afresh (never a kept reply).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -58,7 +58,7 @@ function pad(n: number, width: number): string {
 }
 
 /** Enquiries (with quotes where the status has them), orders and waybills until each count is reached. */
-function grow(
+export function grow(
   context: ServerContext,
   enquiriesNow: number,
   ordersNow: number,
@@ -175,7 +175,7 @@ function grow(
   });
 }
 
-function count(context: ServerContext, table: string): number {
+export function count(context: ServerContext, table: string): number {
   return (
     context.db.prepare(`SELECT count(*) AS n FROM ${table} WHERE user_id = ?`).get(DEMO_SHIPPER.id) as {
       n: number;
@@ -191,10 +191,16 @@ function timeCall(
   const user = context.queries.account.userById.get(DEMO_SHIPPER.id);
   if (!user || operation.endpoint !== 'CustomerService') throw new Error('the demo shipper is missing');
   const run = () => operation.handle(context, { data, call: { origin: 'http://127.0.0.1' }, user });
+  // A write before each call, outside the timing, so no call is answered from the kept replies.
+  const touch = context.db.prepare(
+    "INSERT INTO id_sequences (prefix, last) VALUES ('bench', 0) ON CONFLICT(prefix) DO UPDATE SET last = last + 1",
+  );
+  touch.run();
   run();
   const times: number[] = [];
   let reply = run();
   for (let i = 0; i < TIMED_RUNS; i++) {
+    touch.run();
     const started = performance.now();
     reply = run();
     times.push(performance.now() - started);

@@ -76,13 +76,13 @@ export function startNode(
   });
 }
 
-export function startReferenceServer(pinned: boolean): Promise<Started> {
+export function startReferenceServer(pinned: boolean, dbPath = ':memory:'): Promise<Started> {
   return startNode(
     ['--import', 'tsx', 'server/main.ts'],
     {
       PORT: '0',
       HOST: '127.0.0.1',
-      BELMORA_DB: ':memory:',
+      BELMORA_DB: dbPath,
       BELMORA_TZ: 'UTC',
       BELMORA_QUOTE_DELAY_MS: '0',
     },

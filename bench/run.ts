@@ -1,9 +1,10 @@
 // `npm run bench`: the app against floors of its own, in one run.
 //   1. the login route in the browser: bytes, time to the password field at 4x CPU, Lighthouse;
-//   2. signed list calls per second, the reference server against a bare Fastify server;
-//   3. the list calls at 38, 10,000 and 100,000 rows.
+//   2. appending pages to the enquiry list, at card 20 against card 200;
+//   3. signed list calls per second, the reference server against a bare Fastify server;
+//   4. the list calls at 38, 10,000 and 100,000 rows.
 // BENCH_RUNS (page timings, default 9), BENCH_LIGHTHOUSE_RUNS (default 3), BENCH_LOAD_SECONDS
-// (default 5) and BENCH_ONLY (a comma list of "page", "server", "lists") shorten it.
+// (default 5) and BENCH_ONLY (a comma list of "page", "append", "server", "lists") shorten it.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -17,6 +18,7 @@ import {
   medianLighthouse,
   type LighthouseFigures,
 } from './browser';
+import { PAGES, appendTimings } from './append';
 import { listTimings } from './lists';
 import { PINNING, chromiumPath, startFloorServer, startReferenceServer, type Started } from './processes';
 import { CONNECTIONS, throughput } from './throughput';
@@ -24,7 +26,7 @@ import { CONNECTIONS, throughput } from './throughput';
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 9));
 const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
 const LOAD_SECONDS = Math.max(2, Number(process.env.BENCH_LOAD_SECONDS ?? 5));
-const ONLY = new Set((process.env.BENCH_ONLY ?? 'page,server,lists').split(','));
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'page,append,server,lists').split(','));
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ratio = (a: number | null, b: number | null) => (a && b ? `${(a / b).toFixed(2)}×` : 'n/a');
@@ -126,6 +128,24 @@ async function page(workDir: string, floorPage: string): Promise<void> {
   }
 }
 
+async function append(workDir: string): Promise<void> {
+  const browser = await launch(chromiumPath());
+  try {
+    const r = await appendTimings(browser, workDir);
+    console.log(
+      `\nEnquiry list: appending a page at ${CPU_SLOWDOWN}× CPU (reply read → frame after its cards), median ms`,
+    );
+    const w = [46, 12, 12, 8];
+    console.log(row(['', 'cards 20-50', 'cards 160-200', 'ratio'], w));
+    console.log(row(['append', r.early.toFixed(1), r.late.toFixed(1), ratio(r.late, r.early)], w));
+    console.log(
+      `  JS heap after GC: ${kb(r.heapAtOnePage)} with 1 page, ${kb(r.heapAtLast)} with ${PAGES} pages; ${r.nodes} elements in the document`,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
 async function server(workDir: string, floorPage: string): Promise<void> {
   const result = await throughput(workDir, floorPage, 3, LOAD_SECONDS);
   const w = [46, 12, 12, 8];
@@ -166,6 +186,7 @@ async function main(): Promise<void> {
   try {
     const floorPage = build(workDir);
     if (ONLY.has('page')) await page(workDir, floorPage);
+    if (ONLY.has('append')) await append(workDir);
     if (ONLY.has('server')) await server(workDir, floorPage);
     if (ONLY.has('lists')) await lists();
   } finally {
