@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { buildContentSecurityPolicy } from './server/csp.ts';
 
@@ -28,15 +28,143 @@ function inlineIconFontOnly(): Plugin {
   };
 }
 
+// Vant's icon font comes inlined into its CSS as a data: URI: some 28 KB of base64 that no gzip
+// shrinks, inside a stylesheet that blocks the first paint. Written out as a file of its own, the
+// stylesheet is small and the font loads when the first icon is drawn.
+function iconFontAsFile(): Plugin {
+  const DATA_FONT = /url\((["']?)data:font\/woff2(?:;charset=[\w-]+)?;base64,([A-Za-z0-9+/=]+)\1\)/g;
+  return {
+    name: 'belmora-icon-font-file',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const fonts = new Map<string, string>();
+      for (const asset of Object.values(bundle)) {
+        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue;
+        const css =
+          typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8');
+        if (!css.includes('data:font/woff2')) continue;
+        asset.source = css.replace(DATA_FONT, (_match, _quote, base64: string) => {
+          let fileName = fonts.get(base64);
+          if (!fileName) {
+            const ref = this.emitFile({
+              type: 'asset',
+              name: 'icon-font.woff2',
+              source: Buffer.from(base64, 'base64'),
+            });
+            fileName = this.getFileName(ref);
+            fonts.set(base64, fileName);
+          }
+          return `url(./${fileName.split('/').pop()})`;
+        });
+      }
+    },
+  };
+}
+
+/** The route a fresh start opens on: a phone without a login record lands there. */
+const FIRST_ROUTE_MODULE = /[\\/]src[\\/]account[\\/]LoginScreen\.vue$/;
+
+type OutputChunk = Extract<NonNullable<IndexHtmlTransformContext['bundle']>[string], { type: 'chunk' }>;
+
+// The login screen's chunks are fetched by the entry only once it has run; named in index.html they
+// load alongside it instead. Its scripts as module preloads, its styles as stylesheets (Vite's loader
+// finds them there and does not fetch them again).
+function preloadFirstRoute(): Plugin {
+  return {
+    name: 'belmora-preload-first-route',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return html;
+        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+        const route = chunks.find((c) => c.facadeModuleId && FIRST_ROUTE_MODULE.test(c.facadeModuleId));
+        if (!route) throw new Error("the first route's chunk was not found in the build");
+        const entry = chunks.find((c) => c.isEntry);
+        // What the entry imports statically is in index.html already, its styles too.
+        const withEntry = new Set<string>();
+        const closure = (chunk: OutputChunk | undefined) => {
+          if (!chunk || withEntry.has(chunk.fileName)) return;
+          withEntry.add(chunk.fileName);
+          for (const name of chunk.imports) {
+            const next = bundle[name];
+            if (next?.type === 'chunk') closure(next);
+          }
+        };
+        closure(entry);
+        const scripts = new Set<string>();
+        const styles = new Set<string>();
+        const visit = (chunk: OutputChunk) => {
+          if (withEntry.has(chunk.fileName) || scripts.has(chunk.fileName)) return;
+          scripts.add(chunk.fileName);
+          // A chunk's imports first, so styles keep the order they are loaded in: shared ones first.
+          for (const name of chunk.imports) {
+            const next = bundle[name];
+            if (next?.type === 'chunk') visit(next);
+          }
+          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
+        };
+        visit(route);
+        const entryStyles = new Set(
+          [...withEntry].flatMap((name) => {
+            const chunk = bundle[name];
+            return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
+          }),
+        );
+        // The icon font the login screen draws its field icons with (see iconFontAsFile).
+        const fonts = Object.values(bundle)
+          .filter((a) => a.type === 'asset' && /icon-font-[\w-]+\.woff2$/.test(a.fileName))
+          .map((a) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${a.fileName}">`);
+        const links = [
+          ...fonts,
+          ...[...scripts].map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
+          ...[...styles]
+            .filter((f) => !entryStyles.has(f))
+            .map((f) => `<link rel="stylesheet" crossorigin href="./${f}">`),
+        ];
+        return html.replace('</head>', `    ${links.join('\n    ')}\n  </head>`);
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode, command }) => {
   const backend = process.env.BELMORA_DEV_BACKEND ?? 'http://127.0.0.1:8080';
   return {
     base: './',
-    plugins: [vue(), inlineIconFontOnly(), contentSecurityPolicy(mode, command === 'serve')],
+    plugins: [
+      vue(),
+      inlineIconFontOnly(),
+      contentSecurityPolicy(mode, command === 'serve'),
+      preloadFirstRoute(),
+      iconFontAsFile(),
+    ],
+    // Every component of the app, Vant's and the router's is written with setup(): Vue's Options API,
+    // its devtools hooks and its hydration reports are left out of the build.
+    define: {
+      __VUE_OPTIONS_API__: 'false',
+      __VUE_PROD_DEVTOOLS__: 'false',
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+    },
     build: {
       target: 'es2020',
       sourcemap: false,
       chunkSizeWarningLimit: 700,
+      rolldownOptions: {
+        output: {
+          // The frame of every screen and the widgets of the first one, as one chunk rather than ten
+          // small ones: on a phone's connection each file costs a round trip.
+          codeSplitting: {
+            groups: [
+              {
+                name: 'screen-kit',
+                test: /vant[\\/]es[\\/](nav-bar|button|icon|badge|cell|field|config-provider|composables|utils)[\\/]|src[\\/]shell[\\/](ScreenPage\.vue|services\.ts)|src[\\/]protocol[\\/]parse\.ts/,
+              },
+            ],
+          },
+        },
+      },
     },
     server: {
       host: '127.0.0.1',

@@ -23,6 +23,7 @@ describe('server settings', () => {
       replayMemory: 100_000,
       devPhone: false,
       downloadsDir: 'data/downloads',
+      logCalls: false,
     });
     expect(JSON.stringify(settings)).not.toContain('qwmzlpkd');
   });
@@ -67,6 +68,7 @@ describe('server settings', () => {
       replayMemory: 10,
       devPhone: true,
       downloadsDir: '',
+      logCalls: false,
     });
   });
 

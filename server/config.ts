@@ -36,6 +36,8 @@ export interface ServerSettings {
   devPhone: boolean;
   /** Where that folder also writes its files; empty keeps them in memory only. */
   downloadsDir: string;
+  /** A debug line for every protocol call (off by default: at full load it costs more than the call). */
+  logCalls: boolean;
 }
 
 /**
@@ -136,5 +138,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     ),
     devPhone: env.BELMORA_DEV_PHONE === '1',
     downloadsDir: env.BELMORA_DOWNLOADS_DIR ?? DEFAULT_DOWNLOADS_DIR,
+    logCalls: env.BELMORA_LOG_CALLS === '1',
   };
 }

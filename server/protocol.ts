@@ -4,10 +4,11 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { md5Hex } from './config';
+import { cachedRead } from './areas/shared/replyCache';
 import type { UserRow } from './areas/account/queries';
 import { REPLY_TOO_LARGE_TEXT, wellFormed } from './areas/shared/fields';
 import type { CallInfo, Endpoint, OperationTable, RequestData, ServerContext } from './areas/types';
-import { RESULT, Refusal, refuse, type Reply } from './replies';
+import { RESULT, Refusal, refuse, replyText, type Reply } from './replies';
 import type { RequestLog } from './requestLog';
 import { QUOTA_TEXT } from './security/guards';
 import { wholeSeconds } from './security/limiter';
@@ -278,9 +279,12 @@ export function handleCall(
 
 function userOfToken(context: ServerContext, token: string, userName: string): UserRow | undefined {
   if (token === '') return undefined;
-  const row = context.queries.account.token.get(token);
+  // Read again after any write (a new login, a changed password); the checks below run every time.
+  const { row, user } = cachedRead(context.db, `token ${token}`, () => {
+    const found = context.queries.account.token.get(token);
+    return { row: found, user: found ? context.queries.account.userById.get(found.user_id) : undefined };
+  });
   if (!row || row.expires_at <= context.now().getTime()) return undefined;
-  const user = context.queries.account.userById.get(row.user_id);
   // A token is good only for the account it was issued to.
   return user && user.mobile === userName ? user : undefined;
 }
@@ -304,8 +308,10 @@ export function registerProtocol(
         verified: outcome.verified,
         requestData: outcome.data,
       });
-      context.debug(`[protocol] ${endpoint} ${loggable(outcome.apiKey)} -> ${outcome.reply.resultCode}`);
-      return reply.type('application/json; charset=utf-8').send(outcome.reply);
+      if (context.settings.logCalls) {
+        context.debug(`[protocol] ${endpoint} ${loggable(outcome.apiKey)} -> ${outcome.reply.resultCode}`);
+      }
+      return reply.type('application/json; charset=utf-8').send(replyText(outcome.reply));
     });
   }
 }

@@ -40,6 +40,18 @@ export function ok(data: object | string | null): Reply {
   return { resultCode: RESULT.SUCCESS, resultDesc: '', resultData };
 }
 
+const replyTexts = new WeakMap<Reply, string>();
+
+/** The reply as the JSON text sent, made once per reply object (a kept reply is sent many times). */
+export function replyText(reply: Reply): string {
+  let text = replyTexts.get(reply);
+  if (text === undefined) {
+    text = JSON.stringify(reply);
+    replyTexts.set(reply, text);
+  }
+  return text;
+}
+
 export function refuse(code: string, desc: string): Reply {
   return { resultCode: code, resultDesc: desc, resultData: '' };
 }

@@ -30,12 +30,15 @@ export function demoPackageBytes(): Buffer {
 
 export function registerSecurityHeaders(app: FastifyInstance, contentSecurityPolicy: string): void {
   const policy = headerPolicy(contentSecurityPolicy);
-  app.addHook('onRequest', async (_request, reply) => {
+  // A callback hook rather than an async one: it runs on every request, and a promise per request
+  // is a measurable share of a protocol call.
+  app.addHook('onRequest', (_request, reply, done) => {
     reply.header('Content-Security-Policy', policy);
     // The same refusal to be framed for browsers that predate frame-ancestors.
     reply.header('X-Frame-Options', 'DENY');
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'same-origin');
+    done();
   });
 }
 

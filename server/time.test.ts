@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { addDays, dayIn, isDay, parseWallTime } from './time';
+import { addDays, dayIn, isDay, offsetAt, parseWallTime, wallClockIn } from './time';
 
 describe('wall-clock texts in a zone', () => {
   it.each([
@@ -35,5 +35,32 @@ describe('wall-clock texts in a zone', () => {
     expect(addDays('2026-12-31', 1)).toBe('2027-01-01');
     expect(isDay('2026-02-28')).toBe(true);
     expect(isDay('2026-02-29')).toBe(false);
+  });
+});
+
+describe('the remembered offsets of a zone', () => {
+  // What the formatter itself says, asked every time.
+  const measured = (zone: string, moment: Date) => {
+    const w = wallClockIn(zone, moment);
+    return (
+      Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second) -
+      Math.floor(moment.getTime() / 1000) * 1000
+    );
+  };
+
+  it.each([
+    ['America/New_York', '2026-03-08T04:00:00Z'],
+    ['America/New_York', '2026-11-01T04:00:00Z'],
+    // A change of half an hour at 02:00 local, and one in the middle of a UTC hour.
+    ['Australia/Lord_Howe', '2026-04-04T13:00:00Z'],
+    ['Asia/Kolkata', '2026-03-10T00:00:00Z'],
+    ['Asia/Shanghai', '2026-03-10T00:00:00Z'],
+  ])('in %s around %s match the formatter to the second, asked twice', (zone, from) => {
+    const start = new Date(from).getTime();
+    for (let t = start; t < start + 6 * 3_600_000; t += 7 * 60_000 + 13_000) {
+      const moment = new Date(t);
+      expect(offsetAt(zone, moment)).toBe(measured(zone, moment));
+      expect(offsetAt(zone, moment)).toBe(measured(zone, moment));
+    }
   });
 });

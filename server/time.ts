@@ -69,10 +69,33 @@ export function parseWallTime(textValue: string, zone: string): Date | undefined
   return new Date(guess);
 }
 
-function offsetAt(zone: string, moment: Date): number {
+function measuredOffsetAt(zone: string, moment: Date): number {
   const w = wallClockIn(zone, moment);
   const wallAsUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
   return wallAsUtc - Math.floor(moment.getTime() / 1000) * 1000;
+}
+
+const HOUR_MS = 3_600_000;
+const CACHED_HOURS = 256;
+/** A zone's offset through one UTC hour, by "zone|hour": every signed call reads one or two. */
+const hourOffsets = new Map<string, number>();
+
+/**
+ * The zone's offset from UTC at the moment. Asking the formatter costs more than the rest of a
+ * call, so an hour whose offset is the same at its start and at its end is answered from memory; an
+ * hour with a change of offset in it is measured every time.
+ */
+export function offsetAt(zone: string, moment: Date): number {
+  const hour = Math.floor(moment.getTime() / HOUR_MS);
+  const key = `${zone}|${hour}`;
+  const known = hourOffsets.get(key);
+  if (known !== undefined) return known;
+  const atStart = measuredOffsetAt(zone, new Date(hour * HOUR_MS));
+  const atEnd = measuredOffsetAt(zone, new Date(hour * HOUR_MS + HOUR_MS - 1000));
+  if (atStart !== atEnd) return measuredOffsetAt(zone, moment);
+  if (hourOffsets.size >= CACHED_HOURS) hourOffsets.clear();
+  hourOffsets.set(key, atStart);
+  return atStart;
 }
 
 function two(n: number): string {

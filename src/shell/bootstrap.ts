@@ -1,5 +1,6 @@
 // Builds every service of the app in the order they need each other, and runs the start-up steps.
 // main.ts only mounts what this returns.
+import { ref, watch, type Ref } from 'vue';
 import { createFileService } from '../account/fileService';
 import { createToolsService } from '../account/toolsService';
 import { createWeixinLogin } from '../account/weixinLogin';
@@ -23,7 +24,7 @@ import { createUrls } from '../protocol/urls';
 import { createAppState } from './appState';
 import { createBackKeyRegistry } from './backKey';
 import { createBackArrowSlot } from './backArrow';
-import { createDialogService } from './dialog';
+import { createDialogService, lazyConfirmPopup } from './dialog';
 import { LocalStorage } from './localStorage';
 import { createNavigation, SCREEN_FAILED_TEXT, type AppNavigation } from './navigation';
 import { createOverlayService, type OverlayController } from './overlay';
@@ -39,6 +40,11 @@ export interface AppParts {
   toast: ToastController;
   overlay: OverlayController;
   records: UserRecords;
+  /** Fetches what the first screen did not need (the sanitiser, the dialog, the picker panels); run
+   * when the app is idle. */
+  preload(): void;
+  /** Whether the frame mounts the picker panels: after `preload`, or as soon as a picker opens. */
+  panelsWanted: Readonly<Ref<boolean>>;
 }
 
 function pageStore(win: Window): KeyValueStore {
@@ -76,7 +82,8 @@ export function bootstrap(win: Window, appVersion: string): AppParts {
   const backKey = createBackKeyRegistry();
   const toast = createToastService({ clock });
   const overlay = createOverlayService({ backKey, clock });
-  const dialog = createDialogService({ backKey });
+  const confirmPopup = lazyConfirmPopup();
+  const dialog = createDialogService({ backKey, popup: confirmPopup });
   const urls = createUrls({
     apiPrefixUrl: config.apiPrefixUrl,
     isWeixin,
@@ -129,6 +136,14 @@ export function bootstrap(win: Window, appVersion: string): AppParts {
     () => picker.close(),
     () => datePicker.close(),
   );
+  const panelsWanted = ref(false);
+  const stopWatchingPanels = watch(
+    () => pickerPanel.view.value !== null || datePickerPanel.open.value !== null,
+    (opened) => {
+      if (opened) panelsWanted.value = true;
+    },
+  );
+  watch(panelsWanted, () => stopWatchingPanels(), { once: true });
 
   const services: AppServices = {
     config,
@@ -194,5 +209,17 @@ export function bootstrap(win: Window, appVersion: string): AppParts {
     },
   });
 
-  return { services, nav, toast, overlay, records };
+  return {
+    services,
+    nav,
+    toast,
+    overlay,
+    records,
+    panelsWanted,
+    preload: () => {
+      toast.preload();
+      confirmPopup.preload();
+      panelsWanted.value = true;
+    },
+  };
 }

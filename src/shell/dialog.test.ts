@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createBackKeyRegistry } from './backKey';
-import { createDialogService, type ConfirmPopup } from './dialog';
+import { createDialogService, lazyConfirmPopup, type ConfirmPopup } from './dialog';
 import { BACK_PRIORITY } from './types';
 
 vi.mock('vant/es/dialog/style', () => ({}));
@@ -48,5 +48,40 @@ describe('the confirmation dialog', () => {
     expect(app).not.toHaveBeenCalled();
     backKey.press();
     expect(app).toHaveBeenCalledTimes(1);
+  });
+
+  describe('fetched on first use', () => {
+    function later() {
+      const real = fakePopup();
+      let arrive: () => void = () => undefined;
+      const load = vi.fn(() => new Promise<ConfirmPopup>((resolve) => (arrive = () => resolve(real))));
+      return { real, load, lazy: lazyConfirmPopup(load), arrive: () => arrive() };
+    }
+
+    it('opens once it has arrived, and at once afterwards', async () => {
+      const { real, load, lazy, arrive } = later();
+      const dialog = createDialogService({ backKey: createBackKeyRegistry(), popup: lazy });
+      const first = dialog.confirm('确定删除？');
+      expect(real.opened).toHaveLength(0);
+      arrive();
+      await vi.waitFor(() => expect(real.opened).toHaveLength(1));
+      real.answer(true);
+      await expect(first).resolves.toBe('confirm');
+      void dialog.confirm('再问一次');
+      expect(real.opened).toHaveLength(2);
+      expect(load).toHaveBeenCalledTimes(1);
+    });
+
+    it('the back key before it has arrived dismisses it, and it never shows', async () => {
+      const { real, lazy, arrive } = later();
+      const backKey = createBackKeyRegistry();
+      const dialog = createDialogService({ backKey, popup: lazy });
+      const answer = dialog.confirm('确定删除？');
+      backKey.press();
+      await expect(answer).resolves.toBe('dismiss');
+      arrive();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(real.opened).toHaveLength(0);
+    });
   });
 });

@@ -1,6 +1,4 @@
 // Confirmation pop-ups. While one is open it holds the back key, which closes it as a dismissal.
-import { closeDialog, showConfirmDialog } from 'vant';
-import 'vant/es/dialog/style';
 import { BACK_PRIORITY, type BackKeyRegistry, type ConfirmAnswer, type DialogService } from './types';
 
 export interface ConfirmPopup {
@@ -13,13 +11,46 @@ export interface ConfirmPopup {
   close(): void;
 }
 
-export const vantConfirmPopup: ConfirmPopup = {
-  open: (options) => showConfirmDialog(options),
-  close: () => closeDialog(),
-};
+export interface LazyConfirmPopup extends ConfirmPopup {
+  /** Fetches the popup ahead of its first use. */
+  preload(): void;
+}
 
-export function createDialogService(deps: { backKey: BackKeyRegistry; popup?: ConfirmPopup }): DialogService {
-  const popup = deps.popup ?? vantConfirmPopup;
+/**
+ * A popup fetched on its first opening. Closed before it has arrived (the back key), that opening
+ * never shows: the service has already settled it as a dismissal.
+ */
+export function lazyConfirmPopup(
+  load: () => Promise<ConfirmPopup> = () => import('./vantConfirmPopup').then((m) => m.vantConfirmPopup),
+): LazyConfirmPopup {
+  let loading: Promise<ConfirmPopup> | undefined;
+  let loaded: ConfirmPopup | undefined;
+  let closings = 0;
+  const fetch = () => {
+    if (!loading) {
+      loading = load().then((popup) => (loaded = popup));
+      loading.catch(() => (loading = undefined));
+    }
+    return loading;
+  };
+  return {
+    open(options) {
+      if (loaded) return loaded.open(options);
+      const closedBefore = closings;
+      return fetch().then((popup) =>
+        closings === closedBefore ? popup.open(options) : Promise.reject('close'),
+      );
+    },
+    close() {
+      closings++;
+      loaded?.close();
+    },
+    preload: () => void fetch().catch(() => undefined),
+  };
+}
+
+export function createDialogService(deps: { backKey: BackKeyRegistry; popup: ConfirmPopup }): DialogService {
+  const popup = deps.popup;
   return {
     confirm(message, options = {}) {
       return new Promise<ConfirmAnswer>((resolve) => {

@@ -1,14 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
 import { HOSTILE_MARKUP } from './hostileMarkup';
+import { sanitizeMarkup } from './sanitize';
 import { createToastService } from './toast';
 
 describe('the toast', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const make = () =>
-    createToastService({ clock: { setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number } });
+  const clock = { setTimeout: (fn: () => void, ms: number) => setTimeout(fn, ms) as unknown as number };
+  const make = () => createToastService({ clock, sanitize: sanitizeMarkup });
 
   it.each([
     ['absent', undefined, 2000],
@@ -80,5 +81,49 @@ describe('the toast', () => {
     const toast = make();
     toast.show({ text: markup });
     expect(toast.state.html).toBe(html);
+  });
+
+  describe('before its sanitiser has arrived', () => {
+    function lazily() {
+      let arrive: (sanitize: (text: string) => string) => void = () => undefined;
+      const load = vi.fn(() => new Promise<(text: string) => string>((resolve) => (arrive = resolve)));
+      return { toast: createToastService({ clock, load }), load, arrive: (s = sanitizeMarkup) => arrive(s) };
+    }
+
+    it('the first toast waits for it, never shows raw markup, then stays its whole time', async () => {
+      const { toast, load, arrive } = lazily();
+      toast.show({ text: '第一行<img src=x onerror="alert(1)">', timeout: 3000 });
+      toast.show({ text: 'second' });
+      expect(toast.state).toMatchObject({ phase: 'none', html: '' });
+      vi.advanceTimersByTime(1000);
+      arrive();
+      await vi.advanceTimersByTimeAsync(0);
+      // Both in order: the first opened the toast with its timer, the second replaced its text.
+      expect(toast.state).toMatchObject({ phase: 'shown', html: 'second' });
+      vi.advanceTimersByTime(2999);
+      expect(toast.state.phase).toBe('shown');
+      vi.advanceTimersByTime(1);
+      expect(toast.state.phase).toBe('leaving');
+      toast.show({ text: '<b>late</b>' });
+      // Once loaded, a toast is shown at once.
+      expect(toast.state.html).toBe('<b>late</b>');
+      expect(load).toHaveBeenCalledTimes(1);
+    });
+
+    it('a preload fetches it ahead, once; a failed fetch is tried again by the next toast', async () => {
+      const { toast, load } = lazily();
+      toast.preload();
+      toast.preload();
+      expect(load).toHaveBeenCalledTimes(1);
+
+      const failing = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(sanitizeMarkup);
+      const again = createToastService({ clock, load: failing });
+      again.show({ text: 'lost' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(again.state.phase).toBe('none');
+      again.show({ text: 'shown' });
+      await vi.advanceTimersByTimeAsync(0);
+      expect(again.state).toMatchObject({ phase: 'shown', html: 'shown' });
+    });
   });
 });

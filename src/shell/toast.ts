@@ -1,7 +1,10 @@
 // The app's one toast: a short message near the bottom that fades in, stays and fades out. A second
 // message while one is up only replaces the text; the first toast's timer decides when it goes.
+//
+// The sanitiser is a library the login screen does not otherwise need, so by default it is loaded
+// with the first toast (or earlier, when the app is idle: `preload`). A toast asked for before it has
+// arrived waits for it rather than showing unsanitised text; toasts keep the order they were asked in.
 import { reactive, readonly } from 'vue';
-import { sanitizeMarkup } from './sanitize';
 import type { Clock, ToastOptions, ToastService } from './types';
 
 export const TOAST_DEFAULT_MS = 2000;
@@ -19,18 +22,37 @@ export interface ToastState {
 
 export interface ToastController extends ToastService {
   readonly state: Readonly<ToastState>;
+  /** Fetches the sanitiser ahead of the first toast. */
+  preload(): void;
 }
+
+export type Sanitize = (text: string) => string;
+
+const loadSanitizer = (): Promise<Sanitize> => import('./sanitize').then((m) => m.sanitizeMarkup);
 
 export function createToastService(deps: {
   clock: Pick<Clock, 'setTimeout'>;
-  sanitize?: (text: string) => string;
+  /** A sanitiser at hand; without it, `load` fetches one on first use. */
+  sanitize?: Sanitize;
+  load?: () => Promise<Sanitize>;
 }): ToastController {
-  const sanitize = deps.sanitize ?? sanitizeMarkup;
   const state = reactive<ToastState>({ phase: 'none', html: '', serial: 0 });
+  let sanitize = deps.sanitize;
+  let loading: Promise<Sanitize> | undefined;
 
-  function show(options: ToastOptions): void {
-    const text = options?.text;
-    if (text === undefined || text === null || String(text) === '') return;
+  function sanitizer(): Promise<Sanitize> {
+    if (!loading) {
+      loading = (deps.load ?? loadSanitizer)().then((loaded) => (sanitize = loaded));
+      // A failed fetch is retried by the next toast rather than remembered.
+      loading.catch(() => {
+        loading = undefined;
+        console.debug('toast: the sanitiser could not be loaded');
+      });
+    }
+    return loading;
+  }
+
+  function present(html: string, options: ToastOptions): void {
     if (state.phase === 'none') {
       state.phase = 'shown';
       state.serial++;
@@ -43,8 +65,37 @@ export function createToastService(deps: {
         }, TOAST_FADE_OUT_MS);
       }, timeout);
     }
-    state.html = sanitize(String(text));
+    state.html = html;
   }
 
-  return { show, state: readonly(state) };
+  // Toasts asked for while the sanitiser loads are shown in order once it is there.
+  let queue: Promise<unknown> = Promise.resolve();
+  let pending = 0;
+
+  function show(options: ToastOptions): void {
+    const text = options?.text;
+    if (text === undefined || text === null || String(text) === '') return;
+    const ready = sanitize;
+    if (ready && !pending) {
+      present(ready(String(text)), options);
+      return;
+    }
+    pending++;
+    const loaded = sanitizer();
+    queue = queue
+      .then(() => loaded)
+      .then(
+        (loaded) => present(loaded(String(text)), options),
+        () => undefined,
+      )
+      .finally(() => pending--);
+  }
+
+  return {
+    show,
+    state: readonly(state),
+    preload: () => {
+      if (!sanitize) void sanitizer().catch(() => undefined);
+    },
+  };
 }

@@ -12,11 +12,13 @@ import {
   recordsWithin,
   searchKey,
   textField,
+  type Paging,
 } from '../shared/fields';
+import { cachedReply } from '../shared/replyCache';
 import { changedOne, containsPattern } from '../shared/sql';
 import type { AreaOperations, RequestData, ServerContext, UserOfCall } from '../types';
 import { ENQUIRY_STATUS as S, FROM_PROVIDER, FROM_SHIPPER, QUOTE_STATUS, statusName } from './codes';
-import type { EnquiryDraft, EnquiryRow } from './queries';
+import type { EnquiryDraft, EnquiryFilter, EnquiryQueries, EnquiryRow, QuoteRow } from './queries';
 import { enquiryRecord, nextEnquiryId } from './records';
 
 /**
@@ -174,12 +176,24 @@ function listEnquiries(context: ServerContext, user: UserOfCall, data: RequestDa
     pattern: key ? containsPattern(key) : null,
     status: statusText ? Number(statusText) : null,
   };
+  // The same page asked again while nothing was written is answered from memory.
+  const asked = JSON.stringify([filter, paging.pageIndex, paging.pageSize]);
+  return cachedReply(context.db, `enquiries ${asked}`, () => enquiryPage(q, filter, paging));
+}
+
+function enquiryPage(q: EnquiryQueries, filter: EnquiryFilter, paging: Paging) {
   const total = q.countEnquiries.get(filter)?.total ?? 0;
   const pages = pageCount(total, paging);
   // Nothing found, or a page past the end: the app shows its no-data box for an empty resultData.
   if (total === 0 || paging.pageIndex > pages) return ok(null);
   const rows = q.listEnquiries.all({ ...filter, limit: paging.pageSize, offset: paging.offset });
-  const list = recordsWithin(rows, (row) => enquiryRecord(row, q.quotes.all(row.enquiry_id)));
+  const quotes = new Map<string, QuoteRow[]>();
+  for (const quote of q.quotesOfMany.all(JSON.stringify(rows.map((row) => row.enquiry_id)))) {
+    const ofEnquiry = quotes.get(quote.enquiry_id);
+    if (ofEnquiry) ofEnquiry.push(quote);
+    else quotes.set(quote.enquiry_id, [quote]);
+  }
+  const list = recordsWithin(rows, (row) => enquiryRecord(row, quotes.get(row.enquiry_id) ?? []));
   return ok({ list, pageIndex: paging.pageIndex, pageCount: pages, total });
 }
 

@@ -1,5 +1,6 @@
 // The enquiry area's prepared statements, each written once; no SQL text is ever built from what a
 // caller sends. Other areas (and the provider simulation) reach them as `context.queries.enquiry`.
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../types';
 
 export interface ProviderRow {
@@ -96,17 +97,93 @@ export interface EnquiryFilter {
   status: number | null;
 }
 
-const LIST_WHERE = `user_id = @userId
-  AND substr(indent_date, 1, 10) BETWEEN @startDay AND @endDay
-  AND (@status IS NULL OR status = @status)
-  AND (@pattern IS NULL
-    OR product_name LIKE @pattern ESCAPE '\\'
+// The list has one statement per shape of filter, so each shape gets the plan that suits it: the
+// day range always reads the day index; a status uses the index that holds it; a key of three
+// characters or more first takes its candidates from the trigram index, then the LIKE tests decide,
+// so the rows are exactly those of the tests alone. A shorter key cannot use trigrams and reads the
+// shipper's rows of the range.
+const DAY_RANGE = `user_id = @userId AND substr(indent_date, 1, 10) BETWEEN @startDay AND @endDay`;
+const STATUS_TEST = 'AND status = @status';
+const KEY_TESTS = `AND (product_name LIKE @pattern ESCAPE '\\'
     OR send_province LIKE @pattern ESCAPE '\\' OR send_city LIKE @pattern ESCAPE '\\'
     OR send_district LIKE @pattern ESCAPE '\\'
     OR receive_province LIKE @pattern ESCAPE '\\' OR receive_city LIKE @pattern ESCAPE '\\'
     OR receive_district LIKE @pattern ESCAPE '\\')`;
+const KEY_CANDIDATES = 'AND seq IN (SELECT rowid FROM enquiry_search WHERE enquiry_search MATCH @phrase)';
+const LIST_ORDER = 'ORDER BY substr(indent_date, 1, 10) DESC, seq DESC';
+
+/** The shortest key the trigram index can find: three characters. */
+export const INDEXED_KEY_LENGTH = 3;
+
+export type KeyShape = 'none' | 'scan' | 'indexed';
+
+function listWhere(withStatus: boolean, key: KeyShape): string {
+  return [
+    DAY_RANGE,
+    withStatus ? STATUS_TEST : '',
+    key === 'indexed' ? KEY_CANDIDATES : '',
+    key === 'none' ? '' : KEY_TESTS,
+  ]
+    .filter(Boolean)
+    .join('\n  ');
+}
+
+/** The count and page statements of one shape of filter. */
+export function listSql(withStatus: boolean, key: KeyShape) {
+  const where = listWhere(withStatus, key);
+  return {
+    count: `SELECT count(*) AS total FROM enquiries WHERE ${where}`,
+    page: `SELECT * FROM enquiries WHERE ${where}\n  ${LIST_ORDER} LIMIT @limit OFFSET @offset`,
+  };
+}
+
+/** The key back from its LIKE pattern (`containsPattern`): the wildcards around it off, its escapes undone. */
+function keyOfPattern(pattern: string): string {
+  return pattern.slice(1, -1).replace(/\\([\\%_])/g, '$1');
+}
+
+/** The key as one FTS5 phrase: its characters in a row, quotes doubled. */
+function phraseOf(key: string): string {
+  return `"${key.replaceAll('"', '""')}"`;
+}
+
+function keyShape(pattern: string | null): KeyShape {
+  if (pattern === null) return 'none';
+  return [...keyOfPattern(pattern)].length >= INDEXED_KEY_LENGTH ? 'indexed' : 'scan';
+}
+
+type ListPage = EnquiryFilter & { limit: number; offset: number };
+
+function listStatements(db: Db) {
+  const shapes = new Map<
+    string,
+    { count: Statement<[object], { total: number }>; page: Statement<[object], EnquiryRow> }
+  >();
+  for (const withStatus of [false, true]) {
+    for (const key of ['none', 'scan', 'indexed'] as const) {
+      const sql = listSql(withStatus, key);
+      shapes.set(`${withStatus}/${key}`, { count: db.prepare(sql.count), page: db.prepare(sql.page) });
+    }
+  }
+  /** The statements for the filter's shape, and their parameters (only those they name). */
+  return function statementsFor<F extends EnquiryFilter>(filter: F) {
+    const key = keyShape(filter.pattern);
+    const withStatus = filter.status !== null;
+    const statements = shapes.get(`${withStatus}/${key}`)!;
+    const params: Record<string, unknown> = {
+      userId: filter.userId,
+      startDay: filter.startDay,
+      endDay: filter.endDay,
+    };
+    if (withStatus) params.status = filter.status;
+    if (key !== 'none') params.pattern = filter.pattern;
+    if (key === 'indexed') params.phrase = phraseOf(keyOfPattern(filter.pattern as string));
+    return { statements, params };
+  };
+}
 
 export function enquiryQueries(db: Db) {
+  const statementsFor = listStatements(db);
   return {
     insertProvider: db.prepare<[ProviderRow & { position: number }]>(
       'INSERT INTO providers (id, organ_name, organ_code, position) VALUES (@id, @organ_name, @organ_code, @position)',
@@ -171,13 +248,18 @@ export function enquiryQueries(db: Db) {
       'UPDATE enquiries SET status = @to, carrier_code = @carrier WHERE enquiry_id = @id AND status = @from',
     ),
     deleteEnquiry: db.prepare<[string, number]>('DELETE FROM enquiries WHERE enquiry_id = ? AND status = ?'),
-    countEnquiries: db.prepare<[EnquiryFilter], { total: number }>(
-      `SELECT count(*) AS total FROM enquiries WHERE ${LIST_WHERE}`,
-    ),
-    listEnquiries: db.prepare<[EnquiryFilter & { limit: number; offset: number }], EnquiryRow>(
-      `SELECT * FROM enquiries WHERE ${LIST_WHERE}
-       ORDER BY substr(indent_date, 1, 10) DESC, seq DESC LIMIT @limit OFFSET @offset`,
-    ),
+    countEnquiries: {
+      get: (filter: EnquiryFilter): { total: number } | undefined => {
+        const { statements, params } = statementsFor(filter);
+        return statements.count.get(params);
+      },
+    },
+    listEnquiries: {
+      all: (page: ListPage): EnquiryRow[] => {
+        const { statements, params } = statementsFor(page);
+        return statements.page.all({ ...params, limit: page.limit, offset: page.offset });
+      },
+    },
     insertQuote: db.prepare<[QuoteRow]>(
       `INSERT INTO quotes (quote_id, enquiry_id, position, carrier_code, carrier_name, price_type, distance,
          no_unit_price, unit_price, floating_fee, status, logictics_description)
@@ -185,6 +267,11 @@ export function enquiryQueries(db: Db) {
          @no_unit_price, @unit_price, @floating_fee, @status, @logictics_description)`,
     ),
     quotes: db.prepare<[string], QuoteRow>('SELECT * FROM quotes WHERE enquiry_id = ? ORDER BY position'),
+    /** The quotes of several enquiries (a JSON array of ids) in one statement, each enquiry's in order. */
+    quotesOfMany: db.prepare<[string], QuoteRow>(
+      `SELECT * FROM quotes WHERE enquiry_id IN (SELECT value FROM json_each(?))
+       ORDER BY enquiry_id, position`,
+    ),
     quote: db.prepare<[string, string], QuoteRow>(
       'SELECT * FROM quotes WHERE enquiry_id = ? AND quote_id = ?',
     ),

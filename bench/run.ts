@@ -1,0 +1,200 @@
+// `npm run bench`: the app against floors of its own, in one run.
+//   1. the login route in the browser: bytes, time to the password field at 4x CPU, Lighthouse;
+//   2. appending pages to the enquiry list, at card 20 against card 200;
+//   3. signed list calls per second, the reference server against a bare Fastify server;
+//   4. the list calls at 38, 10,000 and 100,000 rows.
+// BENCH_RUNS (page timings, default 9), BENCH_LIGHTHOUSE_RUNS (default 3), BENCH_LOAD_SECONDS
+// (default 5) and BENCH_ONLY (a comma list of "page", "append", "server", "lists") shorten it.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import {
+  CPU_SLOWDOWN,
+  alternate,
+  downloadOf,
+  launch,
+  lighthouseOf,
+  medianLighthouse,
+  type LighthouseFigures,
+} from './browser';
+import { PAGES, appendTimings } from './append';
+import { listTimings } from './lists';
+import { PINNING, chromiumPath, startFloorServer, startReferenceServer, type Started } from './processes';
+import { CONNECTIONS, throughput } from './throughput';
+
+const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 9));
+const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
+const LOAD_SECONDS = Math.max(2, Number(process.env.BENCH_LOAD_SECONDS ?? 5));
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'page,append,server,lists').split(','));
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ratio = (a: number | null, b: number | null) => (a && b ? `${(a / b).toFixed(2)}×` : 'n/a');
+const ms = (value: number | null) => (value === null ? 'none' : `${Math.round(value)} ms`);
+
+function row(cells: string[], widths: number[]): string {
+  return cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+}
+
+function build(workDir: string): string {
+  const floorOut = join(workDir, 'floor');
+  console.log('building the app and the floor page ...');
+  execFileSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  });
+  execFileSync(
+    process.execPath,
+    ['node_modules/vite/bin/vite.js', 'build', '--config', 'bench/floor/vite.config.ts'],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, BENCH_FLOOR_OUT: floorOut },
+    },
+  );
+  return floorOut;
+}
+
+async function page(workDir: string, floorPage: string): Promise<void> {
+  let server: Started | undefined;
+  let floor: Started | undefined;
+  const chrome = chromiumPath();
+  const replyFile = join(workDir, 'empty-reply.json');
+  writeFileSync(replyFile, '{}');
+  try {
+    server = await startReferenceServer(false);
+    floor = await startFloorServer(floorPage, replyFile, false);
+    const urls: [string, string] = [`${server.baseURL}#/login`, `${floor.baseURL}#/login`];
+    const browser = await launch(chrome);
+    let sizes;
+    let times;
+    try {
+      sizes = await Promise.all(urls.map((url) => downloadOf(browser, url)));
+      times = await alternate(browser, urls, RUNS);
+    } finally {
+      await browser.close();
+    }
+    const lighthouse: [LighthouseFigures[], LighthouseFigures[]] = [[], []];
+    let lighthouseProblem: string | undefined;
+    try {
+      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+        for (const which of [0, 1] as const) lighthouse[which].push(await lighthouseOf(chrome, urls[which]));
+      }
+    } catch (error) {
+      lighthouseProblem = error instanceof Error ? error.message : String(error);
+    }
+    const [lhApp, lhFloor] = lighthouse.map(medianLighthouse);
+
+    const w = [46, 12, 12, 8];
+    console.log(
+      `\nLogin route (#/login), fresh visit, 375×667; bytes requested until the password field shows`,
+    );
+    console.log(row(['', 'app', 'floor', 'ratio'], w));
+    const total = sizes.map((s) => s.jsGz + s.cssGz);
+    console.log(row(['JS+CSS gz', kb(total[0]), kb(total[1]), ratio(total[0], total[1])], w));
+    console.log(
+      row(['  JS gz', kb(sizes[0].jsGz), kb(sizes[1].jsGz), ratio(sizes[0].jsGz, sizes[1].jsGz)], w),
+    );
+    console.log(
+      row(['  CSS gz', kb(sizes[0].cssGz), kb(sizes[1].cssGz), ratio(sizes[0].cssGz, sizes[1].cssGz)], w),
+    );
+    console.log(row(['  files', String(sizes[0].files), String(sizes[1].files), ''], w));
+    console.log(row(['  fetched later, when idle (gz)', kb(sizes[0].laterGz), kb(sizes[1].laterGz), ''], w));
+    console.log(row(['font files (woff2, as sent)', kb(sizes[0].fontBytes), kb(sizes[1].fontBytes), ''], w));
+    console.log(
+      row(
+        [
+          `password field shown, ${CPU_SLOWDOWN}× CPU (median of ${times.runs})`,
+          ms(times.app),
+          ms(times.floor),
+          ratio(times.app, times.floor),
+        ],
+        w,
+      ),
+    );
+    if (lighthouseProblem) {
+      console.log(`Lighthouse could not run: ${lighthouseProblem}`);
+    } else {
+      const score = (f: LighthouseFigures) => (f.score === null ? 'none' : String(f.score));
+      console.log(
+        row([`Lighthouse mobile score (median of ${LIGHTHOUSE_RUNS})`, score(lhApp), score(lhFloor), ''], w),
+      );
+      console.log(row(['  FCP', ms(lhApp.fcpMs), ms(lhFloor.fcpMs), ratio(lhApp.fcpMs, lhFloor.fcpMs)], w));
+      console.log(row(['  LCP', ms(lhApp.lcpMs), ms(lhFloor.lcpMs), ratio(lhApp.lcpMs, lhFloor.lcpMs)], w));
+      if (lhApp.problem) console.log(`  app: ${lhApp.problem}`);
+      if (lhFloor.problem) console.log(`  floor: ${lhFloor.problem}`);
+    }
+  } finally {
+    await server?.stop();
+    await floor?.stop();
+  }
+}
+
+async function append(workDir: string): Promise<void> {
+  const browser = await launch(chromiumPath());
+  try {
+    const r = await appendTimings(browser, workDir);
+    console.log(
+      `\nEnquiry list: appending a page at ${CPU_SLOWDOWN}× CPU (reply read → frame after its cards), median ms`,
+    );
+    const w = [46, 12, 12, 8];
+    console.log(row(['', 'cards 20-50', 'cards 160-200', 'ratio'], w));
+    console.log(row(['append', r.early.toFixed(1), r.late.toFixed(1), ratio(r.late, r.early)], w));
+    console.log(
+      `  JS heap after GC: ${kb(r.heapAtOnePage)} with 1 page, ${kb(r.heapAtLast)} with ${PAGES} pages; ${r.nodes} elements in the document`,
+    );
+  } finally {
+    await browser.close();
+  }
+}
+
+async function server(workDir: string, floorPage: string): Promise<void> {
+  const result = await throughput(workDir, floorPage, 3, LOAD_SECONDS);
+  const w = [46, 12, 12, 8];
+  console.log(
+    `\nSigned enquiry-list calls per second (${CONNECTIONS} at a time, keep-alive, ${LOAD_SECONDS} s rounds, ` +
+      `${PINNING ? 'server on one processor' : 'servers NOT pinned: taskset missing'}, reply ${result.replyBytes} B)`,
+  );
+  console.log(row(['', 'app', 'floor', 'ratio'], w));
+  console.log(
+    row(
+      [
+        'calls/s (median of 3 rounds)',
+        result.app.toFixed(0),
+        result.floor.toFixed(0),
+        ratio(result.app, result.floor),
+      ],
+      w,
+    ),
+  );
+  console.log(row(['  app p99 latency', `${result.appP99} ms`, '', ''], w));
+}
+
+async function lists(): Promise<void> {
+  const results = await listTimings();
+  console.log(
+    '\nList calls through their operation, median ms (rows the filter matched); keys of 3+ characters can use an index',
+  );
+  const w = [10, 9, 16, 16, 16, 16, 16];
+  console.log(row(['list', 'rows', 'page 1', 'page 100', 'key "钢材0"', 'key "无此货物"', 'key "钢材"'], w));
+  for (const r of results) {
+    const cell = (t: { ms: number; total: number }) => `${t.ms.toFixed(2)} (${t.total})`;
+    console.log(row([r.list, String(r.rows), ...r.timings.map(cell)], w));
+  }
+}
+
+async function main(): Promise<void> {
+  const workDir = mkdtempSync(join(tmpdir(), 'belmora-bench-'));
+  try {
+    const floorPage = build(workDir);
+    if (ONLY.has('page')) await page(workDir, floorPage);
+    if (ONLY.has('append')) await append(workDir);
+    if (ONLY.has('server')) await server(workDir, floorPage);
+    if (ONLY.has('lists')) await lists();
+  } finally {
+    rmSync(workDir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});

@@ -1,0 +1,51 @@
+// Replies of read-only calls kept for as long as the database has not changed. Every INSERT, UPDATE
+// and DELETE on this connection moves SQLite's total_changes(), and a commit by any other connection
+// moves PRAGMA data_version; a reply is served again only while both stand where they stood when it
+// was made, so a write is always seen by the very next read.
+import type { Reply } from '../../replies';
+import type { Db } from '../types';
+
+/** Kept replies per database; past it the cache starts afresh. */
+export const MAX_CACHED_REPLIES = 256;
+
+interface Cache {
+  version: () => string;
+  replies: Map<string, { version: string; reply: unknown }>;
+}
+
+const caches = new WeakMap<Db, Cache>();
+
+function cacheOf(db: Db): Cache {
+  let cache = caches.get(db);
+  if (!cache) {
+    const version = db
+      .prepare<[], string>("SELECT total_changes() || '/' || data_version FROM pragma_data_version")
+      .pluck();
+    cache = {
+      version: () => version.get() as string,
+      replies: new Map(),
+    };
+    caches.set(db, cache);
+  }
+  return cache;
+}
+
+/**
+ * What `make` gives for this key, or what it gave before if the database has not changed since.
+ * For values read from the database only: the same value is handed out again.
+ */
+export function cachedRead<T>(db: Db, key: string, make: () => T): T {
+  const cache = cacheOf(db);
+  const version = cache.version();
+  const kept = cache.replies.get(key);
+  if (kept && kept.version === version) return kept.reply as T;
+  const value = make();
+  if (cache.replies.size >= MAX_CACHED_REPLIES) cache.replies.clear();
+  cache.replies.set(key, { version, reply: value });
+  return value;
+}
+
+/** The reply made by `make` for this key, or the one made before if the database has not changed since. */
+export function cachedReply(db: Db, key: string, make: () => Reply): Reply {
+  return cachedRead(db, key, make);
+}
