@@ -20,7 +20,7 @@ export interface FilteredListDeps {
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
 }
 
-export interface FilteredListSpec<Row> {
+export interface FilteredListDefinition<Row> {
   /** The operation code of the page request. */
   apiKey: string;
   statusTable: ReadonlyArray<readonly [number, string]>;
@@ -28,20 +28,20 @@ export interface FilteredListSpec<Row> {
   prepare: (raw: unknown) => Row;
 }
 
-export function createFilteredList<Row>(deps: FilteredListDeps, spec: FilteredListSpec<Row>) {
+export function createFilteredList<Row>(deps: FilteredListDeps, definition: FilteredListDefinition<Row>) {
   const { appState, http, clock } = deps;
 
   const state = reactive(emptyListFields<Row>()) as ListFields<Row>;
 
   const filters = createListFilters({
     appState,
-    statusTable: spec.statusTable,
+    statusTable: definition.statusTable,
     startSearch: () => startSearch(),
   });
 
   const pages = requestPagesThrough(
     http,
-    spec.apiKey,
+    definition.apiKey,
     (pageIndex, pageSize) => ({
       pageIndex,
       pageSize,
@@ -58,7 +58,7 @@ export function createFilteredList<Row>(deps: FilteredListDeps, spec: FilteredLi
       done(outcome.kind === 'unreadable' ? { kind: 'refused' } : outcome),
     );
 
-  const list = createPagedList<Row>({ state, request, prepare: spec.prepare, clock });
+  const list = createPagedList<Row>({ state, request, prepare: definition.prepare, clock });
 
   /** A new search: page 1, the rows emptied, the loading overlay shown. */
   function startSearch(): void {
