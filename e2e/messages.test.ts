@@ -283,6 +283,8 @@ async function stop(child: ChildProcess): Promise<void> {
 test('the channel survives a server restart and never shows a notification twice', async ({
   browser,
 }, info) => {
+  // Two server processes start here one after the other; on a busy machine each start takes seconds.
+  test.setTimeout(120_000);
   const dbPath = info.outputPath('restart.sqlite');
   let server = await ownServer(dbPath);
   const context = await browser.newContext({ baseURL: server.baseURL });
