@@ -9,6 +9,7 @@ import { listCall, load } from './throughput';
 
 interface ProfileNode {
   id: number;
+  hitCount?: number;
   callFrame: { functionName: string; url: string; lineNumber: number };
   children?: number[];
 }
@@ -42,9 +43,28 @@ async function main(): Promise<void> {
     const key = `${functionName || '(anonymous)'} ${where}:${lineNumber + 1}`;
     self.set(key, (self.get(key) ?? 0) + 1);
   }
+  // Time inside each function, its callees included, for the server's own code.
+  const parents = new Map<number, number>();
+  for (const n of profile.nodes) for (const child of n.children ?? []) parents.set(child, n.id);
+  const inclusive = new Map<string, number>();
+  for (const id of profile.samples) {
+    const seen = new Set<string>();
+    for (let at: number | undefined = id; at !== undefined; at = parents.get(at)) {
+      const { functionName, url, lineNumber } = (byId.get(at) as ProfileNode).callFrame;
+      if (!/\/server\//.test(url) || url.includes('node_modules')) continue;
+      const key = `${functionName || '(anonymous)'} ${url.replace(/^.*\/server\//, 'server/')}:${lineNumber + 1}`;
+      if (seen.has(key)) continue;
+      seen.add(key);
+      inclusive.set(key, (inclusive.get(key) ?? 0) + 1);
+    }
+  }
   const total = profile.samples.length;
   console.log(`self time, top ${TOP} of ${total} samples (${join(dir, file)}):`);
   for (const [key, count] of [...self].sort((a, b) => b[1] - a[1]).slice(0, TOP)) {
+    console.log(`${((100 * count) / total).toFixed(1).padStart(5)} %  ${key}`);
+  }
+  console.log(`the server's own functions, callees included, top ${TOP}:`);
+  for (const [key, count] of [...inclusive].sort((a, b) => b[1] - a[1]).slice(0, TOP)) {
     console.log(`${((100 * count) / total).toFixed(1).padStart(5)} %  ${key}`);
   }
 }
