@@ -65,9 +65,15 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
     index: false,
     cacheControl: false,
     dotfiles: 'ignore',
+    // A build that was compressed ahead (file.br, file.gz beside the file) is sent compressed to a
+    // browser that accepts it; without those files, or to one that does not, the file as it is.
+    preCompressed: true,
     setHeaders(res, path) {
       // File names under assets/ carry their content hash, so they never change under that name.
       res.setHeader('Cache-Control', path.startsWith(assets) ? HASHED_ASSET_CACHE : INDEX_CACHE);
+      // The same address is sent compressed or not by what the browser accepts: a shared cache must
+      // keep the two apart.
+      res.setHeader('Vary', 'Accept-Encoding');
     },
   });
   app.get('/', async (_request, reply) => {
