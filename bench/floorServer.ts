@@ -15,7 +15,8 @@ const PASSWORD_MD5 = createHash('md5').update('floor', 'utf8').digest('hex');
 
 const app = Fastify({ logger: false });
 await app.register(formbody);
-await app.register(fastifyStatic, { root: resolve(pageDir) });
+// Sent compressed where the benchmark compressed the build ahead, as the reference server does.
+await app.register(fastifyStatic, { root: resolve(pageDir), preCompressed: true });
 
 app.post('/logistics/CustomerService', async (request, res) => {
   const field = (request.body as Record<string, unknown>).httpRequest as string;

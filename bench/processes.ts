@@ -76,9 +76,13 @@ export function startNode(
   });
 }
 
-export function startReferenceServer(pinned: boolean, dbPath = ':memory:'): Promise<Started> {
+export function startReferenceServer(
+  pinned: boolean,
+  dbPath = ':memory:',
+  nodeArgs: string[] = [],
+): Promise<Started> {
   return startNode(
-    ['--import', 'tsx', 'server/main.ts'],
+    [...nodeArgs, '--import', 'tsx', 'server/main.ts'],
     {
       PORT: '0',
       HOST: '127.0.0.1',

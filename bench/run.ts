@@ -6,9 +6,10 @@
 // BENCH_RUNS (page timings, default 9), BENCH_LIGHTHOUSE_RUNS (default 3), BENCH_LOAD_SECONDS
 // (default 5) and BENCH_ONLY (a comma list of "page", "append", "server", "lists") shorten it.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import {
   CPU_SLOWDOWN,
   alternate,
@@ -50,7 +51,23 @@ function build(workDir: string): string {
       env: { ...process.env, BENCH_FLOOR_OUT: floorOut },
     },
   );
+  // Both builds compressed ahead the same way, as a deployment would: both servers send the .br or .gz
+  // beside a file to a browser that accepts it.
+  for (const dir of ['dist', floorOut]) compressAhead(dir);
   return floorOut;
+}
+
+function compressAhead(dir: string): void {
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (!entry.isFile() || !/\.(js|css|html|svg|json)$/.test(entry.name)) continue;
+    const path = join(entry.parentPath, entry.name);
+    const bytes = readFileSync(path);
+    writeFileSync(`${path}.gz`, gzipSync(bytes, { level: 9 }));
+    writeFileSync(
+      `${path}.br`,
+      brotliCompressSync(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY } }),
+    );
+  }
 }
 
 async function page(workDir: string, floorPage: string): Promise<void> {

@@ -30,7 +30,7 @@ async function call(base: string, endpoint: string, apiKey: string, data: object
 }
 
 /** The demo shipper's signed call for page 1 of its enquiries, and the reply it gets. */
-async function listCall(base: string) {
+export async function listCall(base: string) {
   const login = await call(
     base,
     'VenderService',
@@ -58,7 +58,7 @@ async function listCall(base: string) {
   return { body, reply: await reply.text() };
 }
 
-async function load(base: string, body: string, seconds: number) {
+export async function load(base: string, body: string, seconds: number) {
   const result = await autocannon({
     url: new URL('logistics/CustomerService', base).href,
     method: 'POST',

@@ -109,6 +109,27 @@ export function expectedTicket(
   return md5Hex(`userName${userName}password${passwordMd5}currentTime${currentTime}v${v}`).toUpperCase();
 }
 
+/**
+ * The last signing time read, by its text and zone. Calls signed within the same second carry the
+ * same text, and reading it goes through the zone's offsets; the moment it names never changes.
+ */
+let lastSigningTime: { text: string; zone: string; at: number | undefined } | undefined;
+
+function signingMoment(text: string, zone: string): number | undefined {
+  const last = lastSigningTime;
+  if (last && last.text === text && last.zone === zone) return last.at;
+  const at = parseWallTime(text, zone)?.getTime();
+  lastSigningTime = { text, zone, at };
+  return at;
+}
+
+function signedWith(envelope: Envelope, secret: string): boolean {
+  return sameSecret(
+    envelope.ticket,
+    expectedTicket(envelope.userName, secret, envelope.currentTime, envelope.v),
+  );
+}
+
 /** The envelope, or the text saying what is wrong with it. */
 function readEnvelope(body: unknown): Envelope | string {
   const field = isRecord(body) ? body.httpRequest : undefined;
@@ -150,7 +171,7 @@ function guardCall(
   context: ServerContext,
   operation: OperationTable[string],
   envelope: Envelope,
-  signedAt: Date,
+  signedAt: number,
   user: UserRow | undefined,
 ): Reply | undefined {
   const fingerprint = operation.changes
@@ -172,7 +193,7 @@ function guardCall(
   }
   if (fingerprint) {
     // Remembered until the call would fail the time check anyway.
-    const verdict = replays.admit(fingerprint, signedAt.getTime() + TIME_WINDOW_MS);
+    const verdict = replays.admit(fingerprint, signedAt + TIME_WINDOW_MS);
     if (verdict === 'repeat') return refuse(RESULT.REPLAYED, REPLAYED_TEXT);
     if (verdict === 'full') {
       context.debug(`[protocol] replay memory full: ${loggable(envelope.apiKey)} refused`);
@@ -191,6 +212,16 @@ function bounded(reply: Reply): Reply {
     : reply;
 }
 
+function refusedCall(envelope: Envelope, code: string, desc: string, data: RequestData): Outcome {
+  return {
+    reply: refuse(code, desc),
+    apiKey: envelope.apiKey,
+    userName: envelope.userName,
+    verified: false,
+    data,
+  };
+}
+
 export function handleCall(
   context: ServerContext,
   operations: OperationTable,
@@ -203,22 +234,16 @@ export function handleCall(
     return { reply: refuse(RESULT.MALFORMED, envelope), apiKey: '', userName: '', verified: false, data: {} };
   }
   const { apiKey, userName } = envelope;
-  const refused = (code: string, desc: string, data: RequestData = {}): Outcome => ({
-    reply: refuse(code, desc),
-    apiKey,
-    userName,
-    verified: false,
-    data,
-  });
 
   const data = parseJsonObject(envelope.requestData);
-  if (!data) return refused(RESULT.MALFORMED, 'requestData必须是JSON对象文本');
+  if (!data) return refusedCall(envelope, RESULT.MALFORMED, 'requestData必须是JSON对象文本', {});
   makeTextsWellFormed(data);
 
   const operation = Object.prototype.hasOwnProperty.call(operations, apiKey) ? operations[apiKey] : undefined;
-  if (!operation) return refused(RESULT.UNKNOWN_OPERATION, `未知的操作代码：${apiKey}`, data);
+  if (!operation) return refusedCall(envelope, RESULT.UNKNOWN_OPERATION, `未知的操作代码：${apiKey}`, data);
   if (operation.endpoint !== endpoint) {
-    return refused(
+    return refusedCall(
+      envelope,
       RESULT.WRONG_ENDPOINT,
       `操作${apiKey}不能通过此入口调用，请使用logistics/${operation.endpoint}`,
       data,
@@ -230,13 +255,15 @@ export function handleCall(
   let user: UserRow | undefined;
   if (endpoint === 'CustomerService') {
     user = userOfToken(context, envelope.authToken, userName);
-    if (!user) return refused(RESULT.LOGIN_EXPIRED, LOGIN_EXPIRED_TEXT, data);
+    if (!user) return refusedCall(envelope, RESULT.LOGIN_EXPIRED, LOGIN_EXPIRED_TEXT, data);
   }
 
-  const signedAt = parseWallTime(envelope.currentTime, context.settings.timeZone);
-  if (!signedAt) return refused(RESULT.BAD_TIME, '请求时间格式错误，应为yyyy-MM-dd HH:mm:ss', data);
-  if (Math.abs(signedAt.getTime() - context.now().getTime()) > TIME_WINDOW_MS) {
-    return refused(
+  const signedAt = signingMoment(envelope.currentTime, context.settings.timeZone);
+  if (signedAt === undefined)
+    return refusedCall(envelope, RESULT.BAD_TIME, '请求时间格式错误，应为yyyy-MM-dd HH:mm:ss', data);
+  if (Math.abs(signedAt - context.now().getTime()) > TIME_WINDOW_MS) {
+    return refusedCall(
+      envelope,
       RESULT.BAD_TIME,
       `请求时间与服务器时间相差超过5分钟（按${context.settings.timeZone}时区）`,
       data,
@@ -244,15 +271,12 @@ export function handleCall(
   }
 
   // After a WeChat login the app signs with the WeChat user's openId rather than the password digest.
-  const secrets = user
-    ? [user.password_md5, ...(user.open_id ? [user.open_id] : [])]
-    : [context.settings.appPasswordMd5];
   const accountKnown = user !== undefined || sameSecret(userName, context.settings.appUserName);
-  const signed = secrets.some((secret) =>
-    sameSecret(envelope.ticket, expectedTicket(userName, secret, envelope.currentTime, envelope.v)),
-  );
+  const signed =
+    signedWith(envelope, user ? user.password_md5 : context.settings.appPasswordMd5) ||
+    (user !== undefined && !!user.open_id && signedWith(envelope, user.open_id));
   if (!signed || !accountKnown) {
-    return refused(RESULT.BAD_SIGNATURE, '签名校验失败，请求被拒绝', data);
+    return refusedCall(envelope, RESULT.BAD_SIGNATURE, '签名校验失败，请求被拒绝', data);
   }
 
   const guarded = guardCall(context, operation, envelope, signedAt, user);

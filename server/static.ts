@@ -29,15 +29,18 @@ export function demoPackageBytes(): Buffer {
 }
 
 export function registerSecurityHeaders(app: FastifyInstance, contentSecurityPolicy: string): void {
-  const policy = headerPolicy(contentSecurityPolicy);
+  // Made once: every reply sets the same four, and the names are already the lower case Fastify keeps.
+  const headers: Readonly<Record<string, string>> = Object.freeze({
+    'content-security-policy': headerPolicy(contentSecurityPolicy),
+    // The same refusal to be framed for browsers that predate frame-ancestors.
+    'x-frame-options': 'DENY',
+    'x-content-type-options': 'nosniff',
+    'referrer-policy': 'same-origin',
+  });
   // A callback hook rather than an async one: it runs on every request, and a promise per request
   // is a measurable share of a protocol call.
   app.addHook('onRequest', (_request, reply, done) => {
-    reply.header('Content-Security-Policy', policy);
-    // The same refusal to be framed for browsers that predate frame-ancestors.
-    reply.header('X-Frame-Options', 'DENY');
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'same-origin');
+    reply.headers(headers);
     done();
   });
 }
@@ -62,9 +65,15 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
     index: false,
     cacheControl: false,
     dotfiles: 'ignore',
+    // A build that was compressed ahead (file.br, file.gz beside the file) is sent compressed to a
+    // browser that accepts it; without those files, or to one that does not, the file as it is.
+    preCompressed: true,
     setHeaders(res, path) {
       // File names under assets/ carry their content hash, so they never change under that name.
       res.setHeader('Cache-Control', path.startsWith(assets) ? HASHED_ASSET_CACHE : INDEX_CACHE);
+      // The same address is sent compressed or not by what the browser accepts: a shared cache must
+      // keep the two apart.
+      res.setHeader('Vary', 'Accept-Encoding');
     },
   });
   app.get('/', async (_request, reply) => {
