@@ -18,11 +18,12 @@ const caches = new WeakMap<Db, Cache>();
 function cacheOf(db: Db): Cache {
   let cache = caches.get(db);
   if (!cache) {
-    const version = db
-      .prepare<[], string>("SELECT total_changes() || '/' || data_version FROM pragma_data_version")
-      .pluck();
+    // Two plain statements rather than one over the pragma_data_version table: that one builds a
+    // virtual table on every read and costs several times the two together.
+    const changes = db.prepare<[], number>('SELECT total_changes()').pluck();
+    const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
     cache = {
-      version: () => version.get() as string,
+      version: () => `${changes.get() as number}/${dataVersion.get() as number}`,
       replies: new Map(),
     };
     caches.set(db, cache);
