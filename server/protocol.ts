@@ -338,7 +338,9 @@ export function registerProtocol(
   log: RequestLog,
 ): void {
   for (const endpoint of Object.keys(ENDPOINT_PATHS) as Endpoint[]) {
-    app.post(ENDPOINT_PATHS[endpoint], async (request, reply) => {
+    // A plain handler rather than an async one: the answer is ready when it returns, and a promise
+    // per call (with Fastify waiting on it) is a measurable share of a list call.
+    app.post(ENDPOINT_PATHS[endpoint], (request, reply) => {
       const outcome = handleCall(context, operations, endpoint, request.body, {
         origin: originOf(request),
         address: request.ip,
