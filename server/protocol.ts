@@ -4,7 +4,7 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { md5Hex } from './config';
-import { cachedRead } from './areas/shared/replyCache';
+import { cachedReadAtCallStart, endCall, startCall } from './areas/shared/replyCache';
 import type { UserRow } from './areas/account/queries';
 import { REPLY_TOO_LARGE_TEXT, wellFormed } from './areas/shared/fields';
 import type { CallInfo, Endpoint, OperationTable, RequestData, ServerContext } from './areas/types';
@@ -229,6 +229,21 @@ export function handleCall(
   body: unknown,
   call: Omit<CallInfo, 'authToken'>,
 ): Outcome {
+  try {
+    return judgeCall(context, operations, endpoint, body, call);
+  } finally {
+    // The version read at the call's start never serves a later call.
+    endCall();
+  }
+}
+
+function judgeCall(
+  context: ServerContext,
+  operations: OperationTable,
+  endpoint: Endpoint,
+  body: unknown,
+  call: Omit<CallInfo, 'authToken'>,
+): Outcome {
   const envelope = readEnvelope(body);
   if (typeof envelope === 'string') {
     return { reply: refuse(RESULT.MALFORMED, envelope), apiKey: '', userName: '', verified: false, data: {} };
@@ -303,8 +318,11 @@ export function handleCall(
 
 function userOfToken(context: ServerContext, token: string, userName: string): UserRow | undefined {
   if (token === '') return undefined;
+  // Nothing is written between here and the handler's start (the guards keep their state in
+  // memory), so the version read now also serves the handler's first read.
+  startCall(context.db);
   // Read again after any write (a new login, a changed password); the checks below run every time.
-  const { row, user } = cachedRead(context.db, `token ${token}`, () => {
+  const { row, user } = cachedReadAtCallStart(context.db, `token ${token}`, () => {
     const found = context.queries.account.token.get(token);
     return { row: found, user: found ? context.queries.account.userById.get(found.user_id) : undefined };
   });
@@ -320,7 +338,9 @@ export function registerProtocol(
   log: RequestLog,
 ): void {
   for (const endpoint of Object.keys(ENDPOINT_PATHS) as Endpoint[]) {
-    app.post(ENDPOINT_PATHS[endpoint], async (request, reply) => {
+    // A plain handler rather than an async one: the answer is ready when it returns, and a promise
+    // per call (with Fastify waiting on it) is a measurable share of a list call.
+    app.post(ENDPOINT_PATHS[endpoint], (request, reply) => {
       const outcome = handleCall(context, operations, endpoint, request.body, {
         origin: originOf(request),
         address: request.ip,

@@ -2,10 +2,13 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { build } from './app';
 import { DEMO_PACKAGE_BYTES, HASHED_ASSET_CACHE, NOT_BUILT_TEXT } from './static';
+
+const PLAIN_SCRIPT = 'export const greeting = "hello";\n'.repeat(40);
 
 let dist: string;
 let app: FastifyInstance | undefined;
@@ -16,6 +19,8 @@ beforeAll(() => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
   writeFileSync(join(dist, 'favicon.svg'), '<svg/>');
+  writeFileSync(join(dist, 'assets', 'app-def456.js'), PLAIN_SCRIPT);
+  writeFileSync(join(dist, 'assets', 'app-def456.js.gz'), gzipSync(PLAIN_SCRIPT));
 });
 afterAll(() => rmSync(dist, { recursive: true, force: true }));
 afterEach(async () => {
@@ -52,6 +57,31 @@ describe('serving the built app', () => {
     expect(res.headers['cache-control']).toBe(HASHED_ASSET_CACHE);
     expectSecurityHeaders(res.headers);
   });
+
+  it.each([
+    ['accepts gzip', 'gzip, deflate', 'gzip'],
+    ['accepts no compression', 'identity', undefined],
+    ['says nothing of compression', undefined, undefined],
+  ])(
+    'a file compressed ahead is sent to a browser that %s as it can read it',
+    async (_, accept, encoding) => {
+      const res = await (
+        await serve(dist)
+      ).inject({
+        method: 'GET',
+        url: '/assets/app-def456.js',
+        headers: accept === undefined ? {} : { 'accept-encoding': accept },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      // Either form, a shared cache must keep them apart by what the browser accepts.
+      expect(res.headers.vary).toContain('Accept-Encoding');
+      expect(res.headers['cache-control']).toBe(HASHED_ASSET_CACHE);
+      const body = encoding ? gunzipSync(res.rawPayload).toString('utf8') : res.body;
+      expect(body).toBe(PLAIN_SCRIPT);
+      if (encoding) expect(res.rawPayload.length).toBeLessThan(Buffer.byteLength(PLAIN_SCRIPT));
+    },
+  );
 
   it('does not hand out files outside the app folder', async () => {
     const res = await (await serve(dist)).inject({ method: 'GET', url: '/..%2f..%2fetc%2fpasswd' });

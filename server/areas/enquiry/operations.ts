@@ -14,7 +14,7 @@ import {
   textField,
   type Paging,
 } from '../shared/fields';
-import { cachedReply } from '../shared/replyCache';
+import { cachedReadAtCallStart } from '../shared/replyCache';
 import { changedOne, containsPattern } from '../shared/sql';
 import type { AreaOperations, RequestData, ServerContext, UserOfCall } from '../types';
 import { ENQUIRY_STATUS as S, FROM_PROVIDER, FROM_SHIPPER, QUOTE_STATUS, statusName } from './codes';
@@ -176,9 +176,10 @@ function listEnquiries(context: ServerContext, user: UserOfCall, data: RequestDa
     pattern: key ? containsPattern(key) : null,
     status: statusText ? Number(statusText) : null,
   };
-  // The same page asked again while nothing was written is answered from memory.
+  // The same page asked again while nothing was written is answered from memory. This is the
+  // handler's first database action, so the version read when the call started still holds.
   const asked = JSON.stringify([filter, paging.pageIndex, paging.pageSize]);
-  return cachedReply(context.db, `enquiries ${asked}`, () => enquiryPage(q, filter, paging));
+  return cachedReadAtCallStart(context.db, `enquiries ${asked}`, () => enquiryPage(q, filter, paging));
 }
 
 function enquiryPage(q: EnquiryQueries, filter: EnquiryFilter, paging: Paging) {

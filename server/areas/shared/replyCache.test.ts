@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ok } from '../../replies';
 import { testServer } from '../../testing/protocolClient';
-import { cachedReply } from './replyCache';
+import { cachedReadAtCallStart, cachedReply, endCall, startCall } from './replyCache';
 
 let cleanup: Array<() => unknown> = [];
 afterEach(async () => {
@@ -53,5 +53,38 @@ describe('kept replies', () => {
     db.prepare("UPDATE t SET v = 'three'").run();
     expect(read().resultData).toBe('three');
     expect(read()).toBe(read());
+  });
+
+  it('the version read at a call start serves only that call: a write after it is seen by the next call', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'belmora-cache-'));
+    const file = join(dir, 'cache.db');
+    const db = new Database(file);
+    const other = new Database(file);
+    cleanup.push(
+      () => rmSync(dir, { recursive: true, force: true }),
+      () => db.close(),
+      () => other.close(),
+    );
+    db.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('one')");
+    const read = () =>
+      cachedReadAtCallStart(db, 'v', () => (db.prepare('SELECT v FROM t').get() as { v: string }).v);
+    const call = () => {
+      startCall(db);
+      try {
+        return [read(), read()];
+      } finally {
+        endCall();
+      }
+    };
+    expect(call()).toEqual(['one', 'one']);
+    db.prepare("UPDATE t SET v = 'two'").run();
+    expect(call()).toEqual(['two', 'two']);
+    other.prepare("UPDATE t SET v = 'three'").run();
+    expect(call()).toEqual(['three', 'three']);
+    // Outside a call the version is read at every read.
+    db.prepare("UPDATE t SET v = 'four'").run();
+    expect(read()).toBe('four');
+    other.prepare("UPDATE t SET v = 'five'").run();
+    expect(read()).toBe('five');
   });
 });

@@ -18,11 +18,12 @@ const caches = new WeakMap<Db, Cache>();
 function cacheOf(db: Db): Cache {
   let cache = caches.get(db);
   if (!cache) {
-    const version = db
-      .prepare<[], string>("SELECT total_changes() || '/' || data_version FROM pragma_data_version")
-      .pluck();
+    // Two plain statements rather than one over the pragma_data_version table: that one builds a
+    // virtual table on every read and costs several times the two together.
+    const changes = db.prepare<[], number>('SELECT total_changes()').pluck();
+    const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck();
     cache = {
-      version: () => version.get() as string,
+      version: () => `${changes.get() as number}/${dataVersion.get() as number}`,
       replies: new Map(),
     };
     caches.set(db, cache);
@@ -30,13 +31,7 @@ function cacheOf(db: Db): Cache {
   return cache;
 }
 
-/**
- * What `make` gives for this key, or what it gave before if the database has not changed since.
- * For values read from the database only: the same value is handed out again.
- */
-export function cachedRead<T>(db: Db, key: string, make: () => T): T {
-  const cache = cacheOf(db);
-  const version = cache.version();
+function readAt<T>(cache: Cache, version: string, key: string, make: () => T): T {
   const kept = cache.replies.get(key);
   if (kept && kept.version === version) return kept.reply as T;
   const value = make();
@@ -45,7 +40,42 @@ export function cachedRead<T>(db: Db, key: string, make: () => T): T {
   return value;
 }
 
+/**
+ * What `make` gives for this key, or what it gave before if the database has not changed since.
+ * For values read from the database only: the same value is handed out again.
+ */
+export function cachedRead<T>(db: Db, key: string, make: () => T): T {
+  const cache = cacheOf(db);
+  return readAt(cache, cache.version(), key, make);
+}
+
 /** The reply made by `make` for this key, or the one made before if the database has not changed since. */
 export function cachedReply(db: Db, key: string, make: () => Reply): Reply {
   return cachedRead(db, key, make);
+}
+
+/**
+ * The version read once when a call starts. Reading it is a statement of its own, and a list call
+ * would otherwise read it twice (for its token and for its page) with nothing written in between.
+ */
+let callStart: { db: Db; version: string } | undefined;
+
+/** Reads the database's version for the call that starts now; `endCall` forgets it. */
+export function startCall(db: Db): void {
+  callStart = { db, version: cacheOf(db).version() };
+}
+
+export function endCall(): void {
+  callStart = undefined;
+}
+
+/**
+ * Like `cachedRead`, with the version read when the call started. Only for reads made before the
+ * call has written anything: the protocol's token look-up, and a handler whose first database
+ * action this is. Outside a call, the version is read now.
+ */
+export function cachedReadAtCallStart<T>(db: Db, key: string, make: () => T): T {
+  const cache = cacheOf(db);
+  const version = callStart && callStart.db === db ? callStart.version : cache.version();
+  return readAt(cache, version, key, make);
 }
