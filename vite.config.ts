@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type IndexHtmlTransformContext, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { buildContentSecurityPolicy } from './server/csp.ts';
 
@@ -61,69 +61,23 @@ function iconFontAsFile(): Plugin {
   };
 }
 
-/** The route a fresh start opens on: a phone without a login record lands there. */
-const FIRST_ROUTE_MODULE = /[\\/]src[\\/]account[\\/]LoginScreen\.vue$/;
-
-type OutputChunk = Extract<NonNullable<IndexHtmlTransformContext['bundle']>[string], { type: 'chunk' }>;
-
-// The login screen's chunks are fetched by the entry only once it has run; named in index.html they
-// load alongside it instead. Its scripts as module preloads, its styles as stylesheets (Vite's loader
-// finds them there and does not fetch them again).
-function preloadFirstRoute(): Plugin {
+// What the first screen needs beyond the entry's own files, named in index.html so it loads
+// alongside the entry: the icon font its field icons are drawn with (see iconFontAsFile). The login
+// screen itself ships inside the entry chunk (see routes.ts).
+function preloadFirstScreen(): Plugin {
   return {
-    name: 'belmora-preload-first-route',
+    name: 'belmora-preload-first-screen',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return html;
-        const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-        const route = chunks.find((c) => c.facadeModuleId && FIRST_ROUTE_MODULE.test(c.facadeModuleId));
-        if (!route) throw new Error("the first route's chunk was not found in the build");
-        const entry = chunks.find((c) => c.isEntry);
-        // What the entry imports statically is in index.html already, its styles too.
-        const withEntry = new Set<string>();
-        const closure = (chunk: OutputChunk | undefined) => {
-          if (!chunk || withEntry.has(chunk.fileName)) return;
-          withEntry.add(chunk.fileName);
-          for (const name of chunk.imports) {
-            const next = bundle[name];
-            if (next?.type === 'chunk') closure(next);
-          }
-        };
-        closure(entry);
-        const scripts = new Set<string>();
-        const styles = new Set<string>();
-        const visit = (chunk: OutputChunk) => {
-          if (withEntry.has(chunk.fileName) || scripts.has(chunk.fileName)) return;
-          scripts.add(chunk.fileName);
-          // A chunk's imports first, so styles keep the order they are loaded in: shared ones first.
-          for (const name of chunk.imports) {
-            const next = bundle[name];
-            if (next?.type === 'chunk') visit(next);
-          }
-          for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-        };
-        visit(route);
-        const entryStyles = new Set(
-          [...withEntry].flatMap((name) => {
-            const chunk = bundle[name];
-            return chunk?.type === 'chunk' ? [...(chunk.viteMetadata?.importedCss ?? [])] : [];
-          }),
-        );
-        // The icon font the login screen draws its field icons with (see iconFontAsFile).
         const fonts = Object.values(bundle)
           .filter((a) => a.type === 'asset' && /icon-font-[\w-]+\.woff2$/.test(a.fileName))
           .map((a) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${a.fileName}">`);
-        const links = [
-          ...fonts,
-          ...[...scripts].map((f) => `<link rel="modulepreload" crossorigin href="./${f}">`),
-          ...[...styles]
-            .filter((f) => !entryStyles.has(f))
-            .map((f) => `<link rel="stylesheet" crossorigin href="./${f}">`),
-        ];
-        return html.replace('</head>', `    ${links.join('\n    ')}\n  </head>`);
+        if (!fonts.length) return html;
+        return html.replace('</head>', `    ${fonts.join('\n    ')}\n  </head>`);
       },
     },
   };
@@ -137,7 +91,7 @@ export default defineConfig(({ mode, command }) => {
       vue(),
       inlineIconFontOnly(),
       contentSecurityPolicy(mode, command === 'serve'),
-      preloadFirstRoute(),
+      preloadFirstScreen(),
       iconFontAsFile(),
     ],
     // Every component of the app, Vant's and the router's is written with setup(): Vue's Options API,

@@ -5,11 +5,14 @@ import { version } from '../package.json';
 import App from './App.vue';
 import { bootstrap } from './shell/bootstrap';
 import { whenIdle } from './shell/idle';
+import { LOGIN_ROUTE } from './shell/routes';
 import { SERVICES } from './shell/types';
 import { USER_RECORDS } from './shell/userRecords';
 import './styles/global.css';
+// The screen a fresh start opens on comes with this first script rather than as a chunk fetched after it.
+import LoginScreen from './account/LoginScreen.vue';
 
-const parts = bootstrap(window, version);
+const parts = bootstrap(window, version, { [LOGIN_ROUTE]: LoginScreen });
 
 const app = createApp({
   render: () =>
@@ -23,5 +26,9 @@ const app = createApp({
 app.provide(SERVICES, parts.services);
 app.provide(USER_RECORDS, parts.records);
 app.use(parts.nav.router);
-app.mount('#app');
-void parts.nav.router.isReady().then(() => whenIdle(window, parts.preload));
+// Mounted once the first route is settled, so the first screen is drawn in one go rather than an empty
+// frame first and the screen into it after.
+void parts.nav.router.isReady().then(() => {
+  app.mount('#app');
+  whenIdle(window, parts.preload);
+});

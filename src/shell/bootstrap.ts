@@ -1,6 +1,7 @@
 // Builds every service of the app in the order they need each other, and runs the start-up steps.
 // main.ts only mounts what this returns.
 import { ref, watch, type Ref } from 'vue';
+import type { RouteComponent } from 'vue-router';
 import { createFileService } from '../account/fileService';
 import { createToolsService } from '../account/toolsService';
 import { createWeixinLogin } from '../account/weixinLogin';
@@ -67,7 +68,15 @@ function tabStore(win: Window): KeyValueStore {
   return createMemoryStore();
 }
 
-export function bootstrap(win: Window, appVersion: string): AppParts {
+/**
+ * Builds the app. `loadedScreens` are screens that came with the first script (the one a fresh start
+ * opens on), by route name.
+ */
+export function bootstrap(
+  win: Window,
+  appVersion: string,
+  loadedScreens: Record<string, RouteComponent> = {},
+): AppParts {
   const isWeixin = detectWeixin(win);
   const clock = createSystemClock();
   const storage = new LocalStorage(pageStore(win));
@@ -95,6 +104,7 @@ export function bootstrap(win: Window, appVersion: string): AppParts {
   const closers: Array<() => void> = [];
   const nav = createNavigation({
     isWeixin,
+    loadedScreens,
     onChanged: () => closers.forEach((close) => close()),
     onScreenFailed: () => toast.show({ text: SCREEN_FAILED_TEXT }),
   });

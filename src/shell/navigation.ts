@@ -33,6 +33,8 @@ export interface NavigationDeps {
   /** Until a guard is installed every change goes ahead. */
   guard?: RouteGuard;
   routes?: RouteEntry[];
+  /** Screens already loaded with the app's first script, by route name: opened without a fetch. */
+  loadedScreens?: Record<string, RouteComponent>;
   history?: RouterHistory;
   helpers?: RouteHelpers;
   /** Runs after every completed screen change (the shared pickers close when their screen is left). */
@@ -139,7 +141,7 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
   const records: RouteRecordRaw[] = routes.map((r) => ({
     path: r.path,
     name: r.name,
-    component: r.screen as () => Promise<RouteComponent>,
+    component: deps.loadedScreens?.[r.name] ?? (r.screen as () => Promise<RouteComponent>),
     meta: { entry: r },
   }));
   records.push({ path: '/:pathMatch(.*)*', redirect: '/home' });
