@@ -193,6 +193,35 @@ test.describe('push registration and messages', () => {
   });
 });
 
+test('a waybill notification opens that waybill in the logistics detail', async ({ page, server }) => {
+  await loginAndRegister(page, server);
+  const user = JSON.parse(
+    (await page.evaluate(() => localStorage.getItem('userInfo'))) ?? '{}',
+  ) as StoredUser;
+  const waybills = JSON.parse(
+    await callAs(server.baseURL, user, 'APP001090', {
+      pageIndex: 1,
+      pageSize: 10,
+      startDate: '2000-01-01',
+      endDate: '2099-12-31',
+    }),
+  ) as { list: Array<{ orderId: string; goods: string }> };
+  const [waybill] = waybills.list;
+  const text = `运单${waybill.orderId}状态：已签收`;
+  await sendPush(server.baseURL, { text, subject: { type: 'waybill', id: waybill.orderId } });
+  await expect(page.locator('.app-toast')).toHaveText(text);
+
+  await tile(page, '消息').click();
+  await settled(page);
+  await bubbles(page).filter({ hasText: waybill.orderId }).getByRole('button').click();
+  await expect(page).toHaveURL(/#\/logisticsDetail/);
+  await settled(page);
+  expect(decodeURIComponent(page.url())).toContain(`orderId=${waybill.orderId}`);
+  await expect(page.locator('[data-label="货品"] dd')).toHaveText(waybill.goods);
+  await tapBackArrow(page);
+  await expect(page).toHaveURL(/#\/instantMessage/);
+});
+
 test.describe('the message list on two phone sizes', () => {
   for (const size of [
     { width: 375, height: 667 },

@@ -59,11 +59,12 @@ describe('opening what a notification is about', () => {
     expect(t.texts).toEqual(toasts);
   });
 
-  it('opens enquiries only, until a waybill screen takes a waybill by its id', () => {
+  it('opens a waybill in the logistics detail by its id, without a look-up of its own', () => {
     const t = setup();
     expect(t.opener.canOpen({ type: 'enquiry', id: 'X' })).toBe(true);
-    expect(t.opener.canOpen({ type: 'waybill', id: 'W' })).toBe(false);
-    t.opener.open({ type: 'waybill', id: 'W' });
+    expect(t.opener.canOpen({ type: 'waybill', id: 'YD1' })).toBe(true);
+    t.opener.open({ type: 'waybill', id: 'YD1' });
     expect(t.calls).toEqual([]);
+    expect(t.nav.go).toHaveBeenCalledWith('logisticsDetail', { orderId: 'YD1' });
   });
 });

@@ -1,6 +1,7 @@
 // Opens what a notification is about from the message list. An enquiry is looked up among the
 // shipper's enquiries (the newest of them, where a fresh notification's enquiry is) and opened in
-// the enquiry detail as the enquiry list would open it.
+// the enquiry detail as the enquiry list would open it. A waybill opens in the logistics detail,
+// which takes a waybill by its id and reads it from the server itself.
 import { isSuccess, parseResultData } from '../protocol/parse';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
@@ -62,10 +63,10 @@ export function createSubjectOpener(deps: SubjectOpenerDeps): SubjectOpener {
   }
 
   return {
-    // Waybills open once the logistics screens take a waybill by its id.
-    canOpen: (subject) => subject.type === 'enquiry',
+    canOpen: (subject) => subject.type === 'enquiry' || subject.type === 'waybill',
     open(subject) {
       if (subject.type === 'enquiry') openEnquiry(subject.id);
+      else if (subject.type === 'waybill') nav.go('logisticsDetail', { orderId: subject.id });
     },
   };
 }
