@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { buildContentSecurityPolicy } from './server/csp.ts';
 
@@ -83,6 +83,46 @@ function preloadFirstScreen(): Plugin {
   };
 }
 
+/** The chunk of every screen's frame and the first screen's widgets (see `codeSplitting` below). */
+const SCREEN_KIT = 'screen-kit';
+
+type OutputChunk = Extract<Rollup.OutputBundle[string], { type: 'chunk' }>;
+
+/** The magic comment by which Chromium's V8 compiles every function of a script while streaming it. */
+export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
+
+// The scripts every start runs, the entry and what it imports (the screen kit above all), are almost
+// all called while the first screen is drawn. Marked with the compile hint, V8 (Chromium 136 and later, so Android's web view)
+// compiles their functions on the thread that streams them in, rather than one by one on the main
+// thread when each is first called. Engines that do not know the comment ignore it; chunks loaded
+// later are left to lazy compilation, which suits code that may never run.
+function compileHintsForStart(): Plugin {
+  return {
+    name: 'belmora-compile-hints-for-start',
+    apply: 'build',
+    // After minification, which would take the comment out; the file names keep the hash of the
+    // code itself, which the comment does not change.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const atStart = new Set<string>();
+        const visit = (name: string) => {
+          const chunk = bundle[name];
+          if (!chunk || chunk.type !== 'chunk' || atStart.has(name)) return;
+          atStart.add(name);
+          chunk.imports.forEach(visit);
+        };
+        for (const chunk of Object.values(bundle))
+          if (chunk.type === 'chunk' && chunk.isEntry) visit(chunk.fileName);
+        for (const name of atStart) {
+          const chunk = bundle[name] as OutputChunk;
+          chunk.code = `${COMPILE_ALL_HINT}\n${chunk.code}`;
+        }
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode, command }) => {
   const backend = process.env.BELMORA_DEV_BACKEND ?? 'http://127.0.0.1:8080';
   return {
@@ -93,6 +133,7 @@ export default defineConfig(({ mode, command }) => {
       contentSecurityPolicy(mode, command === 'serve'),
       preloadFirstScreen(),
       iconFontAsFile(),
+      compileHintsForStart(),
     ],
     // Every component of the app, Vant's and the router's is written with setup(): Vue's Options API,
     // its devtools hooks and its hydration reports are left out of the build.
@@ -112,7 +153,7 @@ export default defineConfig(({ mode, command }) => {
           codeSplitting: {
             groups: [
               {
-                name: 'screen-kit',
+                name: SCREEN_KIT,
                 test: /vant[\\/]es[\\/](nav-bar|button|icon|badge|cell|field|config-provider|composables|utils)[\\/]|src[\\/]shell[\\/](ScreenPage\.vue|services\.ts)|src[\\/]protocol[\\/]parse\.ts/,
               },
             ],

@@ -120,15 +120,17 @@ export async function timeToPasswordField(browser: Browser, url: string): Promis
   return at;
 }
 
-/** Both addresses timed in turn, A B A B ..., and each one's median. */
-export async function alternate(browser: Browser, urls: [string, string], runs: number) {
-  const times: [number[], number[]] = [[], []];
+/** The addresses timed in turn, A B C A B C ..., and each one's median, in their order. */
+export async function alternate(browser: Browser, urls: string[], runs: number) {
+  const times: number[][] = urls.map(() => []);
   // One untimed visit each, so the first timed one does not pay for the browser's own start.
   for (const url of urls) await timeToPasswordField(browser, url);
   for (let i = 0; i < runs; i++) {
-    for (const which of [0, 1] as const) times[which].push(await timeToPasswordField(browser, urls[which]));
+    for (let which = 0; which < urls.length; which++) {
+      times[which].push(await timeToPasswordField(browser, urls[which]));
+    }
   }
-  return { app: median(times[0]), floor: median(times[1]), runs };
+  return { medians: times.map(median), runs };
 }
 
 export interface LighthouseFigures {

@@ -6,7 +6,7 @@
 // BENCH_RUNS (page timings, default 9), BENCH_LIGHTHOUSE_RUNS (default 3), BENCH_LOAD_SECONDS
 // (default 5) and BENCH_ONLY (a comma list of "page", "append", "server", "lists") shorten it.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
@@ -22,6 +22,7 @@ import {
 import { PAGES, appendTimings } from './append';
 import { listTimings } from './lists';
 import { PINNING, chromiumPath, startFloorServer, startReferenceServer, type Started } from './processes';
+import { COMPILE_ALL_HINT } from '../vite.config';
 import { CONNECTIONS, throughput } from './throughput';
 
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 9));
@@ -35,6 +36,22 @@ const ms = (value: number | null) => (value === null ? 'none' : `${Math.round(va
 
 function row(cells: string[], widths: number[]): string {
   return cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join('  ');
+}
+
+/**
+ * The floor page with the compile hint the app gives its start scripts (see vite.config.ts), as a
+ * copy beside it: the app is measured against the bare page and, for fairness, against the same page
+ * given the same help.
+ */
+function hintedCopy(floorOut: string, workDir: string): string {
+  const hinted = join(workDir, 'floor-hinted');
+  cpSync(floorOut, hinted, { recursive: true });
+  for (const entry of readdirSync(join(hinted, 'assets'), { withFileTypes: true })) {
+    if (!entry.isFile() || !entry.name.endsWith('.js')) continue;
+    const path = join(entry.parentPath, entry.name);
+    writeFileSync(path, `${COMPILE_ALL_HINT}\n${readFileSync(path, 'utf8')}`);
+  }
+  return hinted;
 }
 
 function build(workDir: string): string {
@@ -51,9 +68,10 @@ function build(workDir: string): string {
       env: { ...process.env, BENCH_FLOOR_OUT: floorOut },
     },
   );
-  // Both builds compressed ahead the same way, as a deployment would: both servers send the .br or .gz
+  const hinted = hintedCopy(floorOut, workDir);
+  // The builds compressed ahead the same way, as a deployment would: the servers send the .br or .gz
   // beside a file to a browser that accepts it.
-  for (const dir of ['dist', floorOut]) compressAhead(dir);
+  for (const dir of ['dist', floorOut, hinted]) compressAhead(dir);
   return floorOut;
 }
 
@@ -73,19 +91,21 @@ function compressAhead(dir: string): void {
 async function page(workDir: string, floorPage: string): Promise<void> {
   let server: Started | undefined;
   let floor: Started | undefined;
+  let hintedFloor: Started | undefined;
   const chrome = chromiumPath();
   const replyFile = join(workDir, 'empty-reply.json');
   writeFileSync(replyFile, '{}');
   try {
     server = await startReferenceServer(false);
     floor = await startFloorServer(floorPage, replyFile, false);
+    hintedFloor = await startFloorServer(join(workDir, 'floor-hinted'), replyFile, false);
     const urls: [string, string] = [`${server.baseURL}#/login`, `${floor.baseURL}#/login`];
     const browser = await launch(chrome);
     let sizes;
     let times;
     try {
       sizes = await Promise.all(urls.map((url) => downloadOf(browser, url)));
-      times = await alternate(browser, urls, RUNS);
+      times = await alternate(browser, [...urls, `${hintedFloor.baseURL}#/login`], RUNS);
     } finally {
       await browser.close();
     }
@@ -120,9 +140,20 @@ async function page(workDir: string, floorPage: string): Promise<void> {
       row(
         [
           `password field shown, ${CPU_SLOWDOWN}× CPU (median of ${times.runs})`,
-          ms(times.app),
-          ms(times.floor),
-          ratio(times.app, times.floor),
+          ms(times.medians[0]),
+          ms(times.medians[1]),
+          ratio(times.medians[0], times.medians[1]),
+        ],
+        w,
+      ),
+    );
+    console.log(
+      row(
+        [
+          '  floor given the start compile hint too',
+          '',
+          ms(times.medians[2]),
+          ratio(times.medians[0], times.medians[2]),
         ],
         w,
       ),
@@ -142,6 +173,7 @@ async function page(workDir: string, floorPage: string): Promise<void> {
   } finally {
     await server?.stop();
     await floor?.stop();
+    await hintedFloor?.stop();
   }
 }
 

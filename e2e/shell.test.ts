@@ -89,6 +89,28 @@ test.describe('app shell', () => {
     expect(stored.id).toBeTruthy();
   });
 
+  test('the scripts every start runs carry the compile hint, a screen of its own does not', async ({
+    request,
+    baseURL,
+  }) => {
+    const html = await (await request.get(baseURL!)).text();
+    // What index.html loads before anything runs: the entry and the chunks it names beside it.
+    const atStart = [
+      ...html.matchAll(
+        /<(?:script type="module"|link rel="modulepreload")[^>]*(?:src|href)="\.\/([^"]+\.js)"/g,
+      ),
+    ].map((m) => m[1]);
+    expect(atStart.filter((file) => /assets\/(index|screen-kit)-/.test(file))).toHaveLength(2);
+    const text = async (file: string) => (await request.get(new URL(file, baseURL).href)).text();
+    for (const file of atStart)
+      expect((await text(file)).split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
+    // The home screen comes as a chunk of its own, fetched when it first opens, and compiles lazily.
+    const startCode = (await Promise.all(atStart.map(text))).join('\n');
+    const home = /HomeScreen-[\w-]+\.js/.exec(startCode)?.[0];
+    expect(home).toBeTruthy();
+    expect(await text(`assets/${home}`)).not.toContain('allFunctionsCalledOnLoad');
+  });
+
   test('the server sends the content security policy with the app', async ({ request, baseURL }) => {
     const res = await request.get(baseURL!);
     const policy = res.headers()['content-security-policy'] ?? '';
