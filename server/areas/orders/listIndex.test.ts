@@ -123,21 +123,39 @@ describe('a key of three characters or more through the trigram index', () => {
   });
 
   it.each([
-    ['orders', listOrders],
-    ['waybills', listWaybills],
-  ] as const)('the %s list answers a long key from the index and a short one by scanning', (_l, list) => {
-    const total = (key: string) => {
-      const reply = list(q, DEMO, { pageIndex: 1, pageSize: 10, key });
-      return reply.resultData === '' ? 0 : (JSON.parse(reply.resultData) as { total: number }).total;
-    };
-    expect([total('Pvc管'), total('c管')]).toEqual([1, 1]);
-    // With the index emptied only the key that reads it loses its row.
-    db.exec(
-      "INSERT INTO order_search (order_search) VALUES ('delete-all');" +
-        "INSERT INTO waybill_search (waybill_search) VALUES ('delete-all');",
-    );
-    expect([total('Pvc管'), total('c管')]).toEqual([0, 1]);
-  });
+    ['orders', listOrders, 'tms_order_id', 'receiver_province', 'DDTEST0001'],
+    ['waybills', listWaybills, 'order_id', 'receiver_province', 'YDTEST0001'],
+  ] as const)(
+    'the %s list reads a long key from the index, a short or common one row by row',
+    (table, list, id, province, awkward) => {
+      // Here a key that any one row holds counts as common.
+      const few = createOrderQueries(db, 1);
+      const total = (queries: OrderQueries, key: string) => {
+        const reply = list(queries, DEMO, { pageIndex: 1, pageSize: 10, key });
+        return reply.resultData === '' ? 0 : (JSON.parse(reply.resultData) as { total: number }).total;
+      };
+      const place = (
+        db.prepare(`SELECT ${province} AS p FROM ${table} WHERE ${id} = ?`).get(awkward) as {
+          p: string;
+        }
+      ).p;
+      const before = [total(q, 'Pvc管'), total(q, 'c管'), total(q, place), total(few, place)];
+      expect(before).toEqual([1, 1, expect.any(Number), before[2]]);
+      expect(before[2]).toBeGreaterThanOrEqual(2);
+      // With the awkward row left out of the index only the statements that read it lose that row.
+      const index = table === 'orders' ? 'order_search' : 'waybill_search';
+      db.prepare(
+        `INSERT INTO ${index} (${index}, rowid, search_text)
+         SELECT 'delete', seq, search_text FROM ${table} WHERE ${id} = ?`,
+      ).run(awkward);
+      expect([total(q, 'Pvc管'), total(q, 'c管'), total(q, place), total(few, place)]).toEqual([
+        0,
+        1,
+        before[2] - 1,
+        before[2],
+      ]);
+    },
+  );
 
   it.each(LISTS)('the indexed %s statements read the trigram index within the date index', (_l, _s, sql) => {
     const plan = (text: string) =>

@@ -57,11 +57,17 @@ function readFilter(user: Caller, data: RequestData, family: readonly number[]):
 
 /**
  * The statements for the filter's key: none is answered from the date index alone, a short key is
- * tested row by row, a key of three characters or more takes its candidates from the trigram index.
+ * tested row by row, a key of three characters or more takes its candidates from the trigram index
+ * unless so many rows hold it that the plain scan is quicker. Both give the same rows.
  */
-function statementsFor<L>(filter: ListFilter, lists: Record<KeyShape, L>): L {
+function statementsFor<L>(
+  filter: ListFilter,
+  lists: Record<KeyShape, L>,
+  isCommonKey: (phrase: string) => boolean,
+): L {
   if (filter.pattern === null) return lists.none;
-  return filter.phrase === null ? lists.scan : lists.indexed;
+  if (filter.phrase === null || isCommonKey(filter.phrase)) return lists.scan;
+  return lists.indexed;
 }
 
 function page(total: number, paging: Paging, list: () => object[]): Reply {
@@ -74,7 +80,11 @@ function page(total: number, paging: Paging, list: () => object[]): Reply {
 export function listOrders(q: OrderQueries, user: Caller, data: RequestData): Reply {
   const paging = readPaging(data);
   const filter = readFilter(user, data, ORDER_STATUS_CODES);
-  const list = statementsFor(filter, { none: q.orders, scan: q.ordersByKey, indexed: q.ordersByIndexedKey });
+  const list = statementsFor(
+    filter,
+    { none: q.orders, scan: q.ordersByKey, indexed: q.ordersByIndexedKey },
+    q.isCommonOrderKey,
+  );
   return page(list.count.get(filter)?.total ?? 0, paging, () =>
     list.page.all({ ...filter, limit: paging.pageSize, offset: paging.offset }).map(orderRecord),
   );
@@ -83,11 +93,11 @@ export function listOrders(q: OrderQueries, user: Caller, data: RequestData): Re
 export function listWaybills(q: OrderQueries, user: Caller, data: RequestData): Reply {
   const paging = readPaging(data);
   const filter = readFilter(user, data, WAYBILL_STATUS_CODES);
-  const list = statementsFor(filter, {
-    none: q.waybills,
-    scan: q.waybillsByKey,
-    indexed: q.waybillsByIndexedKey,
-  });
+  const list = statementsFor(
+    filter,
+    { none: q.waybills, scan: q.waybillsByKey, indexed: q.waybillsByIndexedKey },
+    q.isCommonWaybillKey,
+  );
   return page(list.count.get(filter)?.total ?? 0, paging, () =>
     list.page.all({ ...filter, limit: paging.pageSize, offset: paging.offset }).map(waybillListRecord),
   );

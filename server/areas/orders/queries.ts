@@ -155,6 +155,22 @@ export const SQL = {
   waybillsByIndexedKey: waybillSql('indexed'),
 } as const;
 
+/**
+ * A key that this many rows or more hold gains nothing from the trigram index: every candidate is
+ * read and tested anyway, and gathering them first (once for the count, once for the page) costs more
+ * than the plain scan, whose page stops after its first rows. At 100,000 rows of one shipper the index
+ * is still the faster way at a quarter of them holding the key and the slower at all of them.
+ */
+export const COMMON_KEY_CANDIDATES = 40_000;
+
+/** True when the phrase has at least `cap` candidate rows; counts no further than that. */
+function commonKeyTest(db: Db, searchTable: string, cap: number) {
+  const probe = db.prepare<[{ phrase: string; cap: number }], { n: number }>(
+    `SELECT count(*) AS n FROM (SELECT rowid FROM ${searchTable} WHERE ${searchTable} MATCH @phrase LIMIT @cap)`,
+  );
+  return (phrase: string): boolean => (probe.get({ phrase, cap })?.n ?? 0) >= cap;
+}
+
 type Page = ListFilter & { limit: number; offset: number };
 
 function listStatements<Row>(db: Db, sql: { count: string; page: string }) {
@@ -164,7 +180,7 @@ function listStatements<Row>(db: Db, sql: { count: string; page: string }) {
   };
 }
 
-export function createOrderQueries(db: Db) {
+export function createOrderQueries(db: Db, commonKeyCandidates = COMMON_KEY_CANDIDATES) {
   return {
     insertOrder: db.prepare<[NewOrder]>(
       `INSERT INTO orders (tms_order_id, user_id, order_status, indent_date, product_name,
@@ -214,6 +230,8 @@ export function createOrderQueries(db: Db) {
     waybills: listStatements<WaybillRow>(db, SQL.waybills),
     waybillsByKey: listStatements<WaybillRow>(db, SQL.waybillsByKey),
     waybillsByIndexedKey: listStatements<WaybillRow>(db, SQL.waybillsByIndexedKey),
+    isCommonOrderKey: commonKeyTest(db, 'order_search', commonKeyCandidates),
+    isCommonWaybillKey: commonKeyTest(db, 'waybill_search', commonKeyCandidates),
     waybill: db.prepare<[string], WaybillRow>('SELECT * FROM waybills WHERE order_id = ?'),
     waybillsOfOrder: db.prepare<[string], WaybillRow>(
       'SELECT * FROM waybills WHERE tms_order_id = ? ORDER BY seq',
