@@ -7,7 +7,7 @@ import { pageCount, readDayRange, readPaging, textField, wholeField, type Paging
 import { containsPattern } from '../shared/sql';
 import type { AreaOperations, RequestData, UserOfCall } from '../types';
 import { ORDER_STATUS_CODES, WAYBILL_STATUS_CODES } from './codes';
-import type { ListFilter, OrderQueries } from './queries';
+import { keyShape, phraseOf, type KeyShape, type ListFilter, type OrderQueries } from './queries';
 import { orderRecord, taskRecord, waybillListRecord, waybillRecord } from './records';
 
 /** The app asks for a waybill's tasks as one page of 99999999; a waybill has a handful. */
@@ -44,13 +44,30 @@ function readFilter(user: Caller, data: RequestData, family: readonly number[]):
   const { startDay, endDay } = readDayRange(data);
   const statuses = readStatuses(data, family);
   const key = textField(data, 'key');
+  const shape = keyShape(key);
   return {
     userId: user.id,
     from: startDay,
     until: addDays(endDay, 1),
     statuses: statuses ? JSON.stringify(statuses) : null,
-    pattern: key ? containsPattern(key) : null,
+    pattern: shape === 'none' ? null : containsPattern(key),
+    phrase: shape === 'indexed' ? phraseOf(key) : null,
   };
+}
+
+/**
+ * The statements for the filter's key: none is answered from the date index alone, a short key is
+ * tested row by row, a key of three characters or more takes its candidates from the trigram index
+ * unless so many rows hold it that the plain scan is quicker. Both give the same rows.
+ */
+function statementsFor<L>(
+  filter: ListFilter,
+  lists: Record<KeyShape, L>,
+  isCommonKey: (phrase: string) => boolean,
+): L {
+  if (filter.pattern === null) return lists.none;
+  if (filter.phrase === null || isCommonKey(filter.phrase)) return lists.scan;
+  return lists.indexed;
 }
 
 function page(total: number, paging: Paging, list: () => object[]): Reply {
@@ -63,8 +80,11 @@ function page(total: number, paging: Paging, list: () => object[]): Reply {
 export function listOrders(q: OrderQueries, user: Caller, data: RequestData): Reply {
   const paging = readPaging(data);
   const filter = readFilter(user, data, ORDER_STATUS_CODES);
-  // Without a key the statement is answered from the index alone.
-  const list = filter.pattern === null ? q.orders : q.ordersByKey;
+  const list = statementsFor(
+    filter,
+    { none: q.orders, scan: q.ordersByKey, indexed: q.ordersByIndexedKey },
+    q.isCommonOrderKey,
+  );
   return page(list.count.get(filter)?.total ?? 0, paging, () =>
     list.page.all({ ...filter, limit: paging.pageSize, offset: paging.offset }).map(orderRecord),
   );
@@ -73,7 +93,11 @@ export function listOrders(q: OrderQueries, user: Caller, data: RequestData): Re
 export function listWaybills(q: OrderQueries, user: Caller, data: RequestData): Reply {
   const paging = readPaging(data);
   const filter = readFilter(user, data, WAYBILL_STATUS_CODES);
-  const list = filter.pattern === null ? q.waybills : q.waybillsByKey;
+  const list = statementsFor(
+    filter,
+    { none: q.waybills, scan: q.waybillsByKey, indexed: q.waybillsByIndexedKey },
+    q.isCommonWaybillKey,
+  );
   return page(list.count.get(filter)?.total ?? 0, paging, () =>
     list.page.all({ ...filter, limit: paging.pageSize, offset: paging.offset }).map(waybillListRecord),
   );

@@ -93,34 +93,83 @@ export interface ListFilter {
   statuses: string | null;
   /** A LIKE pattern with its wildcards escaped, or null for no key; null uses the index-only statement. */
   pattern: string | null;
+  /** The key as one trigram-index phrase (`phraseOf`), or null when the key is too short for the index. */
+  phrase: string | null;
 }
 
-/** The WHERE of a list: the key test only in the statement that has a key, so the other one is
- * answered from the index alone. */
-function listWhere(statusColumn: string, withKey: boolean): string {
+/** The shortest key the trigram index can find: three characters. */
+export const INDEXED_KEY_LENGTH = 3;
+
+/** No key; a key the LIKE test looks for row by row; a key whose candidates come from the index. */
+export type KeyShape = 'none' | 'scan' | 'indexed';
+
+/** The shape a (trimmed) key takes, counted in characters: a Chinese character is one, not three bytes. */
+export function keyShape(key: string): KeyShape {
+  if (key === '') return 'none';
+  return [...key].length >= INDEXED_KEY_LENGTH ? 'indexed' : 'scan';
+}
+
+/**
+ * The key as one FTS5 phrase: its characters in a row, quotes doubled. Inside the quotes nothing is
+ * query syntax, so a key of punctuation alone is looked up as text.
+ */
+export function phraseOf(key: string): string {
+  return `"${key.replaceAll('"', '""')}"`;
+}
+
+/** The WHERE of a list: the key test only in the statements that have a key, so the one without is
+ * answered from the index alone. An indexed key also reads its candidates from the trigram index;
+ * the LIKE test still decides. */
+function listWhere(statusColumn: string, searchTable: string, key: KeyShape): string {
   const base = `user_id = @userId AND indent_date >= @from AND indent_date < @until
     AND (@statuses IS NULL OR ${statusColumn} IN (SELECT value FROM json_each(@statuses)))`;
-  return withKey ? `${base} AND search_text LIKE @pattern ESCAPE '\\'` : base;
+  if (key === 'none') return base;
+  const candidates =
+    key === 'indexed'
+      ? ` AND seq IN (SELECT rowid FROM ${searchTable} WHERE ${searchTable} MATCH @phrase)`
+      : '';
+  return `${base}${candidates} AND search_text LIKE @pattern ESCAPE '\\'`;
 }
 
 // Newest first; the status and seq break ties in the index's own order, so no sort step is needed.
 const ORDER_ORDER = 'ORDER BY indent_date DESC, order_status DESC, seq DESC';
 const WAYBILL_ORDER = 'ORDER BY indent_date DESC, status DESC, seq DESC';
 
-function listSql(table: string, statusColumn: string, order: string, withKey: boolean) {
-  const where = listWhere(statusColumn, withKey);
+function listSql(table: string, searchTable: string, statusColumn: string, order: string, key: KeyShape) {
+  const where = listWhere(statusColumn, searchTable, key);
   return {
     count: `SELECT count(*) AS total FROM ${table} WHERE ${where}`,
     page: `SELECT * FROM ${table} WHERE ${where} ${order} LIMIT @limit OFFSET @offset`,
   };
 }
 
+const orderSql = (key: KeyShape) => listSql('orders', 'order_search', 'order_status', ORDER_ORDER, key);
+const waybillSql = (key: KeyShape) => listSql('waybills', 'waybill_search', 'status', WAYBILL_ORDER, key);
+
 export const SQL = {
-  orders: listSql('orders', 'order_status', ORDER_ORDER, false),
-  ordersByKey: listSql('orders', 'order_status', ORDER_ORDER, true),
-  waybills: listSql('waybills', 'status', WAYBILL_ORDER, false),
-  waybillsByKey: listSql('waybills', 'status', WAYBILL_ORDER, true),
+  orders: orderSql('none'),
+  ordersByKey: orderSql('scan'),
+  ordersByIndexedKey: orderSql('indexed'),
+  waybills: waybillSql('none'),
+  waybillsByKey: waybillSql('scan'),
+  waybillsByIndexedKey: waybillSql('indexed'),
 } as const;
+
+/**
+ * A key that this many rows or more hold gains nothing from the trigram index: every candidate is
+ * read and tested anyway, and gathering them first (once for the count, once for the page) costs more
+ * than the plain scan, whose page stops after its first rows. At 100,000 rows of one shipper the index
+ * is still the faster way at a quarter of them holding the key and the slower at all of them.
+ */
+export const COMMON_KEY_CANDIDATES = 40_000;
+
+/** True when the phrase has at least `cap` candidate rows; counts no further than that. */
+function commonKeyTest(db: Db, searchTable: string, cap: number) {
+  const probe = db.prepare<[{ phrase: string; cap: number }], { n: number }>(
+    `SELECT count(*) AS n FROM (SELECT rowid FROM ${searchTable} WHERE ${searchTable} MATCH @phrase LIMIT @cap)`,
+  );
+  return (phrase: string): boolean => (probe.get({ phrase, cap })?.n ?? 0) >= cap;
+}
 
 type Page = ListFilter & { limit: number; offset: number };
 
@@ -131,7 +180,7 @@ function listStatements<Row>(db: Db, sql: { count: string; page: string }) {
   };
 }
 
-export function createOrderQueries(db: Db) {
+export function createOrderQueries(db: Db, commonKeyCandidates = COMMON_KEY_CANDIDATES) {
   return {
     insertOrder: db.prepare<[NewOrder]>(
       `INSERT INTO orders (tms_order_id, user_id, order_status, indent_date, product_name,
@@ -177,8 +226,12 @@ export function createOrderQueries(db: Db) {
     ),
     orders: listStatements<OrderRow>(db, SQL.orders),
     ordersByKey: listStatements<OrderRow>(db, SQL.ordersByKey),
+    ordersByIndexedKey: listStatements<OrderRow>(db, SQL.ordersByIndexedKey),
     waybills: listStatements<WaybillRow>(db, SQL.waybills),
     waybillsByKey: listStatements<WaybillRow>(db, SQL.waybillsByKey),
+    waybillsByIndexedKey: listStatements<WaybillRow>(db, SQL.waybillsByIndexedKey),
+    isCommonOrderKey: commonKeyTest(db, 'order_search', commonKeyCandidates),
+    isCommonWaybillKey: commonKeyTest(db, 'waybill_search', commonKeyCandidates),
     waybill: db.prepare<[string], WaybillRow>('SELECT * FROM waybills WHERE order_id = ?'),
     waybillsOfOrder: db.prepare<[string], WaybillRow>(
       'SELECT * FROM waybills WHERE tms_order_id = ? ORDER BY seq',

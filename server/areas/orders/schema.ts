@@ -7,6 +7,13 @@
 // would hide it from the index), the status test reads the index entry, and the list's order
 // (indent_date, status, seq descending) is the index's own order read backwards, so page 1 stops
 // after its ten rows and the page count is an index-only scan.
+//
+// A key of three characters or more is first looked up in a trigram index of the row's search_text
+// (order_search, waybill_search): it gives the candidate rows, and the list's one LIKE test over
+// search_text then decides, so the rows are exactly those of the LIKE test alone. The triggers keep
+// each index in step with its table. An UPDATE OF search_text itself would never fire (SQLite fires
+// an UPDATE OF trigger only for the columns the statement names), so the update triggers name the
+// columns that feed it; seq is among them because it is the index's rowid.
 
 export const ORDERS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS orders (
@@ -42,6 +49,27 @@ CREATE TABLE IF NOT EXISTS orders (
 );
 CREATE INDEX IF NOT EXISTS orders_by_user_date ON orders(user_id, indent_date, order_status);
 
+CREATE VIRTUAL TABLE IF NOT EXISTS order_search USING fts5(
+  search_text, content = 'orders', content_rowid = 'seq', tokenize = 'trigram'
+);
+CREATE TRIGGER IF NOT EXISTS order_search_insert AFTER INSERT ON orders BEGIN
+  INSERT INTO order_search (rowid, search_text) VALUES (new.seq, new.search_text);
+END;
+CREATE TRIGGER IF NOT EXISTS order_search_delete AFTER DELETE ON orders BEGIN
+  INSERT INTO order_search (order_search, rowid, search_text) VALUES ('delete', old.seq, old.search_text);
+END;
+CREATE TRIGGER IF NOT EXISTS order_search_update AFTER UPDATE OF seq, tms_order_id, product_name, organ_name,
+  sender_province, sender_city, sender_district, sender_street, sender_contactor, receiver_province,
+  receiver_city, receiver_district, receiver_street, receiver_contactor ON orders BEGIN
+  INSERT INTO order_search (order_search, rowid, search_text) VALUES ('delete', old.seq, old.search_text);
+  INSERT INTO order_search (rowid, search_text) VALUES (new.seq, new.search_text);
+END;
+-- A database file written before the index existed has rows the triggers never saw: built once.
+CREATE TABLE IF NOT EXISTS order_search_built (built INTEGER NOT NULL);
+INSERT INTO order_search (order_search)
+  SELECT 'rebuild' WHERE NOT EXISTS (SELECT 1 FROM order_search_built);
+INSERT INTO order_search_built (built) SELECT 1 WHERE NOT EXISTS (SELECT 1 FROM order_search_built);
+
 CREATE TABLE IF NOT EXISTS waybills (
   seq               INTEGER PRIMARY KEY AUTOINCREMENT,
   -- the waybill's identifier, which the app sends back as orderId
@@ -74,6 +102,27 @@ CREATE TABLE IF NOT EXISTS waybills (
 );
 CREATE INDEX IF NOT EXISTS waybills_by_user_date ON waybills(user_id, indent_date, status);
 CREATE INDEX IF NOT EXISTS waybills_by_order ON waybills(tms_order_id);
+
+CREATE VIRTUAL TABLE IF NOT EXISTS waybill_search USING fts5(
+  search_text, content = 'waybills', content_rowid = 'seq', tokenize = 'trigram'
+);
+CREATE TRIGGER IF NOT EXISTS waybill_search_insert AFTER INSERT ON waybills BEGIN
+  INSERT INTO waybill_search (rowid, search_text) VALUES (new.seq, new.search_text);
+END;
+CREATE TRIGGER IF NOT EXISTS waybill_search_delete AFTER DELETE ON waybills BEGIN
+  INSERT INTO waybill_search (waybill_search, rowid, search_text) VALUES ('delete', old.seq, old.search_text);
+END;
+CREATE TRIGGER IF NOT EXISTS waybill_search_update AFTER UPDATE OF seq, order_id, tms_order_id,
+  trucking_number, goods, plate_number, logictics_name, driver_name, sender_province, sender_city,
+  sender_district, send_address, receiver_province, receiver_city, receiver_district, receive_address
+  ON waybills BEGIN
+  INSERT INTO waybill_search (waybill_search, rowid, search_text) VALUES ('delete', old.seq, old.search_text);
+  INSERT INTO waybill_search (rowid, search_text) VALUES (new.seq, new.search_text);
+END;
+CREATE TABLE IF NOT EXISTS waybill_search_built (built INTEGER NOT NULL);
+INSERT INTO waybill_search (waybill_search)
+  SELECT 'rebuild' WHERE NOT EXISTS (SELECT 1 FROM waybill_search_built);
+INSERT INTO waybill_search_built (built) SELECT 1 WHERE NOT EXISTS (SELECT 1 FROM waybill_search_built);
 
 CREATE TABLE IF NOT EXISTS waybill_tasks (
   task_id            TEXT PRIMARY KEY,
