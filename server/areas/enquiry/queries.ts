@@ -1,6 +1,7 @@
 // The enquiry area's prepared statements, each written once; no SQL text is ever built from what a
 // caller sends. Other areas (and the provider simulation) reach them as `context.queries.enquiry`.
 import type { Statement } from 'better-sqlite3';
+import { keyShape, phraseOf, type KeyShape } from '../shared/trigram';
 import type { Db } from '../types';
 
 export interface ProviderRow {
@@ -112,10 +113,7 @@ const KEY_TESTS = `AND (product_name LIKE @pattern ESCAPE '\\'
 const KEY_CANDIDATES = 'AND seq IN (SELECT rowid FROM enquiry_search WHERE enquiry_search MATCH @phrase)';
 const LIST_ORDER = 'ORDER BY substr(indent_date, 1, 10) DESC, seq DESC';
 
-/** The shortest key the trigram index can find: three characters. */
-export const INDEXED_KEY_LENGTH = 3;
-
-export type KeyShape = 'none' | 'scan' | 'indexed';
+export type { KeyShape };
 
 function listWhere(withStatus: boolean, key: KeyShape): string {
   return [
@@ -142,14 +140,8 @@ function keyOfPattern(pattern: string): string {
   return pattern.slice(1, -1).replace(/\\([\\%_])/g, '$1');
 }
 
-/** The key as one FTS5 phrase: its characters in a row, quotes doubled. */
-function phraseOf(key: string): string {
-  return `"${key.replaceAll('"', '""')}"`;
-}
-
-function keyShape(pattern: string | null): KeyShape {
-  if (pattern === null) return 'none';
-  return [...keyOfPattern(pattern)].length >= INDEXED_KEY_LENGTH ? 'indexed' : 'scan';
+function shapeOfPattern(pattern: string | null): KeyShape {
+  return pattern === null ? 'none' : keyShape(keyOfPattern(pattern));
 }
 
 type ListPage = EnquiryFilter & { limit: number; offset: number };
@@ -167,7 +159,7 @@ function listStatements(db: Db) {
   }
   /** The statements for the filter's shape, and their parameters (only those they name). */
   return function statementsFor<F extends EnquiryFilter>(filter: F) {
-    const key = keyShape(filter.pattern);
+    const key = shapeOfPattern(filter.pattern);
     const withStatus = filter.status !== null;
     const statements = shapes.get(`${withStatus}/${key}`)!;
     const params: Record<string, unknown> = {

@@ -1,5 +1,18 @@
 // The enquiry area's tables: the providers and carriers an enquiry names, the enquiries with their
 // quotes, and the ids handed out for them. Fixed DDL only.
+import { trigramIndexSchema } from '../shared/trigram';
+
+/** The fields a list key searches. */
+const KEY_COLUMNS = [
+  'product_name',
+  'send_province',
+  'send_city',
+  'send_district',
+  'receive_province',
+  'receive_city',
+  'receive_district',
+];
+
 export const ENQUIRY_SCHEMA = `
 CREATE TABLE IF NOT EXISTS providers (
   id         TEXT PRIMARY KEY,
@@ -60,41 +73,10 @@ CREATE INDEX IF NOT EXISTS enquiries_by_user_day ON enquiries(user_id, substr(in
 CREATE INDEX IF NOT EXISTS enquiries_by_user_status_day
   ON enquiries(user_id, status, substr(indent_date, 1, 10));
 
--- Trigrams of the fields a list key searches, kept by the triggers below. A key of three characters or
--- more finds its candidate rows here; the list's own LIKE tests then decide, so the result is the
--- same as without the index.
-CREATE VIRTUAL TABLE IF NOT EXISTS enquiry_search USING fts5(
-  product_name, send_province, send_city, send_district, receive_province, receive_city, receive_district,
-  content = 'enquiries', content_rowid = 'seq', tokenize = 'trigram'
-);
-CREATE TRIGGER IF NOT EXISTS enquiry_search_insert AFTER INSERT ON enquiries BEGIN
-  INSERT INTO enquiry_search (rowid, product_name, send_province, send_city, send_district,
-    receive_province, receive_city, receive_district)
-  VALUES (new.seq, new.product_name, new.send_province, new.send_city, new.send_district,
-    new.receive_province, new.receive_city, new.receive_district);
-END;
-CREATE TRIGGER IF NOT EXISTS enquiry_search_delete AFTER DELETE ON enquiries BEGIN
-  INSERT INTO enquiry_search (enquiry_search, rowid, product_name, send_province, send_city, send_district,
-    receive_province, receive_city, receive_district)
-  VALUES ('delete', old.seq, old.product_name, old.send_province, old.send_city, old.send_district,
-    old.receive_province, old.receive_city, old.receive_district);
-END;
-CREATE TRIGGER IF NOT EXISTS enquiry_search_update AFTER UPDATE OF product_name, send_province, send_city,
-  send_district, receive_province, receive_city, receive_district ON enquiries BEGIN
-  INSERT INTO enquiry_search (enquiry_search, rowid, product_name, send_province, send_city, send_district,
-    receive_province, receive_city, receive_district)
-  VALUES ('delete', old.seq, old.product_name, old.send_province, old.send_city, old.send_district,
-    old.receive_province, old.receive_city, old.receive_district);
-  INSERT INTO enquiry_search (rowid, product_name, send_province, send_city, send_district,
-    receive_province, receive_city, receive_district)
-  VALUES (new.seq, new.product_name, new.send_province, new.send_city, new.send_district,
-    new.receive_province, new.receive_city, new.receive_district);
-END;
--- A database file written before the index existed has rows the triggers never saw: built once.
-CREATE TABLE IF NOT EXISTS enquiry_search_built (built INTEGER NOT NULL);
-INSERT INTO enquiry_search (enquiry_search)
-  SELECT 'rebuild' WHERE NOT EXISTS (SELECT 1 FROM enquiry_search_built);
-INSERT INTO enquiry_search_built (built) SELECT 1 WHERE NOT EXISTS (SELECT 1 FROM enquiry_search_built);
+-- Trigrams of the fields a list key searches, kept by triggers. A key of three characters or more
+-- finds its candidate rows here; the list's own LIKE tests then decide, so the result is the same as
+-- without the index.
+${trigramIndexSchema({ name: 'enquiry_search', table: 'enquiries', columns: KEY_COLUMNS, feeding: KEY_COLUMNS })}
 
 CREATE TABLE IF NOT EXISTS quotes (
   quote_id              TEXT PRIMARY KEY,

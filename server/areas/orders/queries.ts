@@ -1,5 +1,6 @@
 // Every statement of the orders area, prepared once. Filters travel as bound parameters; the status
 // codes as a JSON array read by json_each, so one statement serves any number of them.
+import { keyShape, phraseOf, type KeyShape } from '../shared/trigram';
 import type { Db } from '../types';
 
 export interface OrderRow {
@@ -97,25 +98,7 @@ export interface ListFilter {
   phrase: string | null;
 }
 
-/** The shortest key the trigram index can find: three characters. */
-export const INDEXED_KEY_LENGTH = 3;
-
-/** No key; a key the LIKE test looks for row by row; a key whose candidates come from the index. */
-export type KeyShape = 'none' | 'scan' | 'indexed';
-
-/** The shape a (trimmed) key takes, counted in characters: a Chinese character is one, not three bytes. */
-export function keyShape(key: string): KeyShape {
-  if (key === '') return 'none';
-  return [...key].length >= INDEXED_KEY_LENGTH ? 'indexed' : 'scan';
-}
-
-/**
- * The key as one FTS5 phrase: its characters in a row, quotes doubled. Inside the quotes nothing is
- * query syntax, so a key of punctuation alone is looked up as text.
- */
-export function phraseOf(key: string): string {
-  return `"${key.replaceAll('"', '""')}"`;
-}
+export { keyShape, phraseOf, type KeyShape };
 
 /** The WHERE of a list: the key test only in the statements that have a key, so the one without is
  * answered from the index alone. An indexed key also reads its candidates from the trigram index;

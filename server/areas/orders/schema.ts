@@ -15,6 +15,8 @@
 // an UPDATE OF trigger only for the columns the statement names), so the update triggers name the
 // columns that feed it; seq is among them because it is the index's rowid.
 
+import { trigramIndexSchema } from '../shared/trigram';
+
 export const ORDERS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS orders (
   seq                INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -49,26 +51,26 @@ CREATE TABLE IF NOT EXISTS orders (
 );
 CREATE INDEX IF NOT EXISTS orders_by_user_date ON orders(user_id, indent_date, order_status);
 
-CREATE VIRTUAL TABLE IF NOT EXISTS order_search USING fts5(
-  search_text, content = 'orders', content_rowid = 'seq', tokenize = 'trigram'
-);
-CREATE TRIGGER IF NOT EXISTS order_search_insert AFTER INSERT ON orders BEGIN
-  INSERT INTO order_search (rowid, search_text) VALUES (new.seq, new.search_text);
-END;
-CREATE TRIGGER IF NOT EXISTS order_search_delete AFTER DELETE ON orders BEGIN
-  INSERT INTO order_search (order_search, rowid, search_text) VALUES ('delete', old.seq, old.search_text);
-END;
-CREATE TRIGGER IF NOT EXISTS order_search_update AFTER UPDATE OF seq, tms_order_id, product_name, organ_name,
-  sender_province, sender_city, sender_district, sender_street, sender_contactor, receiver_province,
-  receiver_city, receiver_district, receiver_street, receiver_contactor ON orders BEGIN
-  INSERT INTO order_search (order_search, rowid, search_text) VALUES ('delete', old.seq, old.search_text);
-  INSERT INTO order_search (rowid, search_text) VALUES (new.seq, new.search_text);
-END;
--- A database file written before the index existed has rows the triggers never saw: built once.
-CREATE TABLE IF NOT EXISTS order_search_built (built INTEGER NOT NULL);
-INSERT INTO order_search (order_search)
-  SELECT 'rebuild' WHERE NOT EXISTS (SELECT 1 FROM order_search_built);
-INSERT INTO order_search_built (built) SELECT 1 WHERE NOT EXISTS (SELECT 1 FROM order_search_built);
+${trigramIndexSchema({
+  name: 'order_search',
+  table: 'orders',
+  columns: ['search_text'],
+  feeding: [
+    'tms_order_id',
+    'product_name',
+    'organ_name',
+    'sender_province',
+    'sender_city',
+    'sender_district',
+    'sender_street',
+    'sender_contactor',
+    'receiver_province',
+    'receiver_city',
+    'receiver_district',
+    'receiver_street',
+    'receiver_contactor',
+  ],
+})}
 
 CREATE TABLE IF NOT EXISTS waybills (
   seq               INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -103,26 +105,28 @@ CREATE TABLE IF NOT EXISTS waybills (
 CREATE INDEX IF NOT EXISTS waybills_by_user_date ON waybills(user_id, indent_date, status);
 CREATE INDEX IF NOT EXISTS waybills_by_order ON waybills(tms_order_id);
 
-CREATE VIRTUAL TABLE IF NOT EXISTS waybill_search USING fts5(
-  search_text, content = 'waybills', content_rowid = 'seq', tokenize = 'trigram'
-);
-CREATE TRIGGER IF NOT EXISTS waybill_search_insert AFTER INSERT ON waybills BEGIN
-  INSERT INTO waybill_search (rowid, search_text) VALUES (new.seq, new.search_text);
-END;
-CREATE TRIGGER IF NOT EXISTS waybill_search_delete AFTER DELETE ON waybills BEGIN
-  INSERT INTO waybill_search (waybill_search, rowid, search_text) VALUES ('delete', old.seq, old.search_text);
-END;
-CREATE TRIGGER IF NOT EXISTS waybill_search_update AFTER UPDATE OF seq, order_id, tms_order_id,
-  trucking_number, goods, plate_number, logictics_name, driver_name, sender_province, sender_city,
-  sender_district, send_address, receiver_province, receiver_city, receiver_district, receive_address
-  ON waybills BEGIN
-  INSERT INTO waybill_search (waybill_search, rowid, search_text) VALUES ('delete', old.seq, old.search_text);
-  INSERT INTO waybill_search (rowid, search_text) VALUES (new.seq, new.search_text);
-END;
-CREATE TABLE IF NOT EXISTS waybill_search_built (built INTEGER NOT NULL);
-INSERT INTO waybill_search (waybill_search)
-  SELECT 'rebuild' WHERE NOT EXISTS (SELECT 1 FROM waybill_search_built);
-INSERT INTO waybill_search_built (built) SELECT 1 WHERE NOT EXISTS (SELECT 1 FROM waybill_search_built);
+${trigramIndexSchema({
+  name: 'waybill_search',
+  table: 'waybills',
+  columns: ['search_text'],
+  feeding: [
+    'order_id',
+    'tms_order_id',
+    'trucking_number',
+    'goods',
+    'plate_number',
+    'logictics_name',
+    'driver_name',
+    'sender_province',
+    'sender_city',
+    'sender_district',
+    'send_address',
+    'receiver_province',
+    'receiver_city',
+    'receiver_district',
+    'receive_address',
+  ],
+})}
 
 CREATE TABLE IF NOT EXISTS waybill_tasks (
   task_id            TEXT PRIMARY KEY,
