@@ -4,21 +4,21 @@ import { reactive } from 'vue';
 import { isSuccess } from '../protocol/parse';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
-import { LOGIN_ROUTE } from '../shell/routes';
 import type { AppState, Clock, Navigation, ToastService } from '../shell/types';
 import type { UserRecords } from '../shell/userRecords';
 import {
   CODE_BUTTON_FIRST,
   COUNTDOWN_IDLE,
-  MOBILE_RULE_TEXT,
+  MOBILE_CHECK,
+  backToLogin,
+  checksHold,
   createCodeCountdown,
-  isBlank,
-  isMobileNumber,
+  createCodeRequest,
   mobileFromTel,
   mobileNumber,
-  phoneOnlyUserRecord,
-  requestSmsCode,
+  requiredField,
   sendAsVisitor,
+  type FormCheck,
 } from './smsCode';
 import type { ToolsService } from './toolsService';
 
@@ -60,42 +60,25 @@ export function createForgetPasswordController(deps: ForgetPasswordDeps) {
     paracont: CODE_BUTTON_FIRST,
   });
   const countdown = createCodeCountdown(form, clock, FORGET_PASSWORD_TICK_MS);
+  const checks: FormCheck<typeof form>[] = [
+    MOBILE_CHECK,
+    requiredField('newPassword', FORGET_PASSWORD_CHECK_TEXTS.password),
+    requiredField('code', FORGET_PASSWORD_CHECK_TEXTS.code),
+  ];
 
   appState.setTitle(FORGET_PASSWORD_TITLE);
 
-  function getCode(): void {
-    if (countdown.running()) return;
-    if (!isMobileNumber(form.mobile)) {
-      toast.show({ text: MOBILE_RULE_TEXT });
-      return;
-    }
-    countdown.start();
-    requestSmsCode({ ...calls, tools }, mobileNumber(form.mobile), (reply) => {
-      if (isSuccess(reply)) toast.show({ text: FORGET_PASSWORD_CODE_SENT_TEXT });
-    });
-  }
-
-  function checksHold(): boolean {
-    if (!isMobileNumber(form.mobile)) {
-      toast.show({ text: MOBILE_RULE_TEXT });
-      return false;
-    }
-    if (isBlank(form.newPassword)) {
-      form.newPassword = '';
-      toast.show({ text: FORGET_PASSWORD_CHECK_TEXTS.password });
-      return false;
-    }
-    if (isBlank(form.code)) {
-      form.code = '';
-      toast.show({ text: FORGET_PASSWORD_CHECK_TEXTS.code });
-      return false;
-    }
-    return true;
-  }
+  const getCode = createCodeRequest({
+    form,
+    countdown,
+    toast,
+    calls: { ...calls, tools },
+    sent: { text: FORGET_PASSWORD_CODE_SENT_TEXT },
+  });
 
   /** "提交" in the top bar and "完成" below the form do the same. */
   function submit(): void {
-    if (!checksHold()) return;
+    if (!checksHold(form, checks, toast)) return;
     const mobile = mobileNumber(form.mobile);
     const data = {
       androidPushToken: tools.getRandomString(),
@@ -106,9 +89,12 @@ export function createForgetPasswordController(deps: ForgetPasswordDeps) {
     };
     sendAsVisitor(calls, urls.API_KEY_USER_RESET_PASSWORD, data, (reply) => {
       if (!isSuccess(reply)) return;
-      toast.show({ text: FORGET_PASSWORD_DONE_TEXT });
-      records.store(phoneOnlyUserRecord(mobile));
-      clock.setTimeout(() => nav.go(LOGIN_ROUTE), FORGET_PASSWORD_RETURN_MS);
+      backToLogin(
+        { toast, records, nav, clock },
+        mobile,
+        FORGET_PASSWORD_DONE_TEXT,
+        FORGET_PASSWORD_RETURN_MS,
+      );
     });
   }
 

@@ -4,21 +4,21 @@ import { reactive } from 'vue';
 import { isSuccess } from '../protocol/parse';
 import type { BaseHttpService, ServerReply } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
-import { LOGIN_ROUTE } from '../shell/routes';
 import type { AppState, Clock, Navigation, ToastService } from '../shell/types';
 import type { UserRecords } from '../shell/userRecords';
 import {
   CODE_BUTTON_FIRST,
   COUNTDOWN_IDLE,
-  MOBILE_RULE_TEXT,
+  MOBILE_CHECK,
+  backToLogin,
+  checksHold,
   createCodeCountdown,
-  isBlank,
-  isMobileNumber,
+  createCodeRequest,
   mobileFromTel,
   mobileNumber,
-  phoneOnlyUserRecord,
-  requestSmsCode,
+  requiredField,
   sendAsVisitor,
+  type FormCheck,
 } from './smsCode';
 import type { ToolsService } from './toolsService';
 
@@ -68,53 +68,31 @@ export function create_register_controller(deps: RegisterDeps) {
     paracont: CODE_BUTTON_FIRST,
   });
   const countdown = createCodeCountdown(form, clock, REGISTER_TICK_MS);
+  type Form = typeof form;
+  const checks: FormCheck<Form>[] = [
+    requiredField('name', REGISTER_CHECK_TEXTS.name),
+    MOBILE_CHECK,
+    requiredField('newPassword', REGISTER_CHECK_TEXTS.password),
+    {
+      fails: (f) => f.newPassword !== f.repeatNewPassword,
+      text: REGISTER_CHECK_TEXTS.repeat,
+      empties: 'repeatNewPassword',
+    },
+    requiredField('code', REGISTER_CHECK_TEXTS.code),
+  ];
 
   appState.setTitle(REGISTER_TITLE);
 
-  function getCode(): void {
-    if (countdown.running()) return;
-    if (!isMobileNumber(form.mobile)) {
-      toast.show({ text: MOBILE_RULE_TEXT });
-      return;
-    }
-    countdown.start();
-    // The countdown runs whatever the answer says: the user may try again once it ends.
-    requestSmsCode({ ...calls, tools }, mobileNumber(form.mobile), (reply) => {
-      if (isSuccess(reply)) toast.show({ text: REGISTER_CODE_SENT_TEXT, timeout: REGISTER_CODE_SENT_MS });
-    });
-  }
-
-  /** The first failed check with its toast (emptying its field), or true when all hold. */
-  function checksHold(): boolean {
-    if (isBlank(form.name)) {
-      form.name = '';
-      toast.show({ text: REGISTER_CHECK_TEXTS.name });
-      return false;
-    }
-    if (!isMobileNumber(form.mobile)) {
-      toast.show({ text: MOBILE_RULE_TEXT });
-      return false;
-    }
-    if (isBlank(form.newPassword)) {
-      form.newPassword = '';
-      toast.show({ text: REGISTER_CHECK_TEXTS.password });
-      return false;
-    }
-    if (form.newPassword !== form.repeatNewPassword) {
-      form.repeatNewPassword = '';
-      toast.show({ text: REGISTER_CHECK_TEXTS.repeat });
-      return false;
-    }
-    if (isBlank(form.code)) {
-      form.code = '';
-      toast.show({ text: REGISTER_CHECK_TEXTS.code });
-      return false;
-    }
-    return true;
-  }
+  const getCode = createCodeRequest({
+    form,
+    countdown,
+    toast,
+    calls: { ...calls, tools },
+    sent: { text: REGISTER_CODE_SENT_TEXT, timeout: REGISTER_CODE_SENT_MS },
+  });
 
   function register(): void {
-    if (!checksHold()) return;
+    if (!checksHold(form, checks, toast)) return;
     const mobile = mobileNumber(form.mobile);
     const data = {
       mobile,
@@ -127,10 +105,7 @@ export function create_register_controller(deps: RegisterDeps) {
     sendAsVisitor(calls, urls.API_KEY_USER_REGISTER, data, (reply: ServerReply) => {
       // Refusals were shown by the request service with the server's own text; the form stays.
       if (!isSuccess(reply)) return;
-      toast.show({ text: REGISTER_DONE_TEXT });
-      records.store(phoneOnlyUserRecord(mobile));
-      // Left running when the screen goes: the login screen opens even if the user moved on.
-      clock.setTimeout(() => nav.go(LOGIN_ROUTE), REGISTER_RETURN_MS);
+      backToLogin({ toast, records, nav, clock }, mobile, REGISTER_DONE_TEXT, REGISTER_RETURN_MS);
     });
   }
 

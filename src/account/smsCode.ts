@@ -1,9 +1,12 @@
 // What the registration and password-reset screens share: the mobile-number rule, the phone
-// number taken from the login screen, the SMS-code button with its countdown, the code request and
-// the user record both write on success.
+// number taken from the login screen, the SMS-code button with its countdown, the code request, the
+// checks of the form in their order, and what both do on success.
+import { isSuccess } from '../protocol/parse';
 import type { BaseHttpService, RequestData, ServerReply } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
-import type { Clock, UserRecord } from '../shell/types';
+import { LOGIN_ROUTE } from '../shell/routes';
+import type { Clock, Navigation, ToastOptions, ToastService, UserRecord } from '../shell/types';
+import type { UserRecords } from '../shell/userRecords';
 import type { ToolsService } from './toolsService';
 
 export const MOBILE_RULE_TEXT = '手机格式不符合规范';
@@ -141,4 +144,81 @@ export function phoneOnlyUserRecord(mobile: number): UserRecord {
 /** True when a text holds no character other than blanks. */
 export function isBlank(text: unknown): boolean {
   return !/\S/.test(String(text ?? ''));
+}
+
+/**
+ * The code button's tap: nothing while a countdown runs; a number outside the rule says so; otherwise
+ * the countdown starts and the code is asked for. The countdown runs whatever the answer says: the
+ * user may try again once it ends. `sent` is the toast of a successful request.
+ */
+export function createCodeRequest(deps: {
+  form: CodeButtonFields & { mobile: string };
+  countdown: CodeCountdown;
+  toast: ToastService;
+  calls: VisitorCallDeps & { tools: Pick<ToolsService, 'getRandomString' | 'getParams'> };
+  sent: ToastOptions;
+}): () => void {
+  const { form, countdown, toast, calls, sent } = deps;
+  return () => {
+    if (countdown.running()) return;
+    if (!isMobileNumber(form.mobile)) {
+      toast.show({ text: MOBILE_RULE_TEXT });
+      return;
+    }
+    countdown.start();
+    requestSmsCode(calls, mobileNumber(form.mobile), (reply) => {
+      if (isSuccess(reply)) toast.show(sent);
+    });
+  };
+}
+
+/** One check of a form: when it fails, its text is shown and, if named, its field is emptied. */
+export interface FormCheck<F> {
+  fails: (form: F) => boolean;
+  text: string;
+  empties?: keyof F & string;
+}
+
+/** The phone number's check, the same on both screens; the field keeps what was typed. */
+export const MOBILE_CHECK: FormCheck<{ mobile: string }> = {
+  fails: (form) => !isMobileNumber(form.mobile),
+  text: MOBILE_RULE_TEXT,
+};
+
+/** A field that must hold more than blanks; a blank one is emptied. */
+export function requiredField<F extends Record<K, unknown>, K extends keyof F & string>(
+  field: K,
+  text: string,
+): FormCheck<F> {
+  return { fails: (form) => isBlank(form[field]), text, empties: field };
+}
+
+/** The checks in their order: the first that fails shows its text (one toast only); true when all hold. */
+export function checksHold<F extends object>(form: F, checks: FormCheck<F>[], toast: ToastService): boolean {
+  const failed = checks.find((check) => check.fails(form));
+  if (!failed) return true;
+  if (failed.empties) (form as Record<string, unknown>)[failed.empties] = '';
+  toast.show({ text: failed.text });
+  return false;
+}
+
+/**
+ * After a registration or reset the server accepted: its toast, the phone number stored for the login
+ * screen to prefill, and the login screen after `returnMs`. The timer is left running when the screen
+ * goes: the login screen opens even if the user moved on.
+ */
+export function backToLogin(
+  deps: {
+    toast: ToastService;
+    records: Pick<UserRecords, 'store'>;
+    nav: Pick<Navigation, 'go'>;
+    clock: Clock;
+  },
+  mobile: number,
+  done: string,
+  returnMs: number,
+): void {
+  deps.toast.show({ text: done });
+  deps.records.store(phoneOnlyUserRecord(mobile));
+  deps.clock.setTimeout(() => deps.nav.go(LOGIN_ROUTE), returnMs);
 }
