@@ -1,7 +1,7 @@
 // The goods and month lists that both statistics screens ask for: the shipper's product names and the
 // year-month tree of the years with waybills, turned into picker rows. Also the rules both screens
 // share for reading a product-picker answer and for narrowing one month list by a pick in the other.
-import type { LinkageResult, LinkageRow } from '../pickers/types';
+import type { LinkageConfig, LinkageResult, LinkageRow } from '../pickers/types';
 import { isSuccess, parseResultData } from '../protocol/parse';
 import type { ServerReply } from '../protocol/types';
 
@@ -114,4 +114,29 @@ export function narrowToEndingAt(target: LinkageRow[], full: readonly LinkageRow
     return parent < year || (parent === year && yearAndMonth(String(row.name)).month <= month);
   });
   target.splice(0, target.length, ...kept);
+}
+
+/** A picker's rows once the lists have arrived; none before, so that the picker waits for them. */
+export function rowsOnceArrived(
+  state: { listsArrived: boolean },
+  rows: () => LinkageRow[],
+): LinkageConfig['data'] {
+  return {
+    get rows() {
+      return state.listsArrived ? rows() : null;
+    },
+  };
+}
+
+/** The product picker of both screens: several of the shipper's products. */
+export function productPicker(
+  state: { listsArrived: boolean; productRows: LinkageRow[] },
+  choose: (result: LinkageResult) => void,
+): LinkageConfig {
+  return {
+    title: '商品列表',
+    multiSelect: true,
+    data: rowsOnceArrived(state, () => state.productRows),
+    postFun: choose,
+  };
 }

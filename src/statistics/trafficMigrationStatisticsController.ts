@@ -15,6 +15,8 @@ import {
   readGoodsLists,
   readProductChoice,
   yearRows,
+  productPicker,
+  rowsOnceArrived,
 } from './goodsLists';
 import { migrationChartData, type MigrationChartData } from './migrationChart';
 
@@ -77,31 +79,13 @@ export function createTrafficMigrationStatisticsController(deps: MigrationDeps) 
   let entry = 0;
 
   function makePickers(): { year1: LinkageConfig; year2: LinkageConfig; product: LinkageConfig } {
-    const until = (rows: () => LinkageRow[]) => ({
-      get rows() {
-        return state.listsArrived ? rows() : null;
-      },
+    const year = (which: 'year1' | 'year2'): LinkageConfig => ({
+      title: '请选择相应年份',
+      multiSelect: false,
+      data: rowsOnceArrived(state, () => state.yearRows),
+      postFun: (result) => chooseYear(which, result),
     });
-    return {
-      year1: {
-        title: '请选择相应年份',
-        multiSelect: false,
-        data: until(() => state.yearRows),
-        postFun: (result) => chooseYear('year1', result),
-      },
-      year2: {
-        title: '请选择相应年份',
-        multiSelect: false,
-        data: until(() => state.yearRows),
-        postFun: (result) => chooseYear('year2', result),
-      },
-      product: {
-        title: '商品列表',
-        multiSelect: true,
-        data: until(() => state.productRows),
-        postFun: chooseProducts,
-      },
-    };
+    return { year1: year('year1'), year2: year('year2'), product: productPicker(state, chooseProducts) };
   }
   // A new configuration at every entry, so that the product picker's switches start off again too.
   const pickers = shallowReactive(makePickers());

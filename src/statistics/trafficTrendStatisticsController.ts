@@ -18,6 +18,8 @@ import {
   productRows,
   readGoodsLists,
   readProductChoice,
+  productPicker,
+  rowsOnceArrived,
 } from './goodsLists';
 
 export const TITLE = '运力统计';
@@ -108,25 +110,16 @@ export function createTrafficTrendStatisticsController(deps: TrendDeps) {
   let entry = 0;
 
   function makePickers(): { product: LinkageConfig; start: LinkageConfig; end: LinkageConfig } {
-    const until = (rows: () => LinkageRow[]) => ({
-      get rows() {
-        return state.listsArrived ? rows() : null;
-      },
+    const month = (title: string, rows: () => LinkageRow[], postFun: LinkageConfig['postFun']) => ({
+      title,
+      multiSelect: false,
+      data: rowsOnceArrived(state, rows),
+      postFun,
     });
     return {
-      product: {
-        title: '商品列表',
-        multiSelect: true,
-        data: until(() => state.productRows),
-        postFun: chooseProducts,
-      },
-      start: {
-        title: '开始时间',
-        multiSelect: false,
-        data: until(() => state.startRows),
-        postFun: chooseStart,
-      },
-      end: { title: '结束时间', multiSelect: false, data: until(() => state.endRows), postFun: chooseEnd },
+      product: productPicker(state, chooseProducts),
+      start: month('开始时间', () => state.startRows, chooseStart),
+      end: month('结束时间', () => state.endRows, chooseEnd),
     };
   }
   // A new configuration at every entry, so that the product picker's switches start off again too.
