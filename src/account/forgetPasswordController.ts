@@ -2,10 +2,6 @@
 // phone number is then stored for the login screen to prefill.
 import { reactive } from 'vue';
 import { isSuccess } from '../protocol/parse';
-import type { BaseHttpService } from '../protocol/types';
-import type { UrlTable } from '../protocol/urls';
-import type { AppState, Clock, Navigation, ToastService } from '../shell/types';
-import type { UserRecords } from '../shell/userRecords';
 import {
   CODE_BUTTON_FIRST,
   COUNTDOWN_IDLE,
@@ -18,9 +14,9 @@ import {
   mobileNumber,
   requiredField,
   sendAsVisitor,
+  type AccountFormDeps,
   type FormCheck,
 } from './smsCode';
-import type { ToolsService } from './toolsService';
 
 export const FORGET_PASSWORD_TITLE = '修改密码';
 /** This screen's countdown ticks every 1.5 s, so its 60 ticks take 90 s. */
@@ -34,19 +30,7 @@ export const FORGET_PASSWORD_CHECK_TEXTS = {
   code: '验证码不能为空',
 } as const;
 
-export interface ForgetPasswordDeps {
-  appState: Pick<AppState, 'setTitle'>;
-  http: BaseHttpService;
-  urls: UrlTable;
-  nav: Pick<Navigation, 'go' | 'navGoBack'>;
-  toast: ToastService;
-  md5: (text: string) => string;
-  tools: Pick<ToolsService, 'getRandomString' | 'getParams'>;
-  records: Pick<UserRecords, 'store'>;
-  clock: Clock;
-  /** The route parameters; `tel` is the login screen's phone field. */
-  params: { tel?: unknown };
-}
+export type ForgetPasswordDeps = AccountFormDeps;
 
 export function createForgetPasswordController(deps: ForgetPasswordDeps) {
   const { appState, http, urls, nav, toast, md5, tools, records, clock } = deps;

@@ -2,10 +2,7 @@
 // phone number is then stored for the login screen to prefill.
 import { reactive } from 'vue';
 import { isSuccess } from '../protocol/parse';
-import type { BaseHttpService, ServerReply } from '../protocol/types';
-import type { UrlTable } from '../protocol/urls';
-import type { AppState, Clock, Navigation, ToastService } from '../shell/types';
-import type { UserRecords } from '../shell/userRecords';
+import type { ServerReply } from '../protocol/types';
 import {
   CODE_BUTTON_FIRST,
   COUNTDOWN_IDLE,
@@ -18,9 +15,9 @@ import {
   mobileNumber,
   requiredField,
   sendAsVisitor,
+  type AccountFormDeps,
   type FormCheck,
 } from './smsCode';
-import type { ToolsService } from './toolsService';
 
 export const REGISTER_TITLE = '注册';
 export const REGISTER_TICK_MS = 1000;
@@ -37,19 +34,7 @@ export const REGISTER_CHECK_TEXTS = {
   code: '验证码不能为空',
 } as const;
 
-export interface RegisterDeps {
-  appState: Pick<AppState, 'setTitle'>;
-  http: BaseHttpService;
-  urls: UrlTable;
-  nav: Pick<Navigation, 'go' | 'navGoBack'>;
-  toast: ToastService;
-  md5: (text: string) => string;
-  tools: Pick<ToolsService, 'getRandomString' | 'getParams'>;
-  records: Pick<UserRecords, 'store'>;
-  clock: Clock;
-  /** The route parameters; `tel` is the login screen's phone field. */
-  params: { tel?: unknown };
-}
+export type RegisterDeps = AccountFormDeps;
 
 export function create_register_controller(deps: RegisterDeps) {
   const { appState, http, urls, nav, toast, md5, tools, records, clock } = deps;

@@ -5,7 +5,7 @@ import { isSuccess } from '../protocol/parse';
 import type { BaseHttpService, RequestData, ServerReply } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
 import { LOGIN_ROUTE } from '../shell/routes';
-import type { Clock, Navigation, ToastOptions, ToastService, UserRecord } from '../shell/types';
+import type { AppState, Clock, Navigation, ToastOptions, ToastService, UserRecord } from '../shell/types';
 import type { UserRecords } from '../shell/userRecords';
 import type { ToolsService } from './toolsService';
 
@@ -221,4 +221,19 @@ export function backToLogin(
   deps.toast.show({ text: done });
   deps.records.store(phoneOnlyUserRecord(mobile));
   deps.clock.setTimeout(() => deps.nav.go(LOGIN_ROUTE), returnMs);
+}
+
+/** What the registration and password-reset screens are built from. */
+export interface AccountFormDeps {
+  appState: Pick<AppState, 'setTitle'>;
+  http: BaseHttpService;
+  urls: UrlTable;
+  nav: Pick<Navigation, 'go' | 'navGoBack'>;
+  toast: ToastService;
+  md5: (text: string) => string;
+  tools: Pick<ToolsService, 'getRandomString' | 'getParams'>;
+  records: Pick<UserRecords, 'store'>;
+  clock: Clock;
+  /** The route parameters; `tel` is the login screen's phone field. */
+  params: { tel?: unknown };
 }
