@@ -218,6 +218,9 @@ test('a waybill notification opens that waybill in the logistics detail', async 
   await settled(page);
   expect(decodeURIComponent(page.url())).toContain(`orderId=${waybill.orderId}`);
   await expect(page.locator('[data-label="货品"] dd')).toHaveText(waybill.goods);
+  await expect(page.locator('.app-toast')).toHaveCount(0, { timeout: 5000 });
+  await shot(page, 'messages-opened-waybill');
+  expect(await seriousViolations(page)).toEqual([]);
   await tapBackArrow(page);
   await expect(page).toHaveURL(/#\/instantMessage/);
 });
