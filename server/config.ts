@@ -1,6 +1,7 @@
 // The reference server's settings, read once from the environment. Every value has a default, so a
 // plain `npm run serve` works on a laptop; tests hand in their own record instead.
 import { createHash } from 'node:crypto';
+import appPackage from '../package.json' with { type: 'json' };
 
 export interface ServerSettings {
   /** Account name that signs the calls made without a logged-in user. */
@@ -97,7 +98,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     dbPath: text(env.BELMORA_DB, DEFAULT_DB_PATH),
     timeZone,
     tokenTtlMinutes: ttl,
-    latestVersion: text(env.BELMORA_LATEST_VERSION, '1.0.0'),
+    latestVersion: text(env.BELMORA_LATEST_VERSION, appPackage.version),
     downloadUrl: text(env.BELMORA_DOWNLOAD_URL, ''),
     quoteDelayMs: wholeNumber('BELMORA_QUOTE_DELAY_MS', env.BELMORA_QUOTE_DELAY_MS, 4000),
     carriageDelayMs: wholeNumber('BELMORA_CARRIAGE_DELAY_MS', env.BELMORA_CARRIAGE_DELAY_MS, 4000),
