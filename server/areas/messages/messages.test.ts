@@ -483,13 +483,13 @@ describe('sending with npm run push', () => {
 
   it('writes no line to the log for a send', async () => {
     const debug = vi.fn();
-    const app = await build({ dbPath: ':memory:', debug, settings: { devPhone: true, pushSecret: SECRET } });
-    try {
-      expect((await send(app, { authorization: `Bearer ${SECRET}` })).statusCode).toBe(200);
-      expect(debug).not.toHaveBeenCalled();
-    } finally {
-      await app.close();
-    }
+    server = await testServer({ debug, settings: { pushSecret: SECRET } });
+    const demo = await server.login();
+    const phone = await register(server.app);
+    await server.as(demo, 'APP001130', { mobile: DEMO.mobile, registerId: phone.id });
+    const res = await send(server.app, { authorization: `Bearer ${SECRET}` });
+    expect(res.json()).toEqual({ ok: true, devices: 1 });
+    expect(debug).not.toHaveBeenCalled();
   });
 
   it('has no test endpoint without the test controls', async () => {
@@ -646,18 +646,18 @@ describe('the channel itself', () => {
     const drop = vi.spyOn(q.dropOutboxBefore, 'run');
     const row = { registration_id: 'r1', event: 'receiveNotification', body: '{}' };
     q.insertOutbox.run({ ...row, event_id: 'old', created_at: Date.now() - OUTBOX_KEEP_MS - 1 });
+    drop.mockClear();
+    channel.send('r1', { event: 'receiveNotification', text: 'new' });
+    expect(drop).not.toHaveBeenCalled();
+    expect(q.outboxEvent.get('old', 'r1')).toBeDefined();
     q.insertOutbox.run({
       ...row,
       event_id: 'recent',
       created_at: Date.now() - OUTBOX_KEEP_MS + 2 * SWEEP_MS,
     });
-    drop.mockClear();
-    channel.send('r1', { event: 'receiveNotification', text: 'new' });
-    expect(drop).not.toHaveBeenCalled();
-    expect(q.outboxEvent.get('old', 'r1')).toBeDefined();
     vi.advanceTimersByTime(SWEEP_MS);
     expect(drop).toHaveBeenCalledTimes(1);
-    expect(q.outboxAfter.all('r1', 0, 10).map((r) => r.event_id)).toEqual(['recent', expect.any(String)]);
+    expect(q.outboxAfter.all('r1', 0, 10).map((r) => r.event_id)).toEqual([expect.any(String), 'recent']);
     const plan = s.app.belmora.db
       .prepare('EXPLAIN QUERY PLAN DELETE FROM push_outbox WHERE created_at < ?')
       .all(0) as Array<{ detail: string }>;
