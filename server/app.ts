@@ -12,12 +12,16 @@ import { registerPhotos } from './areas/orders/photos';
 import type { RuntimeSettings, ServerArea, ServerContext, StartedWork } from './areas/types';
 import { clearTables, gatherQueries, isEmpty, openDatabase } from './db/database';
 import { createPhoneDownloads, registerPhoneDownloads } from './devices/phoneDownloads';
+import { standInsOf } from './devices/standIns';
 import { registerTestControls } from './devices/testControls';
+import { registerHostCheck } from './hosts';
 import { endpointOfPath, registerProtocol } from './protocol';
 import { RESULT, refuse } from './replies';
 import { RequestLog } from './requestLog';
 import { createGuards } from './security/guards';
-import { registerSecurityHeaders, registerStatic } from './static';
+import { demoPackageBytes, registerSecurityHeaders, registerStatic } from './static';
+import { DOWNLOAD_PATH } from './areas/appInfo/operations';
+import { packageFileName } from './devices/phoneDownloads';
 
 /** Largest protocol body accepted; the app's biggest call (a saved enquiry) is a few KB. */
 export const BODY_LIMIT_BYTES = 256 * 1024;
@@ -109,6 +113,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
   await app.register(formbody, { bodyLimit: BODY_LIMIT_BYTES });
   registerSecurityHeaders(app, buildContentSecurityPolicy(options.cspSettings ?? process.env));
+  // Before any route: every device route added from here on checks the Host header.
+  registerHostCheck(app, settings);
 
   // Bodies refused before a handler runs (too large, not a form) still get a protocol answer,
   // since the app treats any HTTP error as "server unreachable".
@@ -132,7 +138,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   if (settings.testControls) {
     registerTestControls(app, { runtime, log, reset, sms: context.started.account.outbox });
   }
-  if (settings.testControls || settings.devPhone) registerPhoneDownloads(app, phoneDownloads);
+  if (standInsOf(settings).phoneFolder) {
+    // The folder takes the package the version check offers, and only its bytes while it is ours.
+    registerPhoneDownloads(app, phoneDownloads, () => ({
+      name: packageFileName(runtime.downloadUrl || DOWNLOAD_PATH),
+      bytes: runtime.downloadUrl ? undefined : demoPackageBytes(),
+    }));
+  }
   registerPhotos(app);
   await registerStatic(app, options.distDir ?? join(REPOSITORY_ROOT, 'dist'));
 

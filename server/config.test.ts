@@ -24,6 +24,12 @@ describe('server settings', () => {
       devPhone: false,
       downloadsDir: 'data/downloads',
       logCalls: false,
+      pushChannel: false,
+      wechatStandIn: false,
+      phoneFolder: false,
+      pushSecret: '',
+      publicOrigin: '',
+      hostNames: [],
     });
     expect(JSON.stringify(settings)).not.toContain('qwmzlpkd');
   });
@@ -49,6 +55,12 @@ describe('server settings', () => {
         BELMORA_REPLAY_MEMORY: '10',
         BELMORA_DEV_PHONE: '1',
         BELMORA_DOWNLOADS_DIR: '',
+        BELMORA_PUSH_CHANNEL: '1',
+        BELMORA_WECHAT_STANDIN: '1',
+        BELMORA_PHONE_FOLDER: '1',
+        BELMORA_PUSH_SECRET: 'letmesend',
+        BELMORA_PUBLIC_ORIGIN: 'https://Logistics.Example.com:8443/',
+        BELMORA_HOST_NAMES: ' dev.example.com, Phone.Local ',
       }),
     ).toEqual({
       appUserName: 'acct',
@@ -69,6 +81,12 @@ describe('server settings', () => {
       devPhone: true,
       downloadsDir: '',
       logCalls: false,
+      pushChannel: true,
+      wechatStandIn: true,
+      phoneFolder: true,
+      pushSecret: 'letmesend',
+      publicOrigin: 'https://logistics.example.com:8443',
+      hostNames: ['dev.example.com', 'phone.local'],
     });
   });
 
@@ -79,6 +97,10 @@ describe('server settings', () => {
     [{ BELMORA_TOKEN_TTL_MINUTES: '0' }, /BELMORA_TOKEN_TTL_MINUTES/],
     [{ BELMORA_LOGIN_LOCK_MINUTES: '0' }, /BELMORA_LOGIN_LOCK_MINUTES/],
     [{ BELMORA_ENQUIRY_IDS_PER_MINUTE: 'many' }, /BELMORA_ENQUIRY_IDS_PER_MINUTE/],
+    [{ BELMORA_PUBLIC_ORIGIN: 'logistics.example.com' }, /BELMORA_PUBLIC_ORIGIN/],
+    [{ BELMORA_PUBLIC_ORIGIN: 'https://logistics.example.com/app/' }, /BELMORA_PUBLIC_ORIGIN/],
+    [{ BELMORA_PUBLIC_ORIGIN: 'ftp://logistics.example.com' }, /BELMORA_PUBLIC_ORIGIN/],
+    [{ BELMORA_HOST_NAMES: 'ok.example.com,evil.com/x' }, /BELMORA_HOST_NAMES/],
   ])('stops at start on %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

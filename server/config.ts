@@ -33,12 +33,26 @@ export interface ServerSettings {
   quotasPerMinute: Record<QuotaName, number>;
   /** Changing calls remembered to refuse their replays; when it is full of live calls, changes wait. */
   replayMemory: number;
-  /** Development phone mode: the phone's download folder at /devices/downloads/ (also on with testControls). */
+  /** Development phone mode: the push channel, the WeChat stand-in and the phone folder (also on with testControls). */
   devPhone: boolean;
   /** Where that folder also writes its files; empty keeps them in memory only. */
   downloadsDir: string;
   /** A debug line for every protocol call (off by default: at full load it costs more than the call). */
   logCalls: boolean;
+  // The development stand-ins each on their own (devPhone and testControls open all three), the
+  // secret of `npm run push`, and the names and address under which this server is reached.
+  /** The dev push channel under /devices/push/. */
+  pushChannel: boolean;
+  /** WeChat's authorization page under /connect/oauth2/. */
+  wechatStandIn: boolean;
+  /** The phone's download folder under /devices/downloads/ and the quit page. */
+  phoneFolder: boolean;
+  /** What `npm run push` must show; empty: made afresh at every start and written beside the database. */
+  pushSecret: string;
+  /** "https://host[:port]" the phones reach this server at, for the addresses it writes into answers. */
+  publicOrigin: string;
+  /** Host names the device pages answer to, besides IP addresses, localhost and the public origin's. */
+  hostNames: string[];
 }
 
 /**
@@ -140,5 +154,43 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     devPhone: env.BELMORA_DEV_PHONE === '1',
     downloadsDir: env.BELMORA_DOWNLOADS_DIR ?? DEFAULT_DOWNLOADS_DIR,
     logCalls: env.BELMORA_LOG_CALLS === '1',
+    pushChannel: env.BELMORA_PUSH_CHANNEL === '1',
+    wechatStandIn: env.BELMORA_WECHAT_STANDIN === '1',
+    phoneFolder: env.BELMORA_PHONE_FOLDER === '1',
+    pushSecret: env.BELMORA_PUSH_SECRET ?? '',
+    publicOrigin: publicOrigin(env.BELMORA_PUBLIC_ORIGIN),
+    hostNames: hostNames(env.BELMORA_HOST_NAMES),
   };
+}
+
+/** The public origin as "scheme://host[:port]", or "" when unset; anything with a path stops the start. */
+function publicOrigin(value: string | undefined): string {
+  if (value === undefined || value.trim() === '') return '';
+  let url: URL | undefined;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    url = undefined;
+  }
+  if (!url || !/^https?:$/.test(url.protocol) || url.username || url.password || url.search || url.hash) {
+    throw new Error(
+      `BELMORA_PUBLIC_ORIGIN must be an http(s) origin such as https://host:port, not "${value}"`,
+    );
+  }
+  if (url.pathname !== '/') throw new Error(`BELMORA_PUBLIC_ORIGIN must have no path, not "${value}"`);
+  return url.origin;
+}
+
+/** A comma list of host names, lower case; a name with anything but letters, digits, "-" and "." stops the start. */
+function hostNames(value: string | undefined): string[] {
+  const names = (value ?? '')
+    .split(',')
+    .map((name) => name.trim().toLowerCase())
+    .filter((name) => name !== '');
+  for (const name of names) {
+    if (!/^[a-z0-9]([a-z0-9.-]{0,251}[a-z0-9])?$/.test(name)) {
+      throw new Error(`BELMORA_HOST_NAMES names "${name}", which is not a host name`);
+    }
+  }
+  return names;
 }

@@ -9,6 +9,7 @@ import type { AreaOperations, RequestData, UserOfCall } from '../types';
 import { ORDER_STATUS_CODES, WAYBILL_STATUS_CODES } from './codes';
 import { keyShape, phraseOf, type KeyShape, type ListFilter, type OrderQueries } from './queries';
 import { orderRecord, taskRecord, waybillListRecord, waybillRecord } from './records';
+import { publicBase } from '../../hosts';
 
 /** The app asks for a waybill's tasks as one page of 99999999; a waybill has a handful. */
 export const MAX_TASK_PAGE_SIZE = 1000;
@@ -150,6 +151,7 @@ export const orderOperations: AreaOperations = {
   },
   API_KEY_ORDER_FIND_TASK_LIST_BY_ORDER_ID: {
     endpoint: 'CustomerService',
-    handle: (c, { user, data, call }) => listTasks(c.queries.orders, user, data, call.origin),
+    handle: (c, { user, data, call }) =>
+      listTasks(c.queries.orders, user, data, publicBase(c.settings, call.origin)),
   },
 };
