@@ -2,6 +2,12 @@ import type { Locator, Page, Request, Response, Route } from '@playwright/test';
 import { seriousViolations } from './axe';
 import { test, expect, loginAsDemo, shot, type ReferenceServer } from './fixtures';
 
+// The screens open on the first day of a year, when "last year" has just begun to mean another year
+// and this year holds a single day; the server's demo data counts back from that day.
+const TODAY = '2027-01-01';
+const THIS_YEAR = Number(TODAY.slice(0, 4));
+test.use({ serverClock: `${TODAY} 10:00:00` });
+
 const GOODS = 'APP001120';
 const TREND = 'APP001110';
 const MIGRATION = 'APP001100';
@@ -183,7 +189,7 @@ test.describe('statistics', () => {
     await page.getByRole('button', { name: '运量迁移趋势统计' }).click();
     await settled(page);
     const chart = page.locator('.migration__chart');
-    const lastYear = new Date().getFullYear() - 1;
+    const lastYear = THIS_YEAR - 1;
     await expect(control(page, 'year1')).toHaveText(String(lastYear));
     await expect(control(page, 'year2')).toHaveText('年份2');
     await expect(control(page, 'product')).toHaveText('商品');
@@ -315,7 +321,7 @@ test.describe('statistics', () => {
     await shot(page, 'statistics-trend-375-all');
 
     // Two years back the months all lie before the waybills of the operational lists.
-    const year = new Date().getFullYear() - 2;
+    const year = THIS_YEAR - 2;
     await control(page, 'start').click();
     await expect(panel(page).locator('.picker-panel__title')).toHaveText('开始时间');
     await tapRow(page, String(year));
