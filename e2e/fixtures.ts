@@ -3,6 +3,7 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { parseWallTime } from '../server/time';
 
 export interface RecordedRequest {
   endpoint: string;
@@ -14,6 +15,8 @@ export interface RecordedRequest {
 
 export interface ReferenceServer {
   baseURL: string;
+  /** The server's clock now, in epoch ms, when the worker's server runs on a set clock. */
+  clock?: () => number;
   /** Changes the server's run-time settings (newest version, download address, quote delay ...). */
   control(state: Record<string, unknown>): Promise<void>;
   /** The protocol calls the server received, oldest first. */
@@ -22,6 +25,9 @@ export interface ReferenceServer {
 }
 
 export const DEMO = { mobile: '13912345678', password: 'demo1234' } as const;
+
+/** The zone of the browser (playwright.config.ts) and of the reference server. */
+const ZONE = 'Asia/Shanghai';
 
 async function startServer(
   env: Record<string, string> = {},
@@ -35,7 +41,7 @@ async function startServer(
       BELMORA_TEST_CONTROLS: '1',
       BELMORA_QUOTE_DELAY_MS: '0',
       // The browser runs in this zone (playwright.config.ts), and the app signs with its local time.
-      BELMORA_TZ: 'Asia/Shanghai',
+      BELMORA_TZ: ZONE,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -61,10 +67,23 @@ async function startServer(
   return { child, baseURL };
 }
 
-export const test = base.extend<{ server: ReferenceServer }, { workerServer: ReferenceServer }>({
+export const test = base.extend<
+  { server: ReferenceServer },
+  { workerServer: ReferenceServer; serverClock: string | undefined }
+>({
+  /**
+   * "yyyy-MM-dd HH:mm:ss" in Shanghai: the worker's server starts its clock there (its demo data counts
+   * back from that day), and every page's clock runs with it, so the app's signing time passes.
+   * Unset: the real clock for both.
+   */
+  serverClock: [undefined, { scope: 'worker', option: true }],
   workerServer: [
-    async ({}, use) => {
-      const { child, baseURL } = await startServer();
+    async ({ serverClock }, use) => {
+      const start = serverClock === undefined ? undefined : parseWallTime(serverClock, ZONE);
+      if (serverClock !== undefined && !start) throw new Error(`serverClock: "${serverClock}"`);
+      const { child, baseURL } = await startServer(serverClock ? { BELMORA_CLOCK: serverClock } : {});
+      // The server set its clock while it started, a moment before it said it was listening.
+      const shift = start ? start.getTime() - Date.now() : undefined;
       const post = async (path: string, body: unknown) => {
         const res = await fetch(new URL(path, baseURL), {
           method: 'POST',
@@ -76,6 +95,7 @@ export const test = base.extend<{ server: ReferenceServer }, { workerServer: Ref
       };
       const server: ReferenceServer = {
         baseURL,
+        clock: shift === undefined ? undefined : () => Date.now() + shift,
         async control(state) {
           await post('devices/test/state', state);
         },
@@ -103,6 +123,10 @@ export const test = base.extend<{ server: ReferenceServer }, { workerServer: Ref
   ],
   baseURL: async ({ workerServer }, use) => {
     await use(workerServer.baseURL);
+  },
+  context: async ({ context, workerServer }, use) => {
+    if (workerServer.clock) await context.clock.install({ time: workerServer.clock() });
+    await use(context);
   },
 });
 

@@ -5,7 +5,7 @@ import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readSettings, type ServerSettings } from './config';
+import { readSettings, serverClock, type ServerSettings } from './config';
 import { buildContentSecurityPolicy, type CspSettings } from './csp';
 import { AREAS, addAreaRoutes, operationTable, seedAreas, startAreas } from './areas';
 import { registerPhotos } from './areas/orders/photos';
@@ -33,7 +33,7 @@ export interface BuildOptions {
   settings?: Partial<ServerSettings>;
   /** Shortcut for settings.dbPath. */
   dbPath?: string;
-  /** The server clock; tests pin it. */
+  /** The server clock; tests pin it. By default the machine's, or the one `clockStart` sets. */
   now?: () => Date;
   /** Where the diagnostic lines go; console.debug by default. */
   debug?: (line: string) => void;
@@ -62,7 +62,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     ...options.settings,
     ...(options.dbPath ? { dbPath: options.dbPath } : {}),
   };
-  const now = options.now ?? (() => new Date());
+  const now = options.now ?? serverClock(settings);
   const areas = options.areas ?? AREAS;
   // Checked before anything opens, so a faulty list of areas leaves nothing behind.
   const operations = operationTable(areas);

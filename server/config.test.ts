@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { machineTimeZone, md5Hex, readSettings } from './config';
+import { machineTimeZone, md5Hex, readSettings, serverClock } from './config';
 
 describe('server settings', () => {
   it('has a default for everything, keeping only the digest of the app password', () => {
@@ -10,6 +10,7 @@ describe('server settings', () => {
       appPasswordMd5: md5Hex('qwmzlpkd'),
       dbPath: 'data/belmora.sqlite',
       timeZone: machineTimeZone(),
+      clockStart: '',
       tokenTtlMinutes: 720,
       latestVersion: '1.0.0',
       downloadUrl: '',
@@ -41,6 +42,7 @@ describe('server settings', () => {
         VITE_APP_PASSWORD: 'secret',
         BELMORA_DB: ':memory:',
         BELMORA_TZ: 'Asia/Shanghai',
+        BELMORA_CLOCK: '2027-01-01 10:00:00',
         BELMORA_TOKEN_TTL_MINUTES: '5',
         BELMORA_LATEST_VERSION: '1.2.0',
         BELMORA_DOWNLOAD_URL: 'https://example.com/x.apk',
@@ -67,6 +69,7 @@ describe('server settings', () => {
       appPasswordMd5: md5Hex('secret'),
       dbPath: ':memory:',
       timeZone: 'Asia/Shanghai',
+      clockStart: '2027-01-01 10:00:00',
       tokenTtlMinutes: 5,
       latestVersion: '1.2.0',
       downloadUrl: 'https://example.com/x.apk',
@@ -92,6 +95,8 @@ describe('server settings', () => {
 
   it.each([
     [{ BELMORA_TZ: 'Mars/Olympus' }, /BELMORA_TZ/],
+    [{ BELMORA_CLOCK: '2027-01-01' }, /BELMORA_CLOCK/],
+    [{ BELMORA_CLOCK: '2027-02-29 10:00:00' }, /BELMORA_CLOCK/],
     [{ BELMORA_QUOTE_DELAY_MS: 'soon' }, /BELMORA_QUOTE_DELAY_MS/],
     [{ BELMORA_CARRIAGE_DELAY_MS: '-1' }, /BELMORA_CARRIAGE_DELAY_MS/],
     [{ BELMORA_TOKEN_TTL_MINUTES: '0' }, /BELMORA_TOKEN_TTL_MINUTES/],
@@ -103,5 +108,15 @@ describe('server settings', () => {
     [{ BELMORA_HOST_NAMES: 'ok.example.com,evil.com/x' }, /BELMORA_HOST_NAMES/],
   ])('stops at start on %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it("a set clock starts at its moment in the zone and runs on at the machine's pace", () => {
+    let machine = Date.parse('2030-05-05T12:00:00Z');
+    const now = serverClock({ clockStart: '2027-01-01 00:00:30', timeZone: 'Asia/Shanghai' }, () => machine);
+    expect(now().toISOString()).toBe('2026-12-31T16:00:30.000Z');
+    machine += 90_000;
+    expect(now().toISOString()).toBe('2026-12-31T16:02:00.000Z');
+    const machineClock = serverClock({ clockStart: '', timeZone: 'UTC' }, () => machine);
+    expect(machineClock().getTime()).toBe(machine);
   });
 });

@@ -2,6 +2,7 @@
 // plain `npm run serve` works on a laptop; tests hand in their own record instead.
 import { createHash } from 'node:crypto';
 import appPackage from '../package.json' with { type: 'json' };
+import { parseWallTime } from './time';
 
 export interface ServerSettings {
   /** Account name that signs the calls made without a logged-in user. */
@@ -12,6 +13,11 @@ export interface ServerSettings {
   dbPath: string;
   /** Time zone in which the zone-less signing time of a call is read. */
   timeZone: string;
+  /**
+   * "yyyy-MM-dd HH:mm:ss" in `timeZone`: what the server's clock shows when it starts, running on from
+   * there (the demo data then counts back from its day). Empty: the machine's clock.
+   */
+  clockStart: string;
   tokenTtlMinutes: number;
   /** Newest app version offered to the phones. */
   latestVersion: string;
@@ -84,6 +90,21 @@ export function isKnownTimeZone(zone: string): boolean {
   }
 }
 
+/**
+ * The server's clock: the machine's, or with `clockStart` set one that shows that moment when it is
+ * made and runs on at the machine's pace.
+ */
+export function serverClock(
+  settings: Pick<ServerSettings, 'clockStart' | 'timeZone'>,
+  machineNow: () => number = Date.now,
+): () => Date {
+  if (settings.clockStart === '') return () => new Date(machineNow());
+  const start = parseWallTime(settings.clockStart, settings.timeZone);
+  if (!start) throw new Error(`BELMORA_CLOCK must be "yyyy-MM-dd HH:mm:ss", not "${settings.clockStart}"`);
+  const shift = start.getTime() - machineNow();
+  return () => new Date(machineNow() + shift);
+}
+
 function text(value: string | undefined, fallback: string): string {
   return value !== undefined && value !== '' ? value : fallback;
 }
@@ -104,6 +125,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
   const timeZone = text(env.BELMORA_TZ, machineTimeZone());
   // A typo in the zone would refuse every call with a confusing time message; stop at start instead.
   if (!isKnownTimeZone(timeZone)) throw new Error(`BELMORA_TZ names an unknown time zone: "${timeZone}"`);
+  const clockStart = (env.BELMORA_CLOCK ?? '').trim();
+  // A mistyped moment would refuse every call as off by years; stop at start instead.
+  if (clockStart !== '') serverClock({ clockStart, timeZone });
   const ttl = wholeNumber('BELMORA_TOKEN_TTL_MINUTES', env.BELMORA_TOKEN_TTL_MINUTES, 720);
   if (ttl < 1) throw new Error('BELMORA_TOKEN_TTL_MINUTES must be at least 1');
   return {
@@ -111,6 +135,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     appPasswordMd5: md5Hex(text(env.VITE_APP_PASSWORD, 'qwmzlpkd')),
     dbPath: text(env.BELMORA_DB, DEFAULT_DB_PATH),
     timeZone,
+    clockStart,
     tokenTtlMinutes: ttl,
     latestVersion: text(env.BELMORA_LATEST_VERSION, appPackage.version),
     downloadUrl: text(env.BELMORA_DOWNLOAD_URL, ''),
