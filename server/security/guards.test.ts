@@ -223,11 +223,7 @@ describe('the login throttle', () => {
 
   it.each([
     ['a phone number of 33 characters', { mobile: '1'.repeat(33) }, '手机号不能超过32个字符'],
-    [
-      'a push token of 129 characters',
-      { androidPushToken: 'a'.repeat(129) },
-      'androidPushToken不能超过128个字符',
-    ],
+    ['a push token of 129 characters', { androidPushToken: 'a'.repeat(129) }, '推送标识不能超过128个字符'],
   ])('refuses %s as invalid data, storing nothing', async (_name, fields, desc) => {
     const s = await start();
     const reply = await s.call(
