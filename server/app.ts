@@ -81,7 +81,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     // Filled by startAreas() below, before the first call can arrive.
     started: {} as StartedWork,
     debug,
-    guards: createGuards(settings, now),
+    guards: createGuards(settings, now, db),
   };
   const log = new RequestLog(settings.testControls);
   // A run on an in-memory database leaves nothing on disk, its phone downloads included.

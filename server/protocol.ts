@@ -175,9 +175,7 @@ function guardCall(
   signedAt: number,
   user: UserRow | undefined,
 ): Reply | undefined {
-  const fingerprint = operation.changes
-    ? callFingerprint(envelope.ticket, envelope.apiKey, envelope.requestData)
-    : undefined;
+  const fingerprint = operation.changes ? callFingerprint(envelope) : undefined;
   const { replays, quotas } = context.guards;
   // A replay is refused before the quota counts it, so replaying a captured call cannot use up the
   // shipper's quota.

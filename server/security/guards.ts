@@ -1,8 +1,9 @@
 // The server's throttles, quotas and replay memory, made once from the settings and reached by the
 // protocol and the operations as `context.guards`. A reset of the test controls clears them.
 import type { QuotaName, ServerSettings } from '../config';
+import type { Db } from '../areas/types';
 import { FailureLimiter, RateLimiter, type Clock } from './limiter';
-import { ReplayMemory } from './replay';
+import { ReplayMemory, databaseReplayStore } from './replay';
 
 const MINUTE_MS = 60_000;
 const LONGEST_LOGIN_LOCK_MS = 2 * 60 * MINUTE_MS;
@@ -45,7 +46,8 @@ export function loginLimiter(maxFailures: number, lockMinutes: number, now: Cloc
   });
 }
 
-export function createGuards(settings: ServerSettings, now: () => Date): Guards {
+/** `db`: where the replay memory keeps its entries across a restart (none: memory only). */
+export function createGuards(settings: ServerSettings, now: () => Date, db?: Db): Guards {
   const clock: Clock = () => now().getTime();
   const quota = (limit: number) =>
     new RateLimiter({ limit, windowMs: MINUTE_MS, maxKeys: MAX_KEYS, now: clock });
@@ -60,7 +62,11 @@ export function createGuards(settings: ServerSettings, now: () => Date): Guards 
       enquiryIds: quota(settings.quotasPerMinute.enquiryIds),
       enquiryChanges: quota(settings.quotasPerMinute.enquiryChanges),
     },
-    replays: new ReplayMemory({ capacity: settings.replayMemory, now: clock }),
+    replays: new ReplayMemory({
+      capacity: settings.replayMemory,
+      now: clock,
+      store: db ? databaseReplayStore(db) : undefined,
+    }),
     clear() {
       guards.loginByPhone.clear();
       guards.loginByAddress.clear();

@@ -120,7 +120,8 @@ export async function testServer(options: BuildOptions & { at?: Date } = {}) {
   ): Promise<ProtocolReply> {
     // A call with its own signing time is sent as it is, repeats included.
     if (overrides.currentTime === undefined) {
-      const sameCall = () => `${signingTime(now)}|${credentials.userName}|${apiKey}|${JSON.stringify(data)}`;
+      const sameCall = () =>
+        `${signingTime(now)}|${credentials.userName}|${credentials.authToken}|${apiKey}|${JSON.stringify(data)}`;
       while (sent.has(sameCall())) now = new Date(now.getTime() + 1000);
       sent.add(sameCall());
     }
