@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { machineTimeZone, md5Hex, readSettings } from './config';
+import { THROTTLE_DEFAULTS, machineTimeZone, md5Hex, readSettings } from './config';
 
 describe('server settings', () => {
   it('has a default for everything, keeping only the digest of the app password', () => {
@@ -21,6 +21,16 @@ describe('server settings', () => {
       loginLockMinutes: 15,
       quotasPerMinute: { enquiryIds: 60, enquiryChanges: 120 },
       replayMemory: 100_000,
+      throttles: {
+        smsPerAddressHour: 10,
+        smsPerBlockHour: 30,
+        smsPerNumberDay: 10,
+        smsPerHour: 300,
+        codeFailuresPerAddress: 20,
+        failuresPerBlock: 50,
+        loginSlowdownAfter: 10,
+        loginSlowdownSeconds: 30,
+      },
       devPhone: false,
       downloadsDir: 'data/downloads',
       logCalls: false,
@@ -47,6 +57,8 @@ describe('server settings', () => {
         BELMORA_ENQUIRY_IDS_PER_MINUTE: '600',
         BELMORA_ENQUIRY_CHANGES_PER_MINUTE: '1200',
         BELMORA_REPLAY_MEMORY: '10',
+        BELMORA_SMS_PER_NUMBER_DAY: '3',
+        BELMORA_LOGIN_SLOWDOWN_SECONDS: '5',
         BELMORA_DEV_PHONE: '1',
         BELMORA_DOWNLOADS_DIR: '',
       }),
@@ -66,6 +78,7 @@ describe('server settings', () => {
       loginLockMinutes: 1,
       quotasPerMinute: { enquiryIds: 600, enquiryChanges: 1200 },
       replayMemory: 10,
+      throttles: { ...THROTTLE_DEFAULTS, smsPerNumberDay: 3, loginSlowdownSeconds: 5 },
       devPhone: true,
       downloadsDir: '',
       logCalls: false,
@@ -79,6 +92,7 @@ describe('server settings', () => {
     [{ BELMORA_TOKEN_TTL_MINUTES: '0' }, /BELMORA_TOKEN_TTL_MINUTES/],
     [{ BELMORA_LOGIN_LOCK_MINUTES: '0' }, /BELMORA_LOGIN_LOCK_MINUTES/],
     [{ BELMORA_ENQUIRY_IDS_PER_MINUTE: 'many' }, /BELMORA_ENQUIRY_IDS_PER_MINUTE/],
+    [{ BELMORA_SMS_PER_HOUR: '0' }, /BELMORA_SMS_PER_HOUR must be at least 1/],
   ])('stops at start on %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
