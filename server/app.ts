@@ -12,6 +12,7 @@ import { registerPhotos } from './areas/orders/photos';
 import type { RuntimeSettings, ServerArea, ServerContext, StartedWork } from './areas/types';
 import { clearTables, gatherQueries, isEmpty, openDatabase } from './db/database';
 import { createPhoneDownloads, registerPhoneDownloads } from './devices/phoneDownloads';
+import type { SmsGateway } from './devices/smsOutbox';
 import { registerTestControls } from './devices/testControls';
 import { endpointOfPath, registerProtocol } from './protocol';
 import { RESULT, refuse } from './replies';
@@ -41,6 +42,8 @@ export interface BuildOptions {
   cspSettings?: CspSettings;
   /** The areas served; AREAS by default (tests hand in faulty lists). */
   areas?: readonly ServerArea[];
+  /** A real SMS gateway; without one the codes go to the demo outbox (server/devices/smsOutbox.ts). */
+  smsGateway?: SmsGateway;
 }
 
 /** What tests and the stand-ins reach through `app.belmora`. */
@@ -82,6 +85,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     started: {} as StartedWork,
     debug,
     guards: createGuards(settings, now, db),
+    smsGateway: options.smsGateway,
   };
   const log = new RequestLog(settings.testControls);
   // A run on an in-memory database leaves nothing on disk, its phone downloads included.

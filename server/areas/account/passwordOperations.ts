@@ -68,7 +68,7 @@ export const passwordOperations: AreaOperations = {
     handle(context, { data, call }) {
       const mobile = readMobile(data);
       const now = context.now().getTime();
-      const { codes, outbox } = context.started.account;
+      const { codes, gateway } = context.started.account;
       const limits = context.guards.smsSends;
       const refused = limits.check(mobile, call.address);
       if (refused) throw sendRefusal(refused.limit, refused.waitMs);
@@ -77,7 +77,7 @@ export const passwordOperations: AreaOperations = {
         throw new Refusal(RESULT.NOT_ALLOWED, `验证码发送过于频繁，请${issued.waitSeconds}秒后再试`);
       }
       limits.sent(mobile, call.address);
-      outbox.sendCode(mobile, issued.code, now);
+      gateway.sendCode(mobile, issued.code, now);
       return ok(null);
     },
   },
