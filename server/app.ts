@@ -13,6 +13,7 @@ import type { RuntimeSettings, ServerArea, ServerContext, StartedWork } from './
 import { clearTables, gatherQueries, isEmpty, openDatabase } from './db/database';
 import { createPhoneDownloads, registerPhoneDownloads } from './devices/phoneDownloads';
 import { standInsOf } from './devices/standIns';
+import type { SmsGateway } from './devices/smsOutbox';
 import { registerTestControls } from './devices/testControls';
 import { registerHostCheck } from './hosts';
 import { endpointOfPath, registerProtocol } from './protocol';
@@ -45,6 +46,8 @@ export interface BuildOptions {
   cspSettings?: CspSettings;
   /** The areas served; AREAS by default (tests hand in faulty lists). */
   areas?: readonly ServerArea[];
+  /** A real SMS gateway; without one the codes go to the demo outbox (server/devices/smsOutbox.ts). */
+  smsGateway?: SmsGateway;
 }
 
 /** What tests and the stand-ins reach through `app.belmora`. */
@@ -85,7 +88,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     // Filled by startAreas() below, before the first call can arrive.
     started: {} as StartedWork,
     debug,
-    guards: createGuards(settings, now),
+    guards: createGuards(settings, now, db),
+    smsGateway: options.smsGateway,
   };
   const log = new RequestLog(settings.testControls);
   // A run on an in-memory database leaves nothing on disk, its phone downloads included.

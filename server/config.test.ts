@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { machineTimeZone, md5Hex, readSettings, serverClock } from './config';
+import { THROTTLE_DEFAULTS, machineTimeZone, md5Hex, readSettings, serverClock } from './config';
 
 describe('server settings', () => {
   it('has a default for everything, keeping only the digest of the app password', () => {
@@ -22,6 +22,16 @@ describe('server settings', () => {
       loginLockMinutes: 15,
       quotasPerMinute: { enquiryIds: 60, enquiryChanges: 120 },
       replayMemory: 100_000,
+      throttles: {
+        smsPerAddressHour: 10,
+        smsPerBlockHour: 30,
+        smsPerNumberDay: 10,
+        smsPerHour: 300,
+        codeFailuresPerAddress: 20,
+        failuresPerBlock: 50,
+        loginSlowdownAfter: 10,
+        loginSlowdownSeconds: 30,
+      },
       devPhone: false,
       downloadsDir: 'data/downloads',
       logCalls: false,
@@ -55,6 +65,8 @@ describe('server settings', () => {
         BELMORA_ENQUIRY_IDS_PER_MINUTE: '600',
         BELMORA_ENQUIRY_CHANGES_PER_MINUTE: '1200',
         BELMORA_REPLAY_MEMORY: '10',
+        BELMORA_SMS_PER_NUMBER_DAY: '3',
+        BELMORA_LOGIN_SLOWDOWN_SECONDS: '5',
         BELMORA_DEV_PHONE: '1',
         BELMORA_DOWNLOADS_DIR: '',
         BELMORA_PUSH_CHANNEL: '1',
@@ -81,6 +93,7 @@ describe('server settings', () => {
       loginLockMinutes: 1,
       quotasPerMinute: { enquiryIds: 600, enquiryChanges: 1200 },
       replayMemory: 10,
+      throttles: { ...THROTTLE_DEFAULTS, smsPerNumberDay: 3, loginSlowdownSeconds: 5 },
       devPhone: true,
       downloadsDir: '',
       logCalls: false,
@@ -106,6 +119,7 @@ describe('server settings', () => {
     [{ BELMORA_PUBLIC_ORIGIN: 'https://logistics.example.com/app/' }, /BELMORA_PUBLIC_ORIGIN/],
     [{ BELMORA_PUBLIC_ORIGIN: 'ftp://logistics.example.com' }, /BELMORA_PUBLIC_ORIGIN/],
     [{ BELMORA_HOST_NAMES: 'ok.example.com,evil.com/x' }, /BELMORA_HOST_NAMES/],
+    [{ BELMORA_SMS_PER_HOUR: '0' }, /BELMORA_SMS_PER_HOUR must be at least 1/],
   ])('stops at start on %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });

@@ -39,6 +39,8 @@ export interface ServerSettings {
   quotasPerMinute: Record<QuotaName, number>;
   /** Changing calls remembered to refuse their replays; when it is full of live calls, changes wait. */
   replayMemory: number;
+  /** SMS sends and wrong secrets counted across numbers and addresses (THROTTLE_SETTINGS below). */
+  throttles: Throttles;
   /** Development phone mode: the push channel, the WeChat stand-in and the phone folder (also on with testControls). */
   devPhone: boolean;
   /** Where that folder also writes its files; empty keeps them in memory only. */
@@ -68,6 +70,33 @@ export interface ServerSettings {
  */
 export const QUOTA_DEFAULTS = { enquiryIds: 60, enquiryChanges: 120 } as const;
 export type QuotaName = keyof typeof QUOTA_DEFAULTS;
+
+/**
+ * The limits that hold across numbers and addresses, with their variables. An address block is an
+ * IPv4 /24 or an IPv6 /64. docs/architecture.md (Limits and protections) gives the reasons.
+ */
+export const THROTTLE_SETTINGS = {
+  smsPerAddressHour: ['BELMORA_SMS_PER_ADDRESS_HOUR', 10],
+  smsPerBlockHour: ['BELMORA_SMS_PER_BLOCK_HOUR', 30],
+  smsPerNumberDay: ['BELMORA_SMS_PER_NUMBER_DAY', 10],
+  smsPerHour: ['BELMORA_SMS_PER_HOUR', 300],
+  codeFailuresPerAddress: ['BELMORA_CODE_FAILURES_PER_ADDRESS', 20],
+  failuresPerBlock: ['BELMORA_FAILURES_PER_BLOCK', 50],
+  loginSlowdownAfter: ['BELMORA_LOGIN_SLOWDOWN_AFTER', 10],
+  loginSlowdownSeconds: ['BELMORA_LOGIN_SLOWDOWN_SECONDS', 30],
+} as const;
+export type Throttles = { [K in keyof typeof THROTTLE_SETTINGS]: number };
+export const THROTTLE_DEFAULTS = Object.fromEntries(
+  Object.entries(THROTTLE_SETTINGS).map(([key, [, value]]) => [key, value]),
+) as Throttles;
+
+function readThrottles(env: NodeJS.ProcessEnv): Throttles {
+  const entries = Object.entries(THROTTLE_SETTINGS).map(([key, [name, fallback]]) => [
+    key,
+    atLeastOne(name, wholeNumber(name, env[name], fallback)),
+  ]);
+  return Object.fromEntries(entries) as Throttles;
+}
 
 export const DEFAULT_DB_PATH = 'data/belmora.sqlite';
 export const DEFAULT_DOWNLOADS_DIR = 'data/downloads';
@@ -176,6 +205,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
       'BELMORA_REPLAY_MEMORY',
       wholeNumber('BELMORA_REPLAY_MEMORY', env.BELMORA_REPLAY_MEMORY, 100_000),
     ),
+    throttles: readThrottles(env),
     devPhone: env.BELMORA_DEV_PHONE === '1',
     downloadsDir: env.BELMORA_DOWNLOADS_DIR ?? DEFAULT_DOWNLOADS_DIR,
     logCalls: env.BELMORA_LOG_CALLS === '1',

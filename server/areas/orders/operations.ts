@@ -3,7 +3,16 @@
 // refused exactly like one that does not exist. Checks throw a Refusal, which the protocol answers.
 import { RESULT, Refusal, ok, type Reply } from '../../replies';
 import { addDays } from '../../time';
-import { pageCount, readDayRange, readPaging, textField, wholeField, type Paging } from '../shared/fields';
+import {
+  MAX_PAGE_INDEX,
+  pageCount,
+  readDayRange,
+  readPaging,
+  searchKey,
+  textField,
+  wholeField,
+  type Paging,
+} from '../shared/fields';
 import { containsPattern } from '../shared/sql';
 import type { AreaOperations, RequestData, UserOfCall } from '../types';
 import { ORDER_STATUS_CODES, WAYBILL_STATUS_CODES } from './codes';
@@ -44,7 +53,8 @@ export function readStatuses(data: RequestData, family: readonly number[]): numb
 function readFilter(user: Caller, data: RequestData, family: readonly number[]): ListFilter {
   const { startDay, endDay } = readDayRange(data);
   const statuses = readStatuses(data, family);
-  const key = textField(data, 'key');
+  // Bounded and without control characters: SQLite would cut the pattern at a NUL.
+  const key = searchKey(data, 'key');
   const shape = keyShape(key);
   return {
     userId: user.id,
@@ -126,7 +136,9 @@ export function listTasks(q: OrderQueries, user: Caller, data: RequestData, orig
   const row = ownWaybill(q, user, data);
   const pageIndex = data.pageIndex === undefined ? 0 : wholeField(data, 'pageIndex');
   const askedSize = data.pageSize === undefined ? MAX_TASK_PAGE_SIZE : wholeField(data, 'pageSize');
-  if (pageIndex === undefined || pageIndex < 0) throw invalid('pageIndex必须是从0开始的整数');
+  if (pageIndex === undefined || pageIndex < 0 || pageIndex > MAX_PAGE_INDEX) {
+    throw invalid('pageIndex必须是从0开始的整数');
+  }
   if (askedSize === undefined || askedSize < 1) throw invalid('pageSize必须是正整数');
   const pageSize = Math.min(askedSize, MAX_TASK_PAGE_SIZE);
   const total = q.countTasks.get(row.order_id)?.total ?? 0;
