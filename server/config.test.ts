@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { machineTimeZone, md5Hex, readSettings } from './config';
+import { machineTimeZone, md5Hex, readCorsOrigins, readSettings } from './config';
 
 describe('server settings', () => {
   it('has a default for everything, keeping only the digest of the app password', () => {
@@ -24,6 +24,7 @@ describe('server settings', () => {
       devPhone: false,
       downloadsDir: 'data/downloads',
       logCalls: false,
+      corsOrigins: [],
     });
     expect(JSON.stringify(settings)).not.toContain('qwmzlpkd');
   });
@@ -49,6 +50,7 @@ describe('server settings', () => {
         BELMORA_REPLAY_MEMORY: '10',
         BELMORA_DEV_PHONE: '1',
         BELMORA_DOWNLOADS_DIR: '',
+        BELMORA_CORS_ORIGINS: 'https://localhost',
       }),
     ).toEqual({
       appUserName: 'acct',
@@ -69,6 +71,7 @@ describe('server settings', () => {
       devPhone: true,
       downloadsDir: '',
       logCalls: false,
+      corsOrigins: ['https://localhost'],
     });
   });
 
@@ -82,4 +85,25 @@ describe('server settings', () => {
   ])('stops at start on %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
   });
+});
+
+describe('the origins allowed to call from elsewhere', () => {
+  it.each([
+    ['', []],
+    ['https://localhost', ['https://localhost']],
+    [
+      ' https://localhost, capacitor://localhost ,https://app.example.com:8443,https://localhost',
+      ['https://localhost', 'capacitor://localhost', 'https://app.example.com:8443'],
+    ],
+  ])('reads %j', (value, origins) => {
+    expect(readCorsOrigins(value)).toEqual(origins);
+    expect(readSettings({ BELMORA_CORS_ORIGINS: value }).corsOrigins).toEqual(origins);
+  });
+
+  it.each(['*', 'https://app.example.com/', 'https://app.example.com/app', 'app.example.com', 'http://a:80'])(
+    'stops at start on %j, which is no origin',
+    (value) => {
+      expect(() => readSettings({ BELMORA_CORS_ORIGINS: value })).toThrow(/BELMORA_CORS_ORIGINS/);
+    },
+  );
 });

@@ -38,6 +38,11 @@ export interface ServerSettings {
   downloadsDir: string;
   /** A debug line for every protocol call (off by default: at full load it costs more than the call). */
   logCalls: boolean;
+  /**
+   * Origins of apps served from elsewhere (a phone's web view, a web host) that may call this server
+   * from the browser; empty answers no cross-origin call.
+   */
+  corsOrigins: readonly string[];
 }
 
 /**
@@ -83,6 +88,31 @@ function wholeNumber(name: string, value: string | undefined, fallback: number):
 function atLeastOne(name: string, value: number): number {
   if (value < 1) throw new Error(`${name} must be at least 1`);
   return value;
+}
+
+/**
+ * The origins of BELMORA_CORS_ORIGINS, comma-separated, each exactly as a browser sends it
+ * (scheme, host and a port other than the scheme's own, no path); anything else stops the start.
+ */
+export function readCorsOrigins(value: string | undefined): string[] {
+  const origins: string[] = [];
+  for (const item of (value ?? '').split(',')) {
+    const origin = item.trim();
+    if (origin === '') continue;
+    let url: URL | undefined;
+    try {
+      url = new URL(origin);
+    } catch {
+      url = undefined;
+    }
+    // A web view's own scheme (capacitor://localhost on iOS) is an origin as well.
+    const canonical = url && url.host !== '' ? `${url.protocol}//${url.host}` : '';
+    if (!url || canonical !== origin || url.username || url.password) {
+      throw new Error(`BELMORA_CORS_ORIGINS: "${origin}" is not an origin such as https://app.example.com`);
+    }
+    if (!origins.includes(origin)) origins.push(origin);
+  }
+  return origins;
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
@@ -139,5 +169,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     devPhone: env.BELMORA_DEV_PHONE === '1',
     downloadsDir: env.BELMORA_DOWNLOADS_DIR ?? DEFAULT_DOWNLOADS_DIR,
     logCalls: env.BELMORA_LOG_CALLS === '1',
+    corsOrigins: readCorsOrigins(env.BELMORA_CORS_ORIGINS),
   };
 }
