@@ -23,7 +23,8 @@ export interface ReferenceServer {
 
 export const DEMO = { mobile: '13912345678', password: 'demo1234' } as const;
 
-async function startServer(
+/** A reference server of its own (in-memory database, free port, test controls on) as a child process. */
+export async function startServer(
   env: Record<string, string> = {},
 ): Promise<{ child: ChildProcess; baseURL: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -61,35 +62,45 @@ async function startServer(
   return { child, baseURL };
 }
 
+/** The test controls of the reference server at `baseURL`. */
+export function referenceServerAt(baseURL: string): ReferenceServer {
+  const post = async (path: string, body: unknown) => {
+    const res = await fetch(new URL(path, baseURL), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${path}: ${res.status}`);
+    return res;
+  };
+  return {
+    baseURL,
+    async control(state) {
+      await post('devices/test/state', state);
+    },
+    async requests() {
+      const res = await fetch(new URL('devices/test/requests', baseURL));
+      return (await res.json()) as RecordedRequest[];
+    },
+    async clearRequests() {
+      await post('devices/test/requests/clear', {});
+    },
+  };
+}
+
+export async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = once(child, 'exit').catch(() => undefined);
+  child.kill('SIGTERM');
+  await exited;
+}
+
 export const test = base.extend<{ server: ReferenceServer }, { workerServer: ReferenceServer }>({
   workerServer: [
     async ({}, use) => {
       const { child, baseURL } = await startServer();
-      const post = async (path: string, body: unknown) => {
-        const res = await fetch(new URL(path, baseURL), {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(body),
-        });
-        if (!res.ok) throw new Error(`${path}: ${res.status}`);
-        return res;
-      };
-      const server: ReferenceServer = {
-        baseURL,
-        async control(state) {
-          await post('devices/test/state', state);
-        },
-        async requests() {
-          const res = await fetch(new URL('devices/test/requests', baseURL));
-          return (await res.json()) as RecordedRequest[];
-        },
-        async clearRequests() {
-          await post('devices/test/requests/clear', {});
-        },
-      };
-      await use(server);
-      child.kill('SIGTERM');
-      await once(child, 'exit').catch(() => undefined);
+      await use(referenceServerAt(baseURL));
+      await stopServer(child);
     },
     { scope: 'worker' },
   ],
@@ -111,7 +122,7 @@ export async function loginAsDemo(page: Page): Promise<void> {
   await page.goto('./#/login');
   await page.getByPlaceholder('请输入您的注册手机号').fill(DEMO.mobile);
   await page.getByPlaceholder('请输入您的登录密码').fill(DEMO.password);
-  await page.getByRole('button', { name: '立即登录' }).click();
+  await page.getByRole('button', { name: '立即登录' }).tap();
   await expect(page).toHaveURL(/#\/home/);
 }
 

@@ -41,7 +41,7 @@ test.describe('WeChat mode', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await shot(page, 'wechat-authorize');
 
-    await page.getByRole('link', { name: '同意' }).click();
+    await page.getByRole('link', { name: '同意' }).tap();
     await expect(page).toHaveURL(/\?code=[0-9a-f]{32}&state=[0-9a-f]{32}#\/home$/);
     await expect(page).toHaveTitle('BelmoraTravomi货主版');
     await settled(page);
@@ -54,7 +54,7 @@ test.describe('WeChat mode', () => {
     await shot(page, 'wechat-home-320');
     await page.setViewportSize({ width: 375, height: 667 });
 
-    await page.locator('.home__tile', { hasText: '询价' }).click();
+    await page.locator('.home__tile', { hasText: '询价' }).tap();
     await expect(page).toHaveURL(/#\/enquiry$/);
     await expect(page).toHaveTitle('询价查询');
     await settled(page);
@@ -122,15 +122,15 @@ test.describe('WeChat mode', () => {
       Object.assign(window, { wxAsked: asked, WeixinJSBridge: { call: (name: string) => asked.push(name) } });
     });
     await page.goto('./');
-    await page.getByRole('link', { name: '同意' }).click();
+    await page.getByRole('link', { name: '同意' }).tap();
     await expect(page).toHaveURL(/#\/home$/);
     await settled(page);
     expect(await page.evaluate(() => (window as unknown as { wxAsked: string[] }).wxAsked)).toEqual([]);
 
-    await page.locator('.home__tile', { hasText: '我的' }).click();
+    await page.locator('.home__tile', { hasText: '我的' }).tap();
     await expect(page).toHaveURL(/#\/my$/);
     await settled(page);
-    await page.getByText('注销登录').click();
+    await page.getByText('注销登录').tap();
     await expect(page).toHaveURL(/#\/login/);
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { wxAsked: string[] }).wxAsked))
