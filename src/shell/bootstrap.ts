@@ -109,7 +109,11 @@ export function bootstrap(
     onScreenFailed: () => toast.show({ text: SCREEN_FAILED_TEXT }),
   });
   // The route resource and the travel-track screen share the one map service of the run.
-  const maps = browserMapServiceLoader(win, { mapAk: config.mapAk, mapTileUrl: config.mapTileUrl });
+  const maps = browserMapServiceLoader(win, {
+    mapAk: config.mapAk,
+    mapTileUrl: config.mapTileUrl,
+    serverBase: config.apiPrefixUrl,
+  });
   nav.resources.define('mapService', maps);
 
   const http = createBaseHttpService({
