@@ -4,17 +4,11 @@
 // (the fixtures fail a test on any violation, and on anything asked of the app's host that it
 // cannot answer).
 import type { Page } from '@playwright/test';
-import { DEMO, loginAsDemo, shot } from './fixtures';
+import { DEMO, loginAsDemo, settled, shot } from './fixtures';
 import { expect, test } from './crossOriginFixtures';
 
 const ANDROID_PHONE =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
-
-/** Waits until the screen change is over and one screen shows. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.screen-page')).toHaveCount(1);
-  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
-}
 
 const tile = (page: Page, label: string) => page.locator('.home__tile', { hasText: label });
 

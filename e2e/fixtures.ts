@@ -133,6 +133,12 @@ export async function pressBackKey(page: Page): Promise<void> {
 
 export { expect };
 
+/** Waits until the screen change is over and one screen shows. */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.screen-page')).toHaveCount(1);
+  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
+}
+
 /** Saves a screenshot of the phone screen under test-results/screens/, for a person to look at. */
 export async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `test-results/screens/${name}.png` });

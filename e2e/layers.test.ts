@@ -3,16 +3,10 @@
 // fires; and in the development phone mode Escape is the phone's back key and nothing else, taken by
 // the layer on top as the hardware key would be.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, loginAsDemo, pressBackKey, type ReferenceServer } from './fixtures';
+import { test, expect, loginAsDemo, pressBackKey, settled, type ReferenceServer } from './fixtures';
 import { listenUnderLayers, tapAt } from './touch';
 
 const EXIT_TOAST = '再次点击退出程序';
-
-/** Waits until the screen change is over and one screen shows. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.screen-page')).toHaveCount(1);
-  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
-}
 
 async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
   const box = await target.boundingBox();

@@ -1,18 +1,12 @@
 // The app on a phone's whole screen: laid under a notch and above a home indicator (the page asks
 // for viewport-fit=cover), and with the keyboard up over the forms.
-import type { Locator, Page } from '@playwright/test';
-import { test, expect, loginAsDemo, shot } from './fixtures';
+import type { Locator } from '@playwright/test';
+import { test, expect, loginAsDemo, settled, shot } from './fixtures';
 import { seriousViolations } from './axe';
 
 /** A notched phone: 390×844 with the notch's 47 px and the home indicator's 34 px. */
 const NOTCHED = { width: 390, height: 844, top: 47, bottom: 34 };
 const KEYBOARD_PX = 300;
-
-/** Waits until the screen change is over and one screen shows. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.screen-page')).toHaveCount(1);
-  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
-}
 
 async function box(target: Locator) {
   const found = await target.boundingBox();
