@@ -15,13 +15,13 @@ export interface RecordedRequest {
 
 export interface ReferenceServer {
   baseURL: string;
-  /** The server's clock now, in epoch ms, when the worker's server runs on a set clock. */
-  clock?: () => number;
   /** Changes the server's run-time settings (newest version, download address, quote delay ...). */
   control(state: Record<string, unknown>): Promise<void>;
   /** The protocol calls the server received, oldest first. */
   requests(): Promise<RecordedRequest[]>;
   clearRequests(): Promise<void>;
+  /** The server's clock now, in epoch ms, when the worker's server runs on a set clock. */
+  clock?: () => number;
 }
 
 export const DEMO = { mobile: '13912345678', password: 'demo1234' } as const;
@@ -29,7 +29,8 @@ export const DEMO = { mobile: '13912345678', password: 'demo1234' } as const;
 /** The zone of the browser (playwright.config.ts) and of the reference server. */
 const ZONE = 'Asia/Shanghai';
 
-async function startServer(
+/** A reference server of its own (in-memory database, free port, test controls on) as a child process. */
+export async function startServer(
   env: Record<string, string> = {},
 ): Promise<{ child: ChildProcess; baseURL: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
@@ -67,6 +68,39 @@ async function startServer(
   return { child, baseURL };
 }
 
+/** The test controls of the reference server at `baseURL`. */
+export function referenceServerAt(baseURL: string): ReferenceServer {
+  const post = async (path: string, body: unknown) => {
+    const res = await fetch(new URL(path, baseURL), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${path}: ${res.status}`);
+    return res;
+  };
+  return {
+    baseURL,
+    async control(state) {
+      await post('devices/test/state', state);
+    },
+    async requests() {
+      const res = await fetch(new URL('devices/test/requests', baseURL));
+      return (await res.json()) as RecordedRequest[];
+    },
+    async clearRequests() {
+      await post('devices/test/requests/clear', {});
+    },
+  };
+}
+
+export async function stopServer(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return;
+  const exited = once(child, 'exit').catch(() => undefined);
+  child.kill('SIGTERM');
+  await exited;
+}
+
 export const test = base.extend<
   { server: ReferenceServer },
   { workerServer: ReferenceServer; serverClock: string | undefined }
@@ -84,32 +118,10 @@ export const test = base.extend<
       const { child, baseURL } = await startServer(serverClock ? { BELMORA_CLOCK: serverClock } : {});
       // The server set its clock while it started, a moment before it said it was listening.
       const shift = start ? start.getTime() - Date.now() : undefined;
-      const post = async (path: string, body: unknown) => {
-        const res = await fetch(new URL(path, baseURL), {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify(body),
-        });
-        if (!res.ok) throw new Error(`${path}: ${res.status}`);
-        return res;
-      };
-      const server: ReferenceServer = {
-        baseURL,
-        clock: shift === undefined ? undefined : () => Date.now() + shift,
-        async control(state) {
-          await post('devices/test/state', state);
-        },
-        async requests() {
-          const res = await fetch(new URL('devices/test/requests', baseURL));
-          return (await res.json()) as RecordedRequest[];
-        },
-        async clearRequests() {
-          await post('devices/test/requests/clear', {});
-        },
-      };
+      const server = referenceServerAt(baseURL);
+      if (shift !== undefined) server.clock = () => Date.now() + shift;
       await use(server);
-      child.kill('SIGTERM');
-      await once(child, 'exit').catch(() => undefined);
+      await stopServer(child);
     },
     { scope: 'worker' },
   ],
@@ -135,7 +147,7 @@ export async function loginAsDemo(page: Page): Promise<void> {
   await page.goto('./#/login');
   await page.getByPlaceholder('请输入您的注册手机号').fill(DEMO.mobile);
   await page.getByPlaceholder('请输入您的登录密码').fill(DEMO.password);
-  await page.getByRole('button', { name: '立即登录' }).click();
+  await page.getByRole('button', { name: '立即登录' }).tap();
   await expect(page).toHaveURL(/#\/home/);
 }
 
@@ -145,6 +157,12 @@ export async function pressBackKey(page: Page): Promise<void> {
 }
 
 export { expect };
+
+/** Waits until the screen change is over and one screen shows. */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.screen-page')).toHaveCount(1);
+  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
+}
 
 /** Saves a screenshot of the phone screen under test-results/screens/, for a person to look at. */
 export async function shot(page: Page, name: string): Promise<void> {

@@ -40,7 +40,7 @@ async function violationsOfScreen(page: Page) {
 
 async function openMenu(page: Page): Promise<void> {
   await loginAsDemo(page);
-  await page.getByRole('button', { name: /统计$/ }).click();
+  await page.getByRole('button', { name: /统计$/ }).tap();
   await expect(page).toHaveURL(/#\/trafficStatistics$/);
   await settled(page);
 }
@@ -56,7 +56,7 @@ async function tapRow(page: Page, name: string): Promise<void> {
   await panel(page)
     .locator('.picker-panel__row')
     .filter({ hasText: new RegExp(`^${name}$`) })
-    .click();
+    .tap();
 }
 
 // Goods of the demo data: the first is on a waybill every January, June and November of the history.
@@ -65,10 +65,10 @@ const REBAR = '螺纹钢 HRB400';
 
 /** Switches on the named products in the product picker and confirms. */
 async function pickProducts(page: Page, names: string[]): Promise<void> {
-  await control(page, 'product').click();
+  await control(page, 'product').tap();
   await expect(panel(page).locator('.picker-panel__title')).toHaveText('商品列表');
   for (const name of names) await tapRow(page, name);
-  await panel(page).getByRole('button', { name: '确定' }).click();
+  await panel(page).getByRole('button', { name: '确定' }).tap();
   await expect(panel(page)).toBeHidden();
 }
 
@@ -167,15 +167,15 @@ test.describe('statistics', () => {
     expect(await violationsOfScreen(page)).toEqual([]);
     await shot(page, 'statistics-menu');
 
-    await page.getByRole('button', { name: '运量迁移趋势统计' }).click();
+    await page.getByRole('button', { name: '运量迁移趋势统计' }).tap();
     await expect(page).toHaveURL(/#\/trafficMigrationStatistics$/);
     await expect(page).toHaveTitle('运量迁移统计');
     await settled(page);
-    await page.locator('.screen-page .van-nav-bar__left').click();
+    await page.locator('.screen-page .van-nav-bar__left').tap();
     await expect(page).toHaveURL(/#\/trafficStatistics$/);
     await expect(page).toHaveTitle('统计');
     await settled(page);
-    await page.getByRole('button', { name: '运力统计' }).click();
+    await page.getByRole('button', { name: '运力统计' }).tap();
     await expect(page).toHaveURL(/#\/trafficTrendStatistics$/);
   });
 
@@ -186,7 +186,7 @@ test.describe('statistics', () => {
     const blocked = await watchViolations(page);
     await openMenu(page);
     await server.clearRequests();
-    await page.getByRole('button', { name: '运量迁移趋势统计' }).click();
+    await page.getByRole('button', { name: '运量迁移趋势统计' }).tap();
     await settled(page);
     const chart = page.locator('.migration__chart');
     const lastYear = THIS_YEAR - 1;
@@ -209,7 +209,7 @@ test.describe('statistics', () => {
       MIGRATION,
       (d) => d.year2 === year2 && Array.isArray(d.productName) && d.productName.length === 0,
     );
-    await control(page, 'year2').click();
+    await control(page, 'year2').tap();
     await expect(panel(page).locator('.picker-panel__title')).toHaveText('请选择相应年份');
     const years = await panel(page).locator('.picker-panel__row').allTextContents();
     expect(years.every((y) => /^\d{4}$/.test(y.trim()))).toBe(true);
@@ -302,7 +302,7 @@ test.describe('statistics', () => {
     const blocked = await watchViolations(page);
     await openMenu(page);
     await server.clearRequests();
-    await page.getByRole('button', { name: '运力统计' }).click();
+    await page.getByRole('button', { name: '运力统计' }).tap();
     await settled(page);
     await expect(page).toHaveTitle('运力统计');
     const table = page.locator('.trend__table');
@@ -322,13 +322,13 @@ test.describe('statistics', () => {
 
     // Two years back the months all lie before the waybills of the operational lists.
     const year = THIS_YEAR - 2;
-    await control(page, 'start').click();
+    await control(page, 'start').tap();
     await expect(panel(page).locator('.picker-panel__title')).toHaveText('开始时间');
     await tapRow(page, String(year));
     await tapRow(page, `${year}-03`);
     await expect(control(page, 'start')).toHaveText(`${year}-03`);
     // The end picker now starts at the chosen month.
-    await control(page, 'end').click();
+    await control(page, 'end').tap();
     await expect(panel(page).locator('.picker-panel__row').first()).toHaveText(String(year));
     await tapRow(page, String(year));
     await expect(panel(page).locator('.picker-panel__row').first()).toHaveText(`${year}-03`);
@@ -363,7 +363,7 @@ test.describe('statistics', () => {
 
     // A search that finds nothing says so.
     await page.getByPlaceholder('输入起止地区查询').fill('拉萨');
-    await page.getByRole('button', { name: '搜索' }).click();
+    await page.getByRole('button', { name: '搜索' }).tap();
     await expect(page.getByText('【没有查找到数据】')).toBeVisible();
     await shot(page, 'statistics-trend-320-empty');
     expect(blocked).toEqual([]);
@@ -386,9 +386,9 @@ test.describe('statistics', () => {
     // A module is fetched once per page: had the login route loaded one of these, it would not come again.
     await loginAsDemo(page);
     const before = scripts.length;
-    await page.getByRole('button', { name: /统计$/ }).click();
+    await page.getByRole('button', { name: /统计$/ }).tap();
     await settled(page);
-    await page.getByRole('button', { name: '运量迁移趋势统计' }).click();
+    await page.getByRole('button', { name: '运量迁移趋势统计' }).tap();
     await expect(page.locator('.migration__chart svg')).toBeVisible();
     const forStatistics = scripts.slice(before);
     for (const chunk of [/^TrafficStatisticsScreen-/, /^TrafficMigrationStatisticsScreen-/, /^echarts-/]) {

@@ -6,6 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readSettings, serverClock, type ServerSettings } from './config';
+import { registerCors } from './cors';
 import { buildContentSecurityPolicy, type CspSettings } from './csp';
 import { AREAS, addAreaRoutes, operationTable, seedAreas, startAreas } from './areas';
 import { registerPhotos } from './areas/orders/photos';
@@ -116,6 +117,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
   await app.register(formbody, { bodyLimit: BODY_LIMIT_BYTES });
+  await registerCors(app, settings.corsOrigins);
   registerSecurityHeaders(app, buildContentSecurityPolicy(options.cspSettings ?? process.env));
   // Before any route: every device route added from here on checks the Host header.
   registerHostCheck(app, settings);

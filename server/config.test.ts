@@ -1,6 +1,13 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { THROTTLE_DEFAULTS, machineTimeZone, md5Hex, readSettings, serverClock } from './config';
+import {
+  THROTTLE_DEFAULTS,
+  machineTimeZone,
+  md5Hex,
+  readCorsOrigins,
+  readSettings,
+  serverClock,
+} from './config';
 
 describe('server settings', () => {
   it('has a default for everything, keeping only the digest of the app password', () => {
@@ -41,6 +48,7 @@ describe('server settings', () => {
       pushSecret: '',
       publicOrigin: '',
       hostNames: [],
+      corsOrigins: [],
     });
     expect(JSON.stringify(settings)).not.toContain('qwmzlpkd');
   });
@@ -75,6 +83,7 @@ describe('server settings', () => {
         BELMORA_PUSH_SECRET: 'letmesend',
         BELMORA_PUBLIC_ORIGIN: 'https://Logistics.Example.com:8443/',
         BELMORA_HOST_NAMES: ' dev.example.com, Phone.Local ',
+        BELMORA_CORS_ORIGINS: 'https://localhost',
       }),
     ).toEqual({
       appUserName: 'acct',
@@ -103,6 +112,7 @@ describe('server settings', () => {
       pushSecret: 'letmesend',
       publicOrigin: 'https://logistics.example.com:8443',
       hostNames: ['dev.example.com', 'phone.local'],
+      corsOrigins: ['https://localhost'],
     });
   });
 
@@ -133,4 +143,25 @@ describe('server settings', () => {
     const machineClock = serverClock({ clockStart: '', timeZone: 'UTC' }, () => machine);
     expect(machineClock().getTime()).toBe(machine);
   });
+});
+
+describe('the origins allowed to call from elsewhere', () => {
+  it.each([
+    ['', []],
+    ['https://localhost', ['https://localhost']],
+    [
+      ' https://localhost, capacitor://localhost ,https://app.example.com:8443,https://localhost',
+      ['https://localhost', 'capacitor://localhost', 'https://app.example.com:8443'],
+    ],
+  ])('reads %j', (value, origins) => {
+    expect(readCorsOrigins(value)).toEqual(origins);
+    expect(readSettings({ BELMORA_CORS_ORIGINS: value }).corsOrigins).toEqual(origins);
+  });
+
+  it.each(['*', 'https://app.example.com/', 'https://app.example.com/app', 'app.example.com', 'http://a:80'])(
+    'stops at start on %j, which is no origin',
+    (value) => {
+      expect(() => readSettings({ BELMORA_CORS_ORIGINS: value })).toThrow(/BELMORA_CORS_ORIGINS/);
+    },
+  );
 });

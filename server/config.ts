@@ -61,6 +61,11 @@ export interface ServerSettings {
   publicOrigin: string;
   /** Host names the device pages answer to, besides IP addresses, localhost and the public origin's. */
   hostNames: string[];
+  /**
+   * Origins of apps served from elsewhere (a phone's web view, a web host) that may call this server
+   * from the browser; empty answers no cross-origin call.
+   */
+  corsOrigins: readonly string[];
 }
 
 /**
@@ -150,6 +155,31 @@ function atLeastOne(name: string, value: number): number {
   return value;
 }
 
+/**
+ * The origins of BELMORA_CORS_ORIGINS, comma-separated, each exactly as a browser sends it
+ * (scheme, host and a port other than the scheme's own, no path); anything else stops the start.
+ */
+export function readCorsOrigins(value: string | undefined): string[] {
+  const origins: string[] = [];
+  for (const item of (value ?? '').split(',')) {
+    const origin = item.trim();
+    if (origin === '') continue;
+    let url: URL | undefined;
+    try {
+      url = new URL(origin);
+    } catch {
+      url = undefined;
+    }
+    // A web view's own scheme (capacitor://localhost on iOS) is an origin as well.
+    const canonical = url && url.host !== '' ? `${url.protocol}//${url.host}` : '';
+    if (!url || canonical !== origin || url.username || url.password) {
+      throw new Error(`BELMORA_CORS_ORIGINS: "${origin}" is not an origin such as https://app.example.com`);
+    }
+    if (!origins.includes(origin)) origins.push(origin);
+  }
+  return origins;
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettings {
   const timeZone = text(env.BELMORA_TZ, machineTimeZone());
   // A typo in the zone would refuse every call with a confusing time message; stop at start instead.
@@ -215,6 +245,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     pushSecret: env.BELMORA_PUSH_SECRET ?? '',
     publicOrigin: publicOrigin(env.BELMORA_PUBLIC_ORIGIN),
     hostNames: hostNames(env.BELMORA_HOST_NAMES),
+    corsOrigins: readCorsOrigins(env.BELMORA_CORS_ORIGINS),
   };
 }
 

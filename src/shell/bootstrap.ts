@@ -58,16 +58,6 @@ function pageStore(win: Window): KeyValueStore {
   return createMemoryStore();
 }
 
-/** Storage that lasts as long as the tab: the WeChat redirect's state must survive its round trip. */
-function tabStore(win: Window): KeyValueStore {
-  try {
-    if (win.sessionStorage) return createBrowserStore(win.sessionStorage);
-  } catch {
-    console.debug('store: sessionStorage is not available');
-  }
-  return createMemoryStore();
-}
-
 /**
  * Builds the app. `loadedScreens` are screens that came with the first script (the one a fresh start
  * opens on), by route name.
@@ -109,7 +99,11 @@ export function bootstrap(
     onScreenFailed: () => toast.show({ text: SCREEN_FAILED_TEXT }),
   });
   // The route resource and the travel-track screen share the one map service of the run.
-  const maps = browserMapServiceLoader(win, { mapAk: config.mapAk, mapTileUrl: config.mapTileUrl });
+  const maps = browserMapServiceLoader(win, {
+    mapAk: config.mapAk,
+    mapTileUrl: config.mapTileUrl,
+    serverBase: config.apiPrefixUrl,
+  });
   nav.resources.define('mapService', maps);
 
   const http = createBaseHttpService({
@@ -192,7 +186,8 @@ export function bootstrap(
       authHost: config.wxAuthHost,
       pageAddress: () => win.location.href,
       leaveTo: (address) => win.location.assign(address),
-      session: tabStore(win),
+      store: pageStore(win),
+      now: () => Date.now(),
       randomBytes: (buffer) => win.crypto.getRandomValues(buffer),
       closeWindow: () => void closeWeixinWindow(win),
     }),

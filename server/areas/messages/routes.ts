@@ -114,6 +114,10 @@ export function registerPushRoutes(
       }
       reply.hijack();
       const raw = reply.raw;
+      // A hijacked reply sends only what is written on it: the headers the hooks set (security,
+      // cross-origin permission) go along.
+      for (const [name, value] of Object.entries(reply.getHeaders()))
+        if (value !== undefined) raw.setHeader(name, value);
       raw.writeHead(200, {
         'Content-Type': 'text/event-stream; charset=utf-8',
         'Cache-Control': 'no-cache, no-transform',
