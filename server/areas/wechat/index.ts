@@ -30,6 +30,7 @@ export const wechatArea: ServerArea<WechatQueries> = {
       codes: context.started.wechat,
       demoOpenId: () => context.queries.account.userById.get(WECHAT_DEMO_USER_ID)?.open_id ?? '',
       publicOrigin: context.settings.publicOrigin,
+      corsOrigins: context.settings.corsOrigins,
     });
   },
 };

@@ -166,6 +166,17 @@ describe('what the stand-in hands out', () => {
     expect(here.statusCode).toBe(400);
   });
 
+  it('also sends codes to an app served from another origin that may call the server, and nowhere else', async () => {
+    server = await testServer({ settings: { corsOrigins: ['https://localhost'] } });
+    const app = await agree(server, { redirect_uri: 'https://localhost/#/login' });
+    expect(app.origin).toBe('https://localhost');
+    const other = await get(
+      server,
+      `/connect/oauth2/approve?${authorizeQuery({ redirect_uri: 'https://other.test/' })}`,
+    );
+    expect(other.statusCode).toBe(400);
+  });
+
   it(`hands one address ${CODES_PER_ADDRESS_PER_MINUTE} codes a minute, and another address its own`, async () => {
     server = await testServer();
     const approve = (address: string) => get(server!, `/connect/oauth2/approve?${authorizeQuery()}`, address);
