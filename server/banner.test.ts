@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { startupBanner } from './banner';
 import { md5Hex } from './config';

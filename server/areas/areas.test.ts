@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { OPERATIONS } from '../catalogue';
 import { RESULT, Refusal, ok } from '../replies';

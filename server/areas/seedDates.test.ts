@@ -1,4 +1,3 @@
-// @vitest-environment node
 // The demo data counts its dates back from the day it is written. Written on a hard day (the first
 // or last day of a year, a leap day, the first of a month), every screen must still open on data:
 // asked as the screens ask at entry, and along the roads the browser tests take.

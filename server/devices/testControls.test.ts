@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO, appAccount, envelope, formBody, md5, post, testServer } from '../testing/protocolClient';
 

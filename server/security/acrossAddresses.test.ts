@@ -1,4 +1,3 @@
-// @vitest-environment node
 // The limits on SMS codes and logins as a caller with many numbers, or many addresses, meets them:
 // sends per address, per address block and per number and day, a ceiling for the whole server, wrong
 // codes counted per address across numbers, and locks that hold the guessing address, not the owner.

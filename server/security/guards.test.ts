@@ -1,4 +1,3 @@
-// @vitest-environment node
 // The protocol's guards as a caller meets them: replays of changing calls, per-user quotas and the
 // login throttle.
 import { mkdtempSync, rmSync } from 'node:fs';

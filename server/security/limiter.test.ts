@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { loginLimiter } from './guards';
 import { FailureLimiter, RateLimiter, wholeMinutes } from './limiter';

@@ -1,4 +1,3 @@
-// @vitest-environment node
 // What a hostile shipper can make the enquiry operations store, search for and answer: bounded texts,
 // bounded pages, cleaned search keys and well-formed texts.
 import { afterEach, describe, expect, it } from 'vitest';

@@ -1,4 +1,3 @@
-// @vitest-environment node
 // The enquiry list's indexes: the plans SQLite picks for each shape of filter, and the trigram index
 // kept in step with every write, so the next list sees it.
 import { afterEach, describe, expect, it } from 'vitest';

@@ -1,4 +1,3 @@
-// @vitest-environment node
 // The orders area over its own tables: the demo data, the handlers' filters and refusals, the
 // creation from a confirmed enquiry, and the query plans that keep the lists fast.
 import Database from 'better-sqlite3';

@@ -1,4 +1,3 @@
-// @vitest-environment node
 // The order and waybill lists' trigram indexes: a key of three characters or more finds exactly the
 // rows of the LIKE test alone, the index follows every write at once, and a database file written
 // before the index existed is searchable once the schema has run.

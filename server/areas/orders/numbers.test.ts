@@ -1,4 +1,3 @@
-// @vitest-environment node
 // Order and waybill numbers: a day's count past 9,999, a new day, and a database written before the
 // numbers had counters of their own. The clock is the test server's, moved by hand.
 import { afterEach, describe, expect, it } from 'vitest';

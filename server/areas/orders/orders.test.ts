@@ -1,4 +1,3 @@
-// @vitest-environment node
 // The orders area through the protocol, as the app calls it: signed envelopes, the logged-in user's
 // own rows only, the photos it links, and the road from a confirmed quote to a waybill.
 import { afterEach, describe, expect, it } from 'vitest';

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import regionTable from '../../../src/data/cities.json';
 import { greatCircleMetres } from '../../../src/platform/map/distance';

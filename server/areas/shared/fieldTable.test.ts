@@ -1,4 +1,3 @@
-// @vitest-environment node
 // The one table of request fields: every operation the server serves has its row, and what a caller
 // sends outside a row's bounds is refused with E00011 and a readable text before a handler runs.
 import { afterEach, describe, expect, it } from 'vitest';

@@ -1,4 +1,3 @@
-// @vitest-environment node
 // Kept replies never outlive a write: the next read after any change, on this connection or another,
 // is made afresh.
 import Database from 'better-sqlite3';

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { appAccount, DEMO, md5, testServer } from '../../testing/protocolClient';
 import { CODES_PER_ADDRESS_PER_MINUTE, CODE_TTL_MS, MAX_OUTSTANDING_CODES } from './codes';
