@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { startupBanner } from './banner';
-import { md5Hex } from './config';
+import { md5Hex } from './core/crypto';
 import { testServer } from './testing/protocolClient';
 
 type Server = Awaited<ReturnType<typeof testServer>>;

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { DOWNLOAD_PATH } from './areas/appInfo/operations';
-import { seededRandom } from './devices/quotes';
+import { seededRandom } from './core/random';
 import { headerPolicy } from './csp';
 
 export const INDEX_CACHE = 'no-cache';

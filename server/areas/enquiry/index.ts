@@ -1,8 +1,8 @@
 // The enquiry area: the shipper's enquiries and their quotes, the providers and carriers they name,
 // and the provider simulation that quotes a sent enquiry.
-import { createProviderSimulation, type ProviderSimulation } from '../../devices/providerSimulation';
 import type { ServerArea } from '../types';
 import { enquiryOperations } from './operations';
+import { createProviderSimulation, type ProviderSimulation } from './providerSimulation';
 import { enquiryQueries, type EnquiryQueries } from './queries';
 import { ENQUIRY_SCHEMA, ENQUIRY_TABLES_CHILD_FIRST } from './schema';
 import { seedEnquiries } from './seed';

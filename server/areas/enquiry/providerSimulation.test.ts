@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AREAS } from '../areas';
-import type { ServerArea } from '../areas/types';
-import { testServer } from '../testing/protocolClient';
+import { AREAS } from '..';
+import type { ServerArea } from '../types';
+import { testServer } from '../../testing/protocolClient';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 type Enquiry = {
