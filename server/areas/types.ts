@@ -1,15 +1,15 @@
 // The contract every area of the server is written against. An area is one folder under areas/
 // holding its operations, its prepared queries, its schema block, its seed rows and its codes; the
 // app factory knows areas only through this shape and the list in areas/index.ts.
-import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { OperationName } from '../catalogue';
+import type { Db } from '../core/db';
 import type { QuotaName, ServerSettings } from '../config';
 import type { SmsGateway } from '../devices/smsOutbox';
 import type { Reply } from '../replies';
 import type { Guards } from '../security/guards';
 
-export type Db = Database.Database;
+export type { Db };
 
 export type Endpoint = 'VenderService' | 'CustomerService';
 
