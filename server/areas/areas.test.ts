@@ -5,6 +5,7 @@ import { appAccount, testServer } from '../testing/protocolClient';
 import { AREAS } from '.';
 import { accountArea } from './account';
 import { enquiryArea } from './enquiry';
+import { messagesArea } from './messages';
 import type { AreaOperations, ServerArea } from './types';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
@@ -32,6 +33,11 @@ describe('the list of areas', () => {
       'a name the catalogue does not know',
       [...AREAS, area('odd', { API_KEY_NOT_THERE: answer } as AreaOperations)],
       /API_KEY_NOT_THERE, which the operation catalogue does not name/,
+    ],
+    [
+      'an area before one whose started work it uses',
+      [accountArea, messagesArea, enquiryArea],
+      /The dependency 'enquiry' of plugin 'messages'/,
     ],
   ])('refuses to start with %s', async (_case, areas, message) => {
     await expect(testServer({ areas })).rejects.toThrow(message);

@@ -1,7 +1,7 @@
 // The contract every area of the server is written against. An area is one folder under areas/
 // holding its operations, its prepared queries, its schema block, its seed rows and its codes; the
 // app factory knows areas only through this shape and the list in areas/index.ts.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 import type { OperationName } from '../catalogue';
 import type { Db } from '../core/db';
 import type { QuotaName, ServerSettings } from '../config';
@@ -24,8 +24,8 @@ export type RequestData = Record<string, unknown>;
 export interface AreaQueries {}
 
 /**
- * What the areas' start() returned, by area name: `context.started.enquiry.send(id)`. An area that
- * runs background work adds its entry the same way as its queries.
+ * The work the areas' plugins started, by area name: `context.started.enquiry.begin(id)`. An area
+ * that runs background work adds its entry the same way as its queries; each entry stops on reset.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by each area's declaration
 export interface StartedWork {}
@@ -46,7 +46,7 @@ export interface ServerContext {
   settings: ServerSettings;
   runtime: RuntimeSettings;
   now: () => Date;
-  /** Filled as the areas start, before the first call is served. */
+  /** Filled as the areas' plugins are registered, before the first call is served. */
   started: StartedWork;
   /** Diagnostic lines: endpoint and operation code, never a secret. */
   debug: (line: string) => void;
@@ -130,8 +130,18 @@ export interface ServerArea<Q = unknown> {
   operations: AreaOperations;
   /** Demo rows, run in area-list order inside one transaction. */
   seed?(seed: SeedContext): void;
-  /** Background work; stopped on reset and when the server closes. */
-  start?(context: ServerContext): { stop(): void } | void;
-  /** HTTP routes beside the protocol (a stand-in's own endpoints), added once the areas have started. */
-  routes?(app: FastifyInstance, context: ServerContext): void;
+  /**
+   * The area's running part, a Fastify plugin (`areaPlugin()` of areas/plugin.ts): it starts the
+   * area's background work into `context.started`, stopped on reset and when the server closes, and
+   * adds the area's HTTP routes beside the protocol (a stand-in's own endpoints). Registered in list
+   * order once the database is seeded.
+   */
+  plugin?: AreaPlugin;
 }
+
+/** What every area's plugin is registered with. */
+export interface AreaPluginOptions {
+  context: ServerContext;
+}
+
+export type AreaPlugin = FastifyPluginCallback<AreaPluginOptions>;

@@ -1,6 +1,7 @@
 // The account area: users, their tokens, the login, and the registration, password reset, password
 // change and logout with the SMS codes that the first two ask for.
 import { SmsOutbox, type SmsGateway } from '../../devices/smsOutbox';
+import { areaPlugin, stopOnClose } from '../plugin';
 import type { ServerArea, ServerContext } from '../types';
 import { accountOperations } from './operations';
 import { passwordOperations } from './passwordOperations';
@@ -54,5 +55,8 @@ export const accountArea: ServerArea<AccountQueries> = {
   queries: accountQueries,
   operations: { ...accountOperations, ...passwordOperations },
   seed: seedAccounts,
-  start: startAccountWork,
+  plugin: areaPlugin('account', (app, context) => {
+    context.started.account = startAccountWork(context);
+    stopOnClose(app, context.started.account);
+  }),
 };

@@ -1,5 +1,6 @@
 // The enquiry area: the shipper's enquiries and their quotes, the providers and carriers they name,
 // and the provider simulation that quotes a sent enquiry.
+import { areaPlugin, stopOnClose } from '../plugin';
 import type { ServerArea } from '../types';
 import { enquiryOperations } from './operations';
 import { createProviderSimulation, type ProviderSimulation } from './providerSimulation';
@@ -20,8 +21,8 @@ export const enquiryArea: ServerArea<EnquiryQueries> = {
   queries: enquiryQueries,
   operations: enquiryOperations,
   seed: seedEnquiries,
-  start: (context) =>
-    createProviderSimulation({
+  plugin: areaPlugin('enquiry', (app, context) => {
+    context.started.enquiry = createProviderSimulation({
       queries: context.queries.enquiry,
       transaction: context.transaction,
       runtime: context.runtime,
@@ -30,5 +31,7 @@ export const enquiryArea: ServerArea<EnquiryQueries> = {
       // The messages area tells the shipper; it starts after this one, so it is looked up when needed.
       onQuoted: (id) => context.started.messages?.enquiryQuoted(id),
       debug: context.debug,
-    }),
+    });
+    stopOnClose(app, context.started.enquiry);
+  }),
 };

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AREAS } from '..';
+import { areaPlugin } from '../plugin';
 import type { ServerArea } from '../types';
 import { testServer } from '../../testing/protocolClient';
 
@@ -275,14 +276,14 @@ describe('a step that fails', () => {
       tablesChildFirst: [],
       queries: () => ({}),
       operations: {},
-      start(context) {
+      plugin: areaPlugin('failing', (_app, context) => {
         context.started.enquiry.whenCarriageConfirmed(() => {
           if (failures.left > 0) {
             failures.left -= 1;
             throw new Error('SQLITE_FULL: database or disk is full');
           }
         });
-      },
+      }),
     };
   }
 

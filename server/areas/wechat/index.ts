@@ -2,6 +2,7 @@
 // tried and tested without WeChat. The login operation of the account area takes the codes. Its
 // pages exist only with the development phone mode, the test controls or BELMORA_WECHAT_STANDIN.
 import { standInsOf } from '../../devices/standIns';
+import { areaPlugin, stopOnClose } from '../plugin';
 import type { ServerArea } from '../types';
 import { createWechatCodes, type WechatCodes } from './codes';
 import { wechatQueries, type WechatQueries } from './queries';
@@ -22,8 +23,9 @@ export const wechatArea: ServerArea<WechatQueries> = {
   queries: wechatQueries,
   operations: {},
   seed: seedWechat,
-  start: (context) => createWechatCodes(context),
-  routes(app, context) {
+  plugin: areaPlugin('wechat', (app, context) => {
+    context.started.wechat = createWechatCodes(context);
+    stopOnClose(app, context.started.wechat);
     // A development stand-in: without its setting no code is ever handed out, so none logs in.
     if (!standInsOf(context.settings).wechat) return;
     registerWechatRoutes(app, {
@@ -32,5 +34,5 @@ export const wechatArea: ServerArea<WechatQueries> = {
       publicOrigin: context.settings.publicOrigin,
       corsOrigins: context.settings.corsOrigins,
     });
-  },
+  }),
 };
