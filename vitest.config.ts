@@ -26,6 +26,8 @@ export default defineConfig((env) =>
             name: 'server',
             environment: 'node',
             include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', ...NODE_CHECKS_IN_APP],
+            // The test servers close themselves when their test (or their file's tests) end.
+            setupFiles: ['server/testing/setup.ts'],
           },
         },
       ],

@@ -20,7 +20,8 @@ describe('kept replies', () => {
     const s = await testServer({ at: new Date('2026-03-10T04:00:00Z') });
     cleanup.push(() => s.app.close());
     const user = await s.login();
-    const list = async () => (await s.as(user, 'APP001020', { pageIndex: 1, pageSize: 10 })).resultData;
+    const list = async () =>
+      (await s.as(user, 'API_KEY_ENQUIRY_LIST', { pageIndex: 1, pageSize: 10 })).resultData;
     const first = await list();
     expect(await list()).toBe(first);
     const top = (JSON.parse(first) as { list: Array<{ enquiryId: string }> }).list[0];
@@ -29,7 +30,7 @@ describe('kept replies', () => {
     s.app.belmora.queries.enquiry.updateDraft.run({ ...row, product_name: '改过的货物' });
     expect(await list()).toContain('改过的货物');
     // A write to any other table counts as well: the list is made afresh, and is the same.
-    await s.as(user, 'APP001040', { businessType: 'ENQUIRY_ID' });
+    await s.as(user, 'API_KEY_GET_ENQUIRY_ID', { businessType: 'ENQUIRY_ID' });
     expect(await list()).toContain('改过的货物');
   });
 
