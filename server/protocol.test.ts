@@ -16,18 +16,12 @@ import {
   testServer,
   type OperationRef,
 } from './testing/protocolClient';
+import { listRequest } from './testing/fixtures';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 
 const AT = new Date('2026-03-10T04:00:00Z');
-const LIST = {
-  pageIndex: 1,
-  pageSize: 10,
-  startDate: '1970-01-01',
-  endDate: '2099-12-31',
-  key: '',
-  status: '',
-};
+const LIST = listRequest();
 
 async function start(settings = {}) {
   const server = await testServer({ at: AT, settings });

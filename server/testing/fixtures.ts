@@ -21,3 +21,16 @@ export function enquiryDraft(changes: Record<string, unknown> = {}): Record<stri
     ...changes,
   };
 }
+
+/** The first page of ten of a list, over every day, without a key or a status. */
+export function listRequest(changes: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    pageIndex: 1,
+    pageSize: 10,
+    startDate: '1970-01-01',
+    endDate: '2099-12-31',
+    key: '',
+    status: '',
+    ...changes,
+  };
+}

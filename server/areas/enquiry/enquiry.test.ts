@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { OPERATIONS } from '../../catalogue';
 import { OTHER, testServer, type OperationRef } from '../../testing/protocolClient';
-import { enquiryDraft } from '../../testing/fixtures';
+import { enquiryDraft, listRequest } from '../../testing/fixtures';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 type User = Awaited<ReturnType<Server['login']>>;
@@ -19,14 +19,7 @@ interface Page {
 
 const AT = new Date('2026-03-10T04:00:00Z');
 const TODAY = '2026-03-10';
-const ALL = {
-  pageIndex: 1,
-  pageSize: 10,
-  startDate: '1970-01-01',
-  endDate: '2099-12-31',
-  key: '',
-  status: '',
-};
+const ALL = listRequest();
 
 async function start(settings = {}) {
   const server = await testServer({ at: AT, settings });

@@ -4,20 +4,13 @@ import { describe, expect, it } from 'vitest';
 import { testServer } from '../../testing/protocolClient';
 import { FROM_SHIPPER } from './codes';
 import { FIELD_TABLE } from '../shared/fieldTable';
-import { enquiryDraft } from '../../testing/fixtures';
+import { enquiryDraft, listRequest } from '../../testing/fixtures';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 type User = Awaited<ReturnType<Server['login']>>;
 
 const AT = new Date('2026-03-10T04:00:00Z');
-const LIST = {
-  pageIndex: 1,
-  pageSize: 10,
-  startDate: '1970-01-01',
-  endDate: '2099-12-31',
-  key: '',
-  status: '',
-};
+const LIST = listRequest();
 
 const draft = enquiryDraft({ customerDescription: '' });
 

@@ -9,19 +9,13 @@ import { findWaybill, listOrders, listTasks, listWaybills, readStatuses } from '
 import { SQL, createOrderQueries, type OrderQueries } from './queries';
 import { ORDERS_SCHEMA } from './schema';
 import { seedOrders } from './seed';
+import { listRequest } from '../../testing/fixtures';
 
 const TODAY = '2026-03-10';
 const DEMO = { id: '20001' };
 const OTHER = { id: '20002' };
 const ORIGIN = 'http://127.0.0.1:8080';
-const ALL = {
-  pageIndex: 1,
-  pageSize: 10,
-  startDate: '1970-01-01',
-  endDate: '2099-12-31',
-  key: '',
-  status: [],
-};
+const ALL = listRequest({ status: [] });
 
 let db: Database.Database;
 let q: OrderQueries;

@@ -5,18 +5,12 @@ import { AREAS, operationTable } from '..';
 import { OPERATIONS } from '../../catalogue';
 import { appAccount, md5, testServer } from '../../testing/protocolClient';
 import { FIELD_TABLE, checkFields } from './fieldTable';
+import { listRequest } from '../../testing/fixtures';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 
 const AT = new Date('2026-03-10T04:00:00Z');
-const OPEN = {
-  pageIndex: 1,
-  pageSize: 10,
-  startDate: '1970-01-01',
-  endDate: '2099-12-31',
-  key: '',
-  status: [],
-};
+const OPEN = listRequest({ status: [] });
 
 async function start() {
   const server = await testServer({ at: AT });
