@@ -7,6 +7,14 @@ import { parseWallTime } from './time';
 // Until the protocol takes it from the core.
 export { md5Hex };
 
+/** Settings that the test controls may change while the server runs. */
+export interface RuntimeSettings {
+  latestVersion: string;
+  downloadUrl: string;
+  quoteDelayMs: number;
+  carriageDelayMs: number;
+}
+
 export interface ServerSettings {
   /** Account name that signs the calls made without a logged-in user. */
   appUserName: string;

@@ -4,12 +4,12 @@
 import type { FastifyPluginCallback } from 'fastify';
 import type { OperationName } from '../catalogue';
 import type { Db } from '../core/db';
-import type { QuotaName, ServerSettings } from '../config';
+import type { QuotaName, RuntimeSettings, ServerSettings } from '../config';
 import type { SmsGateway } from '../devices/smsOutbox';
 import type { Reply } from '../replies';
 import type { Guards } from '../security/guards';
 
-export type { Db };
+export type { Db, RuntimeSettings };
 
 export type Endpoint = 'VenderService' | 'CustomerService';
 
@@ -29,14 +29,6 @@ export interface AreaQueries {}
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by each area's declaration
 export interface StartedWork {}
-
-/** Settings that the test controls may change while the server runs. */
-export interface RuntimeSettings {
-  latestVersion: string;
-  downloadUrl: string;
-  quoteDelayMs: number;
-  carriageDelayMs: number;
-}
 
 export interface ServerContext {
   db: Db;
