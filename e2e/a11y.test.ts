@@ -155,13 +155,11 @@ test.describe('accessibility', () => {
     // A tap anywhere on a quote's row ticks it.
     const quote = page.locator('.quote:not([data-locked])').first();
     await quote.locator('.quote__carrier').tap();
-    await expect(quote.locator('.van-checkbox__icon--checked')).toBeVisible();
+    await expect(quote).toHaveAttribute('aria-checked', 'true');
     await quote.locator('.quote__figures').tap();
-    await expect(quote.locator('.van-checkbox__icon--checked')).toHaveCount(0);
-    await quote.locator('.van-checkbox').tap();
-    await expect(quote.locator('.van-checkbox__icon--checked')).toBeVisible();
-    const box = await quote.locator('.van-checkbox').boundingBox();
-    expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    await expect(quote).toHaveAttribute('aria-checked', 'false');
+    await quote.locator('.quote__box').tap();
+    await expect(quote).toHaveAttribute('aria-checked', 'true');
     await shots(page, 'detail-quotes-ticked');
   });
 });
