@@ -12,6 +12,10 @@ const PHONES = [
 /** The demo enquiry 长沙 → 重庆 (挤塑保温板, 6 t and 52 m³), which the provider has quoted. */
 const TONNES = 6;
 
+// The demo quotes follow from the enquiry's id, which carries its day: on this day the enquiry has three,
+// a whole-truck price first and two prices per tonne, the last struck out by the provider.
+test.use({ serverClock: '2027-01-02 10:00:00' });
+
 async function openQuotedEnquiry(page: Page): Promise<void> {
   await loginAsDemo(page);
   await settled(page);
@@ -47,8 +51,8 @@ test('the quote table names its units, totals a price per tonne and ticks a quot
 }) => {
   await openQuotedEnquiry(page);
   const quotes = page.locator('.quote');
+  await expect(quotes).toHaveCount(3);
   const count = await quotes.count();
-  expect(count).toBeGreaterThan(1);
 
   const kinds = new Set<string>();
   for (let i = 0; i < count; i++) {
@@ -67,7 +71,6 @@ test('the quote table names its units, totals a price per tonne and ticks a quot
       }
     }
   }
-  // The demo provider's first quote is a whole-truck price and its recommendation; a price per tonne follows.
   expect([...kinds].sort()).toEqual(['包车价', '运输单价']);
   const recommended = quotes.filter({ has: page.locator('.quote__recommended') });
   await expect(recommended).toHaveCount(1);
