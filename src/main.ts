@@ -1,5 +1,5 @@
 // Start-up of the app: build the services, then hand over to the router. What the first screen does
-// not need is fetched once it is up and the browser is idle.
+// not need is fetched once the browser is idle past the login (or with its first use, when earlier).
 import { createApp, h } from 'vue';
 import { version } from '../package.json';
 import App from './App.vue';
@@ -30,5 +30,5 @@ app.use(parts.nav.router);
 // frame first and the screen into it after.
 void parts.nav.router.isReady().then(() => {
   app.mount('#app');
-  whenIdle(window, parts.preload);
+  parts.preloadPastLogin((task) => whenIdle(window, task));
 });
