@@ -83,6 +83,40 @@ function preloadFirstScreen(): Plugin {
   };
 }
 
+// The static first frame in index.html is drawn with the components' own scoped styles: its
+// data-v-<marker> attributes become the scope ids that those components' styles got in this build,
+// found in the built CSS by a class of each component. A component whose class is gone fails the build
+// rather than leave the frame unstyled. The dev server leaves the frame out.
+const FIRST_FRAME_SCOPES: Record<string, string> = {
+  'screen-page': '.screen-page__bar',
+  'login-screen': '.login__hero',
+};
+const FIRST_FRAME = /[ \t]*<!-- first frame:[\s\S]*?<!-- \/first frame -->\n?/;
+
+function firstFrame(): Plugin {
+  return {
+    name: 'belmora-first-frame',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html.replace(FIRST_FRAME, '');
+        const css = Object.values(ctx.bundle)
+          .filter((a) => a.type === 'asset' && a.fileName.endsWith('.css'))
+          .map((a) => (a.type === 'asset' ? String(a.source) : ''))
+          .join('\n');
+        let out = html;
+        for (const [marker, selector] of Object.entries(FIRST_FRAME_SCOPES)) {
+          const found = new RegExp(`${selector.replace('.', '\\.')}\\[data-v-([0-9a-f]+)\\]`).exec(css);
+          if (!found) throw new Error(`first frame: no scoped style ${selector} in the build`);
+          out = out.replaceAll(`data-v-${marker}`, `data-v-${found[1]}`);
+        }
+        // The frame's own comments stay in the source.
+        return out.replace(/[ \t]*<!-- (?:first frame:[\s\S]*?|\/first frame )-->\n?/g, '');
+      },
+    },
+  };
+}
+
 /** The chunk of every screen's frame and the first screen's widgets (see `codeSplitting` below). */
 const SCREEN_KIT = 'screen-kit';
 
@@ -132,6 +166,7 @@ export default defineConfig(({ mode, command }) => {
       inlineIconFontOnly(),
       contentSecurityPolicy(mode, command === 'serve'),
       preloadFirstScreen(),
+      firstFrame(),
       iconFontAsFile(),
       compileHintsForStart(),
     ],
@@ -154,7 +189,7 @@ export default defineConfig(({ mode, command }) => {
             groups: [
               {
                 name: SCREEN_KIT,
-                test: /vant[\\/]es[\\/](nav-bar|button|icon|badge|cell|field|config-provider|composables|utils)[\\/]|src[\\/]shell[\\/](ScreenPage\.vue|services\.ts)|src[\\/]protocol[\\/]parse\.ts/,
+                test: /vant[\\/]es[\\/](nav-bar|button|icon|badge|cell|field|config-provider)[\\/]|src[\\/]shell[\\/](ScreenPage\.vue|services\.ts)|src[\\/]protocol[\\/]parse\.ts/,
               },
             ],
           },
