@@ -61,9 +61,12 @@ function iconFontAsFile(): Plugin {
   };
 }
 
-// What the first screen needs beyond the entry's own files, named in index.html so it loads
-// alongside the entry: the icon font its field icons are drawn with (see iconFontAsFile). The login
-// screen itself ships inside the entry chunk (see routes.ts).
+// What index.html names beside the entry: the style sheets of the start-up chunk that the entry
+// imports (src/main.ts) and of what that imports, which must block the first paint because the static
+// first frame is drawn with them; and the icon font its field icons are drawn with (see
+// iconFontAsFile). The start-up chunk's scripts are not preloaded: the entry fetches them, at once or,
+// when the static first frame shows, once its paint is done, so that they do not share the
+// connection with what that paint needs. The entry itself runs as soon as it has arrived (async).
 function preloadFirstScreen(): Plugin {
   return {
     name: 'belmora-preload-first-screen',
@@ -73,11 +76,23 @@ function preloadFirstScreen(): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return html;
-        const fonts = Object.values(bundle)
-          .filter((a) => a.type === 'asset' && /icon-font-[\w-]+\.woff2$/.test(a.fileName))
-          .map((a) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${a.fileName}">`);
-        if (!fonts.length) return html;
-        return html.replace('</head>', `    ${fonts.join('\n    ')}\n  </head>`);
+        const links: string[] = [];
+        for (const name of startChunks(bundle)) {
+          const chunk = bundle[name] as OutputChunk;
+          for (const css of chunk.viteMetadata?.importedCss ?? [])
+            if (!html.includes(`./${css}"`))
+              links.push(`<link rel="stylesheet" crossorigin href="./${css}">`);
+        }
+        links.push(
+          ...Object.values(bundle)
+            .filter((a) => a.type === 'asset' && /icon-font-[\w-]+\.woff2$/.test(a.fileName))
+            .map(
+              (a) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${a.fileName}">`,
+            ),
+        );
+        return html
+          .replace(/<script type="module" crossorigin src=/, '<script type="module" async crossorigin src=')
+          .replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
       },
     },
   };
@@ -122,10 +137,33 @@ const SCREEN_KIT = 'screen-kit';
 
 type OutputChunk = Extract<Rollup.OutputBundle[string], { type: 'chunk' }>;
 
+/**
+ * The chunks every start runs: the entry and what it imports, and the start-up chunk the entry imports
+ * once the first frame is painted (src/main.ts) with what that imports; each after its imports.
+ */
+function startChunks(bundle: Rollup.OutputBundle): Set<string> {
+  // Each chunk after what it imports, so that style sheets come in the order the modules load them.
+  const atStart = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (name: string) => {
+    const chunk = bundle[name];
+    if (!chunk || chunk.type !== 'chunk' || seen.has(name)) return;
+    seen.add(name);
+    chunk.imports.forEach(visit);
+    atStart.add(name);
+  };
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+    visit(chunk.fileName);
+    chunk.dynamicImports.forEach(visit);
+  }
+  return atStart;
+}
+
 /** The magic comment by which Chromium's V8 compiles every function of a script while streaming it. */
 export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
 
-// The scripts every start runs, the entry and what it imports (the screen kit above all), are almost
+// The scripts every start runs (startChunks: the entry, the start-up chunk, the screen kit), are almost
 // all called while the first screen is drawn. Marked with the compile hint, V8 (Chromium 136 and later, so Android's web view)
 // compiles their functions on the thread that streams them in, rather than one by one on the main
 // thread when each is first called. Engines that do not know the comment ignore it; chunks loaded
@@ -139,15 +177,7 @@ function compileHintsForStart(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const atStart = new Set<string>();
-        const visit = (name: string) => {
-          const chunk = bundle[name];
-          if (!chunk || chunk.type !== 'chunk' || atStart.has(name)) return;
-          atStart.add(name);
-          chunk.imports.forEach(visit);
-        };
-        for (const chunk of Object.values(bundle))
-          if (chunk.type === 'chunk' && chunk.isEntry) visit(chunk.fileName);
+        const atStart = startChunks(bundle);
         for (const name of atStart) {
           const chunk = bundle[name] as OutputChunk;
           chunk.code = `${COMPILE_ALL_HINT}\n${chunk.code}`;
@@ -187,9 +217,13 @@ export default defineConfig(({ mode, command }) => {
           // small ones: on a phone's connection each file costs a round trip.
           codeSplitting: {
             groups: [
+              // The helper that fetches a chunk with what it needs, on its own: the first script
+              // imports it, and must not wait for the screen kit to load and run before it does.
+              { name: 'chunk-loader', test: /vite[\\/]preload-helper/, priority: 2 },
               {
                 name: SCREEN_KIT,
-                test: /vant[\\/]es[\\/](nav-bar|button|icon|badge|cell|field|config-provider)[\\/]|src[\\/]shell[\\/](ScreenPage\.vue|services\.ts)|src[\\/]protocol[\\/]parse\.ts/,
+                priority: 1,
+                test: /vant[\\/]es[\\/](nav-bar|button|icon|badge|cell|field|config-provider)[\\/]|@vue[\\/]runtime-dom[\\/]|@noble[\\/]hashes[\\/]|src[\\/]platform[\\/]md5\.ts|src[\\/]shell[\\/](ScreenPage\.vue|services\.ts|userRecords\.ts)|src[\\/]protocol[\\/]parse\.ts/,
               },
             ],
           },

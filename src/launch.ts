@@ -1,5 +1,6 @@
-// Start-up of the app: build the services, then hand over to the router. What the first screen does
-// not need is fetched once the browser is idle past the login (or with its first use, when earlier).
+// Start-up of the app, once main.ts has let the first frame paint: build the services, then hand over
+// to the router. What the first screen does not need is fetched once the browser is idle past the
+// login (or with its first use, when earlier).
 import { createApp, h } from 'vue';
 import { version } from '../package.json';
 import App from './App.vue';

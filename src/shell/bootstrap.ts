@@ -1,5 +1,5 @@
 // Builds every service of the app in the order they need each other, and runs the start-up steps.
-// main.ts only mounts what this returns.
+// launch.ts only mounts what this returns.
 import { ref, watch, type Ref } from 'vue';
 import type { RouteComponent } from 'vue-router';
 import { createToolsService } from '../account/toolsService';
