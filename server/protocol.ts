@@ -307,7 +307,7 @@ function judgeCall(
 
   let reply: Reply;
   try {
-    const input = { data, call: withToken(call, envelope.authToken) };
+    const input = { data, call: { ...call, authToken: envelope.authToken } };
     reply =
       operation.endpoint === 'CustomerService'
         ? operation.handle(context, { ...input, user: user as UserRow })
@@ -322,19 +322,6 @@ function judgeCall(
     }
   }
   return { reply: bounded(reply), apiKey, userName, verified: true, data };
-}
-
-/** The call as its handler sees it; where it came from is read only if the handler asks (few do). */
-function withToken(call: Omit<CallInfo, 'authToken'>, authToken: string): CallInfo {
-  return {
-    get origin() {
-      return call.origin;
-    },
-    get address() {
-      return call.address;
-    },
-    authToken,
-  };
 }
 
 function userOfToken(context: ServerContext, token: string, userName: string): UserRow | undefined {
@@ -363,12 +350,8 @@ export function registerProtocol(
     // per call (with Fastify waiting on it) is a measurable share of a list call.
     app.post(ENDPOINT_PATHS[endpoint], (request, reply) => {
       const outcome = handleCall(context, operations, endpoint, request.body, {
-        get origin() {
-          return originOf(request);
-        },
-        get address() {
-          return request.ip;
-        },
+        origin: originOf(request),
+        address: request.ip,
       });
       log.record({
         endpoint,
