@@ -132,9 +132,6 @@ function firstFrame(): Plugin {
   };
 }
 
-/** The chunk of every screen's frame and the first screen's widgets (see `codeSplitting` below). */
-const SCREEN_KIT = 'screen-kit';
-
 type OutputChunk = Extract<Rollup.OutputBundle[string], { type: 'chunk' }>;
 
 /**
@@ -163,7 +160,7 @@ function startChunks(bundle: Rollup.OutputBundle): Set<string> {
 /** The magic comment by which Chromium's V8 compiles every function of a script while streaming it. */
 export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
 
-// The scripts every start runs (startChunks: the entry, the start-up chunk, the screen kit), are almost
+// The scripts every start runs (startChunks: the entry and the start-up chunk), are almost
 // all called while the first screen is drawn. Marked with the compile hint, V8 (Chromium 136 and later, so Android's web view)
 // compiles their functions on the thread that streams them in, rather than one by one on the main
 // thread when each is first called. Engines that do not know the comment ignore it; chunks loaded
@@ -209,6 +206,9 @@ export default defineConfig(({ mode, command }) => {
     },
     build: {
       target: 'es2020',
+      // No polyfill for <link rel="modulepreload">: index.html names none that matters (see
+      // preloadFirstScreen), and the loader of chunks falls back to a plain preload by itself.
+      modulePreload: { polyfill: false },
       sourcemap: false,
       chunkSizeWarningLimit: 700,
       rolldownOptions: {
@@ -218,13 +218,13 @@ export default defineConfig(({ mode, command }) => {
           codeSplitting: {
             groups: [
               // The helper that fetches a chunk with what it needs, on its own: the first script
-              // imports it, and must not wait for the screen kit to load and run before it does.
+              // imports it, and must not wait for the start-up chunk to load and run before it does.
               { name: 'chunk-loader', test: /vite[\\/]preload-helper/, priority: 2 },
-              {
-                name: SCREEN_KIT,
-                priority: 1,
-                test: /vant[\\/]es[\\/](nav-bar|button|icon|badge|cell|field|config-provider)[\\/]|@vue[\\/]runtime-dom[\\/]|@noble[\\/]hashes[\\/]|src[\\/]platform[\\/]md5\.ts|src[\\/]shell[\\/](ScreenPage\.vue|services\.ts|userRecords\.ts)|src[\\/]protocol[\\/]parse\.ts/,
-              },
+              // The start-up chunk with everything it imports (the framework, the router, the widgets
+              // of the login screen, the services) as one file: on a phone's connection each file costs
+              // a round trip, and one file compresses better than several. Later screens import
+              // from it.
+              { name: 'launch', test: /src[\\/]launch\.ts$/, priority: 1 },
             ],
           },
         },

@@ -106,7 +106,7 @@ test.describe('app shell', () => {
     const atStart = [
       ...new Set([...named, ...[...entry.matchAll(/"\.\/([\w-]+\.js)"/g)].map((m) => `assets/${m[1]}`)]),
     ];
-    expect(atStart.filter((file) => /assets\/(index|launch|screen-kit)-/.test(file))).toHaveLength(3);
+    expect(atStart.filter((file) => /assets\/(index|launch)-/.test(file))).toHaveLength(2);
     for (const file of atStart)
       expect((await text(file)).split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
     // The home screen comes as a chunk of its own, fetched when it first opens, and compiles lazily.

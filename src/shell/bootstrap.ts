@@ -5,8 +5,8 @@ import type { RouteComponent } from 'vue-router';
 import { createToolsService } from '../account/toolsService';
 import { createWeixinLogin } from '../account/weixinLogin';
 import { config } from '../config';
-import { browserMapServiceLoader } from '../platform/map';
-import { createRegionTable } from '../pickers/cities';
+import type { MapServiceLoader } from '../platform/map';
+import type { RegionTable } from '../pickers/cities';
 import { createDatePickerService } from '../pickers/datePickerService';
 import { createPickerService } from '../pickers/pickerService';
 import { createBrowserStore, createMemoryStore } from '../platform/browserStore';
@@ -103,6 +103,29 @@ export function lazyHomeServices(
   };
 }
 
+/** The map service's loader, itself fetched with the first map: it never rejects, a map that cannot load is absent. */
+function lazyMaps(win: Window): MapServiceLoader {
+  let loader: MapServiceLoader | undefined;
+  return () =>
+    import('../platform/map').then(
+      (m) =>
+        (loader ??= m.browserMapServiceLoader(win, { mapAk: config.mapAk, mapTileUrl: config.mapTileUrl }))(),
+      () => undefined,
+    );
+}
+
+/** The region table's loader, fetched with the first screen that reads regions; a failed fetch is tried again. */
+function lazyRegions(): RegionTable {
+  let table: RegionTable | undefined;
+  return {
+    load: (appState) =>
+      import('../pickers/cities').then(
+        (m) => (table ??= m.createRegionTable()).load(appState),
+        () => console.debug('regions: the region table could not be loaded'),
+      ),
+  };
+}
+
 /**
  * Builds the app. `loadedScreens` are screens that came with the first script (the one a fresh start
  * opens on), by route name.
@@ -150,7 +173,7 @@ export function bootstrap(
     onScreenFailed: () => toast.show({ text: SCREEN_FAILED_TEXT }),
   });
   // The route resource and the travel-track screen share the one map service of the run.
-  const maps = browserMapServiceLoader(win, { mapAk: config.mapAk, mapTileUrl: config.mapTileUrl });
+  const maps = lazyMaps(win);
   nav.resources.define('mapService', maps);
 
   const http = createBaseHttpService({
@@ -244,7 +267,7 @@ export function bootstrap(
       closeWindow: () => void closeWeixinWindow(win),
     }),
     backArrow,
-    regions: createRegionTable(),
+    regions: lazyRegions(),
     maps,
   };
 
