@@ -54,5 +54,19 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // The browser tests drive a touch screen: a layer that closes as the finger lifts can let the
+    // tap's click through to what lies under it, which a mouse click never shows (e2e/touch.ts).
+    files: ['e2e/**'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'CallExpression[callee.property.name=/^(click|dblclick)$/]',
+          message: 'Tap, as a finger does: locator.tap() or tapAt() of e2e/touch.ts.',
+        },
+      ],
+    },
+  },
   prettier,
 );

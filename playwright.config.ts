@@ -47,4 +47,12 @@ export default defineConfig({
     trace: 'off',
     screenshot: 'only-on-failure',
   },
+  projects: [
+    // The demo build served by the reference server itself, as `npm start` has it.
+    { name: 'phone', testIgnore: '**/crossOrigin.test.ts' },
+    // The app on one origin and its logistics server on another, as a phone's web view or a web host
+    // has them (see e2e/crossOriginFixtures.ts). Its tests run one after another in one worker, on
+    // one build and one server.
+    { name: 'cross-origin', testMatch: '**/crossOrigin.test.ts', fullyParallel: false },
+  ],
 });

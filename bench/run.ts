@@ -2,9 +2,10 @@
 //   1. the login route in the browser: bytes, time to the password field at 4x CPU, Lighthouse;
 //   2. appending pages to the enquiry list, at card 20 against card 200;
 //   3. signed list calls per second, the reference server against a bare Fastify server;
-//   4. the list calls at 38, 10,000 and 100,000 rows.
+//   4. the list calls at 38, 10,000 and 100,000 rows;
+//   5. one caller's flood of push registrations and streams, and the list call another user waits.
 // BENCH_RUNS (page timings, default 9), BENCH_LIGHTHOUSE_RUNS (default 3), BENCH_LOAD_SECONDS
-// (default 5) and BENCH_ONLY (a comma list of "page", "append", "server", "lists") shorten it.
+// (default 5) and BENCH_ONLY (a comma list of "page", "append", "server", "lists", "abuse") shorten it.
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -21,6 +22,7 @@ import {
 } from './browser';
 import { PAGES, appendTimings } from './append';
 import { CASE_NAMES, listTimings } from './lists';
+import { REGISTRATION_ATTEMPTS, STREAM_ATTEMPTS, abuseTimings } from './abuse';
 import { PINNING, chromiumPath, startFloorServer, startReferenceServer, type Started } from './processes';
 import { COMPILE_ALL_HINT } from '../vite.config';
 import { CONNECTIONS, throughput } from './throughput';
@@ -28,7 +30,7 @@ import { CONNECTIONS, throughput } from './throughput';
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 9));
 const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
 const LOAD_SECONDS = Math.max(2, Number(process.env.BENCH_LOAD_SECONDS ?? 5));
-const ONLY = new Set((process.env.BENCH_ONLY ?? 'page,append,server,lists').split(','));
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'page,append,server,lists,abuse').split(','));
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ratio = (a: number | null, b: number | null) => (a && b ? `${(a / b).toFixed(2)}×` : 'n/a');
@@ -279,14 +281,41 @@ async function lists(): Promise<void> {
   }
 }
 
+async function abuse(): Promise<void> {
+  const r = await abuseTimings();
+  console.log(
+    `\nOne caller: ${REGISTRATION_ATTEMPTS} push registrations with their match, ${STREAM_ATTEMPTS} stream attempts, then a notification to it`,
+  );
+  console.log(
+    `  registrations issued ${r.registrations.issued}, matched to the caller ${r.registrations.matched} (${ms(r.registrations.ms)})`,
+  );
+  console.log(`  streams opened ${r.streams.opened}, refused ${r.streams.refused} (${ms(r.streams.ms)})`);
+  const w = [46, 12, 12, 8];
+  console.log(row(['', 'during', 'before', 'ratio'], w));
+  console.log(
+    row(
+      [
+        "another user's enquiry list while it is notified",
+        ms(r.listDuringMs),
+        ms(r.listBeforeMs),
+        ratio(r.listDuringMs, r.listBeforeMs),
+      ],
+      w,
+    ),
+  );
+  console.log(row(['  the notifying send, answered after', ms(r.notificationMs), '', ''], w));
+}
+
 async function main(): Promise<void> {
   const workDir = mkdtempSync(join(tmpdir(), 'belmora-bench-'));
   try {
-    const floorPage = build(workDir);
+    // The abuse run needs no build of its own.
+    const floorPage = ['page', 'append', 'server'].some((part) => ONLY.has(part)) ? build(workDir) : '';
     if (ONLY.has('page')) await page(workDir, floorPage);
     if (ONLY.has('append')) await append(workDir);
     if (ONLY.has('server')) await server(workDir, floorPage);
     if (ONLY.has('lists')) await lists();
+    if (ONLY.has('abuse')) await abuse();
   } finally {
     rmSync(workDir, { recursive: true, force: true });
   }

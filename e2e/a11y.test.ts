@@ -39,7 +39,7 @@ async function popupSettled(page: Page): Promise<void> {
 async function openList(page: Page): Promise<void> {
   await loginAsDemo(page);
   await settled(page);
-  await page.getByRole('button', { name: /询价$/ }).click();
+  await page.getByRole('button', { name: /询价$/ }).tap();
   await expect(page.locator('.enquiry-card').first()).toBeVisible();
   await settled(page);
 }
@@ -57,7 +57,7 @@ test.describe('accessibility', () => {
     await expectNoSeriousA11yViolations(page, 'login');
     await page.getByPlaceholder('请输入您的注册手机号').fill(DEMO.mobile);
     await page.getByPlaceholder('请输入您的登录密码').fill(DEMO.password);
-    await page.getByRole('button', { name: '立即登录' }).click();
+    await page.getByRole('button', { name: '立即登录' }).tap();
     await expect(page).toHaveURL(/#\/home/);
     await expect(page.locator('.home__label').first()).toBeVisible();
     await settled(page);
@@ -70,15 +70,15 @@ test.describe('accessibility', () => {
     await shots(page, 'list');
     await expectNoSeriousA11yViolations(page, 'enquiry list');
 
-    await page.locator('.enquiry-list__date[data-field="start"]').click();
+    await page.locator('.enquiry-list__date[data-field="start"]').tap();
     await expect(page.locator('.date-picker')).toBeVisible();
     await popupSettled(page);
     await expectNoSeriousA11yViolations(page, 'date picker', { disableRules: DATE_PICKER_LEFT_OFF });
-    await page.getByRole('button', { name: '取消' }).click();
+    await page.getByRole('button', { name: '取消' }).tap();
     await expect(page.locator('.date-picker')).toBeHidden();
 
     await page.getByPlaceholder('货品/收货地/发货地').fill('没有这样的货品');
-    await page.getByRole('button', { name: '搜索' }).click();
+    await page.getByRole('button', { name: '搜索' }).tap();
     await expect(page.getByText('【没有查找到数据】')).toBeVisible();
     await expect(page.locator('.enquiry-card')).toHaveCount(0);
     await shots(page, 'list-empty');
@@ -87,14 +87,14 @@ test.describe('accessibility', () => {
 
   test('a new enquiry with each picker open', async ({ page }) => {
     await openList(page);
-    await page.getByRole('button', { name: '新增询价' }).click();
+    await page.getByRole('button', { name: '新增询价' }).tap();
     await expect(page.locator('.enquiry-detail__status')).toHaveText('新纪录');
     await settled(page);
     await shots(page, 'new-enquiry');
     await expectNoSeriousA11yViolations(page, 'new enquiry');
 
     const panel = page.locator('.picker-panel__inner');
-    await page.locator('[data-row="send"]').click();
+    await page.locator('[data-row="send"]').tap();
     await expect(panel.locator('.picker-panel__title')).toHaveText('地址列表');
     await popupSettled(page);
     const back = await panel.locator('.picker-panel__back').boundingBox();
@@ -104,20 +104,20 @@ test.describe('accessibility', () => {
     await panel
       .locator('.picker-panel__row')
       .filter({ hasText: /^山西省$/ })
-      .click();
+      .tap();
     await expect(panel.locator('.picker-panel__title')).toHaveText('山西省');
     await expectNoSeriousA11yViolations(page, 'region picker, a lower level');
-    await page.locator('.picker-layer__backdrop').click({ position: { x: 4, y: 4 } });
+    await page.locator('.picker-layer__backdrop').tap({ position: { x: 4, y: 4 } });
     await expect(panel).toBeHidden();
 
-    await page.locator('[data-row="provider"]').click();
+    await page.locator('[data-row="provider"]').tap();
     await expect(panel.locator('.picker-panel__title')).toHaveText('网点列表');
     await popupSettled(page);
     await expectNoSeriousA11yViolations(page, 'provider picker');
-    await panel.locator('.picker-panel__row').first().click();
+    await panel.locator('.picker-panel__row').first().tap();
     await expect(panel).toBeHidden();
 
-    await page.locator('[data-row="indentDate"]').click();
+    await page.locator('[data-row="indentDate"]').tap();
     await expect(page.locator('.date-picker')).toBeVisible();
     await popupSettled(page);
     await shot(page, 'date-picker-375');
@@ -130,11 +130,11 @@ test.describe('accessibility', () => {
     await loginAsDemo(page);
     for (const tile of ['订单', '物流', '统计', '消息', '我的']) {
       await settled(page);
-      await page.getByRole('button', { name: new RegExp(`${tile}$`) }).click();
+      await page.getByRole('button', { name: new RegExp(`${tile}$`) }).tap();
       await expect(page).not.toHaveURL(/#\/home/);
       await settled(page);
       await expectNoSeriousA11yViolations(page, `the ${tile} screen`);
-      await page.locator('.van-nav-bar__left').click();
+      await page.locator('.van-nav-bar__left').tap();
       await expect(page).toHaveURL(/#\/home/);
     }
   });
@@ -146,7 +146,7 @@ test.describe('accessibility', () => {
       .filter({ hasText: '物流商已报价' })
       .filter({ hasNotText: '抛光瓷砖' })
       .first()
-      .click();
+      .tap();
     await expect(page.locator('.quote').first()).toBeVisible();
     await settled(page);
     await page.locator('.quotes').scrollIntoViewIfNeeded();
@@ -154,11 +154,11 @@ test.describe('accessibility', () => {
     await expectNoSeriousA11yViolations(page, 'enquiry with quotes');
     // A tap anywhere on a quote's row ticks it.
     const quote = page.locator('.quote:not([data-locked])').first();
-    await quote.locator('.quote__carrier').click();
+    await quote.locator('.quote__carrier').tap();
     await expect(quote.locator('.van-checkbox__icon--checked')).toBeVisible();
-    await quote.locator('.quote__figures').click();
+    await quote.locator('.quote__figures').tap();
     await expect(quote.locator('.van-checkbox__icon--checked')).toHaveCount(0);
-    await quote.locator('.van-checkbox').click();
+    await quote.locator('.van-checkbox').tap();
     await expect(quote.locator('.van-checkbox__icon--checked')).toBeVisible();
     const box = await quote.locator('.van-checkbox').boundingBox();
     expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);

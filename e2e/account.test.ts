@@ -34,13 +34,13 @@ async function logIn(page: Page, mobile: string, password: string): Promise<void
   await expect(page).toHaveURL(/#\/login/);
   await page.getByPlaceholder('请输入您的注册手机号').fill(mobile);
   await page.getByPlaceholder('请输入您的登录密码').fill(password);
-  await page.getByRole('button', { name: '立即登录' }).click();
+  await page.getByRole('button', { name: '立即登录' }).tap();
   await expect(page).toHaveURL(/#\/home/);
 }
 
 async function openMy(page: Page): Promise<void> {
   await settled(page);
-  await page.locator('.home__tile', { hasText: '我的' }).click();
+  await page.locator('.home__tile', { hasText: '我的' }).tap();
   await expect(page).toHaveTitle('我的');
   await settled(page);
 }
@@ -77,14 +77,14 @@ test.describe('how the account screens look', () => {
     const violations = await watchViolations(page);
     await page.goto('./#/login');
     await page.getByPlaceholder('请输入您的注册手机号').fill('13700001111');
-    await page.getByRole('button', { name: '注册', exact: true }).click();
+    await page.getByRole('button', { name: '注册', exact: true }).tap();
     await expect(page).toHaveTitle('注册');
     await expect(page.getByPlaceholder('请输入登录用手机号')).toHaveValue('13700001111');
     await lookAt(page, 'register');
 
     await page.goto('./#/login');
     await settled(page);
-    await page.getByRole('button', { name: '忘记密码了' }).click();
+    await page.getByRole('button', { name: '忘记密码了' }).tap();
     await expect(page).toHaveTitle('修改密码');
     await lookAt(page, 'reset');
     expect(violations).toEqual([]);
@@ -93,18 +93,18 @@ test.describe('how the account screens look', () => {
   test('my, password change and about', async ({ page }) => {
     const violations = await watchViolations(page);
     await loginAsDemo(page);
-    await page.locator('.home__tile', { hasText: '我的' }).click();
+    await page.locator('.home__tile', { hasText: '我的' }).tap();
     await expect(page).toHaveTitle('我的');
     await expect(page.getByText(DEMO.mobile)).toBeVisible();
     await lookAt(page, 'my');
 
-    await page.getByText('密码修改').click();
+    await page.getByText('密码修改').tap();
     await expect(page).toHaveTitle('密码修改');
     await lookAt(page, 'change-password');
 
-    await page.locator('.screen-page .van-nav-bar__left').click();
+    await page.locator('.screen-page .van-nav-bar__left').tap();
     await settled(page);
-    await page.getByText('关于Travomi').click();
+    await page.getByText('关于Travomi').tap();
     await expect(page).toHaveTitle('关于Travomi');
     await lookAt(page, 'about');
     expect(violations).toEqual([]);
@@ -120,13 +120,13 @@ test.describe('accounts against the reference server', () => {
   }) => {
     await page.goto('./#/login');
     await page.getByPlaceholder('请输入您的注册手机号').fill(NEW_MOBILE);
-    await page.getByRole('button', { name: '注册', exact: true }).click();
+    await page.getByRole('button', { name: '注册', exact: true }).tap();
     await settled(page);
     await expect(page.getByPlaceholder('请输入登录用手机号')).toHaveValue(NEW_MOBILE);
 
     await page.getByPlaceholder('请设置您的姓名').fill('王芳');
     const codeButton = page.getByRole('button', { name: '获取验证码' });
-    await codeButton.click();
+    await codeButton.tap();
     await expect(page.getByText('验证码已经发送')).toBeVisible();
     await expect(page.getByRole('button', { name: /秒后可重发$/ })).toBeDisabled();
     await lookAt(page, 'register-counting');
@@ -135,7 +135,7 @@ test.describe('accounts against the reference server', () => {
     await page.getByPlaceholder('请输入验证码').fill(code);
     await page.getByPlaceholder('请设置4-20密码').fill('first pw');
     await page.getByPlaceholder('请再次输入密码').fill('first pw');
-    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByRole('button', { name: '确定' }).tap();
     await expect(page.getByText('恭喜你！注册成功，可以马上用手机号登录APP')).toBeVisible();
     // The screen stays with its toast before the login screen opens with the number filled in.
     await expect(page).toHaveURL(/#\/register/);
@@ -148,28 +148,28 @@ test.describe('accounts against the reference server', () => {
     await logIn(page, NEW_MOBILE, 'first pw');
     await openMy(page);
     await expect(page.getByText('王芳')).toBeVisible();
-    await page.getByText('注销登录').click();
+    await page.getByText('注销登录').tap();
     await settled(page);
     await expect(page).toHaveURL(/#\/login/);
 
-    await page.getByRole('button', { name: '忘记密码了' }).click();
+    await page.getByRole('button', { name: '忘记密码了' }).tap();
     await settled(page);
     await expect(page).toHaveTitle('修改密码');
     await expect(page.getByPlaceholder('请输入您的手机号')).toHaveValue(NEW_MOBILE);
-    await page.getByRole('button', { name: '获取验证码' }).click();
+    await page.getByRole('button', { name: '获取验证码' }).tap();
     await expect(page.getByText('验证码已发送')).toBeVisible();
     const resetCode = await codeSentTo(server, NEW_MOBILE);
     expect(resetCode).not.toBe('');
     await page.getByPlaceholder('请设置您的新登录密码（4～12）').fill('second pw');
     await page.getByPlaceholder('输入验证码').fill(resetCode);
-    await page.getByRole('button', { name: '完成' }).click();
+    await page.getByRole('button', { name: '完成' }).tap();
     await expect(page.getByText('恭喜你！修改密码成功')).toBeVisible();
     await expect(page).toHaveURL(/#\/login/, { timeout: 6000 });
     await expect(page.getByPlaceholder('请输入您的注册手机号')).toHaveValue(NEW_MOBILE);
 
     // The old password no longer opens the account; the new one does.
     await page.getByPlaceholder('请输入您的登录密码').fill('first pw');
-    await page.getByRole('button', { name: '立即登录' }).click();
+    await page.getByRole('button', { name: '立即登录' }).tap();
     await expect(page.getByText('手机号或密码错误')).toBeVisible();
     await logIn(page, NEW_MOBILE, 'second pw');
   });
@@ -177,15 +177,15 @@ test.describe('accounts against the reference server', () => {
   test('a wrong code is refused with the server’s text and the form stays', async ({ page, server }) => {
     await page.goto('./#/login');
     await page.getByPlaceholder('请输入您的注册手机号').fill(NEW_MOBILE);
-    await page.getByRole('button', { name: '注册', exact: true }).click();
+    await page.getByRole('button', { name: '注册', exact: true }).tap();
     await settled(page);
     await page.getByPlaceholder('请设置您的姓名').fill('王芳');
-    await page.getByRole('button', { name: '获取验证码' }).click();
+    await page.getByRole('button', { name: '获取验证码' }).tap();
     const code = await codeSentTo(server, NEW_MOBILE);
     await page.getByPlaceholder('请输入验证码').fill(code === '000000' ? '000001' : '000000');
     await page.getByPlaceholder('请设置4-20密码').fill('pw');
     await page.getByPlaceholder('请再次输入密码').fill('pw');
-    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByRole('button', { name: '确定' }).tap();
     await expect(page.getByText('验证码不正确')).toBeVisible();
     await page.waitForTimeout(4500);
     await expect(page).toHaveURL(/#\/register/);
@@ -197,7 +197,7 @@ test.describe('accounts against the reference server', () => {
   }) => {
     await loginAsDemo(page);
     await openMy(page);
-    await page.getByText('密码修改').click();
+    await page.getByText('密码修改').tap();
     await settled(page);
     // The old password shows in clear, the two new ones are masked.
     await expect(page.getByPlaceholder('请输入旧密码')).toHaveAttribute('type', 'text');
@@ -206,11 +206,11 @@ test.describe('accounts against the reference server', () => {
     await page.getByPlaceholder('请输入旧密码').fill('wrong');
     await page.getByPlaceholder('请输入新密码').fill('new pw 1');
     await page.getByPlaceholder('再次输入新密码').fill('new pw 1');
-    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByRole('button', { name: '确定' }).tap();
     await expect(page.getByText('旧密码不正确')).toBeVisible();
 
     await page.getByPlaceholder('请输入旧密码').fill(DEMO.password);
-    await page.getByRole('button', { name: '确定' }).click();
+    await page.getByRole('button', { name: '确定' }).tap();
     await expect(page.getByText('修改密码完成,请重新登陆')).toBeVisible();
     await expect(page).toHaveURL(/#\/changePassword/);
     await expect(page).toHaveURL(/#\/login/, { timeout: 6000 });
@@ -224,7 +224,7 @@ test.describe('accounts against the reference server', () => {
     await loginAsDemo(page);
     await openMy(page);
     await server.clearRequests();
-    await page.getByText('注销登录').click();
+    await page.getByText('注销登录').tap();
     await settled(page);
     await expect(page).toHaveURL(/#\/login/);
     await expect(page.getByPlaceholder('请输入您的注册手机号')).toHaveValue(DEMO.mobile);

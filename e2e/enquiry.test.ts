@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test';
 
 async function openEnquiryList(page: Page): Promise<void> {
   await loginAsDemo(page);
-  await page.getByRole('button', { name: /询价$/ }).click();
+  await page.getByRole('button', { name: /询价$/ }).tap();
   await expect(page).toHaveURL(/#\/enquiry$/);
   await expect(page.locator('.enquiry-card').first()).toBeVisible();
 }
@@ -15,14 +15,14 @@ function card(page: Page, goods: string, status?: string): Locator {
 
 /** Walks the region picker of a row down the given names. */
 async function pickRegion(page: Page, row: string, names: string[]): Promise<void> {
-  await page.locator(`[data-row="${row}"]`).click();
+  await page.locator(`[data-row="${row}"]`).tap();
   const panel = page.locator('.picker-panel__inner');
   await expect(panel.locator('.picker-panel__title')).toHaveText('地址列表');
   for (const name of names) {
     await panel
       .locator('.picker-panel__row')
       .filter({ hasText: new RegExp(`^${name}$`) })
-      .click();
+      .tap();
   }
   await expect(panel).toBeHidden();
 }
@@ -36,7 +36,7 @@ async function settled(page: Page): Promise<void> {
 /** Taps the back arrow of the screen now showing (never the one sliding away). */
 async function tapBackArrow(page: Page): Promise<void> {
   await settled(page);
-  await page.locator('.screen-page:not([class*="-leave"]) > .van-nav-bar .van-nav-bar__left').click();
+  await page.locator('.screen-page:not([class*="-leave"]) > .van-nav-bar .van-nav-bar__left').tap();
 }
 
 async function calls(server: ReferenceServer, apiKey: string) {
@@ -54,7 +54,7 @@ async function pushToastOver(page: Page, server: ReferenceServer): Promise<void>
 test.describe('enquiries', () => {
   test('a new enquiry is sent, quoted and its quote confirmed', async ({ page, server }) => {
     await openEnquiryList(page);
-    await page.getByRole('button', { name: '新增询价' }).click();
+    await page.getByRole('button', { name: '新增询价' }).tap();
     await expect(page).toHaveURL(/#\/enquiryDetail/);
     await expect(page.locator('.enquiry-detail__status')).toHaveText('新纪录');
 
@@ -63,14 +63,14 @@ test.describe('enquiries', () => {
     await expect(page.locator('[data-row="send"]')).toContainText('山西省太原市');
     await expect(page.locator('[data-row="receive"]')).toContainText('北京市市辖区东城区');
 
-    await page.locator('[data-row="provider"]').click();
+    await page.locator('[data-row="provider"]').tap();
     const panel = page.locator('.picker-panel__inner');
     await expect(panel.locator('.picker-panel__title')).toHaveText('网点列表');
-    await panel.locator('.picker-panel__row').filter({ hasText: '恒通物流有限公司' }).click();
+    await panel.locator('.picker-panel__row').filter({ hasText: '恒通物流有限公司' }).tap();
     await expect(page.locator('[data-row="provider"]')).toContainText('恒通物流有限公司');
 
     await page.getByPlaceholder('请输入货品名称').fill('热轧钢卷');
-    await page.getByRole('button', { name: '发送' }).click();
+    await page.getByRole('button', { name: '发送' }).tap();
     await expect(page.getByText('重量与体积必须输入一个')).toBeVisible();
     await page.getByPlaceholder('请输入重量').fill('12.5');
     await page.getByPlaceholder('请输入备注').fill('第一行\n第二行');
@@ -78,7 +78,7 @@ test.describe('enquiries', () => {
     await expect(page.getByText('重量与体积必须输入一个')).toBeHidden();
     await shot(page, 'enquiry-new');
     await server.clearRequests();
-    await page.getByRole('button', { name: '发送' }).click();
+    await page.getByRole('button', { name: '发送' }).tap();
     // The test server quotes at once, so the shipper's notification of the quote may take the toast
     // over from the send's answer in the same moment.
     await expect(page.locator('.app-toast')).toHaveText(/发送成功|已报价/);
@@ -108,7 +108,7 @@ test.describe('enquiries', () => {
     await expect(mine).toContainText('物流商已报价');
     await expect(mine.locator('.enquiry-card__route')).toHaveText(/太原市\s*北京市东城区/);
 
-    await mine.click();
+    await mine.tap();
     await expect(page.locator('.enquiry-detail__status')).toHaveText('物流商已报价');
     await expect(page.locator('.quotes__head')).toHaveText(/运距\s*不含税单价\(元\)\s*含税单价\(元\)/);
     await expect(page.locator('.enquiry-detail__remark-text').first()).toHaveText('第一行\n第二行', {
@@ -117,25 +117,25 @@ test.describe('enquiries', () => {
     await settled(page);
     await expect(page.getByText('发送成功')).toBeHidden();
     await shot(page, 'enquiry-detail');
-    await page.getByRole('button', { name: '确认报价' }).click();
+    await page.getByRole('button', { name: '确认报价' }).tap();
     await expect(page.getByText('请选择要确认的承运商报价！')).toBeVisible();
 
     const quote = page.locator('.quote:not([data-locked])').first();
     const carrier = await quote.getAttribute('data-carrier');
-    await quote.locator('.van-checkbox').click();
+    await quote.locator('.van-checkbox').tap();
     await expect(quote.locator('.van-checkbox__icon--checked')).toBeVisible();
     await expect(page.getByText('请选择要确认的承运商报价！')).toBeHidden();
     await page.locator('.quotes').scrollIntoViewIfNeeded();
     await shot(page, 'enquiry-detail-quotes');
     await server.clearRequests();
-    await page.getByRole('button', { name: '确认报价' }).click();
+    await page.getByRole('button', { name: '确认报价' }).tap();
     await expect(page.getByText('确认报价成功')).toBeVisible();
     await expect(page).toHaveURL(/#\/enquiry$/);
     await expect(card(page, '热轧钢卷')).toContainText('货主已确认报价');
     const [confirm] = await calls(server, 'APP001070');
     expect(confirm.requestData).toMatchObject({ enquiryId });
 
-    await card(page, '热轧钢卷').click();
+    await card(page, '热轧钢卷').tap();
     await expect(page.locator('.enquiry-detail__status')).toHaveText('货主已确认报价');
     await expect(
       page.locator(`.quote[data-carrier="${carrier}"] .van-checkbox__icon--checked`),
@@ -150,19 +150,19 @@ test.describe('enquiries', () => {
     const goods = '超长货品名称测试用例一二三四五六七八九十'; // 20 characters
     expect([...goods]).toHaveLength(20);
     await openEnquiryList(page);
-    await page.getByRole('button', { name: '新增询价' }).click();
+    await page.getByRole('button', { name: '新增询价' }).tap();
     await pickRegion(page, 'send', ['山西省', '太原市', '不限']);
     await pickRegion(page, 'receive', ['北京市', '市辖区', '东城区']);
-    await page.locator('[data-row="provider"]').click();
-    await page.locator('.picker-panel__row').filter({ hasText: '恒通物流有限公司' }).click();
+    await page.locator('[data-row="provider"]').tap();
+    await page.locator('.picker-panel__row').filter({ hasText: '恒通物流有限公司' }).tap();
     await page.getByPlaceholder('请输入货品名称').fill(goods);
     await page.getByPlaceholder('请输入重量').fill('12.5');
-    await page.getByRole('button', { name: '发送' }).click();
+    await page.getByRole('button', { name: '发送' }).tap();
     await expect(page).toHaveURL(/#\/enquiry$/);
 
     await expect(page.getByText('发送成功')).toBeHidden();
     await page.getByPlaceholder('货品/收货地/发货地').fill(goods);
-    await page.getByRole('button', { name: '搜索' }).click();
+    await page.getByRole('button', { name: '搜索' }).tap();
     const mine = card(page, goods);
     await expect(mine).toHaveCount(1);
     for (const [width, height] of [
@@ -187,12 +187,12 @@ test.describe('enquiries', () => {
     }
 
     // Invalidated and deleted in the detail, the only match leaves the list.
-    await mine.click();
-    await page.getByRole('button', { name: '作废' }).click();
+    await mine.tap();
+    await page.getByRole('button', { name: '作废' }).tap();
     await expect(page).toHaveURL(/#\/enquiry$/);
     await expect(mine).toContainText('已作废');
-    await mine.click();
-    await page.getByRole('button', { name: '删除' }).click();
+    await mine.tap();
+    await page.getByRole('button', { name: '删除' }).tap();
     await expect(page).toHaveURL(/#\/enquiry$/);
     await expect(page.getByText('【没有查找到数据】')).toBeVisible();
     await expect(page.locator('.enquiry-card')).toHaveCount(0);
@@ -206,13 +206,13 @@ test.describe('enquiries', () => {
     await settled(page);
     await pushToastOver(page, server);
     await page.route(/logistics\/CustomerService/, (route) => route.abort('connectionrefused'));
-    await page.getByRole('button', { name: '搜索' }).click();
+    await page.getByRole('button', { name: '搜索' }).tap();
     await expect(page.getByText('系统发生异常，服务器无法连接, 请稍候再试.')).toBeVisible();
     await expect(page.getByText('【没有查找到数据】')).toBeVisible();
     await expect(page.locator('.enquiry-card')).toHaveCount(0);
 
     await page.unroute(/logistics\/CustomerService/);
-    await page.getByRole('button', { name: '搜索' }).click();
+    await page.getByRole('button', { name: '搜索' }).tap();
     await expect(page.locator('.enquiry-card')).toHaveCount(10);
     await expect(page.getByText('【没有查找到数据】')).toBeHidden();
   });
@@ -225,28 +225,28 @@ test.describe('enquiries', () => {
     await settled(page);
     await pushToastOver(page, server);
     await page.route(/EnquiryDetailScreen-[^/]*\.js$/, (route) => route.abort('connectionrefused'));
-    await page.getByRole('button', { name: '新增询价' }).click();
+    await page.getByRole('button', { name: '新增询价' }).tap();
     await expect(page.getByText('页面打开失败，请检查网络后重试')).toBeVisible();
     await expect(page).toHaveURL(/#\/enquiry$/);
-    await page.locator('.enquiry-card').first().click();
+    await page.locator('.enquiry-card').first().tap();
     await expect(page.getByText('页面打开失败，请检查网络后重试')).toBeVisible();
     await expect(page).toHaveURL(/#\/enquiry$/);
 
     await page.unroute(/EnquiryDetailScreen-[^/]*\.js$/);
-    await page.getByRole('button', { name: '新增询价' }).click();
+    await page.getByRole('button', { name: '新增询价' }).tap();
     await expect(page.locator('.enquiry-detail__status')).toHaveText('新纪录');
   });
 
   test('the remarks box grows with each line up to half the screen, then scrolls', async ({ page }) => {
     await openEnquiryList(page);
-    await page.getByRole('button', { name: '新增询价' }).click();
+    await page.getByRole('button', { name: '新增询价' }).tap();
     const box = page.getByPlaceholder('请输入备注');
     await expect(box).toBeVisible();
     await settled(page);
     const height = () => box.evaluate((el) => el.getBoundingClientRect().height);
     const initial = await height();
     expect(initial).toBeGreaterThan(0);
-    await box.click();
+    await box.tap();
     await box.pressSequentially('一\n二\n三\n四');
     expect(await height()).toBeGreaterThan(initial);
     await box.pressSequentially('\n五\n六\n七\n八\n九\n十\n十一\n十二\n十三\n十四\n十五\n十六\n十七\n十八');
@@ -260,10 +260,10 @@ test.describe('enquiries', () => {
     server,
   }) => {
     await openEnquiryList(page);
-    await card(page, '纸面石膏板', '承运商已报价').first().click();
+    await card(page, '纸面石膏板', '承运商已报价').first().tap();
     await expect(page.locator('.enquiry-detail__status')).toHaveText('承运商已报价');
     await server.clearRequests();
-    await page.getByRole('button', { name: '复制' }).click();
+    await page.getByRole('button', { name: '复制' }).tap();
     await settled(page);
     await expect(page.locator('.enquiry-detail__status')).toHaveText('新纪录');
     await expect(page.getByPlaceholder('请输入货品名称')).toHaveValue('纸面石膏板');
@@ -281,7 +281,7 @@ test.describe('enquiries', () => {
     await expect.poll(async () => (await calls(server, 'APP001140')).length).toBe(1);
 
     // The copy saves as a new enquiry of its own.
-    await page.getByRole('button', { name: '保存' }).click();
+    await page.getByRole('button', { name: '保存' }).tap();
     await expect(page.getByText('保存成功')).toBeVisible();
     await expect(page.getByRole('button', { name: '复制' })).toBeVisible();
     const [save] = await calls(server, 'APP001050');
@@ -298,13 +298,13 @@ test.describe('enquiries', () => {
     for (const round of [1, 2]) {
       await settled(page);
       await page.locator('.screen-page').evaluate((el) => el.setAttribute('data-left', 'yes'));
-      await page.getByRole('button', { name: '复制' }).click();
+      await page.getByRole('button', { name: '复制' }).tap();
       await settled(page);
       await expect(page.locator('.screen-page[data-left]')).toHaveCount(0);
       await expect(page.locator('.enquiry-detail__status')).toHaveText('新纪录');
       await expect(page.getByPlaceholder('请输入货品名称')).toHaveValue('纸面石膏板');
       await expect(page.getByRole('button', { name: '复制' })).toHaveCount(0);
-      await page.getByRole('button', { name: '保存' }).click();
+      await page.getByRole('button', { name: '保存' }).tap();
       await expect(page.getByText('保存成功').last()).toBeVisible();
       await expect(page.getByRole('button', { name: '复制' }), `copy ${round}`).toBeVisible();
     }
@@ -314,18 +314,18 @@ test.describe('enquiries', () => {
   test('a sent enquiry is withdrawn and becomes a new record again', async ({ page }) => {
     await openEnquiryList(page);
     const sent = card(page, '螺纹钢 HRB400', '物流商待受理').first();
-    await sent.click();
+    await sent.tap();
     await expect(page.getByRole('button', { name: '撤回' })).toBeVisible();
-    await page.getByRole('button', { name: '撤回' }).click();
+    await page.getByRole('button', { name: '撤回' }).tap();
     await expect(page.getByText('撤回成功')).toBeVisible();
     await expect(page).toHaveURL(/#\/enquiry$/);
     await expect(card(page, '螺纹钢 HRB400', '物流商待受理')).toHaveCount(0);
     const reopened = card(page, '螺纹钢 HRB400', '新纪录').first();
-    await reopened.click();
+    await reopened.tap();
     // Unsent again: editable, with its provider list to change the provider.
     await expect(page.getByPlaceholder('请输入货品名称')).toHaveValue('螺纹钢 HRB400');
     await expect(page.getByRole('button', { name: '发送' })).toBeVisible();
-    await page.locator('[data-row="provider"]').click();
+    await page.locator('[data-row="provider"]').tap();
     await expect(page.locator('.picker-panel__title')).toHaveText('网点列表');
   });
 
@@ -359,7 +359,7 @@ test.describe('enquiries', () => {
 
     // Back from a detail, the list asks for everything it had shown in one page.
     await server.clearRequests();
-    await page.locator('.enquiry-card').nth(35).click();
+    await page.locator('.enquiry-card').nth(35).tap();
     await expect(page).toHaveURL(/#\/enquiryDetail/);
     await tapBackArrow(page);
     await expect(page).toHaveURL(/#\/enquiry$/);
@@ -378,7 +378,7 @@ test.describe('enquiries', () => {
       await dialog.dismiss();
     });
     await openEnquiryList(page);
-    await card(page, 'SBS防水卷材', '待通知承运商').first().click();
+    await card(page, 'SBS防水卷材', '待通知承运商').first().tap();
     const remark = page.locator('.enquiry-detail__remark-text').first();
     await expect(remark).toContainText('加急，请尽快报价');
     await expect(remark.locator('b')).toHaveText('加急');
@@ -393,7 +393,7 @@ test.describe('enquiries', () => {
 
   test('the in-house provider shows one tax-inclusive price instead of the quote table', async ({ page }) => {
     await openEnquiryList(page);
-    await card(page, '抛光瓷砖', '物流商已报价').first().click();
+    await card(page, '抛光瓷砖', '物流商已报价').first().tap();
     await expect(page.locator('.enquiry-detail__price')).toContainText('105');
     await expect(page.locator('.quotes')).toHaveCount(0);
     await tapBackArrow(page);

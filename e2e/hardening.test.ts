@@ -5,7 +5,7 @@ import { test, expect, loginAsDemo, shot } from './fixtures';
 
 async function openEnquiryList(page: Page): Promise<void> {
   await loginAsDemo(page);
-  await page.getByRole('button', { name: /询价$/ }).click();
+  await page.getByRole('button', { name: /询价$/ }).tap();
   await expect(page).toHaveURL(/#\/enquiry$/);
   await expect(page.locator('.enquiry-card').first()).toBeVisible();
 }
@@ -39,7 +39,7 @@ test.describe('a server that takes the call and never answers', () => {
       const field = new URLSearchParams(request.postData() ?? '').get('httpRequest') ?? '{}';
       if ((JSON.parse(field) as { apiKey?: string }).apiKey === 'APP001020') failedLists.push(Date.now());
     });
-    await page.locator('.enquiry-list__magnifier').click();
+    await page.locator('.enquiry-list__magnifier').tap();
     const overlay = page.locator('.app-overlay');
     await expect(overlay).toContainText('正在查询中');
     // The page gives up on the list call itself, at the ceiling: no answer ever comes. (The overlay is
@@ -50,7 +50,7 @@ test.describe('a server that takes the call and never answers', () => {
     expect(failedLists[0] - sent).toBeLessThan(36_000);
     await expect(overlay).toBeHidden();
     // The list's own failure path: it shows no message of its own, and the screen answers taps.
-    await page.locator('.screen-page .van-nav-bar__left').click();
+    await page.locator('.screen-page .van-nav-bar__left').tap();
     await expect(page).toHaveURL(/#\/home/);
   });
 });
@@ -127,7 +127,7 @@ test.describe('records with wrongly typed fields', () => {
       await expect(page.locator('.enquiry-list__empty')).toBeHidden();
       await expect(cards.nth(1).locator('.enquiry-card__goods')).not.toHaveText('');
 
-      await cards.first().click();
+      await cards.first().tap();
       await expect(page).toHaveURL(/#\/enquiryDetail/);
       await settled(page);
       await expect(page.locator('.screen-page .van-nav-bar__title')).toHaveText('询价单明细');
@@ -161,7 +161,7 @@ test.describe('wrongly typed records at the small size', () => {
     await openEnquiryList(page);
     await settled(page);
     await shot(page, 'hostile-list-320');
-    await page.locator('.enquiry-card').first().click();
+    await page.locator('.enquiry-card').first().tap();
     await settled(page);
     await page.waitForTimeout(400);
     await shot(page, 'hostile-detail-320');

@@ -86,7 +86,7 @@ test.describe('login and home', () => {
     await expect(phone).toHaveValue(DEMO.mobile);
     await password.fill('not-the-password');
     const answer = page.waitForResponse((r) => isCall(r, 'APP000010'));
-    await page.getByRole('button', { name: '立即登录' }).click();
+    await page.getByRole('button', { name: '立即登录' }).tap();
     const body = await replyOf(await answer);
     expect(String(body.resultCode)).not.toBe('1');
     expect(body.resultDesc).toBeTruthy();
@@ -103,10 +103,10 @@ test.describe('login and home', () => {
     await page.goto('./#/login');
     await server.clearRequests();
     const button = page.getByRole('button', { name: '立即登录' });
-    await button.click();
+    await button.tap();
     await expect(page.getByText('请输入密码')).toBeVisible();
     await expect(page.getByText('选择连接的测试库')).toBeHidden();
-    for (let tap = 2; tap <= 5; tap += 1) await button.click();
+    for (let tap = 2; tap <= 5; tap += 1) await button.tap();
     await expect(page.getByText('选择连接的测试库')).toBeVisible();
     expect((await server.requests()).filter((r) => r.apiKey === 'APP000010')).toEqual([]);
   });
@@ -120,14 +120,14 @@ test.describe('login and home', () => {
     await loginAsDemo(page);
     const prompt = page.getByRole('dialog');
     await expect(prompt).toContainText('系统检测到有新版本9.9.9');
-    await prompt.getByRole('button', { name: '取消' }).click();
+    await prompt.getByRole('button', { name: '取消' }).tap();
     await expect(prompt).toBeHidden();
 
     const versionChecks = async () =>
       (await server.requests()).filter((r) => r.apiKey === 'APP001150').length;
     let checks = await versionChecks();
     for (let entry = 1; entry <= 21; entry += 1) {
-      await tile(page, '订单').click();
+      await tile(page, '订单').tap();
       await expect(page).toHaveURL(/#\/order/);
       // The order list loads its first page under the loading overlay, which keeps the back key.
       await expect(page.locator('.list-card').first()).toBeVisible();
@@ -148,12 +148,12 @@ test.describe('login and home', () => {
   test('registration and password reset open with the typed phone number', async ({ page }) => {
     await page.goto('./#/login');
     await page.getByPlaceholder('请输入您的注册手机号').fill('13800001111');
-    await page.getByRole('button', { name: '注册', exact: true }).click();
+    await page.getByRole('button', { name: '注册', exact: true }).tap();
     await expect(page).toHaveURL(/#\/register\?tel=13800001111/);
     await pressBackKey(page);
     await expect(page).toHaveURL(/#\/login/);
     await page.getByPlaceholder('请输入您的注册手机号').fill('13800002222');
-    await page.getByRole('button', { name: '忘记密码了' }).click();
+    await page.getByRole('button', { name: '忘记密码了' }).tap();
     await expect(page).toHaveURL(/#\/forgetPassword\?tel=13800002222/);
   });
 
@@ -170,7 +170,7 @@ test.describe('login and home', () => {
     const asked = page
       .context()
       .waitForEvent('request', (r) => r.url().endsWith('/downloads/belmora-shipper.apk'));
-    await prompt.getByRole('button', { name: '确定' }).click();
+    await prompt.getByRole('button', { name: '确定' }).tap();
     // A new tab of its own, so the app stays where it was.
     const tab = await opened;
     expect((await asked).frame().page()).toBe(tab);

@@ -15,12 +15,12 @@ async function settled(page: Page): Promise<void> {
 
 async function tapBackArrow(page: Page): Promise<void> {
   await settled(page);
-  await page.locator('.screen-page > .van-nav-bar .van-nav-bar__left').click();
+  await page.locator('.screen-page > .van-nav-bar .van-nav-bar__left').tap();
 }
 
 async function openFromHome(page: Page, tile: '物流' | '订单'): Promise<void> {
   await loginAsDemo(page);
-  await page.locator('.home__tile', { hasText: tile }).click();
+  await page.locator('.home__tile', { hasText: tile }).tap();
   await expect(page).toHaveURL(tile === '物流' ? /#\/logistics$/ : /#\/order$/);
   await expect(page.locator('.list-card').first()).toBeVisible();
   await settled(page);
@@ -30,27 +30,27 @@ const cards = (page: Page) => page.locator('.list-card');
 
 /** Switches on the named statuses in the status picker and confirms them. */
 async function chooseStatuses(page: Page, names: string[]): Promise<void> {
-  await page.locator('[data-filter="status"]').click();
+  await page.locator('[data-filter="status"]').tap();
   const panel = page.locator('.picker-panel__inner');
   await expect(panel.locator('.picker-panel__title')).toHaveText('订单状态');
   for (const name of names) {
     await panel
       .locator('.picker-panel__row')
       .filter({ hasText: new RegExp(`^${name}$`) })
-      .click();
+      .tap();
   }
-  await panel.getByRole('button', { name: '确定' }).click();
+  await panel.getByRole('button', { name: '确定' }).tap();
   await expect(panel).toBeHidden();
 }
 
 async function chooseRange(page: Page, name: string): Promise<void> {
-  await page.locator('[data-filter="time"]').click();
+  await page.locator('[data-filter="time"]').tap();
   const panel = page.locator('.picker-panel__inner');
   await expect(panel.locator('.picker-panel__title')).toHaveText('运单生成时间');
   await panel
     .locator('.picker-panel__row')
     .filter({ hasText: new RegExp(`^${name}$`) })
-    .click();
+    .tap();
   await expect(panel).toBeHidden();
 }
 
@@ -114,7 +114,7 @@ test.describe('waybills', () => {
     const newest = cards(page).filter({ hasText: '待签收' });
     await expect(newest).toHaveCount(1);
     const orderId = await newest.getAttribute('data-order-id');
-    await newest.click();
+    await newest.tap();
     await expect(page).toHaveURL(new RegExp(`#/logisticsDetail\\?orderId=${orderId}`));
     await expect(page.getByTestId('status')).toHaveText('待签收');
     await expect(page.locator('[data-label="开单日期"] dd')).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
@@ -124,7 +124,7 @@ test.describe('waybills', () => {
     await expect(page.locator('.look-big-img-thumb.is-loaded')).toHaveCount(3);
     await settled(page);
 
-    await pickup.first().click();
+    await pickup.first().tap();
     const title = page.getByTestId('viewer-title');
     await expect(title).toHaveText('1/3');
     await expect(page.getByRole('button', { name: '上一张' })).toHaveCount(0);
@@ -143,7 +143,7 @@ test.describe('waybills', () => {
     await expect(page).toHaveURL(/#\/logisticsDetail/);
 
     const fetched = await countCalls(server, HEADER);
-    await page.getByRole('button', { name: '行驶轨迹' }).click();
+    await page.getByRole('button', { name: '行驶轨迹' }).tap();
     await expect(page).toHaveURL(/#\/travelingTrack\?/);
     const params = new URL(page.url().replace('#/', '')).searchParams;
     expect(params.get('sendAddress2')).toMatch(/^江苏省苏州市/);
@@ -164,23 +164,23 @@ test.describe('waybills', () => {
     await openFromHome(page, '物流');
     await chooseStatuses(page, ['已签收']);
     const signed = cards(page).first();
-    await signed.click();
+    await signed.tap();
     await expect(page.getByTestId('status')).toHaveText('已签收');
     await expect(page.locator('[data-group="pickup"] img')).toHaveCount(3);
     const receipts = page.locator('[data-group="signup"] img');
     await expect(receipts).toHaveCount(2);
     await settled(page);
-    await receipts.nth(1).click();
+    await receipts.nth(1).tap();
     await expect(page.getByTestId('viewer-title')).toHaveText('2/2');
     await expect(page.getByRole('button', { name: '下一张' })).toHaveCount(0);
-    await page.getByRole('button', { name: '上一张' }).click();
+    await page.getByRole('button', { name: '上一张' }).tap();
     await expect(page.getByTestId('viewer-title')).toHaveText('1/2');
-    await page.getByRole('button', { name: '返回' }).click();
+    await page.getByRole('button', { name: '返回' }).tap();
     await expect(page.getByTestId('viewer-title')).toHaveCount(0);
-    await receipts.first().click();
+    await receipts.first().tap();
     await expect(page.getByTestId('viewer-title')).toHaveText('1/2');
     // A tap on the picture closes the viewer.
-    await page.locator('.look-big-img-page__content').click();
+    await page.locator('.look-big-img-page__content').tap();
     await expect(page.getByTestId('viewer-title')).toHaveCount(0);
   });
 
@@ -192,7 +192,7 @@ test.describe('waybills', () => {
     await chooseStatuses(page, ['待签收']);
     await expect(cards(page)).toHaveCount(2);
     const listed = await countCalls(server, WAYBILLS);
-    await cards(page).first().click();
+    await cards(page).first().tap();
     await expect(page).toHaveURL(/#\/logisticsDetail/);
     await tapBackArrow(page);
     await expect(page).toHaveURL(/#\/logistics$/);
@@ -222,7 +222,7 @@ test.describe('waybills', () => {
   test('a search without a match shows the no-data notice', async ({ page }) => {
     await openFromHome(page, '物流');
     await page.getByPlaceholder('运单号/货品/车牌号').fill('没有这种货物');
-    await page.getByRole('button', { name: '搜索' }).click();
+    await page.getByRole('button', { name: '搜索' }).tap();
     await expect(page.getByText('【没有查找到数据】')).toBeVisible();
     await expect(cards(page)).toHaveCount(0);
     await screen(page, 'logistics-waybill-list-empty-375');
@@ -239,7 +239,7 @@ test.describe('orders', () => {
     expect((await lastCall(server, ORDERS)).requestData).toMatchObject({ pageIndex: 1, status: [1017003] });
     const order = cards(page).filter({ hasText: '抛光瓷砖' });
     await expect(order).toHaveCount(1);
-    await order.click();
+    await order.tap();
     await expect(page).toHaveURL(/#\/orderDetail\?data=/);
     await settled(page);
     await expect(page.locator('.screen-page .van-nav-bar__title')).toHaveText('订单详情');
@@ -273,50 +273,50 @@ test('a quote confirmed in the enquiry road becomes a waybill in the logistics l
   // The provider confirms carriage at once instead of after its usual pause.
   await server.control({ carriageDelayMs: 0 });
   await loginAsDemo(page);
-  await page.locator('.home__tile', { hasText: '询价' }).click();
+  await page.locator('.home__tile', { hasText: '询价' }).tap();
   await expect(page).toHaveURL(/#\/enquiry$/);
-  await page.getByRole('button', { name: '新增询价' }).click();
+  await page.getByRole('button', { name: '新增询价' }).tap();
   await expect(page).toHaveURL(/#\/enquiryDetail/);
   for (const [row, names] of [
     ['send', ['山西省', '太原市', '小店区']],
     ['receive', ['北京市', '市辖区', '朝阳区']],
   ] as const) {
-    await page.locator(`[data-row="${row}"]`).click();
+    await page.locator(`[data-row="${row}"]`).tap();
     const panel = page.locator('.picker-panel__inner');
     for (const name of names) {
       await panel
         .locator('.picker-panel__row')
         .filter({ hasText: new RegExp(`^${name}$`) })
-        .click();
+        .tap();
     }
     await expect(panel).toBeHidden();
   }
-  await page.locator('[data-row="provider"]').click();
-  await page.locator('.picker-panel__row').filter({ hasText: '恒通物流有限公司' }).click();
+  await page.locator('[data-row="provider"]').tap();
+  await page.locator('.picker-panel__row').filter({ hasText: '恒通物流有限公司' }).tap();
   await page.getByPlaceholder('请输入货品名称').fill('冷轧卷板样品');
   await page.getByPlaceholder('请输入重量').fill('21');
-  await page.getByRole('button', { name: '发送' }).click();
+  await page.getByRole('button', { name: '发送' }).tap();
   await expect(page).toHaveURL(/#\/enquiry$/);
   const mine = page.locator('.enquiry-card').filter({ hasText: '冷轧卷板样品' });
   await expect(mine).toContainText('物流商已报价');
-  await mine.click();
-  await page.locator('.quote:not([data-locked])').first().locator('.van-checkbox').click();
-  await page.getByRole('button', { name: '确认报价' }).click();
+  await mine.tap();
+  await page.locator('.quote:not([data-locked])').first().locator('.van-checkbox').tap();
+  await page.getByRole('button', { name: '确认报价' }).tap();
   // The confirmation's toast may give way at once to the provider's notification, so the list says it.
   await expect(page).toHaveURL(/#\/enquiry$/);
   await expect(mine).toContainText(/货主已确认报价|物流商已确认承运/);
 
   await tapBackArrow(page);
   await expect(page).toHaveURL(/#\/home$/);
-  await page.locator('.home__tile', { hasText: '物流' }).click();
+  await page.locator('.home__tile', { hasText: '物流' }).tap();
   await expect(page).toHaveURL(/#\/logistics$/);
   await page.getByPlaceholder('运单号/货品/车牌号').fill('冷轧卷板样品');
-  await page.getByRole('button', { name: '搜索' }).click();
+  await page.getByRole('button', { name: '搜索' }).tap();
   const waybill = cards(page).filter({ hasText: '冷轧卷板样品' });
   await expect(waybill).toHaveCount(1);
   await expect(waybill).toContainText('太原市');
   await expect(waybill).toContainText('北京市');
-  await waybill.click();
+  await waybill.tap();
   await expect(page.locator('[data-label="货品"] dd')).toHaveText('冷轧卷板样品');
   await expect(page.locator('[data-label="计划运量"] dd')).toHaveText('21');
 });
@@ -336,24 +336,24 @@ for (const size of [
     await expect(cards(page)).toHaveCount(3);
     await screen(page, name('waybill-list'));
 
-    await cards(page).filter({ hasText: '待签收' }).first().click();
+    await cards(page).filter({ hasText: '待签收' }).first().tap();
     await expect(page.locator('.look-big-img-thumb.is-loaded')).toHaveCount(3);
     await settled(page);
     await screen(page, name('waybill-detail'));
 
-    await page.locator('[data-group="pickup"] img').nth(1).click();
+    await page.locator('[data-group="pickup"] img').nth(1).tap();
     await expect(page.getByTestId('viewer-title')).toHaveText('2/3');
     await expect(page.locator('.look-big-img-page__picture')).toBeVisible();
     await screen(page, name('viewer'));
     await pressBackKey(page);
 
     await page.goto('./#/home');
-    await page.locator('.home__tile', { hasText: '订单' }).click();
+    await page.locator('.home__tile', { hasText: '订单' }).tap();
     await expect(cards(page).first()).toBeVisible();
     await settled(page);
     await screen(page, name('order-list'));
 
-    await cards(page).filter({ hasText: '抛光瓷砖' }).click();
+    await cards(page).filter({ hasText: '抛光瓷砖' }).tap();
     await expect(page.locator('[data-label="总运（吨）"] dd')).toHaveText('1,234.500');
     await settled(page);
     await screen(page, name('order-detail'));

@@ -117,14 +117,14 @@ test.describe("from a waybill's detail", () => {
     page,
   }) => {
     await loginAsDemo(page);
-    await page.locator('.home__tile', { hasText: '物流' }).click();
+    await page.locator('.home__tile', { hasText: '物流' }).tap();
     await expect(page).toHaveURL(/#\/logistics$/);
     // A waybill on its way to the receiver carries a recorded track.
     const onTheWay = page.locator('.list-card').filter({ hasText: '待签收' }).first();
-    await onTheWay.click();
+    await onTheWay.tap();
     await expect(page).toHaveURL(/#\/logisticsDetail/);
     await settled(page);
-    await page.getByRole('button', { name: '行驶轨迹' }).click();
+    await page.getByRole('button', { name: '行驶轨迹' }).tap();
     await expect(page).toHaveURL(/#\/travelingTrack\?/);
     await settled(page);
 
@@ -151,7 +151,7 @@ test.describe("from a waybill's detail", () => {
     await expect(page.locator('.app-toast')).toHaveCount(0, { timeout: 6000 });
     await shot(page, 'travel-track-from-detail-375x667');
 
-    await page.locator('.screen-page > .van-nav-bar .van-nav-bar__left').click();
+    await page.locator('.screen-page > .van-nav-bar .van-nav-bar__left').tap();
     await expect(page).toHaveURL(/#\/logisticsDetail/);
   });
 });
@@ -161,7 +161,7 @@ async function loginAt(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}#/login`);
   await page.getByPlaceholder('请输入您的注册手机号').fill(DEMO.mobile);
   await page.getByPlaceholder('请输入您的登录密码').fill(DEMO.password);
-  await page.getByRole('button', { name: '立即登录' }).click();
+  await page.getByRole('button', { name: '立即登录' }).tap();
   await expect(page).toHaveURL(/#\/home/);
 }
 

@@ -74,7 +74,7 @@ async function settled(page: Page): Promise<void> {
 
 async function tapBackArrow(page: Page): Promise<void> {
   await settled(page);
-  await page.locator('.screen-page:not([class*="-leave"]) > .van-nav-bar .van-nav-bar__left').click();
+  await page.locator('.screen-page:not([class*="-leave"]) > .van-nav-bar .van-nav-bar__left').tap();
 }
 
 /** Logs in and waits until the phone is registered and matched to the demo shipper. */
@@ -124,7 +124,7 @@ test.describe('push registration and messages', () => {
     await expect(page.locator('.app-toast')).toHaveText('第二条：<b>货物</b>已到达');
     await expect(tile(page, '消息').locator('.van-badge')).toHaveText('2');
 
-    await tile(page, '消息').click();
+    await tile(page, '消息').tap();
     await settled(page);
     await expect(page).toHaveTitle('系统消息');
     await expect(bubbles(page)).toHaveText(['第二条：<b>货物</b>已到达', '第一条：货物已装车']);
@@ -134,7 +134,7 @@ test.describe('push registration and messages', () => {
     await expect(page).toHaveURL(/#\/home/);
     await expect(tile(page, '消息').locator('.van-badge')).toHaveCount(0);
     // The list stays.
-    await tile(page, '消息').click();
+    await tile(page, '消息').tap();
     await settled(page);
     await expect(bubbles(page)).toHaveCount(2);
   });
@@ -177,9 +177,9 @@ test.describe('push registration and messages', () => {
     await expect(page.locator('.app-toast')).toHaveText(text);
     await expect(tile(page, '消息').locator('.van-badge')).toHaveText('1');
 
-    await tile(page, '消息').click();
+    await tile(page, '消息').tap();
     await settled(page);
-    await bubbles(page).filter({ hasText: id }).getByRole('button').click();
+    await bubbles(page).filter({ hasText: id }).getByRole('button').tap();
     await expect(page).toHaveURL(/#\/enquiryDetail/);
     await settled(page);
     // The detail shows that enquiry, quoted.
@@ -211,9 +211,9 @@ test('a waybill notification opens that waybill in the logistics detail', async 
   await sendPush(server.baseURL, { text, subject: { type: 'waybill', id: waybill.orderId } });
   await expect(page.locator('.app-toast')).toHaveText(text);
 
-  await tile(page, '消息').click();
+  await tile(page, '消息').tap();
   await settled(page);
-  await bubbles(page).filter({ hasText: waybill.orderId }).getByRole('button').click();
+  await bubbles(page).filter({ hasText: waybill.orderId }).getByRole('button').tap();
   await expect(page).toHaveURL(/#\/logisticsDetail/);
   await settled(page);
   expect(decodeURIComponent(page.url())).toContain(`orderId=${waybill.orderId}`);
@@ -233,7 +233,7 @@ test.describe('the message list on two phone sizes', () => {
     test(`empty and with several messages at ${size.width}×${size.height}`, async ({ page, server }) => {
       await page.setViewportSize(size);
       await loginAndRegister(page, server);
-      await tile(page, '消息').click();
+      await tile(page, '消息').tap();
       await settled(page);
       await expect(page.getByText('暂无消息')).toBeVisible();
       await expect(page.locator('.app-toast')).toHaveCount(0, { timeout: 5000 });
@@ -256,7 +256,7 @@ test.describe('the message list on two phone sizes', () => {
         await expect(page.locator('.app-toast')).toHaveText(text);
       }
       await expect(tile(page, '消息').locator('.van-badge')).toHaveText(String(texts.length));
-      await tile(page, '消息').click();
+      await tile(page, '消息').tap();
       await settled(page);
       await expect(bubbles(page)).toHaveText([...texts].reverse());
       await expect(bubbles(page).last().getByRole('button')).toHaveCount(1);
@@ -340,7 +340,7 @@ test('the channel survives a server restart and never shows a notification twice
     // Every later delivery of the same events (reconnects hand over what came after the last one
     // seen) must leave the list as it is.
     await page.waitForTimeout(3000);
-    await tile(page, '消息').click();
+    await tile(page, '消息').tap();
     await settled(page);
     await expect(bubbles(page)).toHaveText(['重启之后', '重启之前']);
   } finally {

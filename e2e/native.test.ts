@@ -48,7 +48,7 @@ test.describe('an Android phone played by the browser', () => {
     await shot(page, 'native-quit-375');
 
     // Started again, the app comes back with the login kept.
-    await page.getByRole('link', { name: 'Start the app again' }).click();
+    await page.getByRole('link', { name: 'Start the app again' }).tap();
     await expect(page).toHaveURL(/#\/home/);
   });
 
@@ -71,7 +71,7 @@ test.describe('an Android phone played by the browser', () => {
       downloadThroughput: 600 * 1024,
       uploadThroughput: 6000 * 1024,
     });
-    await prompt.getByRole('button', { name: '确定' }).click();
+    await prompt.getByRole('button', { name: '确定' }).tap();
     await expect(page.getByRole('alert')).toContainText(/正在下载\d+%/);
 
     const folder = async () =>

@@ -8,7 +8,7 @@ async function tapLoginFiveTimes(page: Page): Promise<void> {
   await page.goto('./#/login');
   await page.getByPlaceholder('请输入您的注册手机号').fill(DEMO.mobile);
   const button = page.getByRole('button', { name: '立即登录' });
-  for (let i = 0; i < 5; i++) await button.click();
+  for (let i = 0; i < 5; i++) await button.tap();
 }
 
 /** Records every request to the second test server and answers it the way a refusing server would. */
@@ -27,7 +27,7 @@ async function watchSecondTestServer(page: Page): Promise<Request[]> {
 
 async function logIn(page: Page): Promise<void> {
   await page.getByPlaceholder('请输入您的登录密码').fill(DEMO.password);
-  await page.getByRole('button', { name: '立即登录' }).click();
+  await page.getByRole('button', { name: '立即登录' }).tap();
 }
 
 const panel = (page: Page) => page.locator('.picker-panel');
@@ -50,7 +50,7 @@ test.describe('hidden test-server chooser', () => {
     await settled(page);
     await shot(page, 'pickers-chooser');
 
-    await panel(page).getByText('Oskara测试库').click();
+    await panel(page).getByText('Oskara测试库').tap();
     await expect(panel(page)).toBeHidden();
     await server.clearRequests();
     await logIn(page);
@@ -84,9 +84,9 @@ test.describe('hidden test-server chooser', () => {
   test('four taps and a pause do not open it', async ({ page }) => {
     await page.goto('./#/login');
     const button = page.getByRole('button', { name: '立即登录' });
-    for (let i = 0; i < 4; i++) await button.click();
+    for (let i = 0; i < 4; i++) await button.tap();
     await page.waitForTimeout(1100);
-    await button.click();
+    await button.tap();
     await expect(page.getByText('请输入密码').first()).toBeVisible();
     await expect(panel(page)).toBeHidden();
   });
@@ -108,6 +108,8 @@ async function timeChange(page: Page, action: 'open' | 'type', value: string): P
           const start = performance.now();
           if (what === 'open') {
             const cells = Array.from(document.querySelectorAll<HTMLElement>('.van-cell'));
+            // Inside the page, to time the opening alone from the start of a frame.
+            // eslint-disable-next-line no-restricted-syntax
             cells.find((cell) => cell.textContent?.includes(text))?.click();
           } else {
             const input = document.querySelector('.picker-panel__search-input') as HTMLInputElement;
@@ -132,13 +134,13 @@ test.describe('region picker on the enquiry detail', () => {
     await loginAsDemo(page);
     await page.goto('./#/enquiry');
     await expect(page.getByRole('button', { name: '新增询价' })).toBeVisible();
-    await page.getByRole('button', { name: '新增询价' }).click();
+    await page.getByRole('button', { name: '新增询价' }).tap();
     await expect(page).toHaveURL(/#\/enquiryDetail/);
     const origin = page.locator('.van-cell', { hasText: '始发地' }).first();
     await expect(origin).toBeVisible();
     // The table loads in the background; the row opens once it is there.
     await expect(async () => {
-      if (!(await panel(page).isVisible())) await origin.click({ timeout: 1000 });
+      if (!(await panel(page).isVisible())) await origin.tap({ timeout: 1000 });
       await expect(panel(page)).toBeVisible({ timeout: 1000 });
     }).toPass();
     await expect(panel(page).locator('.picker-panel__title')).toHaveText('地址列表');
@@ -147,8 +149,8 @@ test.describe('region picker on the enquiry detail', () => {
     await settled(page);
     await shot(page, 'pickers-region-provinces');
 
-    await panel(page).getByText('山西省', { exact: true }).click();
-    await panel(page).getByText('太原市', { exact: true }).click();
+    await panel(page).getByText('山西省', { exact: true }).tap();
+    await panel(page).getByText('太原市', { exact: true }).tap();
     await expect(panel(page).locator('.picker-panel__title')).toHaveText('太原市');
     await expect(panel(page).locator('.picker-panel__row').first()).toHaveText('不限');
     await settled(page);
@@ -156,7 +158,7 @@ test.describe('region picker on the enquiry detail', () => {
     await panel(page).locator('.picker-panel__search-input').fill('小店');
     await expect(panel(page).locator('.picker-panel__row:visible')).toHaveText(['小店区']);
     await shot(page, 'pickers-region-search');
-    await panel(page).getByText('小店区').click();
+    await panel(page).getByText('小店区').tap();
     await expect(panel(page)).toBeHidden();
     await expect(page.locator('.van-cell', { hasText: '始发地' }).first()).toContainText(
       '山西省太原市小店区',
@@ -172,7 +174,7 @@ test.describe('region picker on the enquiry detail', () => {
       openings.push(await timeChange(page, 'open', '始发地'));
       await expect(panel(page)).toBeVisible();
       for (const text of ['江', '江苏', '河', '']) keystrokes.push(await timeChange(page, 'type', text));
-      await panel(page).locator('.picker-panel__back').click();
+      await panel(page).locator('.picker-panel__back').tap();
       await expect(panel(page)).toBeHidden();
     }
     // The first opening after a choice on a county level: the panel last showed that county level,
@@ -180,14 +182,14 @@ test.describe('region picker on the enquiry detail', () => {
     // choice and the next tap the user pauses, as anyone does, past the panel's fade-out.
     const afterChoice: FrameTiming[] = [];
     for (let round = 0; round < 5; round++) {
-      await origin.click();
+      await origin.tap();
       await expect(panel(page).locator('.picker-panel__title')).toHaveText('地址列表');
-      await panel(page).getByText('山西省', { exact: true }).click();
-      await panel(page).getByText('太原市', { exact: true }).click();
+      await panel(page).getByText('山西省', { exact: true }).tap();
+      await panel(page).getByText('太原市', { exact: true }).tap();
       await expect(panel(page).locator('.picker-panel__title')).toHaveText('太原市');
       await panel(page)
         .getByText(round % 2 ? '小店区' : '迎泽区', { exact: true })
-        .click();
+        .tap();
       await expect(panel(page)).toBeHidden();
       await page.waitForTimeout(400);
       // Alternately the same picker again and the other one, which shares its rows.
@@ -197,7 +199,7 @@ test.describe('region picker on the enquiry detail', () => {
       await expect(panel(page).locator('.picker-panel__title')).toHaveText('地址列表');
       await expect(panel(page).locator('.picker-panel__row')).toHaveCount(31);
       await expect(panel(page).locator('.picker-panel__search-input')).toHaveValue('');
-      await panel(page).locator('.picker-panel__back').click();
+      await panel(page).locator('.picker-panel__back').tap();
       await expect(panel(page)).toBeHidden();
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });

@@ -77,7 +77,7 @@ test.describe('outside markup', () => {
     await expect(page.locator('.van-nav-bar__title')).toHaveText('询价单明细');
     await expect(page.getByRole('button', { name: '撤回' })).toBeVisible();
     await shot(page, 'sanitise-remark-layer');
-    await page.getByRole('button', { name: '复制' }).click();
+    await page.getByRole('button', { name: '复制' }).tap();
     await settled(page);
     await expect(page.locator('.enquiry-detail__status')).toHaveText('新纪录');
   });
@@ -92,7 +92,7 @@ test.describe('outside markup', () => {
     const toast = page.locator('.app-toast');
     // The push registration's own toast after login goes first: one toast shows at a time.
     await expect(toast).toHaveCount(0, { timeout: 6000 });
-    await page.getByRole('button', { name: '撤回' }).click();
+    await page.getByRole('button', { name: '撤回' }).tap();
     await expect(toast).toHaveText('询价单失败不存在');
     await expect(toast.locator('style')).toHaveCount(0);
     expect(await page.evaluate(() => getComputedStyle(document.body).display)).toBe('block');
@@ -108,15 +108,15 @@ test.describe('outside markup', () => {
     const violations = await watchViolations(page);
     await loginAsDemo(page);
     await settled(page);
-    await page.getByRole('button', { name: /询价$/ }).click();
+    await page.getByRole('button', { name: /询价$/ }).tap();
     await expect(page).toHaveURL(/#\/enquiry$/);
     await expect(page.locator('.enquiry-card').first()).toBeVisible();
     await settled(page);
-    await page.locator('.enquiry-card').first().click();
+    await page.locator('.enquiry-card').first().tap();
     await expect(page).toHaveURL(/#\/enquiryDetail/);
     await settled(page);
     // The popups of the detail position themselves through style bindings too.
-    await page.locator('[data-row="send"]').click();
+    await page.locator('[data-row="send"]').tap();
     await expect(page.locator('.picker-panel__inner')).toBeVisible();
     await page.waitForTimeout(300);
     expect(violations).toEqual([]);

@@ -1,6 +1,12 @@
-import type { Locator, Page } from '@playwright/test';
+import type { Locator, Page, Request, Response, Route } from '@playwright/test';
 import { seriousViolations } from './axe';
 import { test, expect, loginAsDemo, shot, type ReferenceServer } from './fixtures';
+
+// The screens open on the first day of a year, when "last year" has just begun to mean another year
+// and this year holds a single day; the server's demo data counts back from that day.
+const TODAY = '2027-01-01';
+const THIS_YEAR = Number(TODAY.slice(0, 4));
+test.use({ serverClock: `${TODAY} 10:00:00` });
 
 const GOODS = 'APP001120';
 const TREND = 'APP001110';
@@ -34,7 +40,7 @@ async function violationsOfScreen(page: Page) {
 
 async function openMenu(page: Page): Promise<void> {
   await loginAsDemo(page);
-  await page.getByRole('button', { name: /统计$/ }).click();
+  await page.getByRole('button', { name: /统计$/ }).tap();
   await expect(page).toHaveURL(/#\/trafficStatistics$/);
   await settled(page);
 }
@@ -50,7 +56,7 @@ async function tapRow(page: Page, name: string): Promise<void> {
   await panel(page)
     .locator('.picker-panel__row')
     .filter({ hasText: new RegExp(`^${name}$`) })
-    .click();
+    .tap();
 }
 
 // Goods of the demo data: the first is on a waybill every January, June and November of the history.
@@ -59,19 +65,56 @@ const REBAR = '螺纹钢 HRB400';
 
 /** Switches on the named products in the product picker and confirms. */
 async function pickProducts(page: Page, names: string[]): Promise<void> {
-  await control(page, 'product').click();
+  await control(page, 'product').tap();
   await expect(panel(page).locator('.picker-panel__title')).toHaveText('商品列表');
   for (const name of names) await tapRow(page, name);
-  await panel(page).getByRole('button', { name: '确定' }).click();
+  await panel(page).getByRole('button', { name: '确定' }).tap();
   await expect(panel(page)).toBeHidden();
 }
 
-/** The parsed reply body of the next call of the operation. */
-async function answerTo(page: Page, apiKey: string): Promise<unknown> {
-  const response = await page.waitForResponse(
-    (r) => r.url().endsWith('/CustomerService') && (r.request().postData() ?? '').includes(apiKey),
-  );
-  return response.json();
+/** The operation and request data of a protocol call as the app sent it. */
+function callOf(request: Request): { apiKey: string; data: Record<string, unknown> } {
+  const field = new URLSearchParams(request.postData() ?? '').get('httpRequest') ?? '{}';
+  const envelope = JSON.parse(field) as { apiKey?: string; requestData?: string };
+  return { apiKey: envelope.apiKey ?? '', data: JSON.parse(envelope.requestData ?? '{}') };
+}
+
+type Wanted = (data: Record<string, unknown>) => boolean;
+
+/**
+ * The reply of the call of the operation whose request data is the wanted one. An earlier call of
+ * the same operation may still be on its way when this is armed: its reply is not the one meant.
+ */
+function replyTo(page: Page, apiKey: string, wanted: Wanted): Promise<Response> {
+  return page.waitForResponse((r) => {
+    if (!r.url().endsWith('/CustomerService')) return false;
+    const call = callOf(r.request());
+    return call.apiKey === apiKey && wanted(call.data);
+  });
+}
+
+/** Holds the reply of the first call of the operation whose request data is the wanted one. */
+async function holdReply(page: Page, apiKey: string, wanted: Wanted) {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let held = false;
+  await page.route('**/CustomerService', async (route: Route) => {
+    const call = callOf(route.request());
+    if (held || call.apiKey !== apiKey || !wanted(call.data)) return route.fallback();
+    held = true;
+    const response = await route.fetch();
+    await released;
+    await route.fulfill({ response });
+  });
+  return {
+    /** Lets the held reply reach the page and waits until the page has read it. */
+    async deliver(): Promise<void> {
+      const delivered = replyTo(page, apiKey, wanted);
+      release();
+      await (await delivered).finished();
+      await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50))));
+    },
+  };
 }
 
 /** The value labels of the bars: black texts inside the plot, not the axis or legend texts. */
@@ -124,15 +167,15 @@ test.describe('statistics', () => {
     expect(await violationsOfScreen(page)).toEqual([]);
     await shot(page, 'statistics-menu');
 
-    await page.getByRole('button', { name: '运量迁移趋势统计' }).click();
+    await page.getByRole('button', { name: '运量迁移趋势统计' }).tap();
     await expect(page).toHaveURL(/#\/trafficMigrationStatistics$/);
     await expect(page).toHaveTitle('运量迁移统计');
     await settled(page);
-    await page.locator('.screen-page .van-nav-bar__left').click();
+    await page.locator('.screen-page .van-nav-bar__left').tap();
     await expect(page).toHaveURL(/#\/trafficStatistics$/);
     await expect(page).toHaveTitle('统计');
     await settled(page);
-    await page.getByRole('button', { name: '运力统计' }).click();
+    await page.getByRole('button', { name: '运力统计' }).tap();
     await expect(page).toHaveURL(/#\/trafficTrendStatistics$/);
   });
 
@@ -143,10 +186,10 @@ test.describe('statistics', () => {
     const blocked = await watchViolations(page);
     await openMenu(page);
     await server.clearRequests();
-    await page.getByRole('button', { name: '运量迁移趋势统计' }).click();
+    await page.getByRole('button', { name: '运量迁移趋势统计' }).tap();
     await settled(page);
     const chart = page.locator('.migration__chart');
-    const lastYear = new Date().getFullYear() - 1;
+    const lastYear = THIS_YEAR - 1;
     await expect(control(page, 'year1')).toHaveText(String(lastYear));
     await expect(control(page, 'year2')).toHaveText('年份2');
     await expect(control(page, 'product')).toHaveText('商品');
@@ -158,31 +201,41 @@ test.describe('statistics', () => {
     expect(first[0].requestData).toMatchObject({ year1: lastYear, year2: '', productName: [], key: '' });
     expect((await calls(server, GOODS)).length).toBe(1);
 
-    // The year pickers offer only the years.
-    await control(page, 'year2').click();
+    // The year pickers offer only the years. The year pick's reply is held back until the product
+    // pick's has come, so it arrives last: the chart must still show the products picked.
+    const year2 = String(lastYear - 1);
+    const heldYearPick = await holdReply(
+      page,
+      MIGRATION,
+      (d) => d.year2 === year2 && Array.isArray(d.productName) && d.productName.length === 0,
+    );
+    await control(page, 'year2').tap();
     await expect(panel(page).locator('.picker-panel__title')).toHaveText('请选择相应年份');
     const years = await panel(page).locator('.picker-panel__row').allTextContents();
     expect(years.every((y) => /^\d{4}$/.test(y.trim()))).toBe(true);
-    await tapRow(page, String(lastYear - 1));
-    await expect(control(page, 'year2')).toHaveText(String(lastYear - 1));
+    await tapRow(page, year2);
+    await expect(control(page, 'year2')).toHaveText(year2);
 
-    const replied = answerTo(page, MIGRATION);
+    const replied = replyTo(
+      page,
+      MIGRATION,
+      (d) => JSON.stringify(d.productName) === JSON.stringify([CEMENT]) && d.year2 === year2,
+    );
     await pickProducts(page, [CEMENT]);
     await expect(control(page, 'product')).toHaveText(CEMENT);
-    const records = JSON.parse(((await replied) as { resultData: string }).resultData) as Record<
-      string,
-      number | string | null
-    >[];
+    const records = JSON.parse(
+      ((await (await replied).json()) as { resultData: string }).resultData,
+    ) as Record<string, number | string | null>[];
     expect(records.map((r) => String(r.year))).toEqual([String(lastYear), String(lastYear - 1)]);
     const barsOf = (r: (typeof records)[number]) =>
       Array.from({ length: 12 }, (_, i) => r[`value${i + 1}`]).filter((v) => v !== null).length;
     expect(records.map(barsOf).every((n) => n > 0)).toBe(true);
     const sent = await calls(server, MIGRATION);
-    expect(sent[sent.length - 1].requestData).toMatchObject({
-      year1: lastYear,
-      year2: String(lastYear - 1),
-      productName: [CEMENT],
-    });
+    expect(sent.map((c) => c.requestData)).toEqual([
+      expect.objectContaining({ year1: lastYear, year2: '', productName: [] }),
+      expect.objectContaining({ year1: lastYear, year2: year2, productName: [] }),
+      expect.objectContaining({ year1: lastYear, year2: year2, productName: [CEMENT] }),
+    ]);
 
     // One series per year: the legend names both years, each bar carries its value, a month
     // without one has no label.
@@ -211,8 +264,10 @@ test.describe('statistics', () => {
       '十二月',
     ];
     expect(months.every((m) => texts.includes(m))).toBe(true);
-    const labels = await valueLabels(chart);
-    expect(labels.sort()).toEqual(expected.sort());
+    await expect.poll(async () => (await valueLabels(chart)).sort()).toEqual([...expected].sort());
+    // The overtaken reply of the year pick, with every product's volumes, changes nothing.
+    await heldYearPick.deliver();
+    expect((await valueLabels(chart)).sort()).toEqual([...expected].sort());
     expect(await chart.locator('svg path[fill="#1f6fd1"]').count()).toBeGreaterThan(0);
     expect(await chart.locator('svg path[fill="#f08c2e"]').count()).toBeGreaterThan(0);
 
@@ -247,7 +302,7 @@ test.describe('statistics', () => {
     const blocked = await watchViolations(page);
     await openMenu(page);
     await server.clearRequests();
-    await page.getByRole('button', { name: '运力统计' }).click();
+    await page.getByRole('button', { name: '运力统计' }).tap();
     await settled(page);
     await expect(page).toHaveTitle('运力统计');
     const table = page.locator('.trend__table');
@@ -266,14 +321,14 @@ test.describe('statistics', () => {
     await shot(page, 'statistics-trend-375-all');
 
     // Two years back the months all lie before the waybills of the operational lists.
-    const year = new Date().getFullYear() - 2;
-    await control(page, 'start').click();
+    const year = THIS_YEAR - 2;
+    await control(page, 'start').tap();
     await expect(panel(page).locator('.picker-panel__title')).toHaveText('开始时间');
     await tapRow(page, String(year));
     await tapRow(page, `${year}-03`);
     await expect(control(page, 'start')).toHaveText(`${year}-03`);
     // The end picker now starts at the chosen month.
-    await control(page, 'end').click();
+    await control(page, 'end').tap();
     await expect(panel(page).locator('.picker-panel__row').first()).toHaveText(String(year));
     await tapRow(page, String(year));
     await expect(panel(page).locator('.picker-panel__row').first()).toHaveText(`${year}-03`);
@@ -287,12 +342,10 @@ test.describe('statistics', () => {
     // The answer is in the picker's order (the answer's order of names), not in the order of the taps.
     const products = [CEMENT, REBAR].sort();
     await expect(control(page, 'product')).toHaveText(`${products[0]}\u00a0等`);
-    const sent = await calls(server, TREND);
-    expect(sent[sent.length - 1].requestData).toMatchObject({
-      startDate: `${year}-03`,
-      endDate: `${year}-08`,
-      productName: products,
-    });
+    // The call may still be on its way to the server when the control shows the choice.
+    await expect
+      .poll(async () => (await calls(server, TREND)).at(-1)?.requestData)
+      .toMatchObject({ startDate: `${year}-03`, endDate: `${year}-08`, productName: products });
     await expect(page.getByText('【没有查找到数据】')).toBeHidden();
 
     const chart = page.locator('.trend__card .bar-chart');
@@ -310,7 +363,7 @@ test.describe('statistics', () => {
 
     // A search that finds nothing says so.
     await page.getByPlaceholder('输入起止地区查询').fill('拉萨');
-    await page.getByRole('button', { name: '搜索' }).click();
+    await page.getByRole('button', { name: '搜索' }).tap();
     await expect(page.getByText('【没有查找到数据】')).toBeVisible();
     await shot(page, 'statistics-trend-320-empty');
     expect(blocked).toEqual([]);
@@ -333,9 +386,9 @@ test.describe('statistics', () => {
     // A module is fetched once per page: had the login route loaded one of these, it would not come again.
     await loginAsDemo(page);
     const before = scripts.length;
-    await page.getByRole('button', { name: /统计$/ }).click();
+    await page.getByRole('button', { name: /统计$/ }).tap();
     await settled(page);
-    await page.getByRole('button', { name: '运量迁移趋势统计' }).click();
+    await page.getByRole('button', { name: '运量迁移趋势统计' }).tap();
     await expect(page.locator('.migration__chart svg')).toBeVisible();
     const forStatistics = scripts.slice(before);
     for (const chunk of [/^TrafficStatisticsScreen-/, /^TrafficMigrationStatisticsScreen-/, /^echarts-/]) {

@@ -11,6 +11,16 @@ const WECHAT_UA =
 test.use({ userAgent: WECHAT_UA });
 
 const AUTHORIZE = /\/connect\/oauth2\/authorize\?/;
+const WEIXIN_FAILED = '微信授权未完成，请重新授权，或用手机号和密码登录。';
+
+/** Counts the page's trips to the authorization page from now on. */
+function countRedirects(page: Page): () => number {
+  let count = 0;
+  page.on('request', (request) => {
+    if (request.isNavigationRequest() && AUTHORIZE.test(request.url())) count += 1;
+  });
+  return () => count;
+}
 
 /** After the slide between two screens has ended. */
 async function settled(page: Page): Promise<void> {
@@ -41,7 +51,7 @@ test.describe('WeChat mode', () => {
     expect(await seriousViolations(page)).toEqual([]);
     await shot(page, 'wechat-authorize');
 
-    await page.getByRole('link', { name: '同意' }).click();
+    await page.getByRole('link', { name: '同意' }).tap();
     await expect(page).toHaveURL(/\?code=[0-9a-f]{32}&state=[0-9a-f]{32}#\/home$/);
     await expect(page).toHaveTitle('BelmoraTravomi货主版');
     await settled(page);
@@ -54,7 +64,7 @@ test.describe('WeChat mode', () => {
     await shot(page, 'wechat-home-320');
     await page.setViewportSize({ width: 375, height: 667 });
 
-    await page.locator('.home__tile', { hasText: '询价' }).click();
+    await page.locator('.home__tile', { hasText: '询价' }).tap();
     await expect(page).toHaveURL(/#\/enquiry$/);
     await expect(page).toHaveTitle('询价查询');
     await settled(page);
@@ -83,10 +93,11 @@ test.describe('WeChat mode', () => {
     await expect(page.locator('.app-toast')).toHaveCount(0);
   });
 
-  test('a return address with another state does not log in: the redirect starts again', async ({
+  test('a return address with another state does not log in: it says so, and a tap starts the redirect again', async ({
     page,
     server,
   }) => {
+    const redirects = countRedirects(page);
     await page.goto('./');
     await expect(page).toHaveURL(AUTHORIZE);
     const ours = new URL(page.url()).searchParams.get('state');
@@ -102,14 +113,75 @@ test.describe('WeChat mode', () => {
     await server.clearRequests();
 
     await page.goto(forged.href);
+    await expect(page.getByText(WEIXIN_FAILED)).toBeVisible();
+    await page.waitForTimeout(500);
+    expect(page.url()).toBe(forged.href);
+    expect(redirects()).toBe(1);
+    expect((await server.requests()).filter((r) => r.apiKey === 'APP000010')).toEqual([]);
+    const stored = await page.evaluate(() => localStorage.getItem('userInfo'));
+    expect(stored === null || !(JSON.parse(stored) as { id?: unknown }).id).toBe(true);
+    await settled(page);
+    expect(await seriousViolations(page)).toEqual([]);
+    await shot(page, 'wechat-return-failed-375');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await shot(page, 'wechat-return-failed-320');
+
+    await page.getByRole('button', { name: '重新授权' }).tap();
     await expect(page).toHaveURL(AUTHORIZE);
     const again = new URL(page.url()).searchParams.get('state');
     expect(again).toMatch(/^[0-9a-f]{32}$/);
     expect(again).not.toBe(ours);
     expect(again).not.toBe('attacker');
-    expect((await server.requests()).filter((r) => r.apiKey === 'APP000010')).toEqual([]);
-    const stored = await page.evaluate(() => localStorage.getItem('userInfo'));
-    expect(stored === null || !(JSON.parse(stored) as { id?: unknown }).id).toBe(true);
+    expect(redirects()).toBe(2);
+  });
+
+  test.describe('in a browser without session storage', () => {
+    test.beforeEach(async ({ page }) => {
+      await page.addInitScript(() => {
+        Object.defineProperty(window, 'sessionStorage', {
+          configurable: true,
+          get() {
+            throw new DOMException('The operation is insecure.', 'SecurityError');
+          },
+        });
+      });
+    });
+
+    test('one redirect, and the code that comes back logs in', async ({ page, server }) => {
+      const redirects = countRedirects(page);
+      await page.goto('./');
+      await expect(page).toHaveURL(AUTHORIZE);
+      await page.getByRole('link', { name: '同意' }).tap();
+      await expect(page).toHaveURL(/\?code=[0-9a-f]{32}&state=[0-9a-f]{32}#\/home$/);
+      expect(redirects()).toBe(1);
+      expect((await server.requests()).filter((r) => r.apiKey === 'APP000010')).toHaveLength(1);
+      // The state served its one return and is gone.
+      expect(await page.evaluate(() => localStorage.getItem('wx_oauth_state'))).toBeNull();
+    });
+
+    test('and without any storage that lasts: one redirect, then a message instead of another', async ({
+      page,
+      server,
+    }) => {
+      await page.addInitScript(() => {
+        Object.defineProperty(window, 'localStorage', {
+          configurable: true,
+          get() {
+            throw new DOMException('The operation is insecure.', 'SecurityError');
+          },
+        });
+      });
+      const redirects = countRedirects(page);
+      await page.goto('./');
+      await expect(page).toHaveURL(AUTHORIZE);
+      await page.getByRole('link', { name: '同意' }).tap();
+      await expect(page.getByText(WEIXIN_FAILED)).toBeVisible();
+      await page.waitForTimeout(1000);
+      expect(redirects()).toBe(1);
+      await expect(page).toHaveURL(/\?code=[0-9a-f]{32}&state=[0-9a-f]{32}#\/login$/);
+      expect((await server.requests()).filter((r) => r.apiKey === 'APP000010')).toEqual([]);
+      await expect(page.getByRole('button', { name: '重新授权' })).toBeVisible();
+    });
   });
 
   test('back on the login screen after a login of this run, the WeChat window closes', async ({
@@ -122,15 +194,15 @@ test.describe('WeChat mode', () => {
       Object.assign(window, { wxAsked: asked, WeixinJSBridge: { call: (name: string) => asked.push(name) } });
     });
     await page.goto('./');
-    await page.getByRole('link', { name: '同意' }).click();
+    await page.getByRole('link', { name: '同意' }).tap();
     await expect(page).toHaveURL(/#\/home$/);
     await settled(page);
     expect(await page.evaluate(() => (window as unknown as { wxAsked: string[] }).wxAsked)).toEqual([]);
 
-    await page.locator('.home__tile', { hasText: '我的' }).click();
+    await page.locator('.home__tile', { hasText: '我的' }).tap();
     await expect(page).toHaveURL(/#\/my$/);
     await settled(page);
-    await page.getByText('注销登录').click();
+    await page.getByText('注销登录').tap();
     await expect(page).toHaveURL(/#\/login/);
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { wxAsked: string[] }).wxAsked))

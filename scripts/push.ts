@@ -2,14 +2,19 @@
 //   npm run push -- "您的货物已到达"
 //   npm run push -- --event receiveMessage --mobile 13800001111 "text"
 //   npm run push -- --enquiry XJ20260101001 "询价单已报价"
-// The server takes it from this machine only.
-import { readCommand } from './pushCommand';
+// The server takes it from whoever shows its push secret, which this command reads from the file the
+// server wrote (or from BELMORA_PUSH_SECRET).
+import { readFileSync } from 'node:fs';
+import { readCommand, secretOf } from './pushCommand';
 
 async function main(): Promise<void> {
   const command = readCommand(process.argv.slice(2), process.env);
   const response = await fetch(new URL('devices/push/send', command.server), {
     method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
+    headers: {
+      'Content-Type': 'application/json',
+      Authorization: `Bearer ${secretOf(command, (path) => readFileSync(path, 'utf8'))}`,
+    },
     body: JSON.stringify(command.body),
   });
   const answer = (await response.json().catch(() => ({}))) as { devices?: number; error?: string };
@@ -18,7 +23,7 @@ async function main(): Promise<void> {
   process.stdout.write(
     devices > 0
       ? `Sent to ${devices} phone(s) of ${String(command.body.mobile)}\n`
-      : `No phone of ${String(command.body.mobile)} is registered yet: log in on the home screen first\n`,
+      : `No phone of ${String(command.body.mobile)} is registered yet (or no account has that number): log in on the home screen first\n`,
   );
 }
 

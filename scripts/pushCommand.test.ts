@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { readCommand } from './pushCommand';
+import { readCommand, secretOf } from './pushCommand';
 
 describe('npm run push', () => {
   it('sends the text to the demo shipper on the local server by default', () => {
@@ -12,7 +12,26 @@ describe('npm run push', () => {
         title: undefined,
         subject: undefined,
       },
+      secret: { file: 'data/push-secret' },
     });
+  });
+
+  it.each([
+    [{ BELMORA_PUSH_SECRET: 's3cret' }, { value: 's3cret' }],
+    [{ BELMORA_DB: 'elsewhere/x.sqlite' }, { file: 'elsewhere/push-secret' }],
+  ])('takes the push secret from %j', (env, secret) => {
+    expect(readCommand(['x'], env).secret).toEqual(secret);
+  });
+
+  it('reads the secret from the file the server wrote, and says how to get one when there is none', () => {
+    const command = readCommand(['x'], {});
+    expect(secretOf(command, () => 'abc123\n')).toBe('abc123');
+    expect(() =>
+      secretOf(command, () => {
+        throw new Error('ENOENT');
+      }),
+    ).toThrow(/start the server \(npm start\) first, or set BELMORA_PUSH_SECRET/);
+    expect(() => readCommand(['x'], { BELMORA_DB: ':memory:' })).toThrow(/BELMORA_PUSH_SECRET/);
   });
 
   it.each([

@@ -5,19 +5,25 @@ import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readSettings, type ServerSettings } from './config';
+import { readSettings, serverClock, type ServerSettings } from './config';
+import { registerCors } from './cors';
 import { buildContentSecurityPolicy, type CspSettings } from './csp';
 import { AREAS, addAreaRoutes, operationTable, seedAreas, startAreas } from './areas';
 import { registerPhotos } from './areas/orders/photos';
 import type { RuntimeSettings, ServerArea, ServerContext, StartedWork } from './areas/types';
 import { clearTables, gatherQueries, isEmpty, openDatabase } from './db/database';
 import { createPhoneDownloads, registerPhoneDownloads } from './devices/phoneDownloads';
+import { standInsOf } from './devices/standIns';
+import type { SmsGateway } from './devices/smsOutbox';
 import { registerTestControls } from './devices/testControls';
+import { registerHostCheck } from './hosts';
 import { endpointOfPath, registerProtocol } from './protocol';
 import { RESULT, refuse } from './replies';
 import { RequestLog } from './requestLog';
 import { createGuards } from './security/guards';
-import { registerSecurityHeaders, registerStatic } from './static';
+import { demoPackageBytes, registerSecurityHeaders, registerStatic } from './static';
+import { DOWNLOAD_PATH } from './areas/appInfo/operations';
+import { packageFileName } from './devices/phoneDownloads';
 
 /** Largest protocol body accepted; the app's biggest call (a saved enquiry) is a few KB. */
 export const BODY_LIMIT_BYTES = 256 * 1024;
@@ -29,7 +35,7 @@ export interface BuildOptions {
   settings?: Partial<ServerSettings>;
   /** Shortcut for settings.dbPath. */
   dbPath?: string;
-  /** The server clock; tests pin it. */
+  /** The server clock; tests pin it. By default the machine's, or the one `clockStart` sets. */
   now?: () => Date;
   /** Where the diagnostic lines go; console.debug by default. */
   debug?: (line: string) => void;
@@ -41,6 +47,8 @@ export interface BuildOptions {
   cspSettings?: CspSettings;
   /** The areas served; AREAS by default (tests hand in faulty lists). */
   areas?: readonly ServerArea[];
+  /** A real SMS gateway; without one the codes go to the demo outbox (server/devices/smsOutbox.ts). */
+  smsGateway?: SmsGateway;
 }
 
 /** What tests and the stand-ins reach through `app.belmora`. */
@@ -58,7 +66,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     ...options.settings,
     ...(options.dbPath ? { dbPath: options.dbPath } : {}),
   };
-  const now = options.now ?? (() => new Date());
+  const now = options.now ?? serverClock(settings);
   const areas = options.areas ?? AREAS;
   // Checked before anything opens, so a faulty list of areas leaves nothing behind.
   const operations = operationTable(areas);
@@ -81,7 +89,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     // Filled by startAreas() below, before the first call can arrive.
     started: {} as StartedWork,
     debug,
-    guards: createGuards(settings, now),
+    guards: createGuards(settings, now, db),
+    smsGateway: options.smsGateway,
   };
   const log = new RequestLog(settings.testControls);
   // A run on an in-memory database leaves nothing on disk, its phone downloads included.
@@ -108,7 +117,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
   await app.register(formbody, { bodyLimit: BODY_LIMIT_BYTES });
+  await registerCors(app, settings.corsOrigins);
   registerSecurityHeaders(app, buildContentSecurityPolicy(options.cspSettings ?? process.env));
+  // Before any route: every device route added from here on checks the Host header.
+  registerHostCheck(app, settings);
 
   // Bodies refused before a handler runs (too large, not a form) still get a protocol answer,
   // since the app treats any HTTP error as "server unreachable".
@@ -132,7 +144,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   if (settings.testControls) {
     registerTestControls(app, { runtime, log, reset, sms: context.started.account.outbox });
   }
-  if (settings.testControls || settings.devPhone) registerPhoneDownloads(app, phoneDownloads);
+  if (standInsOf(settings).phoneFolder) {
+    // The folder takes the package the version check offers, and only its bytes while it is ours.
+    registerPhoneDownloads(app, phoneDownloads, () => ({
+      name: packageFileName(runtime.downloadUrl || DOWNLOAD_PATH),
+      bytes: runtime.downloadUrl ? undefined : demoPackageBytes(),
+    }));
+  }
   registerPhotos(app);
   await registerStatic(app, options.distDir ?? join(REPOSITORY_ROOT, 'dist'));
 

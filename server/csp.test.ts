@@ -1,6 +1,9 @@
 // @vitest-environment node
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildContentSecurityPolicy, headerPolicy } from './csp';
+import { buildContentSecurityPolicy, headerPolicy, type CspSettings } from './csp';
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(
@@ -11,12 +14,43 @@ function directives(policy: string): Record<string, string[]> {
   );
 }
 
+const DEFAULT_TEST_SERVERS = ['http://127.0.0.1:8080', 'http://127.0.0.1:1000'];
+
 describe('the content security policy', () => {
-  it('allows images only from the app itself, inline data and its own blobs', () => {
-    const policy = directives(buildContentSecurityPolicy({}));
-    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:']);
+  it.each<[string, CspSettings, string[]]>([
+    ['nothing configured: the page itself and the default test servers', {}, DEFAULT_TEST_SERVERS],
+    [
+      'a logistics server elsewhere',
+      { VITE_API_PREFIX_URL: 'https://logistics.example.com/' },
+      ['https://logistics.example.com', ...DEFAULT_TEST_SERVERS],
+    ],
+    [
+      'every server named, one of them twice, with paths',
+      {
+        VITE_API_PREFIX_URL: 'https://api.example.com:8443/tms/',
+        VITE_TEST_SERVER_1: 'https://test.example.com/a/',
+        VITE_TEST_SERVER_2: 'https://api.example.com:8443/b/',
+      },
+      ['https://api.example.com:8443', 'https://test.example.com'],
+    ],
+    [
+      'an address that is no web address is left out',
+      { VITE_API_PREFIX_URL: 'javascript:alert(1)', VITE_TEST_SERVER_1: 'not a url' },
+      ['http://127.0.0.1:1000'],
+    ],
+  ])('with %s, images and calls go exactly there', (_name, settings, servers) => {
+    const policy = directives(buildContentSecurityPolicy(settings));
+    expect(policy['connect-src']).toEqual(["'self'", ...servers]);
+    expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', ...servers]);
     expect(policy['script-src']).toEqual(["'self'"]);
     expect(policy['object-src']).toEqual(["'none'"]);
+  });
+
+  it('names no loopback wildcard, and web sockets only for the dev server', () => {
+    expect(buildContentSecurityPolicy({})).not.toMatch(/:\*/);
+    const dev = directives(buildContentSecurityPolicy({}, { dev: true }));
+    expect(dev['connect-src']).toContain('ws://127.0.0.1:*');
+    expect(dev['img-src']).not.toContain('ws://127.0.0.1:*');
   });
 
   it('allows no inline style in the built app, but the dev server its injected style sheets', () => {
@@ -42,6 +76,7 @@ describe('the content security policy', () => {
     const policy = directives(buildContentSecurityPolicy({ VITE_MAP_TILE_URL: tileUrl }));
     expect(policy['img-src']).toContain(host);
     expect(policy['script-src']).not.toContain(host);
+    expect(policy['connect-src']).not.toContain(host);
   });
 
   it('leaves frame-ancestors to the header, which a meta tag cannot carry', () => {
@@ -50,4 +85,40 @@ describe('the content security policy', () => {
     expect(headerPolicy(meta)).toBe(`${meta}; frame-ancestors 'none'`);
     expect(headerPolicy(headerPolicy(meta))).toBe(headerPolicy(meta));
   });
+});
+
+describe('a production build', () => {
+  it('carries in its page exactly the servers its settings name', async () => {
+    const { build } = await import('vite');
+    const outDir = mkdtempSync(join(tmpdir(), 'belmora-csp-'));
+    const named = {
+      VITE_API_PREFIX_URL: 'https://logistics.example.com/',
+      VITE_TEST_SERVER_1: 'https://test1.example.com/',
+      VITE_TEST_SERVER_2: 'https://test2.example.com:8443/',
+    };
+    const before = { ...process.env };
+    Object.assign(process.env, named);
+    try {
+      await build({
+        configFile: join(process.cwd(), 'vite.config.ts'),
+        mode: 'production',
+        logLevel: 'silent',
+        build: { outDir, emptyOutDir: true },
+      });
+      const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+      const meta = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '';
+      const policy = directives(meta);
+      const servers = [
+        'https://logistics.example.com',
+        'https://test1.example.com',
+        'https://test2.example.com:8443',
+      ];
+      expect(policy['connect-src']).toEqual(["'self'", ...servers]);
+      expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', ...servers]);
+      expect(meta).not.toMatch(/127\.0\.0\.1|localhost|ws:/);
+    } finally {
+      process.env = before;
+      rmSync(outDir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { cachedReadAtCallStart, endCall, startCall } from './areas/shared/replyCache';
 import type { UserRow } from './areas/account/queries';
 import { REPLY_TOO_LARGE_TEXT, wellFormed } from './areas/shared/fields';
+import { checkFields } from './areas/shared/fieldTable';
 import type { CallInfo, Endpoint, OperationTable, RequestData, ServerContext } from './areas/types';
 import { RESULT, Refusal, refuse, replyText, type Reply } from './replies';
 import type { RequestLog } from './requestLog';
@@ -182,9 +183,7 @@ function guardCall(
   signedAt: number,
   user: UserRow | undefined,
 ): Reply | undefined {
-  const fingerprint = operation.changes
-    ? callFingerprint(envelope.ticket, envelope.apiKey, envelope.requestData)
-    : undefined;
+  const fingerprint = operation.changes ? callFingerprint(envelope) : undefined;
   const { replays, quotas } = context.guards;
   // A replay is refused before the quota counts it, so replaying a captured call cannot use up the
   // shipper's quota.
@@ -301,6 +300,10 @@ function judgeCall(
   if (!signed || !accountKnown) {
     return refusedCall(envelope, RESULT.BAD_SIGNATURE, '签名校验失败，请求被拒绝', data);
   }
+
+  // Every field against its row of the one table, before anything is counted or remembered.
+  const badField = checkFields(operation.name, data);
+  if (badField) return { reply: badField, apiKey, userName, verified: true, data };
 
   const guarded = guardCall(context, operation, envelope, signedAt, user);
   if (guarded) return { reply: guarded, apiKey, userName, verified: true, data };

@@ -1,6 +1,8 @@
 // Every setting of the app in one place. Values come from Vite's env variables at build time
 // (`.env`, `.env.local` or the shell); the defaults below are what a plain build uses.
 
+import { DEFAULT_TEST_SERVER_1, DEFAULT_TEST_SERVER_2 } from './configDefaults';
+
 const env = import.meta.env;
 
 function text(value: unknown, fallback: string): string {
@@ -65,8 +67,8 @@ export function readConfig(): AppConfig {
     apiPrefixUrl: withSlash(text(env.VITE_API_PREFIX_URL, ownOrigin())),
     appUserName: text(env.VITE_APP_USERNAME, 'tms_app'),
     appPassword: text(env.VITE_APP_PASSWORD, 'qwmzlpkd'),
-    testServer1: withSlash(text(env.VITE_TEST_SERVER_1, 'http://127.0.0.1:8080/')),
-    testServer2: withSlash(text(env.VITE_TEST_SERVER_2, 'http://127.0.0.1:1000/')),
+    testServer1: withSlash(text(env.VITE_TEST_SERVER_1, DEFAULT_TEST_SERVER_1)),
+    testServer2: withSlash(text(env.VITE_TEST_SERVER_2, DEFAULT_TEST_SERVER_2)),
     wxAppId: text(env.VITE_WX_APPID, 'wx0123456789abcdef'),
     wxAuthHost: withSlash(text(env.VITE_WX_AUTH_HOST, 'https://open.weixin.qq.com/')),
     mapAk: text(env.VITE_MAP_AK, ''),

@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import type { OperationName } from '../catalogue';
 import type { QuotaName, ServerSettings } from '../config';
+import type { SmsGateway } from '../devices/smsOutbox';
 import type { Reply } from '../replies';
 import type { Guards } from '../security/guards';
 
@@ -51,6 +52,8 @@ export interface ServerContext {
   debug: (line: string) => void;
   /** Login throttles, per-user quotas and the replay memory (server/security). */
   guards: Guards;
+  /** The SMS gateway the server was given; without one, codes go to the demo outbox. */
+  smsGateway?: SmsGateway;
 }
 
 export interface UserOfCall {

@@ -1,11 +1,14 @@
 // @vitest-environment node
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { build } from '../app';
-import { createPhoneDownloads, downloadsPage, isPlainFileName } from './phoneDownloads';
+import { request as httpRequest } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { demoPackageBytes } from '../static';
+import { MAX_DOWNLOAD_BYTES, createPhoneDownloads, downloadsPage, isPlainFileName } from './phoneDownloads';
 
 let app: FastifyInstance | undefined;
 afterEach(async () => {
@@ -46,6 +49,7 @@ describe("the phone's download folder of development phone mode", () => {
 
   it('keeps a saved download with its size and path, hands its bytes back and records its opening', async () => {
     const a = await start({ devPhone: true });
+    const bytes = demoPackageBytes();
     expect((await put(a, 'belmora-shipper.apk', bytes)).json()).toMatchObject({
       name: 'belmora-shipper.apk',
       size: bytes.length,
@@ -84,13 +88,21 @@ describe("the phone's download folder of development phone mode", () => {
     },
   );
 
-  it('refuses a name with a path in it and a body that is not bytes', async () => {
+  it('takes the update package only: its name, and while this server offers its own, its bytes', async () => {
     const a = await start({ devPhone: true });
-    expect((await put(a, 'a/b.apk', bytes)).statusCode).toBe(400);
-    expect((await put(a, '.hidden', bytes)).statusCode).toBe(400);
+    const own = demoPackageBytes();
+    for (const name of ['other.apk', 'a/b.apk', '.hidden', 'evil.sh']) {
+      expect((await put(a, name, own)).statusCode).toBe(403);
+    }
+    const planted = Buffer.from(own);
+    planted[100] ^= 1;
+    expect((await put(a, 'belmora-shipper.apk', planted)).statusCode).toBe(403);
+    expect((await a.inject({ method: 'GET', url: '/devices/downloads/index.json' })).json().files).toEqual(
+      [],
+    );
     const asJson = await a.inject({
       method: 'PUT',
-      url: '/devices/downloads/files/a.apk',
+      url: '/devices/downloads/files/belmora-shipper.apk',
       payload: { not: 'bytes' },
     });
     expect(asJson.statusCode).toBe(415);
@@ -99,9 +111,75 @@ describe("the phone's download folder of development phone mode", () => {
     ).toBe(400);
   });
 
+  it("with another server's package on offer takes that name, one file, up to the size cap", async () => {
+    const a = await start({ testControls: true });
+    await a.inject({
+      method: 'POST',
+      url: '/devices/test/state',
+      payload: { downloadUrl: 'https://cdn.example.com/releases/app-release.apk?v=2' },
+    });
+    expect((await put(a, 'belmora-shipper.apk', bytes)).statusCode).toBe(403);
+    expect((await put(a, 'app-release.apk', bytes)).statusCode).toBe(200);
+    expect((await put(a, 'app-release.apk', Buffer.from('PK second'))).statusCode).toBe(200);
+    const files = (await a.inject({ method: 'GET', url: '/devices/downloads/index.json' })).json().files;
+    expect(files).toEqual([expect.objectContaining({ name: 'app-release.apk', size: 9 })]);
+    const tooBig = await a.inject({
+      method: 'PUT',
+      url: '/devices/downloads/files/app-release.apk',
+      headers: {
+        'content-type': 'application/octet-stream',
+        'content-length': String(MAX_DOWNLOAD_BYTES + 1),
+      },
+      payload: Buffer.alloc(16),
+    });
+    expect(tooBig.statusCode).toBe(413);
+  });
+
+  it('takes one upload at a time', async () => {
+    const a = await start({ devPhone: true });
+    await a.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = a.server.address() as AddressInfo;
+    // The first upload announces its length and sends only part of it, so it stays under way.
+    const first = httpRequest({
+      host: '127.0.0.1',
+      port,
+      method: 'PUT',
+      path: '/devices/downloads/files/belmora-shipper.apk',
+      headers: { 'content-type': 'application/octet-stream', 'content-length': '1000' },
+    });
+    first.on('error', () => undefined);
+    first.write(Buffer.alloc(10));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const second = await fetch(`http://127.0.0.1:${port}/devices/downloads/files/belmora-shipper.apk`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/octet-stream' },
+      body: new Uint8Array(demoPackageBytes()),
+    });
+    expect(second.status).toBe(429);
+    first.destroy();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    const third = await fetch(`http://127.0.0.1:${port}/devices/downloads/files/belmora-shipper.apk`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/octet-stream' },
+      body: new Uint8Array(demoPackageBytes()),
+    });
+    expect(third.status).toBe(200);
+  });
+
+  it('records openings sent as JSON only, so a form of another site cannot', async () => {
+    const a = await start({ devPhone: true });
+    const res = await a.inject({
+      method: 'POST',
+      url: '/devices/downloads/opened',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'path=%2Fsdcard%2FDownload%2Fx.apk',
+    });
+    expect(res.statusCode).toBe(415);
+  });
+
   it('the test controls reset empties it', async () => {
     const a = await start({ testControls: true });
-    await put(a, 'a.apk', bytes);
+    expect((await put(a, 'belmora-shipper.apk', demoPackageBytes())).statusCode).toBe(200);
     await a.inject({ method: 'POST', url: '/devices/test/state', payload: { reset: true } });
     expect((await a.inject({ method: 'GET', url: '/devices/downloads/index.json' })).json()).toEqual({
       files: [],
@@ -109,11 +187,15 @@ describe("the phone's download folder of development phone mode", () => {
     });
   });
 
-  it('writes the files to its folder when it has one', () => {
+  it('keeps one file, the last saved, and writes the files to its folder when it has one', () => {
     const folder = mkdtempSync(join(tmpdir(), 'phone-downloads-'));
     try {
-      createPhoneDownloads({ folder: join(folder, 'downloads') }).save('a.apk', 'a.apk', bytes);
+      const downloads = createPhoneDownloads({ folder: join(folder, 'downloads') });
+      downloads.save('b.apk', 'b.apk', bytes);
+      downloads.save('a.apk', 'a.apk', bytes);
+      expect(downloads.list().map((f) => f.name)).toEqual(['a.apk']);
       expect(readFileSync(join(folder, 'downloads', 'a.apk')).equals(bytes)).toBe(true);
+      expect(readdirSync(join(folder, 'downloads'))).toEqual(['a.apk']);
     } finally {
       rmSync(folder, { recursive: true, force: true });
     }

@@ -1,12 +1,32 @@
 // The phone's download folder in development phone mode: a browser playing a phone saves what it
 // downloads here, and "opens" a file by telling this server, which keeps the record. A developer
-// sees both at /devices/downloads/. Registered only with the test controls or the dev phone mode on.
+// sees both at /devices/downloads/. Registered only where the phone folder is on (the dev phone mode,
+// the test controls or its own setting). It holds one file, the update package on offer, under that
+// package's name and up to a size; while this server offers its own package, only that package's
+// bytes. One upload is taken at a time.
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 /** A downloaded package is a few MB; anything far larger is not a phone's update. */
 export const MAX_DOWNLOAD_BYTES = 64 * 1024 * 1024;
+
+/** The update package the folder takes: its file name and, when this server serves it, its bytes. */
+export interface OfferedPackage {
+  name: string;
+  bytes?: Buffer;
+}
+
+/** The last path segment of the update package's address, as the app names the file it saves. */
+export function packageFileName(address: string): string {
+  let path = address;
+  try {
+    path = new URL(address, 'http://x').pathname;
+  } catch {
+    // the address as it stands
+  }
+  return path.slice(path.lastIndexOf('/') + 1);
+}
 const MAX_OPEN_RECORDS = 100;
 
 export interface SavedDownload {
@@ -55,10 +75,14 @@ export function createPhoneDownloads(options: { folder?: string; now?: () => Dat
     save(name, path, bytes) {
       if (!isPlainFileName(name)) throw new Error(`not a plain file name: ${name}`);
       const meta = { name, size: bytes.length, path, savedAt: now().toISOString() };
+      // One file at a time: the phone keeps the one update it downloaded last.
+      const before = [...files.keys()].filter((earlier) => earlier !== name);
+      files.clear();
       files.set(name, { meta, bytes });
       if (options.folder) {
         mkdirSync(options.folder, { recursive: true });
         writeFileSync(join(options.folder, name), bytes);
+        for (const earlier of before) rmSync(join(options.folder, earlier), { force: true });
       }
       return meta;
     },
@@ -122,7 +146,11 @@ export const EXITED_PAGE = [
   '</body></html>',
 ].join('');
 
-export function registerPhoneDownloads(app: FastifyInstance, downloads: PhoneDownloads): void {
+export function registerPhoneDownloads(
+  app: FastifyInstance,
+  downloads: PhoneDownloads,
+  offered: () => OfferedPackage,
+): void {
   app.get('/devices/downloads', async (_request, reply) => reply.redirect('/devices/downloads/'));
   app.get('/devices/downloads/', async (_request, reply) =>
     reply.type('text/html; charset=utf-8').send(downloadsPage(downloads.list(), downloads.opened())),
@@ -140,14 +168,22 @@ export function registerPhoneDownloads(app: FastifyInstance, downloads: PhoneDow
       .send(found.bytes);
   });
 
+  // JSON only, so a plain form of another site cannot write the record.
   app.post('/devices/downloads/opened', async (request, reply) => {
+    if (!/^application\/json\b/i.test(request.headers['content-type'] ?? '')) {
+      return reply.code(415).send({ error: 'send JSON' });
+    }
     const body = request.body as { path?: unknown; mimeType?: unknown } | undefined;
     const path = body?.path;
     const mimeType = body?.mimeType;
     if (typeof path !== 'string' || path === '' || path.length > 512) {
       return reply.code(400).send({ error: 'path must be a text' });
     }
-    if (mimeType !== undefined && mimeType !== null && typeof mimeType !== 'string') {
+    if (
+      mimeType !== undefined &&
+      mimeType !== null &&
+      (typeof mimeType !== 'string' || mimeType.length > 128)
+    ) {
       return reply.code(400).send({ error: 'mimeType must be a text' });
     }
     return downloads.open(path, typeof mimeType === 'string' ? mimeType : null);
@@ -164,13 +200,33 @@ export function registerPhoneDownloads(app: FastifyInstance, downloads: PhoneDow
       { parseAs: 'buffer', bodyLimit: MAX_DOWNLOAD_BYTES },
       (_request, body, done) => done(null, body),
     );
+    let uploading = false;
     scope.put<{ Params: { name: string }; Querystring: { path?: string } }>(
       '/devices/downloads/files/:name',
+      {
+        // Checked before the body is read: a wrong name or a second upload costs no memory.
+        onRequest(request, reply, done) {
+          if (request.params.name !== offered().name || !isPlainFileName(request.params.name)) {
+            void reply.code(403).send({ error: 'the folder takes the update package only' });
+          } else if (uploading) {
+            void reply.code(429).send({ error: 'another upload is under way' });
+          } else {
+            uploading = true;
+            reply.raw.once('close', () => {
+              uploading = false;
+            });
+            done();
+          }
+        },
+      },
       async (request, reply) => {
         const { name } = request.params;
-        if (!isPlainFileName(name)) return reply.code(400).send({ error: 'not a plain file name' });
         if (!Buffer.isBuffer(request.body)) {
           return reply.code(415).send({ error: 'send the bytes as application/octet-stream' });
+        }
+        const own = offered().bytes;
+        if (own && !own.equals(request.body)) {
+          return reply.code(403).send({ error: 'not the update package this server offers' });
         }
         const path = typeof request.query.path === 'string' ? request.query.path.slice(0, 512) : name;
         return downloads.save(name, path, request.body);

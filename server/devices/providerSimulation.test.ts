@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AREAS } from '../areas';
+import type { ServerArea } from '../areas/types';
 import { testServer } from '../testing/protocolClient';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
@@ -255,5 +257,109 @@ describe('the provider simulation across a restart', () => {
     expect(await status()).toBe(1060007);
     const orders = s.app.belmora.db.prepare('SELECT count(*) AS n FROM orders WHERE enquiry_id = ?').get(id);
     expect(orders).toEqual({ n: 1 });
+  });
+});
+
+describe('a step that fails', () => {
+  const AT = new Date('2026-03-10T04:00:00Z');
+  let folder: string | undefined;
+  afterEach(() => {
+    if (folder) rmSync(folder, { recursive: true, force: true });
+    folder = undefined;
+  });
+
+  /** An area whose carriage listener throws while `failures` lasts, as a full disk or a bug would. */
+  function failingListener(failures: { left: number }): ServerArea {
+    return {
+      name: 'failing',
+      schema: '',
+      tablesChildFirst: [],
+      queries: () => ({}),
+      operations: {},
+      start(context) {
+        context.started.enquiry.whenCarriageConfirmed(() => {
+          if (failures.left > 0) {
+            failures.left -= 1;
+            throw new Error('SQLITE_FULL: database or disk is full');
+          }
+        });
+      },
+    };
+  }
+
+  async function confirmedOn(s: Server) {
+    const user = await s.login();
+    const { id } = JSON.parse((await s.as(user, 'APP001040', { businessType: 'ENQUIRY_ID' })).resultData);
+    await s.as(user, 'APP001050', { ...draft, logicticsCode: 'HTWL0021', enquiryId: id, action: 'add' });
+    await s.as(user, 'APP001060', { enquiryId: id });
+    await vi.advanceTimersByTimeAsync(400);
+    const read = async (): Promise<Enquiry> =>
+      JSON.parse(
+        (await s.as(user, 'APP001020', { pageIndex: 1, pageSize: 100, key: '', status: '' })).resultData,
+      ).list.find((e: Enquiry) => e.enquiryId === id);
+    const quote = (await read()).quoteList[0];
+    expect((await s.as(user, 'APP001070', { enquiryId: id, quoteId: quote.quoteId })).resultCode).toBe('1');
+    return { id: id as string, read };
+  }
+
+  it('is logged without its message, retried after 1 s, 2 s, 4 s …, and the enquiry moves on once it passes', async () => {
+    vi.useFakeTimers({ now: AT, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const lines: string[] = [];
+    const failures = { left: 3 };
+    server = await testServer({
+      at: AT,
+      areas: [...AREAS, failingListener(failures)],
+      debug: (line) => lines.push(line),
+      settings: { quoteDelayMs: 400, carriageDelayMs: 100 },
+    });
+    const { id, read } = await confirmedOn(server);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(failures.left).toBe(2);
+    expect((await read()).status).toBe(1060006);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(failures.left).toBe(2);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(failures.left).toBe(1);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(failures.left).toBe(0);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect((await read()).status).toBe(1060007);
+    const failed = lines.filter((line) => line.startsWith('[simulation]'));
+    expect(failed).toEqual([
+      `[simulation] carriage confirmation of ${id} failed (Error), next try in 1 s`,
+      `[simulation] carriage confirmation of ${id} failed (Error), next try in 2 s`,
+      `[simulation] carriage confirmation of ${id} failed (Error), next try in 4 s`,
+    ]);
+    expect(lines.join('\n')).not.toMatch(/SQLITE|disk/);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('overdue at start keeps the server serving, and is retried until it passes', async () => {
+    vi.useFakeTimers({ now: AT, toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    folder = mkdtempSync(join(tmpdir(), 'belmora-failing-step-'));
+    const dbPath = join(folder, 'server.sqlite');
+    const settings = { quoteDelayMs: 400, carriageDelayMs: 4000 };
+    const first = await testServer({ at: AT, dbPath, settings });
+    const { id } = await confirmedOn(first);
+    await first.app.close();
+
+    const failures = { left: 2 };
+    const later = new Date(AT.getTime() + 60_000);
+    vi.setSystemTime(later);
+    server = await testServer({ at: later, dbPath, settings, areas: [...AREAS, failingListener(failures)] });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(failures.left).toBe(1);
+    // The step stays due in the table, so a restart now would try it again.
+    const due = server.app.belmora.db
+      .prepare('SELECT due_at AS dueAt FROM simulation_steps WHERE enquiry_id = ?')
+      .get(id) as { dueAt: number };
+    expect(due.dueAt).toBe(later.getTime() + 1000);
+    const user = await server.login();
+    expect((await server.as(user, 'APP000070')).resultCode).toBe('1');
+    await vi.advanceTimersByTimeAsync(1000 + 2000);
+    const status = JSON.parse(
+      (await server.as(user, 'APP001020', { pageIndex: 1, pageSize: 100, key: '', status: '' })).resultData,
+    ).list.find((e: Enquiry) => e.enquiryId === id).status;
+    expect(status).toBe(1060007);
   });
 });

@@ -4,7 +4,10 @@
 // confirmed a quote, the provider confirms carriage after a delay of its own, and whatever follows
 // from that (an order and its waybill) is done by the listeners other areas register. The next step
 // of each enquiry and its due time are kept in the database, written in the same transaction as the
-// step before it, so a restart (clean or not) picks up where the last run stopped.
+// step before it, so a restart (clean or not) picks up where the last run stopped. A step that throws
+// (a full disk, a listener's fault) is undone by its transaction, logged by its error's name and
+// tried again after 1 s, 2 s, 4 s … up to 10 minutes, its due time kept in the table as well: no
+// failure of a step reaches the event loop, neither from a timer nor at start.
 import { ENQUIRY_STATUS as S, IN_HOUSE_ORGAN_CODE } from '../areas/enquiry/codes';
 import type { EnquiryQueries, EnquiryRow } from '../areas/enquiry/queries';
 import { changedOne } from '../areas/shared/sql';
@@ -31,6 +34,10 @@ export interface ProviderSimulation {
   running(): string[];
 }
 
+/** The first retry of a failed step, doubled at each further failure up to the longest. */
+const RETRY_FIRST_MS = 1000;
+const RETRY_LONGEST_MS = 10 * 60_000;
+
 export function createProviderSimulation(deps: {
   queries: EnquiryQueries;
   transaction<T>(work: () => T): T;
@@ -39,8 +46,13 @@ export function createProviderSimulation(deps: {
   now: () => Date;
   /** Called once the provider has quoted an enquiry (its shipper is told). */
   onQuoted?: (enquiryId: string) => void;
+  /** Where a failed step is reported: by its enquiry and its error's name, never the message. */
+  debug?: (line: string) => void;
 }): ProviderSimulation {
   const { queries } = deps;
+  const debug = deps.debug ?? (() => undefined);
+  /** Failures in a row of each enquiry's pending step, for its back-off. */
+  const failures = new Map<string, number>();
   const move = (id: string, from: number, to: number) => changedOne(queries.moveStatus.run({ id, from, to }));
   const timers = new Map<string, NodeJS.Timeout>();
   const carriageListeners: Array<(enquiry: EnquiryRow) => void> = [];
@@ -104,6 +116,7 @@ export function createProviderSimulation(deps: {
     const timer = timers.get(id);
     if (timer) clearTimeout(timer);
     timers.delete(id);
+    failures.delete(id);
   }
 
   function cancel(id: string): void {
@@ -127,25 +140,75 @@ export function createProviderSimulation(deps: {
     });
   }
 
+  const stepName = (index: number) =>
+    index < CARRIAGE ? `quoting step ${index + 1}` : 'carriage confirmation';
+
+  /**
+   * The step failed and its transaction is undone: it is due again after the back-off, in the table
+   * too, so that a restart tries it again rather than forgetting it.
+   */
+  function retryLater(id: string, index: number, stepMs: number, error: unknown): void {
+    const failed = (failures.get(id) ?? 0) + 1;
+    const delayMs = Math.min(RETRY_LONGEST_MS, RETRY_FIRST_MS * 2 ** (failed - 1));
+    const name = error instanceof Error ? error.name : typeof error;
+    debug(`[simulation] ${stepName(index)} of ${id} failed (${name}), next try in ${delayMs / 1000} s`);
+    try {
+      queries.scheduleStep.run({
+        enquiry_id: id,
+        step: index,
+        step_ms: stepMs,
+        due_at: deps.now().getTime() + delayMs,
+      });
+    } catch {
+      // The row of the last due time stays; the timer below still tries again in this run.
+    }
+    setTimer(id, index, stepMs, delayMs);
+    failures.set(id, failed);
+  }
+
+  /** The quoting steps from `index` on, at once (no delay), then what is left waits for the carriage. */
+  function runAtOnce(id: string, from: number): void {
+    for (let index = from; index < CARRIAGE; index++) {
+      try {
+        if (!steps[index](id)) return;
+      } catch (error) {
+        retryLater(id, index, 0, error);
+        return;
+      }
+    }
+  }
+
   /** Runs one step and, in the same transaction, writes down the next one (or that none is left). */
   function runStep(id: string, index: number, stepMs: number): void {
     timers.delete(id);
-    const next = deps.transaction(() => {
-      const quoting = index < CARRIAGE;
-      const moved = quoting ? steps[index](id) : carriageConfirmed(id);
-      if (!moved || !quoting || index + 1 >= CARRIAGE) {
-        queries.dropStep.run(id);
-        return undefined;
-      }
-      due(id, index + 1, stepMs);
-      return index + 1;
-    });
+    let next: number | undefined;
+    try {
+      next = deps.transaction(() => {
+        const quoting = index < CARRIAGE;
+        const moved = quoting ? steps[index](id) : carriageConfirmed(id);
+        if (!moved || !quoting || index + 1 >= CARRIAGE) {
+          queries.dropStep.run(id);
+          return undefined;
+        }
+        due(id, index + 1, stepMs);
+        return index + 1;
+      });
+    } catch (error) {
+      retryLater(id, index, stepMs, error);
+      return;
+    }
+    failures.delete(id);
     if (next !== undefined) setTimer(id, next, stepMs, stepMs);
   }
 
-  // What the last run left due, overdue steps first and at once.
+  // What the last run left due, overdue steps first and at once; a row no step answers to is dropped.
   const now = deps.now().getTime();
   for (const row of queries.scheduledSteps.all()) {
+    if (!Number.isInteger(row.step) || row.step < 0 || row.step > CARRIAGE) {
+      debug(`[simulation] step ${String(row.step)} of ${row.enquiry_id} is unknown and dropped`);
+      queries.dropStep.run(row.enquiry_id);
+      continue;
+    }
     setTimer(row.enquiry_id, row.step, row.step_ms, Math.max(0, row.due_at - now));
   }
 
@@ -155,7 +218,7 @@ export function createProviderSimulation(deps: {
       const stepMs = stepMsNow();
       if (stepMs === 0) {
         queries.dropStep.run(id);
-        for (let index = 0; index < CARRIAGE && steps[index](id); index++);
+        runAtOnce(id, 0);
         return;
       }
       due(id, 0, stepMs);
@@ -167,7 +230,11 @@ export function createProviderSimulation(deps: {
       const delayMs = Math.max(0, deps.runtime.carriageDelayMs);
       if (delayMs === 0) {
         queries.dropStep.run(id);
-        carriageConfirmed(id);
+        try {
+          carriageConfirmed(id);
+        } catch (error) {
+          retryLater(id, CARRIAGE, 0, error);
+        }
         return;
       }
       due(id, CARRIAGE, delayMs);

@@ -25,6 +25,35 @@ describe('test controls', () => {
     expect(res.statusCode).toBe(404);
   });
 
+  it.each([
+    ['POST', '/devices/test/state'],
+    ['GET', '/devices/test/requests'],
+    ['POST', '/devices/test/requests/clear'],
+    ['GET', '/devices/test/sms'],
+  ] as const)('%s %s answers this machine only', async (method, url) => {
+    const s = await start();
+    const res = await s.app.inject({
+      method,
+      url,
+      remoteAddress: '192.168.1.20',
+      payload: method === 'POST' ? {} : undefined,
+    });
+    expect(res.statusCode).toBe(403);
+  });
+
+  it('takes changes as JSON only, so a form of another site changes nothing', async () => {
+    const s = await start();
+    const form = await s.app.inject({
+      method: 'POST',
+      url: '/devices/test/state',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'downloadUrl=https%3A%2F%2Fevil.example%2Fx.apk&latestVersion=9.9.9',
+    });
+    expect(form.statusCode).toBe(415);
+    const json = await s.app.inject({ method: 'POST', url: '/devices/test/state', payload: {} });
+    expect(json.json()).toMatchObject({ state: { latestVersion: '1.0.0', downloadUrl: '' } });
+  });
+
   it('records the protocol calls oldest first, with passwords masked and no token or ticket', async () => {
     const s = await start();
     const user = await s.login();

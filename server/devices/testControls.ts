@@ -1,7 +1,8 @@
 // Controls for the browser tests: put the server back to its seed, change its run-time settings, and
 // read the protocol calls it received and the SMS messages it sent. Registered only when
-// BELMORA_TEST_CONTROLS is "1".
+// BELMORA_TEST_CONTROLS is "1", and answering this machine only, changes as JSON only.
 import type { FastifyInstance } from 'fastify';
+import { loopbackJsonOnly } from '../hosts';
 import type { RuntimeSettings } from '../areas/types';
 import type { RequestLog } from '../requestLog';
 import type { SmsMessage } from './smsOutbox';
@@ -55,7 +56,8 @@ export function readStateChange(body: unknown): StateChange | string {
 }
 
 export function registerTestControls(app: FastifyInstance, deps: TestControlDeps): void {
-  app.post('/devices/test/state', async (request, reply) => {
+  const only = { onRequest: loopbackJsonOnly };
+  app.post('/devices/test/state', only, async (request, reply) => {
     const change = readStateChange(request.body ?? {});
     if (typeof change === 'string') return reply.code(400).send({ error: change });
     const { reset, ...settings } = change;
@@ -64,14 +66,14 @@ export function registerTestControls(app: FastifyInstance, deps: TestControlDeps
     return { ok: true, state: { ...deps.runtime } };
   });
 
-  app.get('/devices/test/requests', async () => deps.log.list());
+  app.get('/devices/test/requests', only, async () => deps.log.list());
 
-  app.get<{ Querystring: { mobile?: string } }>('/devices/test/sms', async (request) => {
+  app.get<{ Querystring: { mobile?: string } }>('/devices/test/sms', only, async (request) => {
     const mobile = typeof request.query.mobile === 'string' ? request.query.mobile : undefined;
     return deps.sms.list(mobile);
   });
 
-  app.post('/devices/test/requests/clear', async () => {
+  app.post('/devices/test/requests/clear', only, async () => {
     deps.log.clear();
     return { ok: true };
   });

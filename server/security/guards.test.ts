@@ -1,6 +1,9 @@
 // @vitest-environment node
 // The protocol's guards as a caller meets them: replays of changing calls, per-user quotas and the
 // login throttle.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   DEMO,
@@ -115,6 +118,52 @@ describe('replays', () => {
     expect((await send(s, 'VenderService', login)).resultCode).toBe('E00015');
   });
 
+  it("tells calls apart by their token: a stranger's logout in the same second leaves the owner's to work", async () => {
+    const s = await start();
+    const me = await s.login();
+    const logout = (authToken: string) =>
+      s.call(
+        'VenderService',
+        'APP000250',
+        { mobile: DEMO.mobile, loginMethod: 'Customer' },
+        { ...appAccount, authToken },
+      );
+    const second = s.now().getTime();
+    expect((await logout('')).resultCode).toBe('1');
+    expect((await logout(me.authToken)).resultCode).toBe('1');
+    expect(s.now().getTime()).toBe(second);
+    expect((await s.as(me, 'APP000070')).resultCode).toBe('E00009');
+  });
+
+  it('remembers the calls of its window across a restart, so a captured login is not taken again', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'belmora-replays-'));
+    try {
+      const dbPath = join(folder, 'server.sqlite');
+      const first = await testServer({ at: AT, dbPath });
+      const login = capturedCall(
+        first,
+        'APP000010',
+        { mobile: DEMO.mobile, password: md5(DEMO.password), androidPushToken: 'aB3dE5gH7jK9mN1pQ3sT' },
+        appAccount,
+      );
+      expect((await send(first, 'VenderService', login)).resultCode).toBe('1');
+      await first.app.close();
+
+      server = await testServer({ at: new Date(AT.getTime() + 60_000), dbPath });
+      expect((await send(server, 'VenderService', login)).resultCode).toBe('E00015');
+      // Past its window the call fails the time check anyway, and the memory lets it go.
+      server.setNow(new Date(AT.getTime() + 6 * MINUTE));
+      expect((await send(server, 'VenderService', login)).resultCode).toBe('E00003');
+      await server.login();
+      const kept = server.app.belmora.db.prepare('SELECT count(*) AS n FROM replay_memory').get();
+      expect(kept).toEqual({ n: 1 });
+    } finally {
+      await server?.app.close();
+      server = undefined;
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
+
   it('refuses changing calls while its memory is full of live calls, and reads go on', async () => {
     const s = await start({ replayMemory: 3 });
     const user = await s.login();
@@ -223,11 +272,7 @@ describe('the login throttle', () => {
 
   it.each([
     ['a phone number of 33 characters', { mobile: '1'.repeat(33) }, '手机号不能超过32个字符'],
-    [
-      'a push token of 129 characters',
-      { androidPushToken: 'a'.repeat(129) },
-      'androidPushToken不能超过128个字符',
-    ],
+    ['a push token of 129 characters', { androidPushToken: 'a'.repeat(129) }, '推送标识不能超过128个字符'],
   ])('refuses %s as invalid data, storing nothing', async (_name, fields, desc) => {
     const s = await start();
     const reply = await s.call(

@@ -104,21 +104,53 @@ describe('the replay memory', () => {
   it('refuses a repeat until the call would fail the time check anyway, then forgets it', () => {
     const clock = fakeClock();
     const memory = new ReplayMemory({ capacity: 10, now: clock.now });
-    const call = callFingerprint('TICKET', 'APP001050', '{"a":1}');
+    const base = {
+      ticket: 'TICKET',
+      userName: 'tms_app',
+      authToken: '',
+      apiKey: 'APP001050',
+      requestData: '{"a":1}',
+    };
+    const call = callFingerprint(base);
     expect(memory.admit(call, clock.now() + 5 * MINUTE)).toBe('fresh');
     expect(memory.isRepeat(call)).toBe(true);
     expect(memory.admit(call, clock.now() + 5 * MINUTE)).toBe('repeat');
-    // Another operation or other data under the same ticket is another call.
-    expect(memory.admit(callFingerprint('TICKET', 'APP001060', '{"a":1}'), clock.now() + MINUTE)).toBe(
-      'fresh',
-    );
-    expect(memory.admit(callFingerprint('TICKET', 'APP001050', '{"a":2}'), clock.now() + MINUTE)).toBe(
-      'fresh',
-    );
+    // Another operation, other data or another token under the same ticket is another call.
+    for (const other of [{ apiKey: 'APP001060' }, { requestData: '{"a":2}' }, { authToken: 'T0KEN' }]) {
+      expect(memory.admit(callFingerprint({ ...base, ...other }), clock.now() + MINUTE)).toBe('fresh');
+    }
+    // The parts are kept apart: moving text from one into the next is not the same call.
+    expect(callFingerprint({ ...base, ticket: 'TICKETtms', userName: '_app' })).not.toBe(call);
     clock.advance(5 * MINUTE + 1);
     expect(memory.isRepeat(call)).toBe(false);
     expect(memory.admit(call, clock.now() + 5 * MINUTE)).toBe('fresh');
     expect(memory.size).toBe(1);
+  });
+
+  it('reads back from its store the entries still live, and writes the new ones there', () => {
+    const clock = fakeClock();
+    const rows = new Map<string, number>([
+      ['gone', clock.now() - 1],
+      ['live', clock.now() + MINUTE],
+    ]);
+    const store = {
+      load: (now: number) =>
+        [...rows]
+          .filter(([, at]) => at >= now)
+          .map(([fingerprint, expiresAt]) => ({ fingerprint, expiresAt })),
+      put: (fingerprint: string, expiresAt: number) => void rows.set(fingerprint, expiresAt),
+      dropExpired: (now: number) => {
+        for (const [key, at] of rows) if (at < now) rows.delete(key);
+      },
+      clear: () => rows.clear(),
+    };
+    const memory = new ReplayMemory({ capacity: 10, now: clock.now, store });
+    expect(memory.isRepeat('live')).toBe(true);
+    expect(memory.isRepeat('gone')).toBe(false);
+    expect(memory.admit('new', clock.now() + MINUTE)).toBe('fresh');
+    expect([...rows.keys()]).toEqual(['live', 'new']);
+    memory.clear();
+    expect(rows.size).toBe(0);
   });
 
   it('when full of live calls refuses new ones rather than forgetting one that could be replayed', () => {

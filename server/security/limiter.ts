@@ -118,6 +118,15 @@ export class RateLimiter {
 
   constructor(private readonly options: RateLimiterOptions) {}
 
+  /** The ms to wait before the key may have one more event; 0 when it may. Counts nothing. */
+  waitFor(key: string): number {
+    const { limit, windowMs } = this.options;
+    const now = this.options.now();
+    const entry = this.entries.get(key);
+    if (!entry || now - entry.windowStart >= windowMs || entry.count < limit) return 0;
+    return entry.windowStart + windowMs - now;
+  }
+
   /** Counts the event and gives 0, or, over the limit, counts nothing and gives the ms to wait. */
   take(key: string): number {
     const { limit, windowMs } = this.options;
@@ -154,9 +163,98 @@ export class RateLimiter {
   }
 }
 
+export interface SlowdownOptions {
+  /** Failures within the window after which the key is slowed down. */
+  after: number;
+  /** While slowed, a try is taken only this long after the key's last failure. */
+  delayMs: number;
+  /** Failures older than this no longer count; a quiet key is forgotten. */
+  windowMs: number;
+  maxKeys: number;
+  now: Clock;
+}
+
+interface SlowdownEntry {
+  failures: number;
+  lastFailure: number;
+}
+
+/**
+ * A brake rather than a lock: once a key (a phone number) has had `after` failures from anywhere,
+ * it takes one try per `delayMs`. Whoever guesses from many addresses is slowed to that pace, and
+ * the owner waits at most the delay, never a lock's length.
+ */
+export class Slowdown {
+  private readonly entries = new Map<string, SlowdownEntry>();
+
+  constructor(private readonly options: SlowdownOptions) {}
+
+  /** The ms until the key takes its next try; 0 when it may try now. */
+  waitFor(key: string): number {
+    const entry = this.entries.get(key);
+    if (!entry) return 0;
+    const now = this.options.now();
+    if (now - entry.lastFailure > this.options.windowMs || entry.failures < this.options.after) return 0;
+    return Math.max(0, entry.lastFailure + this.options.delayMs - now);
+  }
+
+  fail(key: string): void {
+    const now = this.options.now();
+    const old = this.entries.get(key);
+    const failures = old && now - old.lastFailure <= this.options.windowMs ? old.failures + 1 : 1;
+    // Re-inserted, so the map's order is the order of the last failure: the quietest go first.
+    this.entries.delete(key);
+    this.entries.set(key, { failures, lastFailure: now });
+    if (this.entries.size > this.options.maxKeys) {
+      for (const oldest of this.entries.keys()) {
+        if (this.entries.size <= this.options.maxKeys) break;
+        this.entries.delete(oldest);
+      }
+    }
+  }
+
+  clear(): void {
+    this.entries.clear();
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+}
+
+/** Keys seen lately (a number with an address it logged in from), each kept `keepMs` after its last sighting. */
+export class RecentKeys {
+  private readonly seen = new Map<string, number>();
+
+  constructor(private readonly options: { keepMs: number; maxKeys: number; now: Clock }) {}
+
+  remember(key: string): void {
+    this.seen.delete(key);
+    this.seen.set(key, this.options.now());
+    for (const oldest of this.seen.keys()) {
+      if (this.seen.size <= this.options.maxKeys) break;
+      this.seen.delete(oldest);
+    }
+  }
+
+  has(key: string): boolean {
+    const at = this.seen.get(key);
+    return at !== undefined && this.options.now() - at <= this.options.keepMs;
+  }
+
+  clear(): void {
+    this.seen.clear();
+  }
+}
+
 /** "15" for 14 min 1 s: what a refusal tells the caller to wait, never less than one minute. */
 export function wholeMinutes(ms: number): number {
   return Math.max(1, Math.ceil(ms / 60_000));
+}
+
+/** Hours to wait, at least 1. */
+export function wholeHours(ms: number): number {
+  return Math.max(1, Math.ceil(ms / 3_600_000));
 }
 
 /** Seconds to wait, at least 1. */

@@ -84,12 +84,18 @@ export interface ProtocolReply {
 
 export type EndpointName = 'VenderService' | 'CustomerService';
 
-export async function post(app: FastifyInstance, endpoint: EndpointName, payload: string) {
+export async function post(
+  app: FastifyInstance,
+  endpoint: EndpointName,
+  payload: string,
+  remoteAddress = '127.0.0.1',
+) {
   return app.inject({
     method: 'POST',
     url: `/logistics/${endpoint}`,
     headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
     payload,
+    remoteAddress,
   });
 }
 
@@ -110,6 +116,8 @@ export async function testServer(options: BuildOptions & { at?: Date } = {}) {
   });
 
   const sent = new Set<string>();
+  /** The client address the calls come from, as the connection shows it. */
+  let address = '127.0.0.1';
 
   async function call(
     endpoint: EndpointName,
@@ -120,7 +128,8 @@ export async function testServer(options: BuildOptions & { at?: Date } = {}) {
   ): Promise<ProtocolReply> {
     // A call with its own signing time is sent as it is, repeats included.
     if (overrides.currentTime === undefined) {
-      const sameCall = () => `${signingTime(now)}|${credentials.userName}|${apiKey}|${JSON.stringify(data)}`;
+      const sameCall = () =>
+        `${signingTime(now)}|${credentials.userName}|${credentials.authToken}|${apiKey}|${JSON.stringify(data)}`;
       while (sent.has(sameCall())) now = new Date(now.getTime() + 1000);
       sent.add(sameCall());
     }
@@ -128,6 +137,7 @@ export async function testServer(options: BuildOptions & { at?: Date } = {}) {
       app,
       endpoint,
       formBody({ httpRequest: JSON.stringify(envelope(apiKey, data, credentials, now, overrides)) }),
+      address,
     );
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`);
     return res.json<ProtocolReply>();
@@ -185,6 +195,10 @@ export async function testServer(options: BuildOptions & { at?: Date } = {}) {
     as,
     setNow(moment: Date) {
       now = moment;
+    },
+    /** Later calls come from this client address (IPv4 or IPv6 text). */
+    setAddress(ip: string) {
+      address = ip;
     },
     now: () => now,
   };

@@ -55,7 +55,7 @@ async function mountLogin(storedMobile: unknown) {
     picker: createFakePicker().picker,
     config: {},
     tools: createToolsService({ pageAddress: () => 'http://app.test/#/login' }),
-    weixinLogin: { closeWindow: vi.fn(), toOuth2: vi.fn(), acceptedCode: () => undefined },
+    weixinLogin: { closeWindow: vi.fn(), toOuth2: vi.fn(), readReturn: () => ({ kind: 'none' }) },
   } as unknown as AppServices;
   wrapper = mount(LoginScreen, {
     global: { provide: { [SERVICES as symbol]: services, [USER_RECORDS as symbol]: records } },

@@ -351,6 +351,14 @@ describe('a download whose file name leaves the download folder once decoded', (
     ['a raw backslash', 'http://h/dl/..\\evil.apk'],
     ['a NUL', 'http://h/dl/evil%00.apk'],
     ['an encoding that does not decode', 'http://h/dl/evil%E0%A4%A.apk'],
+    // Android's opener decodes once more: nothing may be left for it to decode or cut at
+    ['"../" encoded twice', 'http://h/dl/%252e%252e%252fdata%252fevil.apk'],
+    ['a slash encoded twice', 'http://h/dl/..%252Fevil.apk'],
+    ['a "%" that stays after decoding', 'http://h/dl/100%25.apk'],
+    ['an encoded "?"', 'http://h/dl/evil%3F.apk'],
+    ['an encoded "#"', 'http://h/dl/evil%23.apk'],
+    ['a raw "?"', 'http://h/dl/evil.apk?x=.apk'],
+    ['a raw "#"', 'http://h/dl/evil.apk#.apk'],
   ])('is refused for %s: nothing looked up, downloaded or opened', async (_name, address) => {
     const h = harness();
     void createFileService(h.deps).updateVersion(address);

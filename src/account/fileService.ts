@@ -84,7 +84,10 @@ function lastSegment(address: string): string {
  * True when a file name still names one file inside its folder once percent-decoded, as the opening
  * decodes it: no slash or backslash (encoded or not), not "." or "..", no control character, and decodable
  * at all. An address ending in "..%2F..%2Fx.apk" would otherwise make the phone open a file outside
- * the download folder while the package is saved elsewhere.
+ * the download folder while the package is saved elsewhere. Nothing may be left for a second decoding
+ * either: Android's file opener decodes the path once more, so "%252e%252e%252f" would become "../"
+ * there, and a "?" or "#" would cut the path short. A name with "%", "?" or "#" after the first
+ * decoding is refused.
  */
 export function staysInFolder(name: string): boolean {
   let decoded: string;
@@ -93,7 +96,9 @@ export function staysInFolder(name: string): boolean {
   } catch {
     return false;
   }
-  return decoded !== '' && decoded !== '.' && decoded !== '..' && !/[/\\\u0000-\u001f\u007f]/.test(decoded);
+  return (
+    decoded !== '' && decoded !== '.' && decoded !== '..' && !/[/\\%?#\u0000-\u001f\u007f]/.test(decoded)
+  );
 }
 
 function suffixOf(fileName: string): string {

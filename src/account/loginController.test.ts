@@ -65,7 +65,12 @@ function setup(options: { stored?: UserRecord; address?: string; appState?: Part
     records: { load: () => ({ ...options.stored }), save: (u) => saved.push(u), storeSetting: vi.fn() },
     chooser,
     // Takes every code of the address; the state check has its own tests.
-    weixin: { closeWindow: vi.fn(), toOuth2: vi.fn(), acceptedCode: (params) => params.code },
+    weixin: {
+      closeWindow: vi.fn(),
+      toOuth2: vi.fn(() => true),
+      readReturn: (params) =>
+        params.code !== undefined ? { kind: 'code', code: params.code } : { kind: 'none' },
+    },
   };
   const make = () => {
     const controller = createLoginController(deps);

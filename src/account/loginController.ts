@@ -14,6 +14,9 @@ export type { WeixinLogin } from './weixinLogin';
 export const LOGIN_TITLE = '用户登录';
 export const LOGIN_BUTTON_LABEL = '立即登录';
 export const EMPTY_PASSWORD_TEXT = '请输入密码';
+/** Shown in WeChat mode when the way back from WeChat's authorization brought no usable code. */
+export const WEIXIN_FAILED_TEXT = '微信授权未完成，请重新授权，或用手机号和密码登录。';
+export const WEIXIN_RETRY_LABEL = '重新授权';
 
 export interface LoginDeps {
   appState: AppState;
@@ -60,6 +63,8 @@ export function createLoginController(deps: LoginDeps) {
     loginBtnLabel: LOGIN_BUTTON_LABEL,
     /** The WeChat authorization code of the page address; absent without one. */
     wx_code: undefined as string | undefined,
+    /** In WeChat mode: the page came back from WeChat without a code it could take. */
+    weixinFailed: false,
   });
   /** The push token of this screen instance, made at its first login attempt. */
   let token: string | undefined;
@@ -77,7 +82,8 @@ export function createLoginController(deps: LoginDeps) {
     // Back from here leaves the app rather than returning to the previous user's screens.
     nav.clearHistory();
     state.loginBtnLabel = LOGIN_BUTTON_LABEL;
-    if (appState.is_weixin && !state.wx_code) weixin.toOuth2();
+    // A failed return asks the user rather than sending the page round again.
+    if (appState.is_weixin && !state.wx_code && !state.weixinFailed) weixin.toOuth2();
     appState.clickCount = 1;
     weixinAutoLogin();
   }
@@ -91,7 +97,14 @@ export function createLoginController(deps: LoginDeps) {
 
   /** The code of the page address, taken only when it answers our own redirect. */
   function addressCode(): string | undefined {
-    return weixin.acceptedCode(tools.getParams());
+    const back = weixin.readReturn(tools.getParams());
+    state.weixinFailed = appState.is_weixin && back.kind === 'failed';
+    return back.kind === 'code' ? back.code : undefined;
+  }
+
+  /** "重新授权": a new round trip to WeChat, after a return that failed. */
+  function retryWeixin(): void {
+    if (weixin.toOuth2()) state.weixinFailed = false;
   }
 
   /** A code is used for an automatic login once; the same code coming back is left alone. */
@@ -194,7 +207,7 @@ export function createLoginController(deps: LoginDeps) {
     nav.go('forgetPassword', { tel: state.account.loginId });
   }
 
-  return { state, enter, login, loginSuccess, typeLoginId, toRegister, toForgetPassword };
+  return { state, enter, login, loginSuccess, typeLoginId, toRegister, toForgetPassword, retryWeixin };
 }
 
 export type LoginController = ReturnType<typeof createLoginController>;

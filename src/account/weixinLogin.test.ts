@@ -9,9 +9,15 @@ import {
   createStillClock,
   fixedUrls,
 } from '../testing/fakes';
-import { createLoginController } from './loginController';
+import { createLoginController, WEIXIN_FAILED_TEXT } from './loginController';
 import { createToolsService } from './toolsService';
-import { authorizeAddress, createWeixinLogin, redirectAddress, WX_STATE_KEY } from './weixinLogin';
+import {
+  authorizeAddress,
+  createWeixinLogin,
+  redirectAddress,
+  WX_STATE_KEY,
+  WX_STATE_TTL_MS,
+} from './weixinLogin';
 
 const APP_ID = 'wx0123456789abcdef';
 const AUTH_HOST = 'https://auth.test/';
@@ -55,23 +61,30 @@ describe('the redirect address', () => {
   });
 });
 
-/** The login screen with the real WeChat part over a tab store, at a page address that can change. */
-function wechatLogin(options: { appState?: Partial<AppState>; session?: Record<string, string> } = {}) {
-  const page = { address: 'http://app.test/#/login' };
-  const session = createMemoryStore(options.session);
+/**
+ * The login screen with the real WeChat part over the page's lasting store, at a page address that
+ * can change. `reload()` starts a new page load (a new WeChat part over the same store), as the
+ * browser does when WeChat sends it back.
+ */
+function wechatLogin(options: { appState?: Partial<AppState>; store?: Record<string, string> } = {}) {
+  const page = { address: 'http://app.test/#/login', now: Date.UTC(2026, 11, 23, 8) };
+  const store = createMemoryStore(options.store);
   const left: string[] = [];
   const closeWindow = vi.fn();
   let byte = 0;
-  const weixin = createWeixinLogin({
-    appId: APP_ID,
-    authHost: AUTH_HOST,
-    pageAddress: () => page.address,
-    leaveTo: (address) => left.push(address),
-    session,
-    // A new state per redirect, as the crypto source gives.
-    randomBytes: (buffer) => buffer.fill(++byte),
-    closeWindow,
-  });
+  const load = () =>
+    createWeixinLogin({
+      appId: APP_ID,
+      authHost: AUTH_HOST,
+      pageAddress: () => page.address,
+      leaveTo: (address) => left.push(address),
+      store,
+      now: () => page.now,
+      // A new state per redirect, as the crypto source gives.
+      randomBytes: (buffer) => buffer.fill(++byte),
+      closeWindow,
+    });
+  let weixin = load();
   const appState = createFakeAppState(createStillClock(new Date(2026, 11, 23)), {
     is_weixin: true,
     user: {},
@@ -97,63 +110,145 @@ function wechatLogin(options: { appState?: Partial<AppState>; session?: Record<s
     controller.enter();
     return controller;
   };
-  /** WeChat sends the browser back with a code and the state of the last redirect (or another). */
-  const comeBack = (code: string, state = new URL(left[left.length - 1]).searchParams.get('state') ?? '') => {
-    page.address = `http://app.test/?code=${code}&state=${state}#/login`;
+  const reload = () => {
+    weixin = load();
   };
-  return { page, session, left, closeWindow, appState, calls: fake.calls, storeSetting, enter, comeBack };
+  const lastState = () => new URL(left[left.length - 1]).searchParams.get('state') ?? '';
+  /** WeChat sends the browser back with a code and the state of the last redirect (or another): a new page load. */
+  const comeBack = (code: string, state = lastState()) => {
+    page.address = `http://app.test/?code=${code}&state=${state}#/login`;
+    reload();
+  };
+  return {
+    page,
+    store,
+    left,
+    closeWindow,
+    appState,
+    calls: fake.calls,
+    storeSetting,
+    enter,
+    reload,
+    comeBack,
+  };
 }
 
 describe('the WeChat login round trip', () => {
-  it('redirects with a fresh random state, kept for the tab, and logs in once with the code that comes back', () => {
+  it('redirects with a fresh random state kept with an expiry, and logs in once with the code that comes back', () => {
     const t = wechatLogin();
     t.enter();
     expect(t.left).toHaveLength(1);
     const state = new URL(t.left[0]).searchParams.get('state');
     expect(state).toMatch(/^[0-9a-f]{32}$/);
-    expect(t.session.getItem(WX_STATE_KEY)).toBe(state);
+    expect(JSON.parse(t.store.getItem(WX_STATE_KEY) ?? '')).toEqual({
+      state,
+      expires: t.page.now + WX_STATE_TTL_MS,
+    });
     expect(t.calls).toEqual([]);
 
     t.comeBack('c1');
     const c = t.enter();
     expect(c.state.wx_code).toBe('c1');
+    expect(c.state.weixinFailed).toBe(false);
     expect(t.left).toHaveLength(1);
     expect(t.calls.map((call) => call.sent.code)).toEqual(['c1']);
     expect(t.appState.setting.wx_code).toBe('c1');
     expect(t.storeSetting).toHaveBeenCalledTimes(1);
+    // The code is taken: its state is gone, so no other address can present it again.
+    expect(t.store.getItem(WX_STATE_KEY)).toBeNull();
 
-    // The same address again (a reload): the code was used, no second automatic login.
-    t.enter();
+    // The login screen entered again in the same page load (after a logout): the code was used.
+    const again = t.enter();
+    expect(again.state.wx_code).toBe('c1');
     expect(t.calls).toHaveLength(1);
+    expect(t.left).toHaveLength(1);
   });
 
-  it('each redirect makes a new state, and only the latest one is accepted', () => {
+  it('starts the redirect once per page load, however often the screen is entered', () => {
+    const t = wechatLogin();
+    t.enter();
+    t.enter();
+    expect(t.left).toHaveLength(1);
+    // A new page load without a code (the user came back without answering) may start it again.
+    t.reload();
+    t.enter();
+    expect(t.left).toHaveLength(2);
+    expect(new URL(t.left[1]).searchParams.get('state')).not.toBe(
+      new URL(t.left[0]).searchParams.get('state'),
+    );
+  });
+
+  it('takes only the latest state: a code for an earlier redirect fails', () => {
     const t = wechatLogin();
     t.enter();
     const first = new URL(t.left[0]).searchParams.get('state') ?? '';
-    t.page.address = 'http://app.test/#/login';
+    t.reload();
     t.enter();
-    const second = new URL(t.left[1]).searchParams.get('state');
-    expect(second).not.toBe(first);
     t.comeBack('c-old', first);
-    t.enter();
+    const c = t.enter();
+    expect(c.state.weixinFailed).toBe(true);
     expect(t.calls).toEqual([]);
   });
 
+  const kept = (state: string, expires = Date.UTC(2026, 11, 23, 9)) => JSON.stringify({ state, expires });
   it.each([
-    ['another state', { [WX_STATE_KEY]: 'a'.repeat(32) }, 'forged'],
-    ['no state at all', { [WX_STATE_KEY]: 'a'.repeat(32) }, ''],
-    ['a tab that never redirected', {}, 'a'.repeat(32)],
-  ])('drops a code that comes with %s: no login, and the redirect starts again', (_name, session, state) => {
-    const t = wechatLogin({ session });
-    t.page.address = `http://app.test/?code=attacker&state=${state}#/login`;
+    ['another state', { [WX_STATE_KEY]: kept('a'.repeat(32)) }, 'code=attacker&state=forged'],
+    ['no state at all', { [WX_STATE_KEY]: kept('a'.repeat(32)) }, 'code=attacker'],
+    ['a page that never redirected', {}, `code=attacker&state=${'a'.repeat(32)}`],
+    [
+      'a state that has expired',
+      { [WX_STATE_KEY]: kept('b'.repeat(32), Date.UTC(2026, 11, 23, 7)) },
+      `code=c&state=${'b'.repeat(32)}`,
+    ],
+    [
+      'our state but no code (not approved)',
+      { [WX_STATE_KEY]: kept('b'.repeat(32)) },
+      `state=${'b'.repeat(32)}`,
+    ],
+    ['a kept state that is not ours to read', { [WX_STATE_KEY]: 'not json' }, 'code=c&state=x'],
+  ])(
+    'a return with %s takes no code and starts no redirect: it says so and offers a retry',
+    (_name, store, query) => {
+      const t = wechatLogin({ store });
+      t.page.address = `http://app.test/?${query}#/login`;
+      const c = t.enter();
+      expect(c.state.wx_code).toBeUndefined();
+      expect(c.state.weixinFailed).toBe(true);
+      expect(t.calls).toEqual([]);
+      expect(t.appState.setting.wx_code).toBeUndefined();
+      expect(t.storeSetting).not.toHaveBeenCalled();
+      expect(t.left).toEqual([]);
+      expect(t.store.getItem(WX_STATE_KEY)).toBeNull();
+
+      c.retryWeixin();
+      c.retryWeixin();
+      expect(t.left).toHaveLength(1);
+      expect(new URL(t.left[0]).searchParams.get('redirect_uri')).toBe('http://app.test/#/login');
+      expect(c.state.weixinFailed).toBe(false);
+      expect(WEIXIN_FAILED_TEXT).toContain('重新授权');
+    },
+  );
+
+  it('without a store that lasts, one redirect, then a failed return: never a loop', () => {
+    const t = wechatLogin();
+    // A store that keeps nothing, as a browser with storage switched off.
+    t.store.setItem = () => {
+      throw new Error('QuotaExceededError');
+    };
+    t.enter();
+    t.comeBack('c1');
     const c = t.enter();
-    expect(c.state.wx_code).toBeUndefined();
-    expect(t.calls).toEqual([]);
-    expect(t.appState.setting.wx_code).toBeUndefined();
-    expect(t.storeSetting).not.toHaveBeenCalled();
+    expect(c.state.weixinFailed).toBe(true);
     expect(t.left).toHaveLength(1);
-    expect(new URL(t.left[0]).searchParams.get('redirect_uri')).toBe('http://app.test/#/login');
+    expect(t.calls).toEqual([]);
+  });
+
+  it('reports nothing outside WeChat mode, where no redirect is ever made', () => {
+    const t = wechatLogin({ appState: { is_weixin: false } });
+    t.page.address = 'http://app.test/?code=c&state=s#/login';
+    const c = t.enter();
+    expect(c.state.weixinFailed).toBe(false);
+    expect(t.left).toEqual([]);
   });
 
   it('forgets the code on an empty answer, so the phone login that follows sends code ""', () => {

@@ -109,7 +109,7 @@ describe('instantMessageController', () => {
       tools: { getRandomString: () => 'x'.repeat(20), getParams: () => ({}) },
       records: { load: () => ({ mobile: '13912345678' }), save: noop, storeSetting: noop },
       chooser: { chooseTestLibrary: noop },
-      weixin: { closeWindow: noop, toOuth2: noop, acceptedCode: () => undefined },
+      weixin: { closeWindow: noop, toOuth2: () => false, readReturn: () => ({ kind: 'none' }) },
     });
     login.enter();
     expect(store.getItem(NOTIFICATION_KEY)).toBeNull();

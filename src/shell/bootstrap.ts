@@ -67,16 +67,6 @@ function pageStore(win: Window): KeyValueStore {
   return createMemoryStore();
 }
 
-/** Storage that lasts as long as the tab: the WeChat redirect's state must survive its round trip. */
-function tabStore(win: Window): KeyValueStore {
-  try {
-    if (win.sessionStorage) return createBrowserStore(win.sessionStorage);
-  } catch {
-    console.debug('store: sessionStorage is not available');
-  }
-  return createMemoryStore();
-}
-
 /**
  * The home screen's version check and push set-up, made with their first use (`make` fetches their
  * chunk): each call waits for them and the calls keep their order. When they cannot be made, the next
@@ -109,7 +99,11 @@ function lazyMaps(win: Window): MapServiceLoader {
   return () =>
     import('../platform/map').then(
       (m) =>
-        (loader ??= m.browserMapServiceLoader(win, { mapAk: config.mapAk, mapTileUrl: config.mapTileUrl }))(),
+        (loader ??= m.browserMapServiceLoader(win, {
+          mapAk: config.mapAk,
+          mapTileUrl: config.mapTileUrl,
+          serverBase: config.apiPrefixUrl,
+        }))(),
       () => undefined,
     );
 }
@@ -262,7 +256,8 @@ export function bootstrap(
       authHost: config.wxAuthHost,
       pageAddress: () => win.location.href,
       leaveTo: (address) => win.location.assign(address),
-      session: tabStore(win),
+      store: pageStore(win),
+      now: () => Date.now(),
       randomBytes: (buffer) => win.crypto.getRandomValues(buffer),
       closeWindow: () => void closeWeixinWindow(win),
     }),

@@ -188,15 +188,38 @@ describe('volume migration', () => {
     expect(ctl.state.chart?.seriesNames).toEqual(['2025']);
   });
 
-  it('the last answer with data to arrive is what the chart shows', () => {
-    const { ctl, migrationCalls } = setup();
-    ctl.search();
-    ctl.search();
-    migrationCalls()[2].answer(answerOf([record(2024, twelve(1))]));
+  it('answers out of order: the newest search is drawn and an answer it has overtaken is dropped', () => {
+    const { ctl, driven, migrationCalls, withLists } = setup();
+    withLists();
     migrationCalls()[0].answer(answerOf([record(2025, twelve(1))]));
-    migrationCalls()[1].answer({ resultCode: '1', resultData: '' });
-    expect(ctl.state.chart?.seriesNames).toEqual(['2025']);
+    driven.open(ctl.pickers.year2);
+    driven.tap('2018');
+    driven.open(ctl.pickers.product);
+    driven.tap('水泥');
+    driven.panel.confirm();
+    const [, yearPick, productPick] = migrationCalls();
+    productPick.answer(answerOf([record(2025, twelve(2)), record(2018, twelve(3))]));
+    // The year pick's answer holds every product: it comes last, but the products have changed since.
+    yearPick.answer(answerOf([record(2025, twelve(40)), record(2018, twelve(50))]));
+    expect(ctl.state.chart?.data.map((values) => values[0])).toEqual([2, 3]);
   });
+
+  it.each([
+    ['with data', answerOf([record(2019, twelve(9))])],
+    ['without data', { resultCode: '1', resultData: '' }],
+  ])(
+    'an overtaken answer %s arriving before the newest, then the newest without data: the chart stays',
+    (_, overtaken) => {
+      const { ctl, migrationCalls } = setup();
+      migrationCalls()[0].answer(answerOf([record(2025, twelve(5))]));
+      ctl.search();
+      ctl.search();
+      migrationCalls()[1].answer(overtaken);
+      expect(ctl.state.chart?.seriesNames).toEqual(['2025']);
+      migrationCalls()[2].answer({ resultCode: '1', resultData: '[]' });
+      expect(ctl.state.chart?.seriesNames).toEqual(['2025']);
+    },
+  );
 
   it('goes back without a target', () => {
     const { ctl, nav } = setup();

@@ -19,6 +19,7 @@ import {
   rowsOnceArrived,
 } from './goodsLists';
 import { migrationChartData, type MigrationChartData } from './migrationChart';
+import { createNewestRequest } from './newestRequest';
 
 export const TITLE = '运量迁移统计';
 
@@ -42,7 +43,7 @@ export interface MigrationState {
   yearRows: LinkageRow[];
   /** True once the goods-and-months answer has come: until then no picker opens. */
   listsArrived: boolean;
-  /** What the chart draws: the last answer with data, nothing before the first one. */
+  /** What the chart draws: the newest search's answer with data, nothing before the first one. */
   chart: MigrationChartData | undefined;
 }
 
@@ -76,7 +77,9 @@ export function createTrafficMigrationStatisticsController(deps: MigrationDeps) 
   });
 
   // Answers that belong to an earlier entry of the screen are dropped: each entry starts afresh.
-  let entry = 0;
+  const entries = createNewestRequest();
+  // Only the newest search's answer is drawn: one that a later search has overtaken is dropped.
+  const searches = createNewestRequest();
 
   function makePickers(): { year1: LinkageConfig; year2: LinkageConfig; product: LinkageConfig } {
     const year = (which: 'year1' | 'year2'): LinkageConfig => ({
@@ -90,13 +93,13 @@ export function createTrafficMigrationStatisticsController(deps: MigrationDeps) 
   // A new configuration at every entry, so that the product picker's switches start off again too.
   const pickers = shallowReactive(makePickers());
 
-  function requestLists(mine: number) {
+  function requestLists(isCurrentEntry: () => boolean) {
     http.proxyLogined(
       urls.API_KEY_GOODS_LIST,
       { role: appState.user.role, userId: appState.user.id },
       {
         success: (reply) => {
-          if (mine !== entry) return;
+          if (!isCurrentEntry()) return;
           const lists = readGoodsLists(reply);
           if (!lists) return;
           state.productRows = productRows(lists.productName);
@@ -107,9 +110,12 @@ export function createTrafficMigrationStatisticsController(deps: MigrationDeps) 
     );
   }
 
-  /** Sends a migration request with the search as it stands; the last answer with data is drawn. */
+  /**
+   * Sends a migration request with the search as it stands. Its answer is drawn when it has data and
+   * no later search has been sent meanwhile; a newer entry of the screen overtakes it too.
+   */
   function search() {
-    const mine = entry;
+    const isNewest = searches.start();
     http.proxyLogined(
       urls.API_KEY_MIGRATIONSTATISTICS_LIST,
       {
@@ -123,7 +129,7 @@ export function createTrafficMigrationStatisticsController(deps: MigrationDeps) 
       },
       {
         success: (reply) => {
-          if (mine !== entry || !isSuccess(reply)) return;
+          if (!isNewest() || !isSuccess(reply)) return;
           // Without data the chart keeps what it showed.
           const chart = migrationChartData(parseResultData<unknown>(reply));
           if (chart) state.chart = chart;
@@ -148,7 +154,7 @@ export function createTrafficMigrationStatisticsController(deps: MigrationDeps) 
 
   /** Every entry (the first one too): the title, the defaults, the lists and the first search at once. */
   function enter() {
-    entry += 1;
+    const isCurrentEntry = entries.start();
     appState.setTitle(TITLE);
     state.search = freshSearch();
     state.productNames = [];
@@ -158,7 +164,7 @@ export function createTrafficMigrationStatisticsController(deps: MigrationDeps) 
     state.listsArrived = false;
     state.chart = undefined;
     Object.assign(pickers, makePickers());
-    requestLists(entry);
+    requestLists(isCurrentEntry);
     search();
   }
 

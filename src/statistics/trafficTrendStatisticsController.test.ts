@@ -233,13 +233,32 @@ describe('capacity trend', () => {
     expect(ctl.state.showNoData).toBe(false);
   });
 
-  it('the last answer to arrive is what shows, whatever order the requests went in', () => {
+  const nothing = { resultCode: '1', resultData: '' };
+  it.each([
+    ['data, the overtaken one nothing', withData, nothing, false],
+    ['nothing, the overtaken one data', nothing, withData, true],
+  ])(
+    'answers out of order: the newest answers %s, and only the newest counts',
+    (_, newest, late, message) => {
+      const { ctl, trendCalls } = setup();
+      ctl.search();
+      trendCalls()[1].answer(newest);
+      trendCalls()[0].answer(late);
+      expect(ctl.state.showNoData).toBe(message);
+      expect(ctl.months.value).toHaveLength(message ? 0 : 2);
+      expect(NO_DATA_TEXT).toBe('【没有查找到数据】');
+    },
+  );
+
+  it('an overtaken answer that comes before the newest one changes nothing', () => {
     const { ctl, trendCalls } = setup();
+    trendCalls()[0].answer(withData);
     ctl.search();
-    trendCalls()[1].answer(withData);
-    trendCalls()[0].answer({ resultCode: '1', resultData: '' });
-    expect(ctl.state.showNoData).toBe(true);
-    expect(NO_DATA_TEXT).toBe('【没有查找到数据】');
+    ctl.search();
+    trendCalls()[1].answer(nothing);
+    expect(ctl.state.showNoData).toBe(false);
+    trendCalls()[2].answer({ ...withData, resultData: JSON.stringify(months.slice(1)) });
+    expect(ctl.months.value.map((m) => m.month)).toEqual(['2018-04']);
   });
 
   it('every entry starts afresh: defaults, switches off, and answers of the earlier entry dropped', () => {

@@ -21,6 +21,7 @@ import {
   productPicker,
   rowsOnceArrived,
 } from './goodsLists';
+import { createNewestRequest } from './newestRequest';
 
 export const TITLE = '运力统计';
 export const NO_DATA_TEXT = '【没有查找到数据】';
@@ -55,7 +56,7 @@ export interface TrendState {
   endRows: LinkageRow[];
   /** True once the goods-and-months answer has come: until then no picker opens. */
   listsArrived: boolean;
-  /** The parsed result of the last trend answer with data, as the server gave it. */
+  /** The parsed result of the newest search's answer with data, as the server gave it. */
   datas: unknown;
   showNoData: boolean;
 }
@@ -107,7 +108,9 @@ export function createTrafficTrendStatisticsController(deps: TrendDeps) {
   });
 
   // Answers that belong to an earlier entry of the screen are dropped: each entry starts afresh.
-  let entry = 0;
+  const entries = createNewestRequest();
+  // Only the newest search's answer shows: one that a later search has overtaken is dropped.
+  const searches = createNewestRequest();
 
   function makePickers(): { product: LinkageConfig; start: LinkageConfig; end: LinkageConfig } {
     const month = (title: string, rows: () => LinkageRow[], postFun: LinkageConfig['postFun']) => ({
@@ -125,13 +128,13 @@ export function createTrafficTrendStatisticsController(deps: TrendDeps) {
   // A new configuration at every entry, so that the product picker's switches start off again too.
   const pickers = shallowReactive(makePickers());
 
-  function requestLists(mine: number) {
+  function requestLists(isCurrentEntry: () => boolean) {
     http.proxyLogined(
       urls.API_KEY_GOODS_LIST,
       { role: appState.user.role, userId: appState.user.id },
       {
         success: (reply) => {
-          if (mine !== entry) return;
+          if (!isCurrentEntry()) return;
           const lists = readGoodsLists(reply);
           if (!lists) return;
           state.yearMonth = lists.yearMonth;
@@ -144,9 +147,12 @@ export function createTrafficTrendStatisticsController(deps: TrendDeps) {
     );
   }
 
-  /** Sends a trend request with the search as it stands; the last answer to arrive is what shows. */
+  /**
+   * Sends a trend request with the search as it stands. Its answer shows (the figures or the no-data
+   * message) unless a later search, or a newer entry of the screen, has been sent meanwhile.
+   */
   function search() {
-    const mine = entry;
+    const isNewest = searches.start();
     http.proxyLogined(
       urls.API_KEY_TRENDSTATISTICS_LIST,
       {
@@ -159,7 +165,7 @@ export function createTrafficTrendStatisticsController(deps: TrendDeps) {
       },
       {
         success: (reply) => {
-          if (mine !== entry) return;
+          if (!isNewest()) return;
           const result = isSuccess(reply) ? parseResultData<unknown>(reply) : undefined;
           // A result without a single month is as good as none: say so instead of an empty chart.
           if (result === undefined || trendMonths(result).length === 0) {
@@ -197,7 +203,7 @@ export function createTrafficTrendStatisticsController(deps: TrendDeps) {
 
   /** Every entry (the first one too): the title, the defaults, the lists and the first search at once. */
   function enter() {
-    entry += 1;
+    const isCurrentEntry = entries.start();
     appState.setTitle(TITLE);
     state.search = freshSearch();
     state.productNames = [];
@@ -210,7 +216,7 @@ export function createTrafficTrendStatisticsController(deps: TrendDeps) {
     state.datas = undefined;
     state.showNoData = false;
     Object.assign(pickers, makePickers());
-    requestLists(entry);
+    requestLists(isCurrentEntry);
     // The first search does not wait for the lists.
     search();
   }

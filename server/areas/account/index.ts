@@ -1,6 +1,6 @@
 // The account area: users, their tokens, the login, and the registration, password reset, password
 // change and logout with the SMS codes that the first two ask for.
-import { SmsOutbox } from '../../devices/smsOutbox';
+import { SmsOutbox, type SmsGateway } from '../../devices/smsOutbox';
 import type { ServerArea, ServerContext } from '../types';
 import { accountOperations } from './operations';
 import { passwordOperations } from './passwordOperations';
@@ -9,9 +9,11 @@ import { ACCOUNT_SCHEMA, ACCOUNT_TABLES_CHILD_FIRST } from './schema';
 import { seedAccounts } from './seed';
 import { createSmsCodes, type SmsCodes } from './smsCodes';
 
-/** The codes under way and the demo gateway that delivers them. */
+/** The codes under way, the gateway that delivers them, and the demo outbox the test controls read. */
 export interface AccountWork {
   codes: SmsCodes;
+  /** The gateway given to the server, or else the demo outbox. */
+  gateway: SmsGateway;
   outbox: SmsOutbox;
   stop(): void;
 }
@@ -34,10 +36,15 @@ function startAccountWork(context: ServerContext): AccountWork {
     remove: (mobile) => void q.dropSmsCode.run(mobile),
     setWrongTries: (mobile, tries) => void q.setSmsWrongTries.run(tries, mobile),
   });
-  // The messages are kept for reading back only where the browser tests' controls are on.
-  const outbox = new SmsOutbox(context.debug, context.settings.testControls);
+  // The messages are kept for reading back only where the browser tests' controls are on, and their
+  // codes printed only in the development phone mode.
+  const outbox = new SmsOutbox({
+    print: context.debug,
+    keep: context.settings.testControls,
+    showCodes: context.settings.devPhone,
+  });
   // A reset clears the tables, codes among them; the messages sent go with them.
-  return { codes, outbox, stop: () => outbox.clear() };
+  return { codes, gateway: context.smsGateway ?? outbox, outbox, stop: () => outbox.clear() };
 }
 
 export const accountArea: ServerArea<AccountQueries> = {

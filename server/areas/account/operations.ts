@@ -2,8 +2,8 @@
 import { randomBytes } from 'node:crypto';
 import { sameSecret } from '../../protocol';
 import { RESULT, ok, refuse, type Reply } from '../../replies';
-import { wholeMinutes } from '../../security/limiter';
-import { limitedText } from '../shared/fields';
+import { wholeMinutes, wholeSeconds } from '../../security/limiter';
+import { textField } from '../shared/fields';
 import type { AreaOperations, ServerContext } from '../types';
 import { wechatCodeLogin } from '../wechat/login';
 
@@ -15,25 +15,21 @@ export function newToken(): string {
 }
 
 /**
- * Refused while the phone number or the caller's address is locked by failed logins; the password
- * is then not looked at, so guessing during a lock learns nothing.
+ * Refused while this address is locked out of the number (or locked outright), or while the number,
+ * guessed at from many addresses, takes its tries slowly; the password is then not looked at, so
+ * guessing during a hold learns nothing.
  */
-function loginLocked(context: ServerContext, mobile: string, address: string): Reply | undefined {
-  const { loginByPhone, loginByAddress } = context.guards;
-  const wait = Math.max(loginByPhone.lockedFor(mobile), loginByAddress.lockedFor(address));
-  if (wait === 0) return undefined;
-  return refuse(RESULT.TOO_MANY, `登录失败次数过多，请${wholeMinutes(wait)}分钟后再试`);
+function loginHeld(context: ServerContext, mobile: string, address: string): Reply | undefined {
+  const hold = context.guards.logins.hold(mobile, address);
+  if (!hold) return undefined;
+  return hold.kind === 'slowed'
+    ? refuse(RESULT.TOO_MANY, `登录尝试过于频繁，请${wholeSeconds(hold.waitMs)}秒后再试`)
+    : refuse(RESULT.TOO_MANY, `登录失败次数过多，请${wholeMinutes(hold.waitMs)}分钟后再试`);
 }
 
-/**
- * A wrong password counts for the number and for the address. Success clears only the number: an
- * address that guesses at many numbers must not wipe its count by logging in to its own account.
- */
+/** A wrong password counts for the number at this address, the address and its block. */
 function loginFailed(context: ServerContext, mobile: string, address: string): Reply {
-  const locked = Math.max(
-    context.guards.loginByPhone.fail(mobile),
-    context.guards.loginByAddress.fail(address),
-  );
+  const locked = context.guards.logins.failed(mobile, address);
   return locked === 0
     ? refuse(RESULT.LOGIN_FAILED, '手机号或密码错误')
     : refuse(RESULT.LOGIN_FAILED, `手机号或密码错误，失败次数过多，请${wholeMinutes(locked)}分钟后再试`);
@@ -46,25 +42,25 @@ export const accountOperations: AreaOperations = {
     changes: true,
     handle(context, { data, call }) {
       const q = context.queries.account;
+      // The lengths of these fields are bounded by the field table before this runs.
       // A WeChat authorization code logs in the account bound to its WeChat user instead.
-      const code = limitedText(data, 'code', 128, '授权码');
+      const code = textField(data, 'code');
       if (code !== '') return wechatCodeLogin(context, data, code);
-      // A phone number has 11 digits and the password travels as a 32-digit digest.
-      const mobile = limitedText(data, 'mobile', 32, '手机号');
-      const password = limitedText(data, 'password', 64, '密码').toLowerCase();
-      // Push addresses are a few dozen characters; they are stored, so they are bounded too.
+      const mobile = textField(data, 'mobile');
+      const password = textField(data, 'password').toLowerCase();
+      // Kept for the push feature, which addresses a phone by these.
       const push = {
-        android: limitedText(data, 'androidPushToken', 128),
-        ios: limitedText(data, 'iosPushToken', 128),
-        wx: limitedText(data, 'wxPushToken', 128),
-        method: limitedText(data, 'loginMethod', 16),
+        android: textField(data, 'androidPushToken'),
+        ios: textField(data, 'iosPushToken'),
+        wx: textField(data, 'wxPushToken'),
+        method: textField(data, 'loginMethod'),
       };
-      const locked = loginLocked(context, mobile, call.address);
-      if (locked) return locked;
+      const held = loginHeld(context, mobile, call.address);
+      if (held) return held;
       const user = mobile ? q.userByMobile.get(mobile) : undefined;
       const matches = sameSecret(password, user ? user.password_md5 : NO_USER_DIGEST);
       if (!user || !matches) return loginFailed(context, mobile, call.address);
-      context.guards.loginByPhone.succeed(mobile);
+      context.guards.logins.succeeded(mobile, call.address);
 
       const now = context.now().getTime();
       const token = newToken();

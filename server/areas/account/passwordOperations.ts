@@ -2,7 +2,7 @@
 // ask for. Phone numbers follow the app's own rule; passwords arrive and rest only as digests.
 import { sameSecret } from '../../protocol';
 import { RESULT, Refusal, ok } from '../../replies';
-import { wholeMinutes } from '../../security/limiter';
+import { wholeHours, wholeMinutes } from '../../security/limiter';
 import { textField } from '../shared/fields';
 import type { AreaOperations, RequestData, ServerContext } from '../types';
 import type { CheckOutcome } from './smsCodes';
@@ -11,7 +11,6 @@ import { SHIPPER_ROLE } from './seed';
 /** 13x, 145, 147, 15x without 154, 18x, then eight more digits: the app's rule. */
 const MOBILE_RULE = /^(13\d|14[57]|15[0-35-9]|18\d)\d{8}$/;
 const DIGEST = /^[0-9a-f]{32}$/;
-export const MAX_NAME_LENGTH = 30;
 
 const CODE_REFUSALS: Record<Exclude<CheckOutcome, 'right'>, string> = {
   missing: '验证码已失效，请重新获取',
@@ -33,20 +32,31 @@ function readDigest(data: RequestData, name: string): string {
 
 /**
  * The typed code against the number's code; a refusal unless it is right (and then used up). Wrong
- * codes also count against the number across the codes it is sent, and lock it for a while.
+ * codes also count against the caller's address: for this number across the codes it is sent, and
+ * across numbers. Either locks that address for a while; the owner's phone elsewhere is not held.
  */
-function takeCode(context: ServerContext, mobile: string, data: RequestData): void {
+function takeCode(context: ServerContext, mobile: string, data: RequestData, address: string): void {
   const code = textField(data, 'code');
   if (code === '') throw new Refusal(RESULT.INVALID_DATA, '验证码不能为空');
-  const throttle = context.guards.smsCodeByPhone;
-  const wait = throttle.lockedFor(mobile);
-  if (wait > 0) {
-    throw new Refusal(RESULT.TOO_MANY, `验证码错误次数过多，请${wholeMinutes(wait)}分钟后再试`);
+  const throttle = context.guards.smsCodes;
+  const hold = throttle.hold(mobile, address);
+  if (hold) {
+    throw new Refusal(RESULT.TOO_MANY, `验证码错误次数过多，请${wholeMinutes(hold.waitMs)}分钟后再试`);
   }
   const outcome = context.started.account.codes.check(mobile, code, context.now().getTime());
-  if (outcome === 'right') throttle.succeed(mobile);
-  else if (outcome !== 'missing') throttle.fail(mobile);
+  if (outcome === 'right') throttle.succeeded(mobile, address);
+  else if (outcome !== 'missing') throttle.failed(mobile, address);
   if (outcome !== 'right') throw new Refusal(RESULT.INVALID_DATA, CODE_REFUSALS[outcome]);
+}
+
+/** What a send refused by the limits across numbers and addresses says. */
+function sendRefusal(limit: 'address' | 'number' | 'server', waitMs: number): Refusal {
+  const text = {
+    address: `获取验证码过于频繁，请${wholeMinutes(waitMs)}分钟后再试`,
+    number: `该手机号获取验证码次数过多，请${wholeHours(waitMs)}小时后再试`,
+    server: `短信发送繁忙，请${wholeMinutes(waitMs)}分钟后再试`,
+  }[limit];
+  return new Refusal(RESULT.TOO_MANY, text);
 }
 
 export const passwordOperations: AreaOperations = {
@@ -55,15 +65,19 @@ export const passwordOperations: AreaOperations = {
     endpoint: 'VenderService',
     // A replay would send the phone another text message.
     changes: true,
-    handle(context, { data }) {
+    handle(context, { data, call }) {
       const mobile = readMobile(data);
       const now = context.now().getTime();
-      const { codes, outbox } = context.started.account;
+      const { codes, gateway } = context.started.account;
+      const limits = context.guards.smsSends;
+      const refused = limits.check(mobile, call.address);
+      if (refused) throw sendRefusal(refused.limit, refused.waitMs);
       const issued = codes.issue(mobile, now);
       if ('waitSeconds' in issued) {
         throw new Refusal(RESULT.NOT_ALLOWED, `验证码发送过于频繁，请${issued.waitSeconds}秒后再试`);
       }
-      outbox.sendCode(mobile, issued.code, now);
+      limits.sent(mobile, call.address);
+      gateway.sendCode(mobile, issued.code, now);
       return ok(null);
     },
   },
@@ -71,17 +85,15 @@ export const passwordOperations: AreaOperations = {
   API_KEY_USER_REGISTER: {
     endpoint: 'VenderService',
     changes: true,
-    handle(context, { data }) {
+    handle(context, { data, call }) {
       const q = context.queries.account;
       const mobile = readMobile(data);
       const password = readDigest(data, 'password');
+      // Bounded, and cleaned of control characters and direction overrides, by the field table.
       const name = textField(data, 'name');
       if (name === '') throw new Refusal(RESULT.INVALID_DATA, '请输入姓名');
-      if ([...name].length > MAX_NAME_LENGTH) {
-        throw new Refusal(RESULT.INVALID_DATA, `姓名不能超过${MAX_NAME_LENGTH}个字`);
-      }
       // The code first: whether a number has an account is told only to whoever holds that phone.
-      takeCode(context, mobile, data);
+      takeCode(context, mobile, data, call.address);
       context.transaction(() => {
         if (q.userByMobile.get(mobile)) throw new Refusal(RESULT.NOT_ALLOWED, '该手机号已注册，请直接登录');
         q.insertUser.run({
@@ -102,11 +114,11 @@ export const passwordOperations: AreaOperations = {
   API_KEY_USER_RESET_PASSWORD: {
     endpoint: 'VenderService',
     changes: true,
-    handle(context, { data }) {
+    handle(context, { data, call }) {
       const q = context.queries.account;
       const mobile = readMobile(data);
       const password = readDigest(data, 'password');
-      takeCode(context, mobile, data);
+      takeCode(context, mobile, data, call.address);
       const user = q.userByMobile.get(mobile);
       if (!user) throw new Refusal(RESULT.NOT_FOUND, '该手机号尚未注册');
       context.transaction(() => {

@@ -12,9 +12,9 @@ afterEach(async () => {
 const T0 = new Date('2026-03-02T08:00:00Z');
 const NEW = '18655501234';
 
-async function start() {
+async function start(settings = {}) {
   const lines: string[] = [];
-  server = await testServer({ at: T0, debug: (line) => lines.push(line) });
+  server = await testServer({ at: T0, debug: (line) => lines.push(line), settings });
   return Object.assign(server, { lines });
 }
 
@@ -55,13 +55,40 @@ const loginReply = (s: Server, mobile: string, password: string) =>
   });
 
 describe('the SMS code', () => {
-  it('goes to the outbox, printed with the number masked, for a number given as a JSON number', async () => {
-    const s = await start();
+  it('goes to the outbox, printed with the number masked in the development phone mode, for a number given as a JSON number', async () => {
+    const s = await start({ devPhone: true });
     expect(await askCode(s, Number(NEW))).toMatchObject({ resultCode: '1' });
     const code = await outboxCode(s, NEW);
     expect(code).toMatch(/^\d{6}$/);
     const line = s.lines.find((l) => l.startsWith('[sms]'));
     expect(line).toBe(`[sms] to *******1234: 【Travomi】您的验证码是${code}，5分钟内有效，请勿告诉他人。`);
+  });
+
+  it('is kept out of the log outside the development phone mode', async () => {
+    const s = await start({ devPhone: false });
+    await askCode(s, NEW);
+    const code = await outboxCode(s, NEW);
+    expect(s.lines.filter((l) => l.startsWith('[sms]'))).toEqual([
+      '[sms] to *******1234: code sent (shown only in the development phone mode)',
+    ]);
+    expect(s.lines.join('\n')).not.toContain(code);
+  });
+
+  it('goes to the gateway the server is given, and then to neither the log nor the outbox', async () => {
+    const sent: Array<[string, string]> = [];
+    const lines: string[] = [];
+    server = await testServer({
+      at: T0,
+      debug: (line) => lines.push(line),
+      settings: { devPhone: true },
+      smsGateway: { sendCode: (mobile, code) => void sent.push([mobile, code]) },
+    });
+    expect((await askCode(server, NEW)).resultCode).toBe('1');
+    expect(sent).toEqual([[NEW, expect.stringMatching(/^\d{6}$/)]]);
+    expect(await outboxCode(server, NEW)).toBe('');
+    expect(lines.filter((l) => l.startsWith('[sms]'))).toEqual([]);
+    const reply = await register(server, sent[0][1]);
+    expect(reply.resultCode).toBe('1');
   });
 
   it.each([['14612345678'], ['1865550123'], [''], [null]])('is refused for %j', async (mobile) => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
-import { testServer } from '../../testing/protocolClient';
+import { envelope, formBody, testServer } from '../../testing/protocolClient';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 let server: Server | undefined;
@@ -33,7 +33,7 @@ describe('app information and version', () => {
     });
     expect(JSON.parse(reply.resultData)).toEqual({
       version: '1.0.0',
-      downloadUrl: 'http://localhost:80/downloads/belmora-shipper.apk',
+      downloadUrl: 'http://localhost/downloads/belmora-shipper.apk',
     });
   });
 
@@ -51,7 +51,52 @@ describe('app information and version', () => {
     });
     expect(JSON.parse((await s.as(user, 'APP001150', { platform: 'ios' })).resultData)).toEqual({
       version: '2.0.1',
-      downloadUrl: 'http://localhost:80/downloads/belmora-shipper.apk',
+      downloadUrl: 'http://localhost/downloads/belmora-shipper.apk',
+    });
+  });
+
+  describe('the address of its own package', () => {
+    const version = async (s: Server, host: string) => {
+      const user = await s.login();
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/logistics/CustomerService',
+        headers: { host, 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+        payload: formBody({
+          httpRequest: JSON.stringify(
+            envelope(
+              'APP001150',
+              { platform: 'android', role: user.role, userId: user.userId },
+              user,
+              s.now(),
+            ),
+          ),
+        }),
+      });
+      return (JSON.parse(res.json<{ resultData: string }>().resultData) as { downloadUrl: string })
+        .downloadUrl;
+    };
+
+    it('is at the configured public origin, whatever Host the call came with', async () => {
+      const s = await start({ publicOrigin: 'https://logistics.example.com' });
+      expect(await version(s, 'evil.example.net')).toBe(
+        'https://logistics.example.com/downloads/belmora-shipper.apk',
+      );
+    });
+
+    it.each([
+      ['an address', '192.168.1.20:8080', 'http://192.168.1.20:8080/downloads/belmora-shipper.apk'],
+      ['localhost', 'localhost:8080', 'http://localhost:8080/downloads/belmora-shipper.apk'],
+      ['a configured name', 'phone.example.org', 'http://phone.example.org/downloads/belmora-shipper.apk'],
+      ['any other name: a path only', 'evil.example.net', '/downloads/belmora-shipper.apk'],
+      [
+        'a Host with a path in it',
+        'localhost:8080/evil',
+        'http://localhost:8080/downloads/belmora-shipper.apk',
+      ],
+    ])('without one, follows the Host only for %s', async (_name, host, expected) => {
+      const s = await start({ hostNames: ['phone.example.org'] });
+      expect(await version(s, host)).toBe(expected);
     });
   });
 });

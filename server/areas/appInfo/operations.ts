@@ -1,12 +1,16 @@
 // App information and the newest app version.
+import { publicBase } from '../../hosts';
 import { ok } from '../../replies';
 import type { AreaOperations, ServerContext } from '../types';
 
 export const DOWNLOAD_PATH = '/downloads/belmora-shipper.apk';
 
-/** The update package address: the setting, or this server's own demo package as the caller reached it. */
+/**
+ * The update package address: the setting, or this server's own demo package at its public origin
+ * (see `publicBase`: never a host name the caller made up).
+ */
 export function downloadUrlFor(context: ServerContext, origin: string): string {
-  return context.runtime.downloadUrl || `${origin}${DOWNLOAD_PATH}`;
+  return context.runtime.downloadUrl || `${publicBase(context.settings, origin)}${DOWNLOAD_PATH}`;
 }
 
 export const appInfoOperations: AreaOperations = {

@@ -29,5 +29,6 @@ export const enquiryArea: ServerArea<EnquiryQueries> = {
       now: context.now,
       // The messages area tells the shipper; it starts after this one, so it is looked up when needed.
       onQuoted: (id) => context.started.messages?.enquiryQuoted(id),
+      debug: context.debug,
     }),
 };

@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { testServer } from '../../testing/protocolClient';
 import { FROM_SHIPPER } from './codes';
-import { TEXT_LIMITS } from './operations';
+import { FIELD_TABLE } from '../shared/fieldTable';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 type User = Awaited<ReturnType<Server['login']>>;
@@ -72,7 +72,8 @@ describe('text length limits', () => {
   it.each(OVER)('refuses %s one character over its limit and stores nothing', async (name, desc) => {
     const { s, user } = await start();
     const before = stored(s);
-    const limit = TEXT_LIMITS[name as keyof typeof TEXT_LIMITS];
+    const rule = FIELD_TABLE.API_KEY_ENQUIRY_NEW?.[name];
+    const limit = rule && 'max' in rule ? rule.max : 0;
     const { reply } = await save(s, user, { [name]: '长'.repeat(limit + 1) });
     expect(reply).toEqual({ resultCode: 'E00011', resultDesc: desc, resultData: '' });
     expect(stored(s)).toBe(before);

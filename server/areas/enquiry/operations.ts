@@ -5,7 +5,6 @@ import { RESULT, Refusal, ok } from '../../replies';
 import { dayIn, isDay } from '../../time';
 import {
   amountField,
-  limitedText,
   pageCount,
   readDayRange,
   readPaging,
@@ -14,6 +13,7 @@ import {
   textField,
   type Paging,
 } from '../shared/fields';
+import { ENQUIRY_MAX_PAGE_SIZE } from '../shared/fieldTable';
 import { cachedReadAtCallStart } from '../shared/replyCache';
 import { changedOne, containsPattern } from '../shared/sql';
 import type { AreaOperations, RequestData, ServerContext, UserOfCall } from '../types';
@@ -22,46 +22,28 @@ import type { EnquiryDraft, EnquiryFilter, EnquiryQueries, EnquiryRow, QuoteRow 
 import { enquiryRecord, nextEnquiryId } from './records';
 
 /**
- * Longest text of each field a shipper writes or names, in characters. Region names have at most a
- * dozen; a goods name is a line; remarks are a few sentences for the provider; codes and ids are
- * this server's own, under twenty characters, with room to spare. Longer is refused, so no record
- * can grow a page's answer.
+ * The texts a shipper writes or names in an enquiry. Their lengths (and for names and places the
+ * characters they may hold) are the field table's (shared/fieldTable.ts), checked before a handler runs.
  */
-export const TEXT_LIMITS = {
-  sendProvince: 32,
-  sendCity: 32,
-  sendDistrict: 32,
-  receiveProvince: 32,
-  receiveCity: 32,
-  receiveDistrict: 32,
-  productName: 100,
-  customerDescription: 500,
-  enquiryId: 64,
-  logicticsCode: 32,
-  quoteId: 80,
-} as const;
+const DRAFT_TEXTS = [
+  'sendProvince',
+  'sendCity',
+  'sendDistrict',
+  'receiveProvince',
+  'receiveCity',
+  'receiveDistrict',
+  'productName',
+  'customerDescription',
+  'logicticsCode',
+] as const;
 
-type LimitedField = keyof typeof TEXT_LIMITS;
+type TextField = (typeof DRAFT_TEXTS)[number] | 'enquiryId' | 'quoteId';
 
-const FIELD_LABELS: Record<LimitedField, string> = {
-  sendProvince: '始发地省份',
-  sendCity: '始发地城市',
-  sendDistrict: '始发地区县',
-  receiveProvince: '目的地省份',
-  receiveCity: '目的地城市',
-  receiveDistrict: '目的地区县',
-  productName: '货品名称',
-  customerDescription: '备注',
-  enquiryId: '询价单号',
-  logicticsCode: '网点代码',
-  quoteId: '报价编号',
-};
-
-/** A field of the table above, trimmed (remarks as typed), refused when over its limit. */
-function field(data: RequestData, name: LimitedField): string {
-  return limitedText(data, name, TEXT_LIMITS[name], FIELD_LABELS[name], {
-    trim: name !== 'customerDescription',
-  });
+/** A text of the enquiry, trimmed; remarks are kept exactly as typed. */
+function field(data: RequestData, name: TextField): string {
+  if (name !== 'customerDescription') return textField(data, name);
+  const value = data[name];
+  return typeof value === 'string' ? value : '';
 }
 
 /** The enquiry when it is this user's; otherwise a refusal that does not tell whose it is. */
@@ -95,7 +77,7 @@ function dayOf(value: string): string | undefined {
   return undefined;
 }
 
-const REQUIRED_PLACES: Array<[LimitedField, string]> = [
+const REQUIRED_PLACES: Array<[(typeof DRAFT_TEXTS)[number], string]> = [
   ['sendProvince', '始发地省份'],
   ['sendCity', '始发地城市'],
   ['receiveProvince', '目的地省份'],
@@ -108,9 +90,8 @@ function invalid(desc: string): Refusal {
 
 /** The fields the shipper may write, checked as the app checks them. */
 function readDraft(context: ServerContext, data: RequestData): EnquiryDraft {
-  // Every text is checked against its limit before anything else, so an over-long one is named as such.
-  const texts = {} as Record<LimitedField, string>;
-  for (const name of Object.keys(TEXT_LIMITS) as LimitedField[]) texts[name] = field(data, name);
+  const texts = {} as Record<(typeof DRAFT_TEXTS)[number], string>;
+  for (const name of DRAFT_TEXTS) texts[name] = field(data, name);
   for (const [name, label] of REQUIRED_PLACES) {
     if (!texts[name]) throw invalid(`${label}必输`);
   }
@@ -156,9 +137,6 @@ function readDraft(context: ServerContext, data: RequestData): EnquiryDraft {
     customer_description: texts.customerDescription,
   };
 }
-
-/** Fifty pages of ten: more than a shipper scrolls before coming back to the list. */
-export const ENQUIRY_MAX_PAGE_SIZE = 500;
 
 function listEnquiries(context: ServerContext, user: UserOfCall, data: RequestData) {
   const q = context.queries.enquiry;

@@ -1,9 +1,12 @@
 // The messages area: the push registrations of phones, which phone belongs to which user, the dev
 // push channel that phones in development mode listen on, and the notifications sent on events.
-import type { ServerArea } from '../types';
+import { standInsOf } from '../../devices/standIns';
+import { ENQUIRY_STATUS } from '../enquiry/codes';
+import type { ServerArea, ServerContext } from '../types';
 import { enquiryQuotedMessage, waybillStatusMessage } from './notifications';
 import { messagesOperations } from './operations';
 import { createPushChannel, type PushChannel } from './pushChannel';
+import { pushSecretOf } from './pushSecret';
 import { messagesQueries, type MessagesQueries } from './queries';
 import { registerPushRoutes } from './routes';
 import { MESSAGES_SCHEMA, MESSAGES_TABLES_CHILD_FIRST } from './schema';
@@ -11,12 +14,48 @@ import { MESSAGES_SCHEMA, MESSAGES_TABLES_CHILD_FIRST } from './schema';
 export interface MessagesWork extends PushChannel {
   /** The provider has quoted the enquiry: its shipper's phones are told. */
   enquiryQuoted(enquiryId: string): void;
+  /** What `npm run push` must show (the setting, or the one made at start). */
+  pushSecret: string;
 }
 
 declare module '../types' {
   interface StartedWork {
     messages: MessagesWork;
   }
+}
+
+/** An enquiry the provider has quoted stands in one of these once the quoting has committed. */
+const QUOTED_OR_LATER: readonly number[] = [
+  ENQUIRY_STATUS.PROVIDER_QUOTED,
+  ENQUIRY_STATUS.SHIPPER_CONFIRMED,
+  ENQUIRY_STATUS.PROVIDER_CONFIRMED,
+];
+
+/**
+ * Notifications go out after the work that reports them has committed, never inside its
+ * transaction: the provider's steps call in while theirs is open, and a notification must neither
+ * hold every other call while it is written nor report what a rollback then undid (each one checks
+ * that its event still stands). A failure is logged and goes no further.
+ */
+function notifier(context: ServerContext) {
+  const pending = new Set<NodeJS.Immediate>();
+  return {
+    later(what: string, send: () => void): void {
+      const job = setImmediate(() => {
+        pending.delete(job);
+        try {
+          send();
+        } catch (error) {
+          context.debug(`[push] ${what} not sent: ${error instanceof Error ? error.message : String(error)}`);
+        }
+      });
+      pending.add(job);
+    },
+    stop(): void {
+      for (const job of pending) clearImmediate(job);
+      pending.clear();
+    },
+  };
 }
 
 export const messagesArea: ServerArea<MessagesQueries> = {
@@ -31,17 +70,10 @@ export const messagesArea: ServerArea<MessagesQueries> = {
       now: context.now,
       debug: context.debug,
     });
-    // A notification must never undo what it reports: a failure here is logged and goes no further.
-    const tell = (what: string, send: () => void) => {
-      try {
-        send();
-      } catch (error) {
-        context.debug(`[push] ${what} not sent: ${error instanceof Error ? error.message : String(error)}`);
-      }
-    };
+    const notify = notifier(context);
     // The orders area has written the order and its waybill by now (its listener comes first).
     context.started.enquiry.whenCarriageConfirmed((enquiry) =>
-      tell('waybill status', () => {
+      notify.later('waybill status', () => {
         const order = context.queries.orders.orderByEnquiry.get(enquiry.enquiry_id);
         const waybill = order ? context.queries.orders.waybillsOfOrder.get(order.tms_order_id) : undefined;
         if (waybill) {
@@ -49,19 +81,31 @@ export const messagesArea: ServerArea<MessagesQueries> = {
         }
       }),
     );
+    const pushSecret = standInsOf(context.settings).pushChannel
+      ? pushSecretOf(context.settings, context.debug)
+      : '';
     return {
       ...channel,
+      pushSecret,
       enquiryQuoted(enquiryId) {
-        tell('enquiry quoted', () => {
+        notify.later('enquiry quoted', () => {
           const row = context.queries.enquiry.enquiry.get(enquiryId);
-          if (row) channel.sendToUser(row.user_id, enquiryQuotedMessage(row));
+          if (row && QUOTED_OR_LATER.includes(row.status)) {
+            channel.sendToUser(row.user_id, enquiryQuotedMessage(row));
+          }
         });
+      },
+      stop() {
+        notify.stop();
+        channel.stop();
       },
     };
   },
   routes(app, context) {
+    if (!standInsOf(context.settings).pushChannel) return;
     registerPushRoutes(app, context, context.started.messages, {
       testControls: context.settings.testControls,
+      secret: context.started.messages.pushSecret,
     });
   },
 };

@@ -1,11 +1,19 @@
-// The push service's stand-in: it issues registration identifiers to the dev push channel of a
-// browser, keeps one Server-Sent-Events stream per open phone, and sends a notification to a phone
-// (an event in its stream and a row in the outbox, so a phone that reconnects gets what it missed).
-import { randomBytes } from 'node:crypto';
+// The dev push channel: the push service of a phone played by this server for the app in a
+// browser. It hands out registration identifiers, each with the key its stream is opened with, keeps
+// one Server-Sent-Events stream per open phone, and sends a notification to a phone (an event in its
+// stream and a row in the outbox, so a phone that reconnects gets what it missed).
+//
+// What one caller can hold is bounded: fresh registrations per address and minute, registrations
+// nobody has matched (the oldest go, and after an hour all of them), streams per identifier, per
+// address and in all, and a stream's life without an event. A timer clears old outbox rows and
+// expired registrations; nothing of that runs on the path of a notification.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { RateLimiter } from '../../security/limiter';
 import type { MessagesQueries, OutboxRow } from './queries';
-import { REPLAY_LIMIT } from './queries';
+import { DEVICES_PER_USER, REPLAY_LIMIT } from './queries';
 
 export type PushEventName = 'openNotification' | 'receiveNotification' | 'receiveMessage';
+
 export const PUSH_EVENT_NAMES: readonly PushEventName[] = [
   'openNotification',
   'receiveNotification',
@@ -39,11 +47,31 @@ export const HEARTBEAT_MS = 15_000;
 export const RECONNECT_MS = 1000;
 /** Sent notifications are kept this long for phones that reconnect. */
 export const OUTBOX_KEEP_MS = 7 * 24 * 3600_000;
+/** How often the clean-up runs: old outbox rows, registrations nobody matched. */
+export const SWEEP_MS = 10 * 60_000;
+/** A registration no user has matched is dropped this long after it was made. */
+export const UNMATCHED_KEEP_MS = 3600_000;
+/** Registrations no user has matched, kept at most; a new one drops the oldest. */
+export const UNMATCHED_MAX = 1000;
+/** Fresh registrations one address may get a minute (a phone gets one per install). */
+export const REGISTRATIONS_PER_ADDRESS_PER_MINUTE = 20;
+/** Open streams at once: of one identifier (a phone, a few tabs), of one address, in all. */
+export const STREAMS_PER_ID = 3;
+export const STREAMS_PER_ADDRESS = 20;
+export const STREAMS_TOTAL = 500;
+/** A stream that has carried no notification this long is ended; the browser reconnects by itself. */
+export const STREAM_IDLE_MS = 10 * 60_000;
 
 export const REGISTRATION_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+/** Stream keys as the channel makes them: 32 bytes, base64url. */
+export const STREAM_KEY_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 export function newRegistrationId(): string {
   return randomBytes(10).toString('hex');
+}
+
+function digestOf(key: string): Buffer {
+  return createHash('sha256').update(key, 'utf8').digest();
 }
 
 function eventChunk(row: Pick<OutboxRow, 'event_id' | 'event' | 'body'>): string {
@@ -58,34 +86,107 @@ export interface PushChannelDeps {
   heartbeatMs?: number;
 }
 
+export interface Registration {
+  registrationId: string;
+  /** Shown once, here: the stream of this identifier opens only with it. */
+  streamKey: string;
+}
+
+interface OpenStream {
+  sink: StreamSink;
+  address: string;
+  /** When it was opened or last carried a notification. */
+  activeAt: number;
+}
+
 export function createPushChannel(deps: PushChannelDeps) {
   const { queries } = deps;
-  const streams = new Map<string, Set<StreamSink>>();
+  const streams = new Map<string, Set<OpenStream>>();
+  const perAddress = new Map<string, number>();
+  let total = 0;
   let heartbeat: NodeJS.Timeout | undefined;
+  let sweeper: NodeJS.Timeout | undefined;
+  const registrations = new RateLimiter({
+    limit: REGISTRATIONS_PER_ADDRESS_PER_MINUTE,
+    windowMs: 60_000,
+    maxKeys: 50_000,
+    now: () => deps.now().getTime(),
+  });
+  const nowMs = () => deps.now().getTime();
 
-  function startHeartbeat(): void {
-    if (heartbeat) return;
-    heartbeat = setInterval(() => {
-      for (const sinks of streams.values()) for (const sink of sinks) sink.write(': ping\n\n');
-    }, deps.heartbeatMs ?? HEARTBEAT_MS);
-    // An idle stream must not keep the process alive.
-    heartbeat.unref?.();
+  /** A background step logs what went wrong and goes on: nothing reaches the event loop. */
+  function guarded(what: string, step: () => void): void {
+    try {
+      step();
+    } catch (error) {
+      deps.debug(`[push] ${what} failed: ${error instanceof Error ? error.name : 'error'}`);
+    }
   }
 
-  function detach(registrationId: string, sink: StreamSink): void {
-    const sinks = streams.get(registrationId);
-    if (!sinks) return;
-    sinks.delete(sink);
-    if (sinks.size === 0) streams.delete(registrationId);
-    if (streams.size === 0 && heartbeat) {
+  function startTimers(): void {
+    if (!sweeper) {
+      sweeper = setInterval(() => guarded('clean-up', sweep), SWEEP_MS);
+      // The clean-up must not keep the process alive.
+      sweeper.unref?.();
+    }
+    if (!heartbeat && total > 0) {
+      heartbeat = setInterval(() => guarded('heartbeat', beat), deps.heartbeatMs ?? HEARTBEAT_MS);
+      heartbeat.unref?.();
+    }
+  }
+
+  function detach(registrationId: string, stream: OpenStream): void {
+    const set = streams.get(registrationId);
+    if (!set?.delete(stream)) return;
+    if (set.size === 0) streams.delete(registrationId);
+    total -= 1;
+    const left = (perAddress.get(stream.address) ?? 1) - 1;
+    if (left > 0) perAddress.set(stream.address, left);
+    else perAddress.delete(stream.address);
+    if (total === 0 && heartbeat) {
       clearInterval(heartbeat);
       heartbeat = undefined;
     }
   }
 
+  function endStream(registrationId: string, stream: OpenStream): void {
+    detach(registrationId, stream);
+    stream.sink.end();
+  }
+
+  function endStreamsOf(registrationId: string): void {
+    for (const stream of [...(streams.get(registrationId) ?? [])]) endStream(registrationId, stream);
+  }
+
+  function beat(): void {
+    const idleSince = nowMs() - STREAM_IDLE_MS;
+    for (const [id, set] of [...streams]) {
+      for (const stream of [...set]) {
+        if (stream.activeAt <= idleSince) endStream(id, stream);
+        else stream.sink.write(': ping\n\n');
+      }
+    }
+  }
+
+  /** Old outbox rows, registrations nobody matched in time, phones of a user beyond the bound. */
+  function sweep(): void {
+    const now = nowMs();
+    queries.dropOutboxBefore.run(now - OUTBOX_KEEP_MS);
+    for (const row of queries.dropUnmatchedBefore.all(now - UNMATCHED_KEEP_MS)) {
+      endStreamsOf(row.registration_id);
+    }
+    queries.dropAllDevicesBeyond.run(DEVICES_PER_USER);
+  }
+
+  function keyFits(registrationId: string, key: string | undefined): boolean {
+    if (key === undefined || !STREAM_KEY_PATTERN.test(key)) return false;
+    const row = queries.registration.get(registrationId);
+    return row !== undefined && timingSafeEqual(Buffer.from(row.key_digest, 'hex'), digestOf(key));
+  }
+
   /** Sends to one phone; it is stored first, so a phone that is not connected gets it later. */
   function send(registrationId: string, message: PushMessage): void {
-    const now = deps.now().getTime();
+    const now = nowMs();
     const extras = message.subject
       ? { subjectType: message.subject.type, subjectId: message.subject.id }
       : {};
@@ -96,28 +197,67 @@ export function createPushChannel(deps: PushChannelDeps) {
       body: JSON.stringify({ text: message.text, title: message.title, extras }),
       created_at: now,
     };
-    queries.dropOutboxBefore.run(now - OUTBOX_KEEP_MS);
     queries.insertOutbox.run(row);
-    for (const sink of streams.get(registrationId) ?? []) sink.write(eventChunk(row));
-    deps.debug(`[push] ${message.event} to ${registrationId.slice(0, 6)}…`);
+    for (const stream of streams.get(registrationId) ?? []) {
+      stream.activeAt = now;
+      stream.sink.write(eventChunk(row));
+    }
+    startTimers();
   }
 
+  // What a database file kept from the last run is cleared at once.
+  guarded('clean-up', sweep);
+  startTimers();
+
   return {
-    /** The identifier the phone already has when this server knows it, else a new one. */
-    register(platform: string, known?: string): string {
-      if (known && queries.registration.get(known)) return known;
-      const id = newRegistrationId();
-      queries.insertRegistration.run({ registration_id: id, platform, created_at: deps.now().getTime() });
-      return id;
-    },
-
-    isRegistered: (registrationId: string) => queries.registration.get(registrationId) !== undefined,
-
     /**
-     * Opens a stream: the reconnect delay, then what the phone missed after the event it names (when
-     * this server sent that event; a fresh database has nothing to hand over), then live events.
+     * The identifier and key the phone already holds when both fit, else a fresh pair. The answer
+     * looks the same either way, so it tells nothing of identifiers the caller does not hold the
+     * key of. Undefined when the address has had its fresh registrations for this minute.
      */
-    attach(registrationId: string, sink: StreamSink, lastEventId?: string): () => void {
+    register(
+      platform: string,
+      address: string,
+      known?: { id: string; key: string },
+    ): Registration | undefined {
+      if (known && REGISTRATION_ID_PATTERN.test(known.id) && keyFits(known.id, known.key)) {
+        return { registrationId: known.id, streamKey: known.key };
+      }
+      if (registrations.take(address) > 0) return undefined;
+      const registrationId = newRegistrationId();
+      const streamKey = randomBytes(32).toString('base64url');
+      queries.insertRegistration.run({
+        registration_id: registrationId,
+        platform,
+        key_digest: digestOf(streamKey).toString('hex'),
+        created_at: nowMs(),
+      });
+      for (const row of queries.dropUnmatchedBeyond.all(UNMATCHED_MAX)) endStreamsOf(row.registration_id);
+      startTimers();
+      return { registrationId, streamKey };
+    },
+    /** Whether the channel issued this identifier and still keeps it. */
+    isIssued: (registrationId: string) => queries.registration.get(registrationId) !== undefined,
+    /**
+     * Whether a stream may open for whoever shows this key: "unknown" for an identifier the channel
+     * does not keep or a key that does not fit (alike), "busy" when a bound on open streams is reached.
+     */
+    admit(registrationId: string, key: string | undefined, address: string): 'ok' | 'unknown' | 'busy' {
+      if (!REGISTRATION_ID_PATTERN.test(registrationId) || !keyFits(registrationId, key)) return 'unknown';
+      if (
+        (streams.get(registrationId)?.size ?? 0) >= STREAMS_PER_ID ||
+        (perAddress.get(address) ?? 0) >= STREAMS_PER_ADDRESS ||
+        total >= STREAMS_TOTAL
+      ) {
+        return 'busy';
+      }
+      return 'ok';
+    },
+    /**
+     * Opens an admitted stream: the reconnect delay, then what the phone missed after the event it
+     * names (when this server sent that event), then live events. Gives back what detaches it.
+     */
+    attach(registrationId: string, sink: StreamSink, address: string, lastEventId?: string): () => void {
       sink.write(`retry: ${RECONNECT_MS}\n\n`);
       const last = lastEventId ? queries.outboxEvent.get(lastEventId, registrationId) : undefined;
       if (last) {
@@ -125,32 +265,31 @@ export function createPushChannel(deps: PushChannelDeps) {
           sink.write(eventChunk(row));
         }
       }
-      const sinks = streams.get(registrationId) ?? new Set<StreamSink>();
-      sinks.add(sink);
-      streams.set(registrationId, sinks);
-      startHeartbeat();
-      return () => detach(registrationId, sink);
+      const stream: OpenStream = { sink, address, activeAt: nowMs() };
+      const set = streams.get(registrationId) ?? new Set<OpenStream>();
+      set.add(stream);
+      streams.set(registrationId, set);
+      perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
+      total += 1;
+      startTimers();
+      return () => detach(registrationId, stream);
     },
-
     send,
-
-    /** Sends to every phone the user has matched; answers how many there were. */
+    /** Sends to the user's newest phones; answers how many there were. */
     sendToUser(userId: string, message: PushMessage): number {
       const devices = queries.devicesOfUser.all(userId);
       for (const device of devices) send(device.registration_id, message);
       return devices.length;
     },
-
-    openStreams: () => [...streams.values()].reduce((n, sinks) => n + sinks.size, 0),
-
-    /** Ends every stream: on reset (its identifiers are gone) and before the server closes. */
+    /** The clean-up, as its timer runs it. */
+    sweep,
+    openStreams: () => total,
+    /** Ends every stream and timer: on reset (its identifiers are gone) and before the server closes. */
     stop(): void {
-      for (const [id, sinks] of [...streams.entries()]) {
-        for (const sink of [...sinks]) {
-          detach(id, sink);
-          sink.end();
-        }
-      }
+      for (const id of [...streams.keys()]) endStreamsOf(id);
+      if (sweeper) clearInterval(sweeper);
+      sweeper = undefined;
+      registrations.clear();
     },
   };
 }

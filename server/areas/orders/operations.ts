@@ -3,12 +3,22 @@
 // refused exactly like one that does not exist. Checks throw a Refusal, which the protocol answers.
 import { RESULT, Refusal, ok, type Reply } from '../../replies';
 import { addDays } from '../../time';
-import { pageCount, readDayRange, readPaging, textField, wholeField, type Paging } from '../shared/fields';
+import {
+  MAX_PAGE_INDEX,
+  pageCount,
+  readDayRange,
+  readPaging,
+  searchKey,
+  textField,
+  wholeField,
+  type Paging,
+} from '../shared/fields';
 import { containsPattern } from '../shared/sql';
 import type { AreaOperations, RequestData, UserOfCall } from '../types';
 import { ORDER_STATUS_CODES, WAYBILL_STATUS_CODES } from './codes';
 import { keyShape, phraseOf, type KeyShape, type ListFilter, type OrderQueries } from './queries';
 import { orderRecord, taskRecord, waybillListRecord, waybillRecord } from './records';
+import { publicBase } from '../../hosts';
 
 /** The app asks for a waybill's tasks as one page of 99999999; a waybill has a handful. */
 export const MAX_TASK_PAGE_SIZE = 1000;
@@ -43,7 +53,8 @@ export function readStatuses(data: RequestData, family: readonly number[]): numb
 function readFilter(user: Caller, data: RequestData, family: readonly number[]): ListFilter {
   const { startDay, endDay } = readDayRange(data);
   const statuses = readStatuses(data, family);
-  const key = textField(data, 'key');
+  // Bounded and without control characters: SQLite would cut the pattern at a NUL.
+  const key = searchKey(data, 'key');
   const shape = keyShape(key);
   return {
     userId: user.id,
@@ -125,7 +136,9 @@ export function listTasks(q: OrderQueries, user: Caller, data: RequestData, orig
   const row = ownWaybill(q, user, data);
   const pageIndex = data.pageIndex === undefined ? 0 : wholeField(data, 'pageIndex');
   const askedSize = data.pageSize === undefined ? MAX_TASK_PAGE_SIZE : wholeField(data, 'pageSize');
-  if (pageIndex === undefined || pageIndex < 0) throw invalid('pageIndex必须是从0开始的整数');
+  if (pageIndex === undefined || pageIndex < 0 || pageIndex > MAX_PAGE_INDEX) {
+    throw invalid('pageIndex必须是从0开始的整数');
+  }
   if (askedSize === undefined || askedSize < 1) throw invalid('pageSize必须是正整数');
   const pageSize = Math.min(askedSize, MAX_TASK_PAGE_SIZE);
   const total = q.countTasks.get(row.order_id)?.total ?? 0;
@@ -150,6 +163,7 @@ export const orderOperations: AreaOperations = {
   },
   API_KEY_ORDER_FIND_TASK_LIST_BY_ORDER_ID: {
     endpoint: 'CustomerService',
-    handle: (c, { user, data, call }) => listTasks(c.queries.orders, user, data, call.origin),
+    handle: (c, { user, data, call }) =>
+      listTasks(c.queries.orders, user, data, publicBase(c.settings, call.origin)),
   },
 };

@@ -68,7 +68,7 @@ describe('the waybill road as the app walks it', () => {
       const res = await s.app.inject({ method: 'GET', url: pathname });
       expect(res.statusCode).toBe(200);
       expect(res.headers['content-type']).toBe('image/png');
-      expect(res.headers['cache-control']).toBe('public, max-age=86400');
+      expect(res.headers['cache-control']).toBe('private, max-age=86400');
       expect(res.rawPayload.subarray(1, 4).toString('latin1')).toBe('PNG');
       const again = await s.app.inject({
         method: 'GET',

@@ -6,7 +6,8 @@ import { createHash } from 'node:crypto';
 import { IndexedImage, type Rgb } from './png';
 
 export const PHOTO_PATH = '/files/photos/';
-export const PHOTO_CACHE = 'public, max-age=86400';
+/** A shipper's photos: a browser may keep them a day, a shared cache on the way never. */
+export const PHOTO_CACHE = 'private, max-age=86400';
 
 const PALETTE: Rgb[] = [
   [200, 225, 245], // 0 sky
@@ -241,7 +242,7 @@ export function photoAnswer(name: string, ifNoneMatch: string | undefined): Phot
   };
 }
 
-/** The address the app loads a photo from: this server as the caller reached it. */
+/** The address the app loads a photo from, under `origin` as `publicBase` gives it ("" for a path). */
 export function photoUrl(origin: string, name: string): string {
   return `${origin}${PHOTO_PATH}${encodeURIComponent(name)}`;
 }

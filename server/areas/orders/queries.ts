@@ -254,12 +254,24 @@ export function createOrderQueries(db: Db) {
        VALUES (@task_id, @position, @file_name, @file_sign)`,
     ),
     orderByEnquiry: db.prepare<[string], OrderRow>('SELECT * FROM orders WHERE enquiry_id = ?'),
-    // The ids are prefix + day + a four-digit count; the greatest one of a day is the latest.
-    lastOrderId: db.prepare<[{ prefix: string }], { id: string | null }>(
-      "SELECT max(tms_order_id) AS id FROM orders WHERE tms_order_id BETWEEN @prefix || '0000' AND @prefix || '9999'",
+    // The counters behind the numbers (numbers.ts), one per prefix of letters and day.
+    bumpNumberCounter: db.prepare<[string], { last: number }>(
+      'UPDATE order_number_counters SET last = last + 1 WHERE prefix = ? RETURNING last',
     ),
-    lastWaybillId: db.prepare<[{ prefix: string }], { id: string | null }>(
-      "SELECT max(order_id) AS id FROM waybills WHERE order_id BETWEEN @prefix || '0000' AND @prefix || '9999'",
+    startNumberCounter: db.prepare<[string, number]>(
+      'INSERT INTO order_number_counters (prefix, last) VALUES (?, ?)',
+    ),
+    // The highest count of a prefix among the numbers written (prefix, then digits only), read once
+    // when the prefix gets its counter. The range walks the UNIQUE index: digits sort below ':'.
+    highestOrderCount: db.prepare<[{ prefix: string }], { n: number | null }>(
+      `SELECT max(CAST(substr(tms_order_id, length(@prefix) + 1) AS INTEGER)) AS n FROM orders
+       WHERE tms_order_id > @prefix AND tms_order_id < @prefix || ':'
+         AND substr(tms_order_id, length(@prefix) + 1) NOT GLOB '*[^0-9]*'`,
+    ),
+    highestWaybillCount: db.prepare<[{ prefix: string }], { n: number | null }>(
+      `SELECT max(CAST(substr(order_id, length(@prefix) + 1) AS INTEGER)) AS n FROM waybills
+       WHERE order_id > @prefix AND order_id < @prefix || ':'
+         AND substr(order_id, length(@prefix) + 1) NOT GLOB '*[^0-9]*'`,
     ),
     orders: listStatements<OrderRow>(db, SQL.orders),
     waybills: listStatements<WaybillRow>(db, SQL.waybills),

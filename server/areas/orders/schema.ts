@@ -152,6 +152,12 @@ CREATE TABLE IF NOT EXISTS waybill_tasks (
   UNIQUE (order_id, position)
 );
 
+-- The last count given under each prefix of letters and day ("DD20260310" → 12), for the numbers.
+CREATE TABLE IF NOT EXISTS order_number_counters (
+  prefix TEXT PRIMARY KEY,
+  last   INTEGER NOT NULL
+);
+
 CREATE TABLE IF NOT EXISTS task_photos (
   task_id   TEXT NOT NULL REFERENCES waybill_tasks(task_id) ON DELETE CASCADE,
   position  INTEGER NOT NULL,
@@ -163,4 +169,10 @@ CREATE TABLE IF NOT EXISTS task_photos (
 `;
 
 /** What a reset clears, children first. */
-export const ORDERS_TABLES_CHILD_FIRST = ['task_photos', 'waybill_tasks', 'waybills', 'orders'];
+export const ORDERS_TABLES_CHILD_FIRST = [
+  'order_number_counters',
+  'task_photos',
+  'waybill_tasks',
+  'waybills',
+  'orders',
+];

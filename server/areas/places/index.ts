@@ -59,7 +59,9 @@ export const placesArea: ServerArea<Record<string, never>> = {
         return reply.code(400).send({ error: `q must be a text of at most ${MAX_QUERY_LENGTH} characters` });
       }
       const point = placeIndex().find(q);
-      context.debug(`[places] look-up ${point ? 'found a place' : 'found nothing'}`);
+      // A look-up is a call like any other: its line only where every call gets one.
+      if (context.settings.logCalls)
+        context.debug(`[places] look-up ${point ? 'found a place' : 'found nothing'}`);
       const answer: PlaceAnswer = { keyword: q, results: point ? [point] : [] };
       return reply.header('Cache-Control', 'no-store').send(answer);
     });

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import regionTable from '../../../src/data/cities.json';
 import { greatCircleMetres } from '../../../src/platform/map/distance';
 import { testServer } from '../../testing/protocolClient';
@@ -109,6 +109,17 @@ describe('the look-up as the offline map asks it', () => {
       url: `${PLACES_PATH}?q=${encodeURIComponent('无名之地')}`,
     });
     expect(none.json()).toEqual({ keyword: '无名之地', results: [] });
+  });
+
+  it('writes no line to the log for a look-up, unless every call gets one', async () => {
+    for (const logCalls of [false, true]) {
+      const debug = vi.fn();
+      server = await testServer({ debug, settings: { logCalls } });
+      await server.app.inject({ method: 'GET', url: `${PLACES_PATH}?q=${encodeURIComponent('厦门市')}` });
+      expect(debug.mock.calls.length > 0).toBe(logCalls);
+      await server.app.close();
+      server = undefined;
+    }
   });
 
   it.each([

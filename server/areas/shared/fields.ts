@@ -45,6 +45,8 @@ export function amountField(data: RequestData, name: string): number | undefined
 // budget below, not the row count, is what bounds an answer.
 export const MAX_PAGE_SIZE = 1000;
 export const DEFAULT_PAGE_SIZE = 10;
+/** A million pages: far past any list, and the offset it makes stays a safe integer for SQLite. */
+export const MAX_PAGE_INDEX = 1_000_000;
 
 export interface Paging {
   pageIndex: number;
@@ -53,11 +55,11 @@ export interface Paging {
   offset: number;
 }
 
-/** `pageIndex` (from 1, default 1) and `pageSize` (1 to the maximum, default 10). */
+/** `pageIndex` (from 1 up to MAX_PAGE_INDEX, default 1) and `pageSize` (1 to the maximum, default 10). */
 export function readPaging(data: RequestData, maxPageSize = MAX_PAGE_SIZE): Paging {
   const pageIndex = data.pageIndex === undefined ? 1 : wholeField(data, 'pageIndex');
   const pageSize = data.pageSize === undefined ? DEFAULT_PAGE_SIZE : wholeField(data, 'pageSize');
-  if (pageIndex === undefined || pageIndex < 1) {
+  if (pageIndex === undefined || pageIndex < 1 || pageIndex > MAX_PAGE_INDEX) {
     throw new Refusal(RESULT.INVALID_DATA, 'pageIndex必须是从1开始的整数');
   }
   if (pageSize === undefined || pageSize < 1 || pageSize > maxPageSize) {
@@ -132,8 +134,9 @@ export function limitedText(
 /** Longest search text: more than any goods or place name, and far below SQLite's pattern limit. */
 export const MAX_SEARCH_KEY = 50;
 
-const LAYOUT_CONTROLS = /[\t\n\v\f\r]/g;
-const OTHER_CONTROLS = /[\u0000-\u001f\u007f]/;
+export const LAYOUT_CONTROLS = /[\t\n\v\f\r]/g;
+/** C0 and C1 control characters and DEL: nothing a person types into a one-line field. */
+export const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
 
 /**
  * A search text made safe for a LIKE pattern: pasted tabs and line breaks count as spaces; other
@@ -143,7 +146,7 @@ const OTHER_CONTROLS = /[\u0000-\u001f\u007f]/;
  */
 export function searchKey(data: RequestData, name: string, label = '搜索内容'): string {
   const key = textField(data, name).replace(LAYOUT_CONTROLS, ' ').trim();
-  if (OTHER_CONTROLS.test(key)) throw new Refusal(RESULT.INVALID_DATA, `${label}含有无法搜索的控制字符`);
+  if (CONTROL_CHARACTERS.test(key)) throw new Refusal(RESULT.INVALID_DATA, `${label}含有无法搜索的控制字符`);
   if (key.length > MAX_SEARCH_KEY && characterCount(key) > MAX_SEARCH_KEY) {
     throw new Refusal(RESULT.INVALID_DATA, `${label}不能超过${MAX_SEARCH_KEY}个字符`);
   }

@@ -2,6 +2,7 @@
 // A field of the wrong form is refused with a readable text; an answer without a single waybill is
 // null, which travels as the empty result that the app reads as "nothing found".
 import { RESULT, Refusal } from '../../replies';
+import { searchKey } from '../shared/fields';
 import type { RequestData } from '../types';
 import type { MonthVolumeRow, StatisticsFilter, StatisticsQueries, TrendMonthRow } from './queries';
 
@@ -11,8 +12,7 @@ function refuse(desc: string): never {
 
 export const OPEN_START_MONTH = '1970-01';
 export const OPEN_END_MONTH = '2099-12';
-/** Longest search text and product list a shipper can sensibly send. */
-const MAX_KEY_LENGTH = 100;
+/** The longest product list a shipper can sensibly send (the field table bounds each name too). */
 const MAX_PRODUCTS = 200;
 
 /** A picker row of the year-month tree: a year, or a month whose parent is its year. */
@@ -41,8 +41,9 @@ function text(data: RequestData, name: string): string {
 }
 
 function filterOf(userId: string, data: RequestData): StatisticsFilter {
-  const key = text(data, 'key');
-  if (key.length > MAX_KEY_LENGTH) refuse('key过长');
+  // A text (not a record), bounded and without control characters, as every search text is.
+  text(data, 'key');
+  const key = searchKey(data, 'key');
   const products = data.productName ?? [];
   if (
     !Array.isArray(products) ||

@@ -1,5 +1,7 @@
 // The WeChat stand-in: WeChat's authorization page and its codes, so the app's WeChat login can be
-// tried and tested without WeChat. The login operation of the account area takes the codes.
+// tried and tested without WeChat. The login operation of the account area takes the codes. Its
+// pages exist only with the development phone mode, the test controls or BELMORA_WECHAT_STANDIN.
+import { standInsOf } from '../../devices/standIns';
 import type { ServerArea } from '../types';
 import { createWechatCodes, type WechatCodes } from './codes';
 import { wechatQueries, type WechatQueries } from './queries';
@@ -22,9 +24,13 @@ export const wechatArea: ServerArea<WechatQueries> = {
   seed: seedWechat,
   start: (context) => createWechatCodes(context),
   routes(app, context) {
+    // A development stand-in: without its setting no code is ever handed out, so none logs in.
+    if (!standInsOf(context.settings).wechat) return;
     registerWechatRoutes(app, {
       codes: context.started.wechat,
       demoOpenId: () => context.queries.account.userById.get(WECHAT_DEMO_USER_ID)?.open_id ?? '',
+      publicOrigin: context.settings.publicOrigin,
+      corsOrigins: context.settings.corsOrigins,
     });
   },
 };

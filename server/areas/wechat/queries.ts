@@ -11,6 +11,7 @@ export function wechatQueries(db: Db) {
       'DELETE FROM wechat_codes WHERE code_digest = ? AND expires_at > ? RETURNING open_id',
     ),
     dropExpiredCodes: db.prepare<[number]>('DELETE FROM wechat_codes WHERE expires_at <= ?'),
+    codeCount: db.prepare<[], { n: number }>('SELECT count(*) AS n FROM wechat_codes'),
   };
 }
 

@@ -26,10 +26,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 /**
  * The request, or the text saying what is wrong with it. Like WeChat, the stand-in sends codes only
- * to its registered callback domain, here the host name it was itself reached at (any port), so
- * the page cannot be used to send a code, or the browser, to some other site.
+ * to its registered callback address, here the app's origin: the configured public origin, else the
+ * origin the stand-in was itself reached at (scheme, host and port alike), plus the origins of apps
+ * served from elsewhere that may call this server (BELMORA_CORS_ORIGINS), so the page cannot be used
+ * to send a code, or the browser, to some other site or to another server on the same machine.
  */
-export function readAuthorizeRequest(query: unknown, ownHostName: string): AuthorizeRequest | string {
+export function readAuthorizeRequest(
+  query: unknown,
+  appOrigins: string | readonly string[],
+): AuthorizeRequest | string {
   const q = isRecord(query) ? query : {};
   const field = (name: string) => (typeof q[name] === 'string' ? q[name] : '');
   const appid = field('appid');
@@ -46,7 +51,8 @@ export function readAuthorizeRequest(query: unknown, ownHostName: string): Autho
     return 'redirect_uri 无效';
   }
   if (!/^https?:$/.test(redirectUri.protocol)) return 'redirect_uri 无效';
-  if (redirectUri.hostname !== ownHostName) return 'redirect_uri 不在授权回调域名内';
+  const allowed = typeof appOrigins === 'string' ? [appOrigins] : appOrigins;
+  if (!allowed.includes(redirectUri.origin)) return 'redirect_uri 不在授权回调域名内';
   return { appid, redirectUri, scope, state };
 }
 
@@ -122,23 +128,29 @@ export interface WechatRouteDeps {
   codes: WechatCodes;
   /** The openId of the WeChat user who taps "同意"; empty when no account is bound. */
   demoOpenId: () => string;
+  /** The app's origin as configured; empty: the origin the stand-in was reached at. */
+  publicOrigin: string;
+  /** Origins of apps served from elsewhere, which may be sent codes as well. */
+  corsOrigins: readonly string[];
 }
 
-function hostNameOf(request: FastifyRequest): string {
-  return request.hostname;
-}
-
-function refuseWith(reply: FastifyReply, reason: string) {
+function refuseWith(reply: FastifyReply, reason: string, status = 400) {
   return reply
-    .code(400)
+    .code(status)
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
     .send(refusalPage(reason));
 }
 
 export function registerWechatRoutes(app: FastifyInstance, deps: WechatRouteDeps): void {
+  // The Host has passed the device pages' check by now, so the origin reached is a known one.
+  const appOrigins = (request: FastifyRequest) => [
+    deps.publicOrigin || `${request.protocol}://${request.host}`,
+    ...deps.corsOrigins,
+  ];
+
   app.get(AUTHORIZE_PATH, async (request, reply) => {
-    const read = readAuthorizeRequest(request.query, hostNameOf(request));
+    const read = readAuthorizeRequest(request.query, appOrigins(request));
     if (typeof read === 'string') return refuseWith(reply, read);
     return reply
       .type('text/html; charset=utf-8')
@@ -147,9 +159,10 @@ export function registerWechatRoutes(app: FastifyInstance, deps: WechatRouteDeps
   });
 
   app.get(APPROVE_PATH, async (request, reply) => {
-    const read = readAuthorizeRequest(request.query, hostNameOf(request));
+    const read = readAuthorizeRequest(request.query, appOrigins(request));
     if (typeof read === 'string') return refuseWith(reply, read);
-    const code = deps.codes.issue(deps.demoOpenId());
+    const code = deps.codes.issue(deps.demoOpenId(), request.ip);
+    if (code === undefined) return refuseWith(reply, '授权过于频繁，请稍后再试', 429);
     return reply.header('Cache-Control', 'no-store').redirect(returnAddress(read, code), 302);
   });
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest';
 import { appAccount, DEMO, md5, testServer } from '../../testing/protocolClient';
-import { CODE_TTL_MS } from './codes';
+import { CODES_PER_ADDRESS_PER_MINUTE, CODE_TTL_MS, MAX_OUTSTANDING_CODES } from './codes';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 let server: Server | undefined;
@@ -24,8 +24,8 @@ function authorizeQuery(over: Record<string, string> = {}): string {
   }).toString();
 }
 
-async function get(s: Server, url: string) {
-  return s.app.inject({ method: 'GET', url, headers: { host: HOST } });
+async function get(s: Server, url: string, remoteAddress = '127.0.0.1') {
+  return s.app.inject({ method: 'GET', url, headers: { host: HOST }, remoteAddress });
 }
 
 /** The "同意" link of the authorize page, followed: the address the browser is sent back to. */
@@ -83,6 +83,9 @@ describe('the authorize page', () => {
 
   it.each([
     ['another host', { redirect_uri: 'https://elsewhere.test/#/login' }, 'redirect_uri 不在授权回调域名内'],
+    // Another server on the same machine is another site.
+    ['another port', { redirect_uri: 'http://127.0.0.1:9999/#/login' }, 'redirect_uri 不在授权回调域名内'],
+    ['another scheme', { redirect_uri: 'https://127.0.0.1:8080/#/login' }, 'redirect_uri 不在授权回调域名内'],
     ['a script address', { redirect_uri: 'javascript:alert(1)' }, 'redirect_uri 无效'],
     ['a bad application id', { appid: 'wx123' }, 'appid 无效'],
     ['a state with markup', { state: '"><b>' }, 'state 只能由字母和数字组成，最长128个字符'],
@@ -151,5 +154,98 @@ describe('the login with a code', () => {
     expect((await phone('d41d8cd98f00b204e9800998ecf8427e')).resultCode).toBe('E00010');
     const reply = await phone(md5(DEMO.password));
     expect(JSON.parse(reply.resultData)).toMatchObject({ userId: '20001', openId: '' });
+  });
+});
+
+describe('what the stand-in hands out', () => {
+  it('sends codes to the configured public origin only, once one is set', async () => {
+    server = await testServer({ settings: { publicOrigin: 'https://app.example.com' } });
+    const there = await agree(server, { redirect_uri: 'https://app.example.com/#/login' });
+    expect(there.origin).toBe('https://app.example.com');
+    const here = await get(server, `/connect/oauth2/approve?${authorizeQuery()}`);
+    expect(here.statusCode).toBe(400);
+  });
+
+  it('also sends codes to an app served from another origin that may call the server, and nowhere else', async () => {
+    server = await testServer({ settings: { corsOrigins: ['https://localhost'] } });
+    const app = await agree(server, { redirect_uri: 'https://localhost/#/login' });
+    expect(app.origin).toBe('https://localhost');
+    const other = await get(
+      server,
+      `/connect/oauth2/approve?${authorizeQuery({ redirect_uri: 'https://other.test/' })}`,
+    );
+    expect(other.statusCode).toBe(400);
+  });
+
+  it(`hands one address ${CODES_PER_ADDRESS_PER_MINUTE} codes a minute, and another address its own`, async () => {
+    server = await testServer();
+    const approve = (address: string) => get(server!, `/connect/oauth2/approve?${authorizeQuery()}`, address);
+    for (let i = 0; i < CODES_PER_ADDRESS_PER_MINUTE; i++)
+      expect((await approve('10.0.0.1')).statusCode).toBe(302);
+    const refused = await approve('10.0.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.headers.location).toBeUndefined();
+    expect(refused.body).toContain('授权过于频繁，请稍后再试');
+    expect((await approve('10.0.0.2')).statusCode).toBe(302);
+    server.setNow(new Date(server.now().getTime() + 60_000));
+    expect((await approve('10.0.0.1')).statusCode).toBe(302);
+  });
+
+  it(`keeps at most ${MAX_OUTSTANDING_CODES} codes outstanding; expired ones make room`, async () => {
+    server = await testServer();
+    const codes = server.app.belmora.started.wechat;
+    for (let i = 0; i < MAX_OUTSTANDING_CODES; i++) {
+      expect(codes.issue('oSomeone', `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`)).toBeDefined();
+    }
+    expect(codes.issue('oSomeone', '10.200.0.1')).toBeUndefined();
+    server.setNow(new Date(server.now().getTime() + CODE_TTL_MS));
+    expect(codes.issue('oSomeone', '10.200.0.1')).toBeDefined();
+  });
+});
+
+describe('the WeChat binding', () => {
+  async function weChatLogin(s: Server) {
+    const code = (await agree(s)).searchParams.get('code') as string;
+    return (await codeLogin(s, code)).resultData;
+  }
+
+  it('ends when the password is changed: no code logs in, and the old openId signs nothing', async () => {
+    server = await testServer();
+    const user = JSON.parse(await weChatLogin(server));
+    const pending = (await agree(server)).searchParams.get('code') as string;
+    const me = await server.login(DEMO);
+    const changed = await server.as(me, 'APP000370', {
+      oldPassword: md5(DEMO.password),
+      newPassword: md5('a new password'),
+    });
+    expect(changed.resultCode).toBe('1');
+    expect(await codeLogin(server, pending)).toMatchObject({ resultCode: '1', resultData: '' });
+    expect(await weChatLogin(server)).toBe('');
+    // A phone login afterwards: a call signed with the old openId is refused.
+    const fresh = await server.login({ mobile: DEMO.mobile, password: 'a new password' });
+    const signedWithOpenId = await server.as({ ...fresh, passwordMd5: user.openId }, 'APP001020', {
+      pageIndex: 1,
+      pageSize: 10,
+    });
+    expect(signedWithOpenId.resultCode).toBe('E00002');
+  });
+
+  it('ends when the password is reset with an SMS code', async () => {
+    server = await testServer();
+    expect(await weChatLogin(server)).not.toBe('');
+    const visitor = (apiKey: string, data: Record<string, unknown>) =>
+      server!.call('VenderService', apiKey, { loginMethod: 'Customer', ...data }, appAccount);
+    await visitor('APP000460', { androidPushToken: 'A'.repeat(20), iosPushToken: '', mobile: DEMO.mobile });
+    const sms = await server.app.inject({ method: 'GET', url: `/devices/test/sms?mobile=${DEMO.mobile}` });
+    const code = sms.json<{ code: string }[]>().at(-1)!.code;
+    const reset = await visitor('APP000050', {
+      androidPushToken: 'B'.repeat(20),
+      iosPushToken: '',
+      mobile: DEMO.mobile,
+      password: md5('reset pw'),
+      code,
+    });
+    expect(reset.resultCode).toBe('1');
+    expect(await weChatLogin(server)).toBe('');
   });
 });

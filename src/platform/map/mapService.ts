@@ -34,8 +34,14 @@ export function createMapServiceLoader(deps: MapServiceLoaderDeps): MapServiceLo
   return () => (loading ??= load());
 }
 
-/** The app's own loader, over the page's window and the build's settings. */
-export function browserMapServiceLoader(win: Window, settings: MapServiceSettings): MapServiceLoader {
+/**
+ * The app's own loader, over the page's window and the build's settings; `serverBase` is the
+ * logistics server, whose place look-up the offline map asks (it need not be the page's own origin).
+ */
+export function browserMapServiceLoader(
+  win: Window,
+  settings: MapServiceSettings & { serverBase: string },
+): MapServiceLoader {
   return createMapServiceLoader({
     settings,
     async loadBaidu(ak) {
@@ -50,7 +56,7 @@ export function browserMapServiceLoader(win: Window, settings: MapServiceSetting
       ]);
       return createOfflineMapService({
         outlines: outlines.default as unknown as import('geojson').FeatureCollection,
-        lookUp: createPlaceLookup({ fetch: win.fetch.bind(win), baseUrl: win.document.baseURI }),
+        lookUp: createPlaceLookup({ fetch: win.fetch.bind(win), baseUrl: settings.serverBase }),
         tileUrl,
       });
     },

@@ -1,5 +1,5 @@
-// The offline map's place search asks the reference server's place look-up, which the server that
-// serves the app offers beside its other stand-ins: GET devices/places?q=<text>.
+// The offline map's place search asks the reference server's place look-up, which the logistics
+// server offers beside its other stand-ins: GET devices/places?q=<text>.
 import type { MapPoint } from './types';
 
 export const PLACES_PATH = 'devices/places';

@@ -4,6 +4,7 @@ import {
   STREAM_CLOSED,
   type DevPushChannelDeps,
   type EventStream,
+  type SavedRegistration,
 } from './devPushChannel';
 import type { PushPayload } from './types';
 
@@ -28,11 +29,16 @@ class FakeStream implements EventStream {
   }
 }
 
-function setup(options: { platformName?: string; saved?: string; answers?: Array<unknown | number> } = {}) {
+/** The stream key the fake server hands out with an identifier. */
+const keyOf = (id: string) => `key-of-${id}-0123456789abcdef`;
+
+function setup(
+  options: { platformName?: string; saved?: SavedRegistration; answers?: Array<unknown | number> } = {},
+) {
   const streams: FakeStream[] = [];
   const posted: Array<{ url: string; body: unknown }> = [];
   let saved = options.saved ?? null;
-  // Each answer: a registration id to hand out, or an HTTP status to refuse with.
+  // Each answer: a registration id to hand out (with its key), or an HTTP status to refuse with.
   const answers = options.answers ?? ['reg0001'];
   const deps: DevPushChannelDeps = {
     baseUrl: 'http://server.test/',
@@ -41,7 +47,12 @@ function setup(options: { platformName?: string; saved?: string; answers?: Array
       posted.push({ url, body });
       const answer = answers[Math.min(posted.length - 1, answers.length - 1)];
       if (typeof answer === 'number') return { ok: false, status: answer, json: async () => ({}) };
-      return { ok: true, status: 200, json: async () => ({ registrationId: answer }) };
+      if (typeof answer === 'object') return { ok: true, status: 200, json: async () => answer };
+      return {
+        ok: true,
+        status: 200,
+        json: async () => ({ registrationId: answer, streamKey: keyOf(String(answer)) }),
+      };
     },
     openStream: (url) => {
       const stream = new FakeStream(url);
@@ -49,7 +60,7 @@ function setup(options: { platformName?: string; saved?: string; answers?: Array
       return stream;
     },
     setTimeout: (fn, ms) => setTimeout(fn, ms),
-    savedId: { get: () => saved, set: (id) => void (saved = id) },
+    saved: { get: () => saved, set: (registration) => void (saved = registration) },
   };
   const client = createDevPushChannel(deps);
   const received: Array<[string, PushPayload]> = [];
@@ -77,15 +88,31 @@ describe('dev push channel', () => {
       { url: 'http://server.test/devices/push/register', body: { platform: 'Android' } },
     ]);
     expect(await t.client.getRegistrationID()).toBe('reg0001');
-    expect(t.streams.map((s) => s.url)).toEqual(['http://server.test/devices/push/stream/reg0001']);
-    expect(t.saved()).toBe('reg0001');
+    expect(t.streams.map((s) => s.url)).toEqual([
+      `http://server.test/devices/push/stream/reg0001?key=${keyOf('reg0001')}`,
+    ]);
+    expect(t.saved()).toEqual({ registrationId: 'reg0001', streamKey: keyOf('reg0001') });
   });
 
-  it('offers the identifier kept from an earlier page load', async () => {
-    const t = setup({ saved: 'kept01' });
+  it('offers the identifier and key kept from an earlier page load', async () => {
+    const kept = { registrationId: 'kept01', streamKey: keyOf('kept01') };
+    const t = setup({ saved: kept, answers: ['kept01'] });
     t.client.init();
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.posted[0].body).toEqual({ platform: 'Android', registrationId: 'kept01' });
+    expect(t.posted[0].body).toEqual({ platform: 'Android', ...kept });
+    expect(t.streams[0].url).toBe(`http://server.test/devices/push/stream/kept01?key=${keyOf('kept01')}`);
+  });
+
+  it('opens no stream with an answer that lacks the key, and asks again', async () => {
+    const t = setup({ answers: [{ registrationId: 'reg0001' }, 'reg0002'] });
+    t.client.init();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.streams).toHaveLength(0);
+    expect(t.saved()).toBeNull();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(t.streams.map((s) => s.url)).toEqual([
+      `http://server.test/devices/push/stream/reg0002?key=${keyOf('reg0002')}`,
+    ]);
   });
 
   it.each([
@@ -160,7 +187,9 @@ describe('dev push channel', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(t.posted).toHaveLength(2);
     expect(await t.client.getRegistrationID()).toBe('reg0002');
-    expect(t.streams[1].url).toBe('http://server.test/devices/push/stream/reg0002?lastEventId=e7');
+    expect(t.streams[1].url).toBe(
+      `http://server.test/devices/push/stream/reg0002?key=${keyOf('reg0002')}&lastEventId=e7`,
+    );
     t.streams[1].send('receiveNotification', 'e7', { text: 'a' });
     t.streams[1].send('receiveNotification', 'e8', { text: 'b' });
     expect(t.received.map(([, p]) => p.alert)).toEqual(['a', 'b']);
@@ -187,6 +216,8 @@ describe('dev push channel', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(t.streams).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1000);
-    expect(t.streams.map((s) => s.url)).toEqual(['http://server.test/devices/push/stream/reg0003']);
+    expect(t.streams.map((s) => s.url)).toEqual([
+      `http://server.test/devices/push/stream/reg0003?key=${keyOf('reg0003')}`,
+    ]);
   });
 });

@@ -1,7 +1,8 @@
 // The dev push channel: the push client of a browser in development phone mode. It plays the phone's
-// push plugin against the reference server, which issues the registration identifier and sends the
-// notifications of that identifier as Server-Sent Events. Events are raised in the shape the plugin
-// gives them on the emulated platform, so the app's handlers read the same fields as on a phone.
+// push plugin against the reference server, which issues the registration identifier with the key
+// its stream opens with, and sends the notifications of that identifier as Server-Sent Events.
+// Events are raised in the shape the plugin gives them on the emulated platform, so the app's
+// handlers read the same fields as on a phone.
 import type { PushClient, PushEvent, PushHandler, PushPayload } from './types';
 import { PUSH_EVENTS } from './types';
 
@@ -23,8 +24,14 @@ export interface DevPushChannelDeps {
   post(url: string, body: unknown): Promise<{ ok: boolean; status: number; json(): Promise<unknown> }>;
   openStream(url: string): EventStream;
   setTimeout(fn: () => void, ms: number): unknown;
-  /** Keeps the identifier across page loads, as an installed app keeps its own. */
-  savedId: { get(): string | null; set(id: string): void };
+  /** Keeps the identifier and its key across page loads, as an installed app keeps its own. */
+  saved: { get(): SavedRegistration | null; set(registration: SavedRegistration): void };
+}
+
+/** What the server handed out: the identifier, and the key only its holder opens the stream with. */
+export interface SavedRegistration {
+  registrationId: string;
+  streamKey: string;
 }
 
 /** Waits before the next registration attempt or stream re-opening, growing to the last value. */
@@ -33,6 +40,19 @@ export const RETRY_DELAYS_MS = [1000, 2000, 5000, 10000];
 export const SEEN_IDS_KEPT = 500;
 
 const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+const KEY_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
+
+/** A saved registration as it was stored (outside data: the store may hold anything). */
+export function readSavedRegistration(value: unknown): SavedRegistration | null {
+  if (!isRecord(value)) return null;
+  const { registrationId, streamKey } = value;
+  return typeof registrationId === 'string' &&
+    ID_PATTERN.test(registrationId) &&
+    typeof streamKey === 'string' &&
+    KEY_PATTERN.test(streamKey)
+    ? { registrationId, streamKey }
+    : null;
+}
 
 interface ChannelMessage {
   text: string;
@@ -77,6 +97,7 @@ export function createDevPushChannel(deps: DevPushChannelDeps): PushClient {
   const seen: string[] = [];
   let started = false;
   let registrationId = '';
+  let streamKey = '';
   let stream: EventStream | undefined;
   let lastEventId = '';
   let failures = 0;
@@ -106,7 +127,7 @@ export function createDevPushChannel(deps: DevPushChannelDeps): PushClient {
   }
 
   function openStream(): void {
-    const query = lastEventId ? `?lastEventId=${encodeURIComponent(lastEventId)}` : '';
+    const query = `?key=${encodeURIComponent(streamKey)}${lastEventId ? `&lastEventId=${encodeURIComponent(lastEventId)}` : ''}`;
     const url = `${deps.baseUrl}devices/push/stream/${encodeURIComponent(registrationId)}${query}`;
     const current = deps.openStream(url);
     stream = current;
@@ -123,30 +144,27 @@ export function createDevPushChannel(deps: DevPushChannelDeps): PushClient {
       current.close();
       stream = undefined;
       registrationId = '';
+      streamKey = '';
       deps.setTimeout(() => void register(), nextDelay());
     });
   }
 
-  async function attempt(): Promise<string | undefined> {
-    const known = deps.savedId.get();
-    const body = {
-      platform: deps.platformName,
-      ...(known && ID_PATTERN.test(known) ? { registrationId: known } : {}),
-    };
+  async function attempt(): Promise<SavedRegistration | null> {
+    const known = deps.saved.get();
+    const body = { platform: deps.platformName, ...(known ?? {}) };
     const answer = await deps.post(`${deps.baseUrl}devices/push/register`, body);
     if (!answer.ok) throw new Error(`registration refused (${answer.status})`);
-    const result = await answer.json();
-    const id = isRecord(result) ? result.registrationId : undefined;
-    return typeof id === 'string' && ID_PATTERN.test(id) ? id : undefined;
+    return readSavedRegistration(await answer.json());
   }
 
   async function register(): Promise<void> {
     try {
-      const id = await attempt();
-      if (!id) throw new Error('registration answer without an identifier');
-      registrationId = id;
-      deps.savedId.set(id);
-      log(`registered ${id}`);
+      const registration = await attempt();
+      if (!registration) throw new Error('registration answer without an identifier and key');
+      registrationId = registration.registrationId;
+      streamKey = registration.streamKey;
+      deps.saved.set(registration);
+      log(`registered ${registrationId}`);
       openStream();
     } catch (reason) {
       log(`registration failed: ${reason instanceof Error ? reason.message : String(reason)}`);

@@ -1,8 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createPushPlatform, emulatedPlatformName, nativePlatformName } from './index';
+import {
+  DEV_PUSH_REGISTRATION_KEY,
+  createPushPlatform,
+  emulatedPlatformName,
+  nativePlatformName,
+} from './index';
+
+const ISSUED = { registrationId: 'abc', streamKey: 'k'.repeat(43) };
 
 function fakeWindow(userAgent: string) {
-  const fetch = vi.fn(async () => new Response(JSON.stringify({ registrationId: 'abc' }), { status: 200 }));
+  const fetch = vi.fn(async () => new Response(JSON.stringify(ISSUED), { status: 200 }));
   return {
     win: { navigator: { userAgent }, fetch, setTimeout: vi.fn(), localStorage } as unknown as Window,
     fetch,
@@ -34,7 +41,8 @@ describe('choosing the push client', () => {
     await expect(client.getRegistrationID()).resolves.toBe('');
   });
 
-  it('in development phone mode the client registers with the reference server', async () => {
+  it('in development phone mode the client registers with the reference server and keeps the key', async () => {
+    localStorage.clear();
     const { win, fetch } = fakeWindow('Mozilla/5.0 (iPhone)');
     const { client, platformName } = createPushPlatform(win, { devPhone: true, serverBase: 'http://s/' });
     expect(platformName).toBe('iOS');
@@ -48,6 +56,8 @@ describe('choosing the push client', () => {
       'http://s/devices/push/register',
       expect.objectContaining({ method: 'POST' }),
     );
+    expect(JSON.parse(localStorage.getItem(DEV_PUSH_REGISTRATION_KEY) ?? 'null')).toEqual(ISSUED);
+    expect(EventSource).toHaveBeenCalledWith(`http://s/devices/push/stream/abc?key=${ISSUED.streamKey}`);
     vi.unstubAllGlobals();
   });
 

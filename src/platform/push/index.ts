@@ -1,14 +1,22 @@
 // Chooses the push client of this run and names the platform whose payloads it raises.
 import { nativePlatformOf } from '../native/detect';
-import { createDevPushChannel, type EventStream } from './devPushChannel';
+import {
+  createDevPushChannel,
+  readSavedRegistration,
+  type EventStream,
+  type SavedRegistration,
+} from './devPushChannel';
 import { createInertPushClient } from './inertPushClient';
 import { createJPushClient, jpushHost } from './jpushClient';
 import type { PushClient } from './types';
 
 export type { PushClient, PushEvent, PushHandler, PushPayload } from './types';
 
-/** Where the dev channel keeps its identifier between page loads (not a "func." key: logins keep it). */
-export const DEV_PUSH_ID_KEY = 'devPush.registrationId';
+/**
+ * Where the dev channel keeps its identifier and stream key between page loads (not a "func." key:
+ * logins keep it). An identifier kept alone under the older key has no key and is registered afresh.
+ */
+export const DEV_PUSH_REGISTRATION_KEY = 'devPush.registration';
 
 export interface PushPlatform {
   client: PushClient;
@@ -35,18 +43,20 @@ export interface PushPlatformOptions {
   serverBase: string;
 }
 
-function savedIdIn(win: Window) {
+function savedRegistrationIn(win: Window) {
   return {
-    get: () => {
+    get: (): SavedRegistration | null => {
       try {
-        return win.localStorage.getItem(DEV_PUSH_ID_KEY);
+        return readSavedRegistration(
+          JSON.parse(win.localStorage.getItem(DEV_PUSH_REGISTRATION_KEY) ?? 'null'),
+        );
       } catch {
         return null;
       }
     },
-    set: (id: string) => {
+    set: (registration: SavedRegistration) => {
       try {
-        win.localStorage.setItem(DEV_PUSH_ID_KEY, id);
+        win.localStorage.setItem(DEV_PUSH_REGISTRATION_KEY, JSON.stringify(registration));
       } catch {
         // Without storage the next page load simply registers afresh.
       }
@@ -70,7 +80,7 @@ export function createPushPlatform(win: Window, options: PushPlatformOptions): P
       }),
     openStream: (url): EventStream => new EventSource(url),
     setTimeout: (fn, ms) => win.setTimeout(fn, ms),
-    savedId: savedIdIn(win),
+    saved: savedRegistrationIn(win),
   });
   return { client, platformName };
 }
