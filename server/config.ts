@@ -4,9 +4,6 @@ import appPackage from '../package.json' with { type: 'json' };
 import { md5Hex } from './core/crypto';
 import { parseWallTime } from './time';
 
-// Until the protocol takes it from the core.
-export { md5Hex };
-
 /** Settings that the test controls may change while the server runs. */
 export interface RuntimeSettings {
   latestVersion: string;

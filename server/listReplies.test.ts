@@ -1,3 +1,4 @@
+// @vitest-environment node
 // The list replies, byte for byte, on a fixed clock and the demo seed: the speed work on the list
 // statements and the reply path must not change one byte of what the app receives.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';

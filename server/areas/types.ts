@@ -4,6 +4,7 @@
 import type { FastifyPluginCallback } from 'fastify';
 import type { OperationName } from '../catalogue';
 import type { Db } from '../core/db';
+import type { CallReads } from '../core/replyCache';
 import type { QuotaName, RuntimeSettings, ServerSettings } from '../config';
 import type { SmsGateway } from '../devices/smsOutbox';
 import type { Reply } from '../replies';
@@ -54,6 +55,14 @@ export interface UserOfCall {
   role: string;
 }
 
+/** The account a logged-in call is made with, as the protocol checks its signature. */
+export interface CallAccount extends UserOfCall {
+  /** The password digest the app signs with. */
+  password_md5: string;
+  /** The bound WeChat user's openId, which the app signs with after a WeChat login; else empty. */
+  open_id: string;
+}
+
 export interface CallInfo {
   /** This server's own base address as the caller reached it, "http://host:port". */
   origin: string;
@@ -69,7 +78,15 @@ export interface CallInfo {
 export interface OperationInput {
   data: RequestData;
   call: CallInfo;
+  /**
+   * The call's cached reads (`reads.atStart(key, make)`), at the database version of the call's
+   * start: only for a handler whose first database action this is.
+   */
+  reads: CallReads;
 }
+
+/** What a logged-in operation's handler is given: the input and the user whose token came with it. */
+export type UserInput = OperationInput & { user: UserOfCall };
 
 /** What the protocol checks around every handler, declared by the operation itself. */
 interface OperationGuards {
@@ -92,7 +109,7 @@ export interface UserOperation extends OperationGuards {
   endpoint: 'CustomerService';
   /** The per-user quota (calls a minute, a setting) the calls count against, checked before the handler. */
   quota?: QuotaName;
-  handle(context: ServerContext, input: OperationInput & { user: UserOfCall }): Reply;
+  handle(context: ServerContext, input: UserInput): Reply;
 }
 
 export type Operation = VisitorOperation | UserOperation;
