@@ -1,5 +1,5 @@
 import { defineConfig, mergeConfig } from 'vitest/config';
-import viteConfig from './vite.config';
+import viteConfig from './vite.config.ts';
 
 // Two projects by where the code runs: the app on jsdom, with the app's own Vite plugins; the
 // reference server, the scripts and the checks of the native container's configuration (which read

@@ -286,7 +286,7 @@ describe('the size of an answer', () => {
   it('answers an operation that builds more than the largest answer with a refusal', async () => {
     const huge: ServerArea = {
       name: 'huge',
-      schema: '',
+      migrations: [],
       tablesChildFirst: [],
       queries: () => ({}),
       operations: {

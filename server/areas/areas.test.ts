@@ -9,7 +9,7 @@ import { messagesArea } from './messages';
 import type { AreaOperations, ServerArea } from './types';
 
 function area(name: string, operations: AreaOperations): ServerArea {
-  return { name, schema: '', tablesChildFirst: [], queries: () => ({}), operations };
+  return { name, migrations: [], tablesChildFirst: [], queries: () => ({}), operations };
 }
 
 const answer = { endpoint: 'VenderService', handle: () => ok('x') } as const;

@@ -5,6 +5,7 @@ import type { FastifyPluginCallback } from 'fastify';
 import type { OperationName } from '../catalogue';
 import type { Db } from '../core/db';
 import type { CallReads } from '../core/replyCache';
+import type { Migration } from '../db/migrations';
 import type { QuotaName, RuntimeSettings, ServerSettings } from '../config';
 import type { SmsGateway } from '../devices/smsOutbox';
 import type { Reply } from '../replies';
@@ -130,8 +131,11 @@ export interface SeedContext {
 export interface ServerArea<Q = unknown> {
   /** Unique among the areas, and the key of its queries in `context.queries`. */
   name: string;
-  /** Fixed DDL only: CREATE TABLE/INDEX IF NOT EXISTS ... */
-  schema: string;
+  /**
+   * The area's numbered steps of the database layout (db/migrations.ts): fixed DDL, one numbering
+   * shared by every area, never changed once released.
+   */
+  migrations: readonly Migration[];
   /** What a reset clears, children first. */
   tablesChildFirst: string[];
   /** The area's prepared statements, each written once. */

@@ -6,7 +6,7 @@ import type { ServerArea, ServerContext } from '../types';
 import { accountOperations } from './operations';
 import { passwordOperations } from './passwordOperations';
 import { accountQueries, type AccountQueries } from './queries';
-import { ACCOUNT_SCHEMA, ACCOUNT_TABLES_CHILD_FIRST } from './schema';
+import { ACCOUNT_MIGRATIONS, ACCOUNT_TABLES_CHILD_FIRST } from './schema';
 import { seedAccounts } from './seed';
 import { createSmsCodes, type SmsCodes } from './smsCodes';
 
@@ -50,7 +50,7 @@ function startAccountWork(context: ServerContext): AccountWork {
 
 export const accountArea: ServerArea<AccountQueries> = {
   name: 'account',
-  schema: ACCOUNT_SCHEMA,
+  migrations: ACCOUNT_MIGRATIONS,
   tablesChildFirst: ACCOUNT_TABLES_CHILD_FIRST,
   queries: accountQueries,
   operations: { ...accountOperations, ...passwordOperations },

@@ -5,7 +5,7 @@ import type { ServerArea } from '../types';
 import { enquiryOperations } from './operations';
 import { createProviderSimulation, type ProviderSimulation } from './providerSimulation';
 import { enquiryQueries, type EnquiryQueries } from './queries';
-import { ENQUIRY_SCHEMA, ENQUIRY_TABLES_CHILD_FIRST } from './schema';
+import { ENQUIRY_MIGRATIONS, ENQUIRY_TABLES_CHILD_FIRST } from './schema';
 import { seedEnquiries } from './seed';
 
 declare module '../types' {
@@ -16,7 +16,7 @@ declare module '../types' {
 
 export const enquiryArea: ServerArea<EnquiryQueries> = {
   name: 'enquiry',
-  schema: ENQUIRY_SCHEMA,
+  migrations: ENQUIRY_MIGRATIONS,
   tablesChildFirst: ENQUIRY_TABLES_CHILD_FIRST,
   queries: enquiryQueries,
   operations: enquiryOperations,

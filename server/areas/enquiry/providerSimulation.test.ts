@@ -283,7 +283,7 @@ describe('a step that fails', () => {
   function failingListener(failures: { left: number }): ServerArea {
     return {
       name: 'failing',
-      schema: '',
+      migrations: [],
       tablesChildFirst: [],
       queries: () => ({}),
       operations: {},

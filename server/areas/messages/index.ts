@@ -10,7 +10,7 @@ import { createPushChannel, type PushChannel } from './pushChannel';
 import { pushSecretOf } from './pushSecret';
 import { messagesQueries, type MessagesQueries } from './queries';
 import { registerPushRoutes } from './routes';
-import { MESSAGES_SCHEMA, MESSAGES_TABLES_CHILD_FIRST } from './schema';
+import { MESSAGES_MIGRATIONS, MESSAGES_TABLES_CHILD_FIRST } from './schema';
 
 export interface MessagesWork extends PushChannel {
   /** The provider has quoted the enquiry: its shipper's phones are told. */
@@ -99,7 +99,7 @@ function startMessagesWork(context: ServerContext): MessagesWork {
 
 export const messagesArea: ServerArea<MessagesQueries> = {
   name: 'messages',
-  schema: MESSAGES_SCHEMA,
+  migrations: MESSAGES_MIGRATIONS,
   tablesChildFirst: MESSAGES_TABLES_CHILD_FIRST,
   queries: messagesQueries,
   operations: messagesOperations,

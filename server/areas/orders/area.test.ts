@@ -7,7 +7,9 @@ import { ORDER_STATUS_CODES, WAYBILL_STATUS_CODES } from './codes';
 import { orderFromEnquiry } from './fromEnquiry';
 import { findWaybill, listOrders, listTasks, listWaybills, readStatuses } from './operations';
 import { SQL, createOrderQueries, type OrderQueries } from './queries';
-import { ORDERS_SCHEMA } from './schema';
+import { stepsOf } from '../../db/database';
+import { migrate } from '../../db/migrations';
+import { ORDERS_MIGRATIONS } from './schema';
 import { seedOrders } from './seed';
 import { listRequest } from '../../testing/fixtures';
 
@@ -24,7 +26,7 @@ function openDb(): Database.Database {
   const d = new Database(':memory:');
   d.pragma('foreign_keys = ON');
   d.exec('CREATE TABLE users (id TEXT PRIMARY KEY)');
-  d.exec(ORDERS_SCHEMA);
+  migrate(d, stepsOf([{ name: 'orders', migrations: ORDERS_MIGRATIONS }]));
   d.prepare("INSERT INTO users (id) VALUES ('20001'), ('20002')").run();
   return d;
 }

@@ -7,7 +7,7 @@ import { orderFromEnquiry } from './fromEnquiry';
 import { orderOperations } from './operations';
 import { registerPhotos } from './photos';
 import { createOrderQueries, type OrderQueries } from './queries';
-import { ORDERS_SCHEMA, ORDERS_TABLES_CHILD_FIRST } from './schema';
+import { ORDERS_MIGRATIONS, ORDERS_TABLES_CHILD_FIRST } from './schema';
 import { seedOrders } from './seed';
 import { wallClockIn } from '../../time';
 
@@ -19,7 +19,7 @@ function dateTimeIn(zone: string, moment: Date): string {
 
 export const ordersArea: ServerArea<OrderQueries> = {
   name: 'orders',
-  schema: ORDERS_SCHEMA,
+  migrations: ORDERS_MIGRATIONS,
   tablesChildFirst: ORDERS_TABLES_CHILD_FIRST,
   queries: createOrderQueries,
   operations: orderOperations,

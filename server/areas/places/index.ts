@@ -49,7 +49,7 @@ export interface PlaceAnswer {
 
 export const placesArea: ServerArea<Record<string, never>> = {
   name: 'places',
-  schema: '',
+  migrations: [],
   tablesChildFirst: [],
   queries: () => ({}),
   operations: {},

@@ -7,7 +7,7 @@ import type { ServerArea } from '../types';
 import { createWechatCodes, type WechatCodes } from './codes';
 import { wechatQueries, type WechatQueries } from './queries';
 import { registerWechatRoutes } from './routes';
-import { WECHAT_SCHEMA, WECHAT_TABLES_CHILD_FIRST } from './schema';
+import { WECHAT_MIGRATIONS, WECHAT_TABLES_CHILD_FIRST } from './schema';
 import { seedWechat, WECHAT_DEMO_USER_ID } from './seed';
 
 declare module '../types' {
@@ -18,7 +18,7 @@ declare module '../types' {
 
 export const wechatArea: ServerArea<WechatQueries> = {
   name: 'wechat',
-  schema: WECHAT_SCHEMA,
+  migrations: WECHAT_MIGRATIONS,
   tablesChildFirst: WECHAT_TABLES_CHILD_FIRST,
   queries: wechatQueries,
   operations: {},
