@@ -1,7 +1,7 @@
 // The demo data counts its dates back from the day it is written. Written on a hard day (the first
 // or last day of a year, a leap day, the first of a month), every screen must still open on data:
 // asked as the screens ask at entry, and along the roads the browser tests take.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { OPERATIONS } from '../catalogue';
 import { TIME_RANGES } from '../../src/logistics/listFilters';
 import { adday, addMonth } from '../../src/pickers/dateArithmetic';
@@ -32,7 +32,6 @@ describe.each(HARD_DAYS)('the demo data written on %s', (day) => {
     s = await testServer({ at: new Date(`${day}T10:00:00Z`) });
     user = await s.login();
   });
-  afterAll(() => s.app.close());
 
   async function answer<T>(apiKey: OperationRef, data: Record<string, unknown>): Promise<T> {
     const reply = await s.as(user, apiKey, data);

@@ -1,6 +1,6 @@
 // The enquiry list's indexes: the plans SQLite picks for each shape of filter, and the key indexes
 // kept in step with every write, so the next list sees it.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { stepsOf } from '../../db/database';
 import { migrate } from '../../db/migrations';
 import { testServer } from '../../testing/protocolClient';
@@ -10,14 +10,8 @@ import { containsPattern } from '../shared/sql';
 import { gramTokenOf } from '../shared/trigram';
 import { listSql, type KeyWay } from './queries';
 
-let server: Awaited<ReturnType<typeof testServer>> | undefined;
-afterEach(async () => {
-  await server?.app.close();
-  server = undefined;
-});
-
 async function context() {
-  server = await testServer({ at: new Date('2026-03-10T04:00:00Z') });
+  const server = await testServer({ at: new Date('2026-03-10T04:00:00Z') });
   return server.app.belmora;
 }
 
