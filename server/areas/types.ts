@@ -5,7 +5,7 @@ import type { FastifyPluginCallback } from 'fastify';
 import type { OperationName } from '../catalogue';
 import type { Db } from '../core/db';
 import type { CallReads } from '../core/replyCache';
-import type { Migration } from '../db/migrations';
+import type { Migration } from '../core/migrations';
 import type { QuotaName, RuntimeSettings, ServerSettings } from '../config';
 import type { SmsGateway } from '../devices/smsOutbox';
 import type { Reply } from '../replies';
@@ -132,7 +132,7 @@ export interface ServerArea<Q = unknown> {
   /** Unique among the areas, and the key of its queries in `context.queries`. */
   name: string;
   /**
-   * The area's numbered steps of the database layout (db/migrations.ts): fixed DDL, one numbering
+   * The area's numbered steps of the database layout (core/migrations.ts): fixed DDL, one numbering
    * shared by every area, never changed once released.
    */
   migrations: readonly Migration[];

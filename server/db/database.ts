@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { AreaQueries, Db, ServerArea } from '../areas/types';
-import { migrate, orderedSteps, type Migration } from './migrations';
+import { migrate, orderedSteps, type Migration } from '../core/migrations';
 
 export type { Db };
 

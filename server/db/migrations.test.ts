@@ -8,7 +8,7 @@ import type { Db } from '../core/db';
 import { listRequest } from '../testing/fixtures';
 import { testServer } from '../testing/protocolClient';
 import { stepsOf } from './database';
-import { LAST_UNNUMBERED_STEP, migrate, versionOf, type Migration } from './migrations';
+import { LAST_UNNUMBERED_STEP, migrate, versionOf, type Migration } from '../core/migrations';
 
 const STEPS = stepsOf(AREAS);
 const VERSIONS = [...new Set(STEPS.map((step) => step.version))];

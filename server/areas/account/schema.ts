@@ -1,5 +1,5 @@
 // The account area's tables, step by step: the users and their login tokens, then the SMS codes.
-import type { Migration } from '../../db/migrations';
+import type { Migration } from '../../core/migrations';
 
 export const ACCOUNT_MIGRATIONS: readonly Migration[] = [
   {

@@ -2,7 +2,7 @@
 // kept in step with every write, so the next list sees it.
 import { describe, expect, it } from 'vitest';
 import { stepsOf } from '../../db/database';
-import { migrate } from '../../db/migrations';
+import { migrate } from '../../core/migrations';
 import { testServer } from '../../testing/protocolClient';
 import { AREAS } from '..';
 import { DEMO_SHIPPER } from '../account/seed';

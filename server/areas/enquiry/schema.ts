@@ -1,7 +1,7 @@
 // The enquiry area's tables, step by step: the providers and carriers an enquiry names, the
 // enquiries with their quotes, and the ids handed out for them; then the simulation's schedule and
 // the list's indexes.
-import type { Migration } from '../../db/migrations';
+import type { Migration } from '../../core/migrations';
 import { firstKeyIndex } from '../shared/firstKeyIndex';
 import { trigramIndexSchema } from '../shared/trigram';
 

@@ -1,6 +1,6 @@
 // The messages area's tables: the registrations of the dev push channel, which phone belongs to
 // which user, and the notifications sent to each phone, step by step.
-import type { Migration } from '../../db/migrations';
+import type { Migration } from '../../core/migrations';
 
 const FIRST_TABLES = `
 CREATE TABLE IF NOT EXISTS push_registrations (

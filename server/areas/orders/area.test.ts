@@ -8,7 +8,7 @@ import { orderFromEnquiry } from './fromEnquiry';
 import { findWaybill, listOrders, listTasks, listWaybills, readStatuses } from './operations';
 import { SQL, createOrderQueries, type OrderQueries } from './queries';
 import { stepsOf } from '../../db/database';
-import { migrate } from '../../db/migrations';
+import { migrate } from '../../core/migrations';
 import { ORDERS_MIGRATIONS } from './schema';
 import { seedOrders } from './seed';
 import { listRequest } from '../../testing/fixtures';

@@ -8,7 +8,7 @@ import { listOrders, listWaybills } from './operations';
 import { SQL, createOrderQueries, keyShape, phraseOf, type KeyShape, type OrderQueries } from './queries';
 import { gramTokenOf } from '../shared/trigram';
 import { stepsOf } from '../../db/database';
-import { migrate } from '../../db/migrations';
+import { migrate } from '../../core/migrations';
 import { ORDERS_MIGRATIONS } from './schema';
 import { seedOrders } from './seed';
 

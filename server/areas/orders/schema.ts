@@ -14,7 +14,7 @@
 // each index in step with its table. An UPDATE OF search_text itself would never fire (SQLite fires
 // an UPDATE OF trigger only for the columns the statement names), so the update triggers name the
 // columns that feed it; seq is among them because it is the index's rowid.
-import type { Migration } from '../../db/migrations';
+import type { Migration } from '../../core/migrations';
 import { firstKeyIndex } from '../shared/firstKeyIndex';
 import { trigramIndexSchema } from '../shared/trigram';
 

@@ -4,7 +4,7 @@ import { Refusal } from '../../replies';
 import { goodsLists, migrationAnswer, trendAnswer } from './answers';
 import { createStatisticsQueries } from './queries';
 import { stepsOf } from '../../db/database';
-import { migrate } from '../../db/migrations';
+import { migrate } from '../../core/migrations';
 import { STATISTICS_MIGRATIONS } from './schema';
 import { ACCOUNT_MIGRATIONS } from '../account/schema';
 import { ORDERS_MIGRATIONS } from '../orders/schema';

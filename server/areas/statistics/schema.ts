@@ -3,7 +3,7 @@
 // end regions as one text each. The rows are the orders area's waybills, so a waybill written today
 // counts at once, and the waybills of the months before those, which the operational lists no
 // longer carry and which this area keeps for the statistics alone.
-import type { Migration } from '../../db/migrations';
+import type { Migration } from '../../core/migrations';
 
 export const STATISTICS_MIGRATIONS: readonly Migration[] = [
   {

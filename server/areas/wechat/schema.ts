@@ -1,7 +1,7 @@
 // The WeChat stand-in's table: the authorization codes it has handed out and not yet seen used.
 // Only a digest of each code is kept; a code is deleted when it is used. And the end of an account's
 // WeChat binding whenever its password is set, whichever operation sets it (change or reset).
-import type { Migration } from '../../db/migrations';
+import type { Migration } from '../../core/migrations';
 
 export const WECHAT_MIGRATIONS: readonly Migration[] = [
   {
