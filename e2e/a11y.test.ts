@@ -5,7 +5,6 @@ import {
   test,
   expect,
   backArrow,
-  DATE_PICKER_LEFT_OFF,
   DEMO,
   expectAccessible,
   loginAsDemo,
@@ -72,7 +71,7 @@ test.describe('accessibility', () => {
     await page.locator('.enquiry-list__date[data-field="start"]').tap();
     await expect(page.locator('.date-picker')).toBeVisible();
     await popupSettled(page);
-    await expectAccessible(page, 'date picker', { disableRules: DATE_PICKER_LEFT_OFF });
+    await expectAccessible(page, 'date picker');
     await page.getByRole('button', { name: '取消' }).tap();
     await expect(page.locator('.date-picker')).toBeHidden();
 
@@ -114,9 +113,7 @@ test.describe('accessibility', () => {
     await expect(page.locator('.date-picker')).toBeVisible();
     await popupSettled(page);
     await shot(page, 'date-picker-375');
-    await expectAccessible(page, 'date picker of the detail', {
-      disableRules: DATE_PICKER_LEFT_OFF,
-    });
+    await expectAccessible(page, 'date picker of the detail');
   });
 
   test('the screens behind the other home tiles', async ({ page }) => {
@@ -148,13 +145,11 @@ test.describe('accessibility', () => {
     // A tap anywhere on a quote's row ticks it.
     const quote = page.locator('.quote:not([data-locked])').first();
     await quote.locator('.quote__carrier').tap();
-    await expect(quote.locator('.van-checkbox__icon--checked')).toBeVisible();
+    await expect(quote).toHaveAttribute('aria-checked', 'true');
     await quote.locator('.quote__figures').tap();
-    await expect(quote.locator('.van-checkbox__icon--checked')).toHaveCount(0);
-    await quote.locator('.van-checkbox').tap();
-    await expect(quote.locator('.van-checkbox__icon--checked')).toBeVisible();
-    const box = await quote.locator('.van-checkbox').boundingBox();
-    expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    await expect(quote).toHaveAttribute('aria-checked', 'false');
+    await quote.locator('.quote__box').tap();
+    await expect(quote).toHaveAttribute('aria-checked', 'true');
     await shots(page, 'detail-quotes-ticked');
   });
 });

@@ -212,10 +212,12 @@ async function animationsOver(page: Page, timeout?: number): Promise<void> {
 }
 
 /**
- * Waits until the screen change is over and one screen shows; with `animations`, also until the fades
- * and slides of what lies on it (a panel, a toast, a chart's bars) have ended, for a picture.
+ * Waits until the screen change is over and one screen shows, the app's and not index.html's first
+ * frame; with `animations`, also until the fades and slides of what lies on it (a panel, a toast, a
+ * chart's bars) have ended, for a picture.
  */
 export async function settled(page: Page, options: { animations?: boolean } = {}): Promise<void> {
+  await expect(page.locator('.first-frame')).toHaveCount(0);
   await expect(page.locator('.screen-page')).toHaveCount(1);
   await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
   if (options.animations) await animationsOver(page);
@@ -373,15 +375,7 @@ export async function recordTexts(page: Page, selector: string): Promise<() => P
 
 // ---- Accessibility ----
 
-/**
- * Rules left off while the date picker is open. Vant's calendar draws each month as an element of
- * role "grid" whose day cells (role "gridcell") sit directly in it, without elements of role "row";
- * the widget builds that markup itself and offers no way to add the rows. No rule is left off anywhere
- * else: only markup the app cannot mend from outside would belong in a list like this.
- */
-export const DATE_PICKER_LEFT_OFF = ['aria-required-children', 'aria-required-parent'];
-
-/** Findings at these levels fail the check; moderate and minor ones are printed only. */
+/** Findings at these levels fail the check; moderate and minor ones are printed only. Every rule is on. */
 const FAILING_IMPACTS = ['serious', 'critical'];
 
 /**
@@ -392,15 +386,8 @@ const FAILING_IMPACTS = ['serious', 'critical'];
  * gathering in a blank page of the test's context, and such a page would count as one the app opened
  * (a download's tab, say) and put a third of a second into every check, under a toast still showing.
  */
-export async function expectAccessible(
-  page: Page,
-  label: string,
-  options: { disableRules?: string[] } = {},
-): Promise<void> {
-  const builder = new AxeBuilder({ page })
-    .setLegacyMode()
-    .options({ resultTypes: ['violations'] })
-    .disableRules(options.disableRules ?? []);
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  const builder = new AxeBuilder({ page }).setLegacyMode().options({ resultTypes: ['violations'] });
   // Colours are read as they show: a toast or popup halfway through its fade would count as faint
   // text. So the check starts once nothing moves, and starts again if something began to move while
   // it ran (a toast that came meanwhile).
