@@ -226,7 +226,10 @@ test.describe('sharing the statistics', () => {
     });
     await logIn(page);
     await openStatistics(page, '运力统计');
-    const rows = await tableRows(page.locator('.trend__table'));
+    // The table comes with the screen's first answer, which may still be on its way.
+    const table = page.locator('.trend__table');
+    await expect(table).toBeVisible();
+    const rows = await tableRows(table);
 
     const download = page.waitForEvent('download');
     await shareButton(page, 'csv').tap();
