@@ -3,9 +3,11 @@
 //   2. appending pages to the enquiry list, at card 20 against card 200;
 //   3. signed list calls per second, the reference server against a bare Fastify server;
 //   4. the list calls at 38, 10,000 and 100,000 rows;
-//   5. one caller's flood of push registrations and streams, and the list call another user waits.
+//   5. one caller's flood of push registrations and streams, and the list call another user waits;
+//   6. a track of 20,000 and 100,000 points on the travel map and back, against a bare Leaflet page.
 // BENCH_RUNS (page timings, default 9), BENCH_LIGHTHOUSE_RUNS (default 3), BENCH_LOAD_SECONDS
-// (default 5) and BENCH_ONLY (a comma list of "page", "append", "server", "lists", "abuse") shorten it.
+// (default 5), BENCH_TRACK_RUNS (default 3) and BENCH_ONLY (a comma list of "page", "append", "server",
+// "lists", "abuse", "track") shorten it.
 import { execFileSync } from 'node:child_process';
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -26,11 +28,12 @@ import { REGISTRATION_ATTEMPTS, STREAM_ATTEMPTS, abuseTimings } from './abuse';
 import { PINNING, chromiumPath, startFloorServer, startReferenceServer, type Started } from './processes';
 import { COMPILE_ALL_HINT } from '../vite.config';
 import { CONNECTIONS, throughput } from './throughput';
+import { TRACK_LIMIT_MS, trackTimings } from './track';
 
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 9));
 const LIGHTHOUSE_RUNS = Math.max(1, Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 3));
 const LOAD_SECONDS = Math.max(2, Number(process.env.BENCH_LOAD_SECONDS ?? 5));
-const ONLY = new Set((process.env.BENCH_ONLY ?? 'page,append,server,lists,abuse').split(','));
+const ONLY = new Set((process.env.BENCH_ONLY ?? 'page,append,server,lists,abuse,track').split(','));
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ratio = (a: number | null, b: number | null) => (a && b ? `${(a / b).toFixed(2)}×` : 'n/a');
@@ -306,16 +309,60 @@ async function abuse(): Promise<void> {
   console.log(row(['  the notifying send, answered after', ms(r.notificationMs), '', ''], w));
 }
 
+async function track(workDir: string): Promise<void> {
+  const browser = await launch(chromiumPath());
+  try {
+    const results = await trackTimings(browser, workDir);
+    const limit = `> ${TRACK_LIMIT_MS / 1000} s`;
+    const shown = (value: number | null) => (value === null ? limit : ms(value));
+    console.log(
+      `\nA long track at ${CPU_SLOWDOWN}× CPU, 375×667: tap on "行驶轨迹" → the frame with its line; back arrow → the detail shown and answering (1 s without a long task); the floor: a bare Leaflet page drawing the points as one polyline and removing its map (median of ${results[0]?.runs ?? 0})`,
+    );
+    const w = [46, 12, 12, 8];
+    console.log(row(['', 'app', 'floor', 'ratio'], w));
+    for (const r of results) {
+      const points = r.size.toLocaleString('en');
+      console.log(
+        row(
+          [
+            `${points} points: map drawn`,
+            shown(r.app.drawMs),
+            shown(r.floor.drawMs),
+            ratio(r.app.drawMs, r.floor.drawMs),
+          ],
+          w,
+        ),
+      );
+      console.log(
+        row(
+          [
+            `${points} points: back, detail answering`,
+            shown(r.app.backMs),
+            shown(r.floor.backMs),
+            ratio(r.app.backMs, r.floor.backMs),
+          ],
+          w,
+        ),
+      );
+    }
+  } finally {
+    await browser.close();
+  }
+}
+
 async function main(): Promise<void> {
   const workDir = mkdtempSync(join(tmpdir(), 'belmora-bench-'));
   try {
     // The abuse run needs no build of its own.
-    const floorPage = ['page', 'append', 'server'].some((part) => ONLY.has(part)) ? build(workDir) : '';
+    const floorPage = ['page', 'append', 'server', 'track'].some((part) => ONLY.has(part))
+      ? build(workDir)
+      : '';
     if (ONLY.has('page')) await page(workDir, floorPage);
     if (ONLY.has('append')) await append(workDir);
     if (ONLY.has('server')) await server(workDir, floorPage);
     if (ONLY.has('lists')) await lists();
     if (ONLY.has('abuse')) await abuse();
+    if (ONLY.has('track')) await track(workDir);
   } finally {
     rmSync(workDir, { recursive: true, force: true });
   }

@@ -59,9 +59,10 @@ test.describe('the offline map', () => {
     await expect(page.locator('.van-nav-bar__title')).toHaveText('物流行驶轨迹');
 
     const map = page.locator('#allmap');
-    // 34 province outlines, then the journey's line.
+    // 34 province outlines, then the journey's line; its two pins, and the points as one layer of dots.
     await expect(map.locator('.leaflet-overlay-pane path')).toHaveCount(35);
-    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(TRACK.length + 2);
+    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(2);
+    await expect(map.getByRole('img', { name: `${TRACK.length} 个轨迹点` })).toHaveCount(1);
     const line = map.locator('.leaflet-overlay-pane path').last();
     await expect(line).toHaveAttribute('stroke', 'blue');
     await expect(line).toHaveAttribute('stroke-dasharray', /\d/);
@@ -97,7 +98,7 @@ test.describe('the offline map', () => {
   test('switches between the outline and the plain map', async ({ page }) => {
     await openTrack(page);
     const map = page.locator('#allmap');
-    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(TRACK.length + 2);
+    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(2);
     const kinds = map.getByRole('group', { name: '地图类型' });
     await kinds.getByRole('button', { name: '平面图' }).tap();
     await expect(map.locator('.leaflet-overlay-pane path[fill="none"]')).toHaveCount(35);
@@ -141,7 +142,7 @@ test.describe("from a waybill's detail", () => {
     const map = page.locator('#allmap');
     await expect(map.locator('.leaflet-overlay-pane path')).toHaveCount(35);
     await expect(map.getByRole('img', { name: '发货地' })).toHaveCount(1);
-    await expect(map.getByRole('img', { name: '轨迹点' })).toHaveCount(points.length);
+    await expect(map.getByRole('img', { name: `${points.length} 个轨迹点` })).toHaveCount(1);
     await expect(map.getByRole('img', { name: '收货地' })).toHaveCount(1);
     await expect(map.locator('.leaflet-overlay-pane path').last()).toHaveAttribute('stroke-dasharray', /\d/);
     // Zoomed to fit: both ends inside the map.
@@ -161,6 +162,27 @@ test.describe("from a waybill's detail", () => {
     await expect(page).toHaveURL(/#\/logisticsDetail/);
   });
 });
+
+/** Whether the track's dots are drawn (their blue) within `radius` pixels of a point of the page. */
+async function dotsNear(page: Page, at: { x: number; y: number }, radius: number): Promise<boolean> {
+  return page.locator('#allmap canvas.track-dots').evaluate(
+    (canvas: HTMLCanvasElement, { at, radius }) => {
+      const box = canvas.getBoundingClientRect();
+      const [sx, sy] = [canvas.width / box.width, canvas.height / box.height];
+      const left = Math.max(0, Math.floor((at.x - radius - box.left) * sx));
+      const top = Math.max(0, Math.floor((at.y - radius - box.top) * sy));
+      const width = Math.min(canvas.width - left, Math.ceil(2 * radius * sx));
+      const height = Math.min(canvas.height - top, Math.ceil(2 * radius * sy));
+      if (width <= 0 || height <= 0) return false;
+      const data = canvas.getContext('2d')!.getImageData(left, top, width, height).data;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i] < 80 && data[i + 1] < 130 && data[i + 2] > 170 && data[i + 3] > 200) return true;
+      }
+      return false;
+    },
+    { at, radius },
+  );
+}
 
 test.describe("a seeded waybill's journey", () => {
   test.describe.configure({ mode: 'serial' });
@@ -219,7 +241,8 @@ test.describe("a seeded waybill's journey", () => {
     await page.goto(`${origin}#/travelingTrack?${new URLSearchParams(params).toString()}`);
     await settled(page);
     const map = page.locator('#allmap');
-    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(task!.trackingInfo.length + 2);
+    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(2);
+    await expect(map.getByRole('img', { name: `${task!.trackingInfo.length} 个轨迹点` })).toHaveCount(1);
     await expect(map.getByRole('img', { name: '发货地' })).toHaveCount(1);
     await expect(map.getByRole('img', { name: '收货地' })).toHaveCount(1);
     // The sender's pin stands where the recorded track begins (its county seat, a few kilometres off).
@@ -227,11 +250,7 @@ test.describe("a seeded waybill's journey", () => {
       const b = (await map.getByRole('img', { name }).first().boundingBox())!;
       return { x: b.x + b.width / 2, y: b.y + b.height };
     };
-    const start = await tip('发货地');
-    const firstDot = (await map.getByRole('img', { name: '轨迹点' }).first().boundingBox())!;
-    expect(
-      Math.hypot(start.x - (firstDot.x + firstDot.width / 2), start.y - (firstDot.y + firstDot.height / 2)),
-    ).toBeLessThan(80);
+    expect(await dotsNear(page, await tip('发货地'), 80)).toBe(true);
     await shot(page, 'travel-track-seeded-375x667');
   });
 });
@@ -242,7 +261,7 @@ test.describe('the offline map on a small phone', () => {
   test('fits the journey into 320×568', async ({ page }) => {
     await openTrack(page);
     const map = page.locator('#allmap');
-    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(TRACK.length + 2);
+    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(2);
     const box = (await map.boundingBox())!;
     const legend = (await page.locator('.track__legend').boundingBox())!;
     expect(legend.y).toBeGreaterThanOrEqual(box.y + box.height - 1);

@@ -112,6 +112,8 @@ describe('logistics detail', () => {
     [0, 12, ['', '-12', '12']],
     [30.3, 10.1, ['30.3', '20.2', '10.1']],
     [17.5, undefined, ['17.5', '17.5', '']],
+    [3e-7, 1e-7, ['0.0000003', '0.0000002', '0.0000001']],
+    [1e21, 0, ['1000000000000000000000', '1000000000000000000000', '']],
   ])('tonnage %s and balance %s show 计划运量, 已运 and 剩余 as %o', (tonnage, balanceTonnage, shown) => {
     const { value, answer } = setup();
     answer({ ...HEADER_RECORD, tonnage, balanceTonnage }, TASK);

@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue';
 import type { AppState, Navigation, RouteParams } from '../shell/types';
 import type { DetailRow } from './orderDetailController';
-import { plainNumber, subtractQuantities } from './quantities';
+import { WAYBILL_QUANTITY, formatQuantity, subtractQuantities } from './quantities';
 import {
   getStatusDesc,
   type Ordering,
@@ -112,8 +112,9 @@ export function buildDetail(ordering: Ordering, taskList: TaskList): ScreenDetai
 export function carriedTonnage(detail: Pick<ScreenDetail, 'tonnage' | 'balanceTonnage'>): string {
   const { tonnage, balanceTonnage } = detail;
   if (!((tonnage !== '' && tonnage > 0) || balanceTonnage !== '')) return '';
-  return plainNumber(
+  return formatQuantity(
     subtractQuantities(tonnage === '' ? 0 : tonnage, balanceTonnage === '' ? 0 : balanceTonnage),
+    WAYBILL_QUANTITY,
   );
 }
 
@@ -151,9 +152,9 @@ export function createLogisticsDetailController(deps: LogisticsDetailDeps) {
       { label: '运单号', value: d.truckingNumber },
       { label: '开单日期', value: d.indentDate },
       { label: '车牌号', value: d.plateNumber },
-      { label: '提货重量', value: plainNumber(d.deliveryWeight) },
+      { label: '提货重量', value: formatQuantity(d.deliveryWeight, WAYBILL_QUANTITY) },
       { label: '提货时间', value: d.actualPickStartTime },
-      { label: '签收重量', value: plainNumber(d.receivedWeight) },
+      { label: '签收重量', value: formatQuantity(d.receivedWeight, WAYBILL_QUANTITY) },
       { label: '签收时间', value: d.actualSignTime },
     ];
   });
@@ -163,9 +164,9 @@ export function createLogisticsDetailController(deps: LogisticsDetailDeps) {
     return [
       { label: '物流商', value: d.logicticsName },
       { label: '货品', value: d.goods },
-      { label: '计划运量', value: plainNumber(d.tonnage) },
+      { label: '计划运量', value: formatQuantity(d.tonnage, WAYBILL_QUANTITY) },
       { label: '已运（吨）', value: carriedTonnage(d) },
-      { label: '剩余（吨）', value: plainNumber(d.balanceTonnage) },
+      { label: '剩余（吨）', value: formatQuantity(d.balanceTonnage, WAYBILL_QUANTITY) },
       { label: '提货地址', value: d.sendAddress },
       { label: '收货地址', value: d.receiveAddress },
     ];

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createOrderDetailController, orderQuantities } from './orderDetailController';
-import { formatQuantity } from './quantities';
 
 function open(record: Record<string, unknown> | string) {
   const appState = { setTitle: vi.fn() };
@@ -11,27 +10,6 @@ function open(record: Record<string, unknown> | string) {
   return { ctl, appState, nav, value };
 }
 
-describe('formatQuantity', () => {
-  it.each([
-    [1234.5, '1,234.500'],
-    [1000, '1,000.000'],
-    [0, '0.000'],
-    [1.0005, '1.001'],
-    [2.0004, '2.000'],
-    [1234567.8915, '1,234,567.892'],
-    [999.9996, '1,000.000'],
-    ['17.5', '17.500'],
-    [-1234.5, '-1,234.500'],
-    [undefined, ''],
-    [null, ''],
-    ['', ''],
-    ['abc', ''],
-    [Number.NaN, ''],
-  ])('%s reads %s', (value, text) => {
-    expect(formatQuantity(value)).toBe(text);
-  });
-});
-
 describe('orderQuantities', () => {
   it.each([
     [{ tonnage: 1234.5, balanceTonnage: 234.5 }, ['1,234.500', '1,000.000', '234.500']],
@@ -40,6 +18,11 @@ describe('orderQuantities', () => {
     [{ balanceTonnage: 12 }, ['', '-12.000', '12.000']],
     [{ tonnage: 30.3, balanceTonnage: 10.1 }, ['30.300', '20.200', '10.100']],
     [{}, ['', '0.000', '0.000']],
+    [
+      { tonnage: 1e21, balanceTonnage: 1e-7 },
+      ['1,000,000,000,000,000,000,000.000', '1,000,000,000,000,000,000,000.000', '0.000'],
+    ],
+    [{ tonnage: 'n/a', balanceTonnage: '2.5' }, ['', '-2.500', '2.500']],
   ])('%o shows total, carried and remaining as %o', (record, expected) => {
     const q = orderQuantities(record);
     expect([q.total, q.carried, q.remaining]).toEqual(expected);

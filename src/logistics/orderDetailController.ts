@@ -1,6 +1,6 @@
 // The order detail: the order record exactly as the order list handed it over, without a request.
 import type { AppState, Navigation, RouteParams } from '../shell/types';
-import { formatQuantity, subtractQuantities } from './quantities';
+import { ORDER_QUANTITY, formatQuantity, quantityValue, subtractQuantities } from './quantities';
 import type { OrderRecord } from './waybillRecord';
 
 export const ORDER_DETAIL_TITLE = '订单详情';
@@ -38,20 +38,16 @@ export function joinParts(...parts: unknown[]): string {
   return parts.map(shown).join('');
 }
 
-function numberOr0(value: unknown): number {
-  if (value === undefined || value === null || value === '') return 0;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
+const numberOr0 = (value: unknown): number => quantityValue(value) ?? 0;
 
 /** The three quantities of an order: total, carried and remaining. */
 export function orderQuantities(record: Pick<OrderRecord, 'tonnage' | 'balanceTonnage'>) {
   const remaining = numberOr0(record.balanceTonnage);
   const carried = subtractQuantities(numberOr0(record.tonnage), remaining);
   return {
-    total: formatQuantity(record.tonnage),
-    carried: formatQuantity(carried),
-    remaining: formatQuantity(remaining),
+    total: formatQuantity(record.tonnage, ORDER_QUANTITY),
+    carried: formatQuantity(carried, ORDER_QUANTITY),
+    remaining: formatQuantity(remaining, ORDER_QUANTITY),
   };
 }
 

@@ -1,40 +1,98 @@
-// How this area writes quantities in tonnes: the order detail with three decimals and thousands
-// separators, the waybill detail as plain as the number allows.
+// How this area writes quantities in tonnes, one formatter for both details: the order detail with
+// three decimals and thousands separators, the waybill detail as plain as the number allows. Either
+// way every finite number is written as a plain decimal, however small or large: never with an
+// exponent, never "NaN". The work is done on the number's decimal digits, not on its binary value.
 
-function asNumber(value: unknown): number | undefined {
+export interface QuantityFormat {
+  /** Exactly this many decimals, rounded half away from zero; without it, as many as the number has. */
+  decimals?: number;
+  /** A comma between groups of three digits of the whole part. */
+  grouped: boolean;
+}
+
+/** The order detail: 1,234.500. */
+export const ORDER_QUANTITY: QuantityFormat = { decimals: 3, grouped: true };
+/** The waybill detail: the shortest text that reads back as the value (17.5, 30). */
+export const WAYBILL_QUANTITY: QuantityFormat = { grouped: false };
+
+/** A decimal numeral as a digit text may carry it ("17.5", " 30 ", "-1e-7"); "0x10" or "Infinity" is none. */
+const DECIMAL_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+/** The quantity in a value: a finite number, or a decimal digit text of one; otherwise none. */
+export function quantityValue(value: unknown): number | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && value.trim() !== '') {
+  if (typeof value === 'string' && DECIMAL_TEXT.test(value)) {
     const n = Number(value);
     return Number.isFinite(n) ? n : undefined;
   }
   return undefined;
 }
 
-/** Rounds half away from zero at the given decimal, on the decimal text rather than the binary value. */
-function roundAt(value: number, decimals: number): number {
-  // 1.0005 is stored as 1.000499…; shifting through the exponent keeps the written digit 5.
-  const shifted = Math.round(Number(`${Math.abs(value)}e${decimals}`));
-  const back = Number(`${shifted}e-${decimals}`);
-  return value < 0 ? -back : back;
+/**
+ * A number as decimal digits: the value is 0.`digits` × 10^`point`, `digits` without leading or
+ * trailing zeros (empty for zero). Taken from the shortest text that reads back as the number.
+ */
+interface Digits {
+  negative: boolean;
+  digits: string;
+  point: number;
 }
 
-/** Three decimals with a comma between groups of three digits; nothing for a value that is no number. */
-export function formatQuantity(value: unknown): string {
-  const n = asNumber(value);
-  if (n === undefined) return '';
-  const rounded = roundAt(n, 3);
-  const [whole, fraction] = Math.abs(rounded).toFixed(3).split('.');
-  const grouped = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return `${rounded < 0 ? '-' : ''}${grouped}.${fraction}`;
+function digitsOf(n: number): Digits {
+  const m = /^(\d+)(?:\.(\d+))?(?:e([+-]\d+))?$/.exec(String(Math.abs(n)));
+  if (!m) return { negative: false, digits: '', point: 0 };
+  let digits = m[1] + (m[2] ?? '');
+  let point = m[1].length + Number(m[3] ?? 0);
+  const leading = digits.length - digits.replace(/^0+/, '').length;
+  digits = digits.slice(leading).replace(/0+$/, '');
+  point -= leading;
+  return { negative: n < 0, digits, point: digits === '' ? 0 : point };
+}
+
+/** Rounds half away from zero to `decimals` places after the point. */
+function roundDigits(d: Digits, decimals: number): Digits {
+  const keep = d.point + decimals;
+  if (keep >= d.digits.length) return d;
+  if (keep < 0) return { ...d, digits: '', point: 0 };
+  let head = d.digits.slice(0, keep);
+  let point = d.point;
+  if (d.digits[keep] >= '5') {
+    // Adds one at the last kept place; a carry out of the first digit moves the point.
+    const nines = /9*$/.exec(head)![0].length;
+    if (nines === head.length) {
+      head = `1${'0'.repeat(nines)}`;
+      point += 1;
+    } else {
+      const at = head.length - nines - 1;
+      head = `${head.slice(0, at)}${Number(head[at]) + 1}${'0'.repeat(nines)}`;
+    }
+  }
+  head = head.replace(/0+$/, '');
+  return { ...d, digits: head, point: head === '' ? 0 : point };
+}
+
+function decimalText(n: number, format: QuantityFormat): string {
+  let d = digitsOf(n);
+  if (format.decimals !== undefined) d = roundDigits(d, format.decimals);
+  const { digits, point } = d;
+  let whole = point > 0 ? digits.slice(0, point).padEnd(point, '0') : '0';
+  let fraction = point >= 0 ? digits.slice(point) : '0'.repeat(-point) + digits;
+  if (format.decimals !== undefined) fraction = fraction.padEnd(format.decimals, '0');
+  if (format.grouped) whole = whole.replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  // Zero has no sign, also where a negative value rounds to it.
+  const sign = d.negative && digits !== '' ? '-' : '';
+  return `${sign}${whole}${fraction === '' ? '' : `.${fraction}`}`;
+}
+
+/** The quantity as text in the given format; a value that is no number shows nothing. */
+export function formatQuantity(value: unknown, format: QuantityFormat = ORDER_QUANTITY): string {
+  const n = quantityValue(value);
+  return n === undefined ? '' : decimalText(n, format);
 }
 
 function decimalsOf(n: number): number {
-  const text = String(n);
-  const exp = text.match(/e([+-]\d+)$/);
-  const mantissa = exp ? text.slice(0, exp.index) : text;
-  const dot = mantissa.indexOf('.');
-  const digits = dot < 0 ? 0 : mantissa.length - dot - 1;
-  return Math.max(0, digits - (exp ? Number(exp[1]) : 0));
+  const { digits, point } = digitsOf(n);
+  return Math.max(0, digits.length - point);
 }
 
 /**
@@ -42,12 +100,8 @@ function decimalsOf(n: number): number {
  * would otherwise reach the screen.
  */
 export function subtractQuantities(a: number, b: number): number {
-  const decimals = Math.min(20, Math.max(decimalsOf(a), decimalsOf(b)));
-  return Number((a - b).toFixed(decimals));
-}
-
-/** The shortest decimal text that reads back as the value (17.5, 30); empty text stays empty. */
-export function plainNumber(value: number | string): string {
-  if (value === '') return '';
-  return String(value);
+  const difference = a - b;
+  if (!Number.isFinite(difference)) return difference;
+  const decimals = Math.max(decimalsOf(a), decimalsOf(b));
+  return Number(decimalText(difference, { decimals, grouped: false }));
 }

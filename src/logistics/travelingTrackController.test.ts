@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { isProxy } from 'vue';
 import { greatCircleMetres } from '../platform/map/distance';
 import {
   createFakeAppState,
@@ -30,6 +31,7 @@ function fakeMap(distance: (a: MapPoint, b: MapPoint) => number = greatCircleMet
       calls.push(['addMarker', p]);
       roles.push(role);
     },
+    addTrackPoints: (points) => calls.push(['addTrackPoints', points]),
     addPolyline: (points, style) => calls.push(['addPolyline', points, style]),
     addMapTypeControl: () => calls.push(['addMapTypeControl']),
     setCurrentCity: (city) => calls.push(['setCurrentCity', city]),
@@ -50,7 +52,11 @@ function fakeMap(distance: (a: MapPoint, b: MapPoint) => number = greatCircleMet
     searched,
     answer: (keyword: string, poi?: MapPoint) => complete!({ keyword, poi }),
     drawn: () => calls.filter((c) => c[0] !== 'createPlaceSearch'),
-    markers: () => calls.filter((c) => c[0] === 'addMarker').map((c) => c[1]),
+    /** Every point drawn, pins and the track's dots, in drawing order. */
+    markers: () =>
+      calls.flatMap((c) =>
+        c[0] === 'addMarker' ? [c[1]] : c[0] === 'addTrackPoints' ? (c[1] as MapPoint[]) : [],
+      ),
   };
 }
 
@@ -172,7 +178,7 @@ describe('opening and looking up the addresses', () => {
     expect(state.allSearchCount).toBe(2);
   });
 
-  it('draws once, when the last look-up answers: sender, track points, receiver, joined by the dashed line', () => {
+  it('draws once, when the last look-up answers: sender, track points as one layer, receiver, joined by the dashed line', () => {
     const { fake, state } = open(journey);
     fake.answer(journey.sendAddress, BEIJING);
     fake.answer(journey.sendAddress2, BEIJING_REGION);
@@ -180,9 +186,15 @@ describe('opening and looking up the addresses', () => {
     expect(fake.drawn()).toEqual([]);
     fake.answer(journey.receiveAddress2, SHANGHAI_REGION);
 
-    const line = [BEIJING, { lng: 117.2, lat: 39.1 }, { lng: 118.8, lat: 32.0 }, SHANGHAI];
+    const track = [
+      { lng: 117.2, lat: 39.1 },
+      { lng: 118.8, lat: 32.0 },
+    ];
+    const line = [BEIJING, ...track, SHANGHAI];
     expect(fake.drawn()).toEqual([
-      ...line.map((p) => ['addMarker', p]),
+      ['addMarker', BEIJING],
+      ['addTrackPoints', track],
+      ['addMarker', SHANGHAI],
       ['centerAndZoom', { lng: (BEIJING.lng + SHANGHAI.lng) / 2, lat: (BEIJING.lat + SHANGHAI.lat) / 2 }, 6],
       ['addMapTypeControl'],
       ['setCurrentCity', '厦门'],
@@ -194,14 +206,14 @@ describe('opening and looking up the addresses', () => {
       strokeOpacity: 0.5,
       strokeStyle: 'dashed',
     });
-    expect(fake.roles).toEqual(['start', 'via', 'via', 'end']);
+    expect(fake.roles).toEqual(['start', 'end']);
     expect(state.allSearchCount).toBe(-1);
     expect(state.searchCount).toBe(4);
 
     // A later answer (a repeat) draws nothing more.
     fake.answer(journey.sendAddress, BEIJING);
     vi.advanceTimersByTime(LOOKUP_WAIT_MS);
-    expect(fake.drawn()).toHaveLength(8);
+    expect(fake.drawn()).toHaveLength(7);
   });
 
   it.each([
@@ -298,6 +310,36 @@ describe('opening and looking up the addresses', () => {
     expect(state.allSearchCount).toBe(-1);
     fake.answer(journey.sendAddress2, BEIJING_REGION);
     expect(fake.markers()).toHaveLength(4);
+  });
+
+  it('draws a track of 100,000 points as one layer and one line, with a pin for each end only', () => {
+    const points = Array.from({ length: 100_000 }, (_, i) => ({
+      longitude: 116 + i * 0.00005,
+      lantitude: 39 - i * 0.00008,
+    }));
+    const { fake, state } = open({
+      data: JSON.stringify(points),
+      sendAddress: '北京',
+      receiveAddress: '上海',
+    });
+    fake.answer('北京', BEIJING);
+    fake.answer('上海', SHANGHAI);
+    const kinds = fake.drawn().map((c) => c[0]);
+    expect(kinds).toEqual([
+      'addMarker',
+      'addTrackPoints',
+      'addMarker',
+      'centerAndZoom',
+      'addMapTypeControl',
+      'setCurrentCity',
+      'addPolyline',
+    ]);
+    const [, dots] = fake.drawn()[1] as [string, MapPoint[]];
+    expect(dots).toHaveLength(100_000);
+    expect(dots[99_999]).toEqual({ lng: points[99_999].longitude, lat: points[99_999].lantitude });
+    expect(state.polylinepoints).toHaveLength(100_002);
+    // Plain arrays, not reactive records: Vue never walks the points.
+    expect([isProxy(state.data), isProxy(state.polylinepoints)]).toEqual([false, false]);
   });
 
   it('stops waiting when the screen goes', () => {

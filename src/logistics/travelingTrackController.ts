@@ -3,7 +3,7 @@
 // positions come from place searches of the addresses; the map is drawn once, when every search issued
 // has answered (or when the wait for a search that never answers runs out).
 import { markRaw, reactive } from 'vue';
-import type { MapPoint, MapService, MarkerRole, PlaceSearch, TrackMap } from '../platform/map/types';
+import type { MapPoint, MapService, PlaceSearch, TrackMap } from '../platform/map/types';
 import type { Clock } from '../platform/types';
 import type { AppState, Navigation, RouteParams, ToastService } from '../shell/types';
 
@@ -107,6 +107,7 @@ export function parseTrackPoints(data: unknown): TrackPoint[] {
 }
 
 const asText = (value: unknown) => (typeof value === 'string' ? value : '');
+const mapPoint = (p: TrackPoint): MapPoint => ({ lng: p.longitude, lat: p.lantitude });
 
 export interface TravelingTrackDeps {
   appState: Pick<AppState, 'is_weixin' | 'setTitle'>;
@@ -121,7 +122,8 @@ export function createTravelingTrackController(deps: TravelingTrackDeps) {
   appState.setTitle(TITLE);
 
   const state = reactive<TravelingTrackState>({
-    data: parseTrackPoints(params.data),
+    // Read once and never changed: a long track stays a plain array, not thousands of reactive records.
+    data: markRaw(parseTrackPoints(params.data)),
     sendAddress: { text: asText(params.sendAddress), answered: false },
     sendAddress2: { text: asText(params.sendAddress2), answered: false },
     receiveAddress: { text: asText(params.receiveAddress), answered: false },
@@ -175,24 +177,30 @@ export function createTravelingTrackController(deps: TravelingTrackDeps) {
     );
   }
 
+  /**
+   * Draws the journey: the sender's pin, the recorded points as one layer of dots, the receiver's pin,
+   * the view fitted to them and the dashed line through them. Each point is handled once, in plain
+   * arrays, so a track of 100,000 points costs a pass over them and no more.
+   */
   function draw(): void {
     if (!map || state.allSearchCount === -1) return;
     clock.clearTimeout(waitTimer);
     waitTimer = undefined;
-    const points: ReadonlyArray<readonly [TrackPoint, MarkerRole]> = [
-      ...(state.sendPoint ? [[state.sendPoint, 'start'] as const] : []),
-      ...state.data.map((p) => [p, 'via'] as const),
-      ...(state.receivePoint ? [[state.receivePoint, 'end'] as const] : []),
-    ];
-    for (const [p, role] of points) {
-      const point = { lng: p.longitude, lat: p.lantitude };
-      state.polylinepoints.push(point);
-      map.addMarker(point, role);
-    }
-    setZoom(state.polylinepoints);
+    const start = state.sendPoint && mapPoint(state.sendPoint);
+    const end = state.receivePoint && mapPoint(state.receivePoint);
+    const via = state.data.map(mapPoint);
+    const line = via.slice();
+    if (start) line.unshift(start);
+    if (end) line.push(end);
+    // The screen never changes these points: they are kept out of Vue's reach.
+    state.polylinepoints = markRaw(line);
+    if (start) map.addMarker(start, 'start');
+    if (via.length > 0) map.addTrackPoints(via);
+    if (end) map.addMarker(end, 'end');
+    setZoom(line);
     map.addMapTypeControl();
     map.setCurrentCity(CURRENT_CITY);
-    map.addPolyline([...state.polylinepoints], LINE_STYLE);
+    map.addPolyline(line, LINE_STYLE);
     state.allSearchCount = -1;
   }
 

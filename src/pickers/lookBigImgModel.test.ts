@@ -2,9 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import {
   classifyGesture,
   createLookBigImgModel,
+  createPanDrag,
   imgBgSize,
+  keepInBounds,
   minmaxOf,
+  panLimits,
   type FrameGeometry,
+  type Size,
   type ThumbInfo,
 } from './lookBigImgModel';
 
@@ -174,6 +178,104 @@ describe('fitting', () => {
 
   it('keeps the picture within the window less the header', () => {
     expect(minmaxOf({ innerWidth: 375, innerHeight: 667 })).toEqual({ maxWidth: 375, maxHeight: 623 });
+  });
+});
+
+describe('pan bounds', () => {
+  /** The zoom area of a phone held upright and held sideways (the window less the viewer's header). */
+  const PORTRAIT: Size = { width: 375, height: 624 };
+  const LANDSCAPE: Size = { width: 667, height: 332 };
+
+  // picture (as fitted at scale 1), area, scale, limits
+  it.each<[string, Size, Size, number, { x: number; y: number }]>([
+    ['a portrait photo, upright, unzoomed', { width: 312, height: 624 }, PORTRAIT, 1, { x: 0, y: 0 }],
+    ['a portrait photo, upright, ×2', { width: 312, height: 624 }, PORTRAIT, 2, { x: 62.25, y: 156 }],
+    ['a portrait photo, upright, ×4', { width: 312, height: 624 }, PORTRAIT, 4, { x: 109.125, y: 234 }],
+    ['a landscape photo, upright, unzoomed', { width: 375, height: 250 }, PORTRAIT, 1, { x: 0, y: 0 }],
+    // Twice as large it is still lower than the screen: it moves sideways only, centred in height.
+    ['a landscape photo, upright, ×2', { width: 375, height: 250 }, PORTRAIT, 2, { x: 93.75, y: 0 }],
+    ['a landscape photo, upright, ×4', { width: 375, height: 250 }, PORTRAIT, 4, { x: 140.625, y: 47 }],
+    ['a portrait photo, sideways, unzoomed', { width: 166, height: 332 }, LANDSCAPE, 1, { x: 0, y: 0 }],
+    ['a portrait photo, sideways, ×2', { width: 166, height: 332 }, LANDSCAPE, 2, { x: 0, y: 83 }],
+    ['a portrait photo, sideways, ×4', { width: 166, height: 332 }, LANDSCAPE, 4, { x: 0, y: 124.5 }],
+    ['a landscape photo, sideways, ×2', { width: 498, height: 332 }, LANDSCAPE, 2, { x: 82.25, y: 83 }],
+    [
+      'a small picture, ×2, still smaller than the screen',
+      { width: 100, height: 80 },
+      PORTRAIT,
+      2,
+      { x: 0, y: 0 },
+    ],
+    [
+      'a picture larger than the screen, unzoomed',
+      { width: 800, height: 700 },
+      PORTRAIT,
+      1,
+      { x: 212.5, y: 38 },
+    ],
+    [
+      'a picture larger than the screen, ×4',
+      { width: 800, height: 700 },
+      PORTRAIT,
+      4,
+      { x: 353.125, y: 272 },
+    ],
+  ])('%s', (_case, picture, area, scale, limits) => {
+    const found = panLimits(picture, area, scale);
+    expect(found).toEqual(limits);
+    // Moved to its limit, a picture larger than the area reaches its edge; one that fits stays centred.
+    for (const [axis, side, room] of [
+      ['x', picture.width, area.width],
+      ['y', picture.height, area.height],
+    ] as const) {
+      // The picture's near edge with the translation at its limit.
+      const edge = room / 2 - (scale * side) / 2 + scale * found[axis];
+      expect(edge).toBeCloseTo(scale * side > room ? 0 : (room - scale * side) / 2);
+    }
+  });
+
+  it.each([
+    [
+      { x: 500, y: -500 },
+      { x: 62.25, y: -156 },
+    ],
+    [
+      { x: -10, y: 20 },
+      { x: -10, y: 20 },
+    ],
+    [
+      { x: 0, y: 0 },
+      { x: 0, y: 0 },
+    ],
+  ])('keeps the translation %o within the limits of a ×2 photo: %o', (pan, kept) => {
+    expect(keepInBounds(pan, { x: 62.25, y: 156 })).toEqual(kept);
+  });
+
+  it('holds an unzoomed picture in the centre, without a negative zero', () => {
+    expect(keepInBounds({ x: 37, y: -0 }, panLimits({ width: 312, height: 624 }, PORTRAIT, 1))).toEqual({
+      x: 0,
+      y: 0,
+    });
+    expect(Object.is(keepInBounds({ x: -5, y: 0 }, { x: 0, y: 0 }).x, 0)).toBe(true);
+  });
+
+  it('a drag past the edge stops there, and moving back moves the picture at once', () => {
+    const drag = createPanDrag();
+    const limits = { x: 62.25, y: 156 };
+    let pan = drag.move({ x: 0, y: 0 }, { x: 100, y: 300 }, 2, limits);
+    // 200 pixels right and 20 down are 100 and 10 of the zoom's units at ×2: right is stopped at the edge.
+    pan = drag.move(pan, { x: 300, y: 320 }, 2, limits);
+    expect(pan).toEqual({ x: 62.25, y: 10 });
+    pan = drag.move(pan, { x: 400, y: 330 }, 2, limits);
+    expect(pan).toEqual({ x: 62.25, y: 15 });
+    // 20 pixels back to the left: the picture comes 10 units away from the edge right away.
+    pan = drag.move(pan, { x: 380, y: 330 }, 2, limits);
+    expect(pan).toEqual({ x: 52.25, y: 15 });
+    // A new stroke takes hold where the picture is.
+    drag.release();
+    pan = drag.move(pan, { x: 10, y: 10 }, 2, limits);
+    pan = drag.move(pan, { x: 0, y: 10 }, 2, limits);
+    expect(pan).toEqual({ x: 47.25, y: 15 });
   });
 });
 

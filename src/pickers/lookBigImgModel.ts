@@ -1,6 +1,6 @@
 // The rules of the image viewer, apart from the page that shows it: which picture of the container is
 // shown, the edges a zoomed picture must reach before a swipe moves on, how a picture is fitted into
-// its frame, and what counts as a tap or a swipe.
+// its frame, how far a zoomed picture may be moved, and what counts as a tap or a swipe.
 import { reactive } from 'vue';
 
 /** A marked thumbnail as the viewer reads it. */
@@ -183,6 +183,70 @@ export function imgBgSize(
 export function minmaxOf(win: { innerWidth: number; innerHeight: number }) {
   return { maxWidth: win.innerWidth, maxHeight: Math.max(0, win.innerHeight - 44) };
 }
+
+export interface Size {
+  width: number;
+  height: number;
+}
+
+/** A point on the page, or the zoom's translation of the picture (in the zoom's units, see below). */
+export interface Pan {
+  x: number;
+  y: number;
+}
+
+/**
+ * How far a zoomed picture may move from the centre of the zoom area, either way along each axis.
+ * The zoom draws the picture scaled about its centre and then moved by the translation times the
+ * scale, so the limits are in the translation's units. A side larger than the area moves until its
+ * edge meets the area's edge, so the picture always covers that side; a side that fits stays
+ * centred (an unzoomed picture fits, so at scale 1 it stays where it is).
+ */
+export function panLimits(picture: Size, area: Size, scale: number): Pan {
+  const limit = (side: number, room: number) =>
+    scale > 0 ? Math.max(0, (side * scale - room) / (2 * scale)) : 0;
+  return { x: limit(picture.width, area.width), y: limit(picture.height, area.height) };
+}
+
+const within = (value: number, limit: number) =>
+  (value > limit ? limit : value < -limit ? -limit : value) || 0;
+
+/** The translation held within the limits. */
+export function keepInBounds(pan: Pan, limits: Pan): Pan {
+  return { x: within(pan.x, limits.x), y: within(pan.y, limits.y) };
+}
+
+/**
+ * One finger dragging a zoomed picture, held within its bounds. The picture follows the finger; where
+ * a bound stops it, the drag takes hold again at the finger's place, so that moving back moves the
+ * picture at once instead of after the finger has come all the way back.
+ */
+export function createPanDrag() {
+  let hold: { pan: Pan; at: Pan } | undefined;
+  return {
+    /** The finger at `at` (page pixels) over a picture now at `pan`: where the picture goes. */
+    move(pan: Pan, at: Pan, scale: number, limits: Pan): Pan {
+      if (!hold || scale <= 0) {
+        hold = { pan, at };
+        return keepInBounds(pan, limits);
+      }
+      const wanted = {
+        x: hold.pan.x + (at.x - hold.at.x) / scale,
+        y: hold.pan.y + (at.y - hold.at.y) / scale,
+      };
+      const kept = keepInBounds(wanted, limits);
+      if (kept.x !== wanted.x) hold = { pan: { x: kept.x, y: hold.pan.y }, at: { x: at.x, y: hold.at.y } };
+      if (kept.y !== wanted.y) hold = { pan: { x: hold.pan.x, y: kept.y }, at: { x: hold.at.x, y: at.y } };
+      return kept;
+    },
+    /** The finger lifted, or a second one came: the next move takes hold afresh. */
+    release(): void {
+      hold = undefined;
+    },
+  };
+}
+
+export type PanDrag = ReturnType<typeof createPanDrag>;
 
 export type Gesture = 'tap' | 'swipeLeft' | 'swipeRight' | 'none';
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   BAIDU_READY_CALLBACK,
+  TRACK_POINT_COLOUR,
   createBaiduMapService,
   loadBaiduMapApi,
   type BaiduGlobals,
@@ -27,6 +28,16 @@ function fakeApi() {
       public points: BaiduPoint[],
       public options: unknown,
     ) {}
+    setPath(points: BaiduPoint[]) {
+      calls.push(['setPath', points.length]);
+      this.points = points;
+    }
+  }
+  class PointCollection {
+    constructor(
+      public points: BaiduPoint[],
+      public options: unknown,
+    ) {}
   }
   class MapTypeControl {
     constructor(public options: unknown) {}
@@ -43,13 +54,30 @@ function fakeApi() {
     }
   }
   const maps: unknown[] = [];
+  const zoomListeners = new Set<() => void>();
   class Map {
+    zoom = 5;
     constructor(container: HTMLElement) {
       calls.push(['Map', container]);
       maps.push(this);
     }
     centerAndZoom(centre: BaiduPoint, zoom: number) {
       calls.push(['centerAndZoom', centre, zoom]);
+      this.zoom = zoom;
+    }
+    getZoom() {
+      return this.zoom;
+    }
+    /** What a pinch or the zoom control does: a new level, then the API's "zoomend". */
+    zoomTo(zoom: number) {
+      this.zoom = zoom;
+      for (const listener of zoomListeners) listener();
+    }
+    addEventListener(_event: 'zoomend', handler: () => void) {
+      zoomListeners.add(handler);
+    }
+    removeEventListener(_event: 'zoomend', handler: () => void) {
+      zoomListeners.delete(handler);
     }
     addOverlay(overlay: unknown) {
       calls.push(['addOverlay', overlay]);
@@ -69,11 +97,25 @@ function fakeApi() {
     }
   }
   const globals: BaiduGlobals = {
-    BMap: { Map, Point, Marker, Polyline, MapTypeControl, LocalSearch },
+    BMap: { Map, Point, Marker, Polyline, PointCollection, MapTypeControl, LocalSearch },
     BMAP_NORMAL_MAP: 'normal',
     BMAP_SATELLITE_MAP: 'satellite',
+    BMAP_POINT_SHAPE_CIRCLE: 'circle',
+    BMAP_POINT_SIZE_SMALL: 'small',
   };
-  return { globals, calls, searches, Point, Marker, Polyline, MapTypeControl };
+  const lastMap = () => maps.at(-1) as Map;
+  return {
+    globals,
+    calls,
+    searches,
+    zoomListeners,
+    lastMap,
+    Point,
+    Marker,
+    Polyline,
+    PointCollection,
+    MapTypeControl,
+  };
 }
 
 function result(keyword: string, pois: BaiduPoint[]): BaiduLocalResult {
@@ -153,6 +195,59 @@ describe('the map service on the Baidu Map API', () => {
       { keyword: '无名之地', poi: undefined },
       { keyword: '北京市东城区', poi: { lng: 116.418757, lat: 39.917544 } },
     ]);
+  });
+
+  it('draws the track points as one point collection, or a marker each where the API has none', () => {
+    const points = Array.from({ length: 5000 }, (_, i) => ({ lng: 116 + i * 0.001, lat: 39 + i * 0.0005 }));
+    const api = fakeApi();
+    createBaiduMapService(api.globals).createMap(document.createElement('div')).addTrackPoints(points);
+    const overlays = api.calls.filter((c) => c[0] === 'addOverlay').map((c) => c[1]);
+    expect(overlays).toHaveLength(1);
+    expect(overlays[0]).toBeInstanceOf(api.PointCollection);
+    const collection = overlays[0] as InstanceType<typeof api.PointCollection>;
+    expect(collection.points).toHaveLength(5000);
+    expect(collection.points[4999]).toEqual(new api.Point(points[4999].lng, points[4999].lat));
+    expect(collection.options).toEqual({ shape: 'circle', size: 'small', color: TRACK_POINT_COLOUR });
+
+    const older = fakeApi();
+    delete older.globals.BMap!.PointCollection;
+    createBaiduMapService(older.globals)
+      .createMap(document.createElement('div'))
+      .addTrackPoints(points.slice(0, 3));
+    expect(older.calls.filter((c) => c[0] === 'addOverlay').map((c) => c[1])).toEqual(
+      points.slice(0, 3).map((p) => new older.Marker(new older.Point(p.lng, p.lat))),
+    );
+  });
+
+  it('draws a long line through the points that matter at the zoom level, again at each new level', () => {
+    // A road of 20,000 points wandering a few metres either side of its course, 400 km long.
+    const points = Array.from({ length: 20_000 }, (_, i) => ({
+      lng: 116 + i * 0.0002 + Math.sin(i) * 0.00003,
+      lat: 39 - i * 0.0001 + Math.sin(i * 0.01) * 0.02,
+    }));
+    const api = fakeApi();
+    const map = createBaiduMapService(api.globals).createMap(document.createElement('div'));
+    map.centerAndZoom({ lng: 118, lat: 38 }, 7);
+    map.addPolyline(points, {
+      strokeColor: 'blue',
+      strokeWeight: 6,
+      strokeOpacity: 0.5,
+      strokeStyle: 'dashed',
+    });
+    const line = api.calls.find((c) => c[0] === 'addOverlay')![1] as InstanceType<typeof api.Polyline>;
+    const atCountry = line.points.length;
+    expect(atCountry).toBeGreaterThan(2);
+    expect(atCountry).toBeLessThan(200);
+    expect(line.points[0]).toEqual(new api.Point(points[0].lng, points[0].lat));
+    expect(line.points.at(-1)).toEqual(new api.Point(points[19_999].lng, points[19_999].lat));
+
+    api.lastMap().zoomTo(16);
+    expect(line.points.length).toBeGreaterThan(atCountry * 5);
+    api.lastMap().zoomTo(7);
+    expect(line.points).toHaveLength(atCountry);
+
+    map.destroy();
+    expect(api.zoomListeners.size).toBe(0);
   });
 
   it('refuses to start without the API loaded', () => {

@@ -1,6 +1,8 @@
 // The map service on the Baidu Map JavaScript API, version 2.0, written against its documented
-// classes (Map, Point, Marker, Polyline, MapTypeControl, LocalSearch). The API is an outside script:
-// loadBaiduMapApi() adds it to the page with the access key and waits for its ready callback.
+// classes (Map, Point, Marker, Polyline, PointCollection, MapTypeControl, LocalSearch). The API is an
+// outside script: loadBaiduMapApi() adds it to the page with the access key and waits for its ready
+// callback.
+import { simplifyLine, toleranceAt } from './simplify';
 import type {
   LineStyle,
   MapPoint,
@@ -24,6 +26,9 @@ export interface BaiduLocalResult {
 
 export interface BaiduMapInstance {
   centerAndZoom(centre: BaiduPoint, zoom: number): void;
+  getZoom(): number;
+  addEventListener(event: 'zoomend', handler: () => void): void;
+  removeEventListener(event: 'zoomend', handler: () => void): void;
   addOverlay(overlay: unknown): void;
   addControl(control: unknown): void;
   setCurrentCity(city: string): void;
@@ -38,11 +43,24 @@ export interface BaiduLocalSearchOptions {
   onSearchComplete(results: BaiduLocalResult | undefined): void;
 }
 
+export interface BaiduPolyline {
+  setPath(points: BaiduPoint[]): void;
+}
+
+/** The options of a point collection: one of the API's shape and size constants, and a colour. */
+export interface BaiduPointCollectionOptions {
+  shape: unknown;
+  size: unknown;
+  color: string;
+}
+
 export interface BaiduNamespace {
   Map: new (container: HTMLElement) => BaiduMapInstance;
   Point: new (lng: number, lat: number) => BaiduPoint;
   Marker: new (point: BaiduPoint) => unknown;
-  Polyline: new (points: BaiduPoint[], options: LineStyle) => unknown;
+  Polyline: new (points: BaiduPoint[], options: LineStyle) => BaiduPolyline;
+  /** Many points drawn as one overlay on a canvas (browsers with a canvas only). */
+  PointCollection?: new (points: BaiduPoint[], options: BaiduPointCollectionOptions) => unknown;
   MapTypeControl: new (options: { mapTypes: unknown[] }) => unknown;
   LocalSearch: new (
     map: BaiduMapInstance,
@@ -55,7 +73,12 @@ export interface BaiduGlobals {
   BMap?: BaiduNamespace;
   BMAP_NORMAL_MAP?: unknown;
   BMAP_SATELLITE_MAP?: unknown;
+  BMAP_POINT_SHAPE_CIRCLE?: unknown;
+  BMAP_POINT_SIZE_SMALL?: unknown;
 }
+
+/** The colour of the track's points, as on the offline map. */
+export const TRACK_POINT_COLOUR = '#1f4fd1';
 
 export function createBaiduMapService(globals: BaiduGlobals): MapService {
   const BMap = globals.BMap;
@@ -66,18 +89,47 @@ export function createBaiduMapService(globals: BaiduGlobals): MapService {
     kind: 'baidu',
     createMap(element): TrackMap {
       const map = new BMap.Map(element);
+      const zoomHandlers: Array<() => void> = [];
       return {
         centerAndZoom: (centre, zoom) => map.centerAndZoom(point(centre), zoom),
         addMarker: (p) => map.addOverlay(new BMap.Marker(point(p))),
-        addPolyline: (points, style) =>
-          map.addOverlay(
-            new BMap.Polyline(points.map(point), {
-              strokeColor: style.strokeColor,
-              strokeWeight: style.strokeWeight,
-              strokeOpacity: style.strokeOpacity,
-              strokeStyle: style.strokeStyle,
-            }),
-          ),
+        addTrackPoints: (points) => {
+          if (points.length === 0) return;
+          if (BMap.PointCollection) {
+            map.addOverlay(
+              new BMap.PointCollection(points.map(point), {
+                shape: globals.BMAP_POINT_SHAPE_CIRCLE,
+                size: globals.BMAP_POINT_SIZE_SMALL,
+                color: TRACK_POINT_COLOUR,
+              }),
+            );
+          } else {
+            // An API without point collections: a marker each, as before there were many.
+            for (const p of points) map.addOverlay(new BMap.Marker(point(p)));
+          }
+        },
+        addPolyline: (points, style) => {
+          // Drawn through the points that matter at the zoom level, and drawn again at each new level.
+          const paths = new Map<number, BaiduPoint[]>();
+          const pathAt = (zoom: number) => {
+            let path = paths.get(zoom);
+            if (!path) {
+              path = simplifyLine(points, toleranceAt(zoom)).map(point);
+              paths.set(zoom, path);
+            }
+            return path;
+          };
+          const line = new BMap.Polyline(pathAt(map.getZoom()), {
+            strokeColor: style.strokeColor,
+            strokeWeight: style.strokeWeight,
+            strokeOpacity: style.strokeOpacity,
+            strokeStyle: style.strokeStyle,
+          });
+          map.addOverlay(line);
+          const onZoom = () => line.setPath(pathAt(map.getZoom()));
+          map.addEventListener('zoomend', onZoom);
+          zoomHandlers.push(onZoom);
+        },
         addMapTypeControl: () =>
           map.addControl(
             new BMap.MapTypeControl({ mapTypes: [globals.BMAP_NORMAL_MAP, globals.BMAP_SATELLITE_MAP] }),
@@ -107,7 +159,10 @@ export function createBaiduMapService(globals: BaiduGlobals): MapService {
           return { search: (text) => new BMap.LocalSearch(map, searchOptions).search(text) };
         },
         resize: () => map.checkResize?.(),
-        destroy: () => map.clearOverlays(),
+        destroy: () => {
+          for (const handler of zoomHandlers.splice(0)) map.removeEventListener('zoomend', handler);
+          map.clearOverlays();
+        },
       };
     },
   };

@@ -88,6 +88,63 @@ describe('the offline map', () => {
     map.destroy();
   });
 
+  it('draws a long track as one canvas of dots above the line, redrawn for each view, and a thinned line', () => {
+    // A fake drawing surface: jsdom has none. It counts the dots drawn.
+    const arcs: Array<[number, number]> = [];
+    const context = {
+      setTransform: vi.fn(),
+      beginPath: () => (arcs.length = 0),
+      moveTo: vi.fn(),
+      arc: (x: number, y: number) => arcs.push([x, y]),
+      stroke: vi.fn(),
+      fill: vi.fn(),
+    };
+    const getContext = vi
+      .spyOn(HTMLCanvasElement.prototype, 'getContext')
+      .mockImplementation(() => context as unknown as CanvasRenderingContext2D);
+    const { map, element } = offlineMap();
+    // jsdom lays nothing out: the map is given a phone's size.
+    Object.defineProperty(element, 'clientWidth', { value: 375 });
+    Object.defineProperty(element, 'clientHeight', { value: 577 });
+    map.resize();
+    map.centerAndZoom({ lng: 120.4, lat: 31 }, 9);
+    // 20,000 points along 100 km of road, about 5 m apart.
+    const track = Array.from({ length: 20_000 }, (_, i) => ({
+      lng: 120 + i * 0.00004,
+      lat: 31 + i * 0.00001,
+    }));
+    map.addTrackPoints(track);
+    map.addPolyline(track, {
+      strokeColor: 'blue',
+      strokeWeight: 6,
+      strokeOpacity: 0.5,
+      strokeStyle: 'dashed',
+    });
+
+    const canvases = element.querySelectorAll('canvas.track-dots');
+    expect(canvases).toHaveLength(1);
+    expect(canvases[0].getAttribute('role')).toBe('img');
+    expect(canvases[0].getAttribute('aria-label')).toBe('20000 个轨迹点');
+    expect(element.querySelectorAll('.leaflet-marker-icon')).toHaveLength(0);
+    // At about 150 m a pixel, 5 m apart: a dot every few pixels of the road, not 20,000.
+    const wide = arcs.length;
+    expect(wide).toBeGreaterThan(20);
+    expect(wide).toBeLessThan(1000);
+    const line = layers(element)[1];
+    const corners = (line.getAttribute('d') ?? '').match(/[ML]/g) ?? [];
+    expect(corners.length).toBeGreaterThanOrEqual(2);
+    expect(corners.length).toBeLessThan(50);
+
+    // Closer in, a stretch of the road fills the view: more dots, but only those in sight.
+    map.centerAndZoom({ lng: 120.4, lat: 31.1 }, 16);
+    expect(arcs.length).toBeGreaterThan(wide);
+    expect(arcs.every(([x, y]) => x > -20 && x < 375 * 1.2 + 20 && y > -20 && y < 577 * 1.2 + 20)).toBe(true);
+
+    map.destroy();
+    expect(element.querySelectorAll('canvas.track-dots')).toHaveLength(0);
+    getContext.mockRestore();
+  });
+
   it('answers a search with its keyword and the place found; a failed look-up never answers', async () => {
     const lookUp = vi
       .fn()

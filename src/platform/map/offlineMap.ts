@@ -9,6 +9,7 @@ import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import type { FeatureCollection } from 'geojson';
 import './offlineMap.css';
 import { greatCircleMetres } from './distance';
+import { trackDotsLayer } from './trackDots';
 import type { PlaceLookup } from './placeLookup';
 import type { MapService, MarkerRole, PlaceSearchAnswer, PlaceSearchOptions, TrackMap } from './types';
 
@@ -44,7 +45,10 @@ const markerIcon = L.icon({
   shadowSize: [41, 41],
 });
 
-/** The journey's ends as labelled pins, the points between as dots on the line (drawn by CSS classes). */
+/**
+ * The journey's ends as labelled pins (drawn by CSS classes); a lone point between them as a dot. The
+ * points of a whole track are one layer of dots (`addTrackPoints`).
+ */
 const roleIcons: Record<MarkerRole, L.DivIcon> = {
   start: L.divIcon({
     className: 'track-pin track-pin--start',
@@ -62,6 +66,15 @@ const roleIcons: Record<MarkerRole, L.DivIcon> = {
 };
 
 const ROLE_NAMES: Record<MarkerRole, string> = { start: '发货地', via: '轨迹点', end: '收货地' };
+
+/** The track's dots: as the single points' dots were, a blue centre in a white ring. */
+const TRACK_DOTS = { radius: 4, fill: '#1f4fd1', ring: 3, ringColour: '#ffffff' };
+
+/**
+ * How far (in pixels) the drawn line may stray from the track when Leaflet simplifies it for the zoom
+ * level: a long track is drawn through a few points per pixel of the view, not through all of them.
+ */
+export const LINE_SMOOTHING = 1.5;
 
 /**
  * The map-type control: one button per kind of map, the current one pressed. (Leaflet's own layers
@@ -143,12 +156,17 @@ export function createOfflineMapService(deps: OfflineMapDeps): MapService {
             element.setAttribute('aria-label', name);
           }
         },
+        addTrackPoints: (points) => {
+          if (points.length === 0) return;
+          trackDotsLayer(points, { ...TRACK_DOTS, label: `${points.length} 个${ROLE_NAMES.via}` }).addTo(map);
+        },
         addPolyline: (points, style) => {
           L.polyline(points.map(latLng), {
             color: style.strokeColor,
             weight: style.strokeWeight,
             opacity: style.strokeOpacity,
             dashArray: style.strokeStyle === 'dashed' ? '12 10' : undefined,
+            smoothFactor: LINE_SMOOTHING,
             interactive: false,
           }).addTo(map);
         },

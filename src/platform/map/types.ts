@@ -41,6 +41,9 @@ export type MarkerRole = 'start' | 'via' | 'end';
 export interface TrackMap {
   centerAndZoom(centre: MapPoint, zoom: number): void;
   addMarker(point: MapPoint, role?: MarkerRole): void;
+  /** The recorded points between the journey's ends, each drawn as a dot, all as one layer. */
+  addTrackPoints(points: MapPoint[]): void;
+  /** The line through the points, drawn simplified for the zoom level. */
   addPolyline(points: MapPoint[], style: LineStyle): void;
   /** The control that switches between the map's two kinds (normal and satellite, or outline and plain). */
   addMapTypeControl(): void;
