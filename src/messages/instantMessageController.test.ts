@@ -3,7 +3,7 @@ import { createLoginController } from '../account/loginController';
 import type { BaseHttpService } from '../protocol/types';
 import type { Navigation } from '../shell/types';
 import { createInstantMessageController, MESSAGE_TITLE } from './instantMessageController';
-import { createScriptedPush, createTestAppState } from './messageFixtures';
+import { createScriptedPush, createTestAppState } from '../testing/messages';
 import { createFakeClock, createFakeHttp, createFakeToast, fixedUrls as urls } from '../testing/fakes';
 import { NOTIFICATION_KEY, NOTIFICATION_SUBJECTS_KEY } from './notificationList';
 import { createPushSetup } from './pushSetup';

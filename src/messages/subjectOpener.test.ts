@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ReplyBody } from '../protocol/types';
-import { createTestAppState } from './messageFixtures';
+import { createTestAppState } from '../testing/messages';
 import { createFakeHttp, createFakeToast, fixedUrls as urls } from '../testing/fakes';
 import { createSubjectOpener, ENQUIRY_GONE_TEXT } from './subjectOpener';
 

@@ -3,7 +3,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFileService } from '../account/fileService';
 import { createNativeBridge } from '../platform/native/bridge';
-import { createPluginLog, fakeBridgePlugins, fakeFilePlugins } from '../platform/native/fakePlugins';
+import { createPluginLog, fakeBridgePlugins, fakeFilePlugins } from '../testing/nativePlugins';
 import { createNativeFilePlatform } from '../platform/native/files';
 import { createFakeClock } from '../testing/fakes';
 import { createBackKeyRegistry } from './backKey';

@@ -7,7 +7,7 @@ import {
   fixedUrls,
 } from '../testing/fakes';
 import { createTrafficMigrationStatisticsController } from './trafficMigrationStatisticsController';
-import { createDrivenPicker, goodsAnswer } from './statisticsTesting';
+import { createDrivenPicker, goodsAnswer } from '../testing/statistics';
 
 const GOODS = 'APP001120';
 const MIGRATION = 'APP001100';

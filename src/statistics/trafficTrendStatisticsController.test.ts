@@ -7,7 +7,7 @@ import {
   fixedUrls,
 } from '../testing/fakes';
 import { createTrafficTrendStatisticsController, NO_DATA_TEXT } from './trafficTrendStatisticsController';
-import { createDrivenPicker, goodsAnswer, names, YEAR_MONTH } from './statisticsTesting';
+import { createDrivenPicker, goodsAnswer, names, YEAR_MONTH } from '../testing/statistics';
 
 const GOODS = 'APP001120';
 const TREND = 'APP001110';

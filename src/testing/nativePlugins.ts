@@ -3,8 +3,8 @@
 // "file does not exist" errors, progress events).
 import type { Directory } from '@capacitor/filesystem';
 import type { Style } from '@capacitor/status-bar';
-import type { NativeBridgePlugins } from './bridge';
-import type { NativeFilePlugins } from './files';
+import type { NativeBridgePlugins } from '../platform/native/bridge';
+import type { NativeFilePlugins } from '../platform/native/files';
 
 type Listener = (event: never) => void;
 

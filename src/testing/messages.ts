@@ -8,7 +8,7 @@ import type { KeyValueStore } from '../platform/types';
 import { createAppState } from '../shell/appState';
 import { LocalStorage } from '../shell/localStorage';
 import type { AppState } from '../shell/types';
-import { fixedUrls } from '../testing/fakes';
+import { fixedUrls } from './fakes';
 
 export function createTestAppState(initial: Record<string, string> = {}): {
   appState: AppState;
