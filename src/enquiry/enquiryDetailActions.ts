@@ -3,7 +3,7 @@
 import { computed, type ComputedRef } from 'vue';
 import type { DatePickerService, PickerService } from '../pickers/types';
 import { TRANSPORT_FAILURE_TEXT } from '../protocol/baseHttpService';
-import { codeIn, sameCode } from '../protocol/codes';
+import { codeIn, sameCode } from '../shared/codes';
 import { isSuccess, parseResultData } from '../protocol/parse';
 import type { BaseHttpService, RequestData, ServerReply } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';

@@ -13,9 +13,9 @@ import { isSuccess, parseResultData } from '../protocol/parse';
 import { readList, readRecord, type FieldTable } from '../protocol/records';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
-import { sameCode } from '../protocol/codes';
+import { sameCode } from '../shared/codes';
 import type { AppState } from '../shell/types';
-import { ENQUIRY_STATUS, getEnquiryStatusDesc } from '../logistics/orderService';
+import { ENQUIRY_STATUS, getEnquiryStatusDesc } from '../shared/enquiryCodes';
 import {
   amountText,
   fullPlace,

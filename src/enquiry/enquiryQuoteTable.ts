@@ -1,6 +1,6 @@
 // The enquiry detail's quote table: which quotes show, which one is ticked, which may be ticked.
 import { computed } from 'vue';
-import { codeIn, sameCode } from '../protocol/codes';
+import { codeIn, sameCode } from '../shared/codes';
 import type { QuoteRecord } from './enquiryRecord';
 import { CONFIRMED, QUOTED, TRANSPORT_CONFIRMED, filled, type EnquiryDetailState } from './enquiryDetailForm';
 

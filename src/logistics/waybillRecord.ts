@@ -3,7 +3,7 @@
 import { isSuccess, parseResultData } from '../protocol/parse';
 import type { BaseHttpService, ServerReply } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
-import { sameCode } from '../protocol/codes';
+import { sameCode } from '../shared/codes';
 
 type CodeTable = ReadonlyArray<readonly [number, string]>;
 

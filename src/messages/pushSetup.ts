@@ -4,6 +4,7 @@
 // notification or custom message becomes a toast and an entry of the received-notification list.
 import type { PhoneBridge } from '../platform/types';
 import type { PushClient, PushEvent, PushPayload } from '../platform/push/types';
+import { isRecord } from '../shared/isRecord';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
 import type { AppState, Clock, ToastService } from '../shell/types';
@@ -37,10 +38,6 @@ export interface PushSetup {
 /** Notification texts come from outside: the toast shows them as text, not as markup. */
 export function asPlainText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function describe(reason: unknown): string {

@@ -1,7 +1,8 @@
 // The one list-picker panel of the app. Screens open it with a configuration (through a host row or
 // directly); the panel component renders whatever session is open here and forwards the user's taps.
 import { markRaw, shallowRef, type ShallowRef } from 'vue';
-import { BACK_PRIORITY, type BackKeyRegistry, type Navigation } from '../shell/types';
+import type { Navigation } from '../shell/types';
+import { BACK_PRIORITY, type BackKeyRegistry } from '../shared/backKey';
 import {
   createSelectionMemory,
   openSession,

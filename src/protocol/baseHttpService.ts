@@ -3,7 +3,7 @@
 // `success`, which judges the result code itself.
 import { md5 } from '../platform/md5';
 import type { Transport, TransportFailure, TransportResponse } from '../platform/types';
-import { sameCode } from './codes';
+import { sameCode } from '../shared/codes';
 import { encodeFormRecord } from './bodyEncoding';
 import { getCurrentTime } from './myDateService';
 import type {

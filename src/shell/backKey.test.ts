@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackKeyRegistry, createAppBackRule } from './backKey';
-import { BACK_PRIORITY, type HistoryEntry } from './types';
+import type { HistoryEntry } from './types';
+import { BACK_PRIORITY } from '../shared/backKey';
 
 describe('the back-key registry', () => {
   it('hands the key to the highest handler only, and back to the next once it unregisters', () => {

@@ -1,7 +1,8 @@
 // The phone's back key: one press goes to the highest handler registered. The app's own rule sits at
 // 101; pickers, pop-up dialogs and the loading overlay register above it while they are open.
 import type { PhoneBridge } from '../platform/types';
-import type { AppState, BackKeyRegistry, Clock, Navigation, ToastService } from './types';
+import type { AppState, Clock, Navigation, ToastService } from './types';
+import type { BackKeyRegistry } from '../shared/backKey';
 
 export function createBackKeyRegistry(): BackKeyRegistry {
   let seq = 0;

@@ -1,5 +1,6 @@
 // Confirmation pop-ups. While one is open it holds the back key, which closes it as a dismissal.
-import { BACK_PRIORITY, type BackKeyRegistry, type ConfirmAnswer, type DialogService } from './types';
+import type { ConfirmAnswer, DialogService } from './types';
+import { BACK_PRIORITY, type BackKeyRegistry } from '../shared/backKey';
 
 export interface ConfirmPopup {
   open(options: {

@@ -2,13 +2,15 @@
 // entry the version check and the count of open enquiries.
 import { reactive } from 'vue';
 import { isSuccess, isSuccessText, parseResultData } from '../protocol/parse';
+import { isRecord } from '../shared/isRecord';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
 import type { FileService, VersionRecord } from '../account/fileService';
 import type { PushSetup } from '../messages/pushSetup';
-import { OPEN_ENQUIRY_STATUSES } from '../logistics/orderService';
+import { OPEN_ENQUIRY_STATUSES } from '../shared/enquiryCodes';
+import { enquiryListRequest } from '../enquiry/enquiryRecord';
 import { isRouteName } from './routes';
-import { codeIn, sameCode } from '../protocol/codes';
+import { codeIn, sameCode } from '../shared/codes';
 import type { AppState, Navigation, RouteParams } from './types';
 
 export const HOME_TITLE = 'BelmoraTravomi货主版';
@@ -34,10 +36,6 @@ export interface HomeDeps {
   pushSetup: Pick<PushSetup, 'setUp'>;
   /** Reads one of the two packaged grid tables: the icon-font one, or the picture one. */
   readTable: (iconFont: boolean) => Promise<unknown>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function toEntry(value: unknown): GridEntry | undefined {
@@ -117,16 +115,7 @@ export function createHomeController(deps: HomeDeps) {
     const { search, page } = state;
     http.proxyLogined(
       urls.API_KEY_ENQUIRY_LIST,
-      {
-        pageIndex: page.index,
-        pageSize: page.size,
-        role: appState.user.role,
-        userId: appState.user.id,
-        startDate: search.startDate || '1970-01-01',
-        endDate: search.endDate || '2099-12-31',
-        key: search.key || '',
-        status: search.status,
-      },
+      enquiryListRequest(appState.user, page.index, page.size, search),
       {
         success: (reply) => {
           // Only the text "1" counts here; the number 1 leaves the badge off.

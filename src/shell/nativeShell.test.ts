@@ -8,7 +8,7 @@ import { createNativeFilePlatform } from '../platform/native/files';
 import { createFakeClock } from '../testing/fakes';
 import { createBackKeyRegistry } from './backKey';
 import { createDialogService, type ConfirmPopup } from './dialog';
-import { BACK_PRIORITY } from './types';
+import { BACK_PRIORITY } from '../shared/backKey';
 
 vi.mock('vant/es/dialog/style', () => ({}));
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBackKeyRegistry } from './backKey';
 import { createOverlayService } from './overlay';
-import { BACK_PRIORITY } from './types';
+import { BACK_PRIORITY } from '../shared/backKey';
 
 describe('the loading overlay', () => {
   beforeEach(() => vi.useFakeTimers());

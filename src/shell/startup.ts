@@ -4,7 +4,8 @@ import type { PhoneBridge, PlatformName } from '../platform/types';
 import { createAppBackRule, type AppBackRuleDeps } from './backKey';
 import { LOGIN_ROUTE } from './routes';
 import type { LocalStorage } from './localStorage';
-import { BACK_PRIORITY, type AppState, type BackKeyRegistry, type UserRecord } from './types';
+import type { AppState, UserRecord } from './types';
+import { BACK_PRIORITY, type BackKeyRegistry } from '../shared/backKey';
 import { NOTIFICATION_KEY, type UserRecords } from './userRecords';
 
 export function platformFromUserAgent(userAgent: string): PlatformName {

@@ -9,6 +9,7 @@ import type { DatePickerPanelBinding } from '../pickers/datePickerService';
 import type { PickerPanelBinding } from '../pickers/pickerService';
 import type { RegionTable } from '../pickers/cities';
 import type { BackArrowSlot } from './backArrow';
+import type { BackKeyRegistry } from '../shared/backKey';
 import type { RouteName } from './routes';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
@@ -98,22 +99,6 @@ export interface Navigation {
   current(): HistoryEntry;
   /** The fragment of the page address: "#" + path and query of the current route. */
   currentFragment(): string;
-}
-
-/** Higher numbers run first; only the highest registered handler gets the key. */
-export const BACK_PRIORITY = {
-  history: 100,
-  app: 101,
-  modal: 200,
-  picker: 300,
-  popup: 400,
-  overlay: 500,
-} as const;
-
-export interface BackKeyRegistry {
-  register(priority: number, handler: () => void): () => void;
-  /** Hands one press of the back key to the highest handler. */
-  press(): void;
 }
 
 export type ConfirmAnswer = 'confirm' | 'cancel' | 'dismiss';

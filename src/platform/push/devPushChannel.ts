@@ -3,6 +3,7 @@
 // its stream opens with, and sends the notifications of that identifier as Server-Sent Events.
 // Events are raised in the shape the plugin gives them on the emulated platform, so the app's
 // handlers read the same fields as on a phone.
+import { isRecord } from '../../shared/isRecord';
 import type { PushClient, PushEvent, PushHandler, PushPayload } from './types';
 import { PUSH_EVENTS } from './types';
 
@@ -58,10 +59,6 @@ interface ChannelMessage {
   text: string;
   title?: string;
   extras: Record<string, unknown>;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function readMessage(data: string): ChannelMessage | undefined {

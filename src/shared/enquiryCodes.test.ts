@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getEnquiryStatusDesc, getPriceType } from './orderService';
+import { getEnquiryStatusDesc, getPriceType } from './enquiryCodes';
 
 const S = '\u3000';
 
