@@ -1,7 +1,6 @@
 // The about screen: the app icon, the product name and what the product does.
-import type { AppState, Navigation } from '../shell/types';
+import type { Navigation } from '../shell/types';
 
-export const ABOUT_TITLE = '关于Travomi';
 export const PRODUCT_NAME = 'Travomi';
 export const PRODUCT_DESCRIPTION =
   'Travomi货主版是为货主企业打造的移动物流协同工具。您可以随时向合作的物流服务商发起询价，' +
@@ -13,12 +12,10 @@ export const PRODUCT_DESCRIPTION =
 export const ABOUT_ENTRIES = ['意见反馈', '检查新版本'] as const;
 
 export interface AboutDeps {
-  appState: Pick<AppState, 'setTitle'>;
   nav: Pick<Navigation, 'navGoBack'>;
 }
 
 export function createAboutController(deps: AboutDeps) {
-  deps.appState.setTitle(ABOUT_TITLE);
   return {
     productName: PRODUCT_NAME,
     description: PRODUCT_DESCRIPTION,

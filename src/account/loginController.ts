@@ -11,7 +11,6 @@ import type { WeixinLogin } from './weixinLogin';
 
 export type { WeixinLogin } from './weixinLogin';
 
-export const LOGIN_TITLE = '用户登录';
 export const LOGIN_BUTTON_LABEL = '立即登录';
 export const EMPTY_PASSWORD_TEXT = '请输入密码';
 /** Shown in WeChat mode when the way back from WeChat's authorization brought no usable code. */
@@ -70,7 +69,6 @@ export function createLoginController(deps: LoginDeps) {
   let token: string | undefined;
 
   function enter(): void {
-    appState.setTitle(LOGIN_TITLE);
     appState.user = records.load();
     closeWeixinAfterLogin();
     // The previous user's per-feature data (notifications among it) goes before anyone logs in.

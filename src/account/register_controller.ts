@@ -19,7 +19,6 @@ import {
   type FormCheck,
 } from './smsCode';
 
-export const REGISTER_TITLE = '注册';
 export const REGISTER_TICK_MS = 1000;
 export const REGISTER_CODE_SENT_TEXT = '验证码已经发送';
 export const REGISTER_CODE_SENT_MS = 3000;
@@ -37,7 +36,7 @@ export const REGISTER_CHECK_TEXTS = {
 export type RegisterDeps = AccountFormDeps;
 
 export function create_register_controller(deps: RegisterDeps) {
-  const { appState, http, urls, nav, toast, md5, tools, records, clock } = deps;
+  const { http, urls, nav, toast, md5, tools, records, clock } = deps;
   const calls = { http, urls, md5 };
 
   const form = reactive({
@@ -65,8 +64,6 @@ export function create_register_controller(deps: RegisterDeps) {
     },
     requiredField('code', REGISTER_CHECK_TEXTS.code),
   ];
-
-  appState.setTitle(REGISTER_TITLE);
 
   const getCode = createCodeRequest({
     form,

@@ -5,7 +5,7 @@ import { isSuccess } from '../protocol/parse';
 import type { BaseHttpService, RequestData, ServerReply } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
 import { LOGIN_ROUTE } from '../shell/routes';
-import type { AppState, Clock, Navigation, ToastOptions, ToastService, UserRecord } from '../shell/types';
+import type { Clock, Navigation, ToastOptions, ToastService, UserRecord } from '../shell/types';
 import type { UserRecords } from '../shell/userRecords';
 import type { ToolsService } from './toolsService';
 
@@ -225,7 +225,6 @@ export function backToLogin(
 
 /** What the registration and password-reset screens are built from. */
 export interface AccountFormDeps {
-  appState: Pick<AppState, 'setTitle'>;
   http: BaseHttpService;
   urls: UrlTable;
   nav: Pick<Navigation, 'go' | 'navGoBack'>;

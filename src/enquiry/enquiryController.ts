@@ -42,8 +42,6 @@ export function createEnquiryController(deps: EnquiryListDeps) {
     ...emptyListFields<EnquiryRecord>(),
   });
 
-  let enteredBefore = false;
-
   const today = appState.adday(0);
   const startPicker: DatePickerOptions = appState.resetPicker((day) => chooseStart(day));
   const endPicker: DatePickerOptions = appState.resetPicker((day) => chooseEnd(day));
@@ -103,12 +101,8 @@ export function createEnquiryController(deps: EnquiryListDeps) {
     nav.navGoBack('app.home');
   }
 
-  /** Keep-alive entry (also the first one, right after creation). */
-  function activated() {
-    if (!enteredBefore) {
-      enteredBefore = true;
-      return;
-    }
+  /** Every entry after the first: the pages shown so far, reloaded (changes made in the detail). */
+  function reenter() {
     list.reload();
   }
 
@@ -121,7 +115,6 @@ export function createEnquiryController(deps: EnquiryListDeps) {
   }
 
   // Creation.
-  appState.setTitle('询价查询');
   if (!appState.cities) deps.loadCities(appState);
   if (appState.platform !== 'android') push.setApplicationIconBadgeNumber(0);
   search();
@@ -137,7 +130,7 @@ export function createEnquiryController(deps: EnquiryListDeps) {
     openDetail,
     addEnquiry,
     goBack,
-    activated,
+    reenter,
     deactivated,
     destroy,
   };

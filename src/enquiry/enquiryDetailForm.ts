@@ -214,7 +214,6 @@ export function createDetailForm(deps: DetailFormDeps) {
     );
   }
 
-  appState.setTitle('询价单明细');
   if (wantsProviders) requestProviders();
 
   // What the form shows.

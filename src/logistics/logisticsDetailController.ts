@@ -14,8 +14,6 @@ import {
   type WaybillOutcome,
 } from './waybillRecord';
 
-export const LOGISTICS_DETAIL_TITLE = '物流明细';
-
 /** What the screen shows: the header overlaid by the task, with the fields this screen derives. */
 export interface ScreenDetail
   extends Omit<Ordering, 'tonnage' | 'balanceTonnage'>, Omit<TaskList, 'deliveryWeight' | 'receivedWeight'> {
@@ -118,7 +116,7 @@ export function carriedTonnage(detail: Pick<ScreenDetail, 'tonnage' | 'balanceTo
 }
 
 export interface LogisticsDetailDeps {
-  appState: Pick<AppState, 'user' | 'setTitle'>;
+  appState: Pick<AppState, 'user'>;
   orderService: Pick<WaybillFetch, 'getOrdering'>;
   nav: Pick<Navigation, 'go' | 'navGoBack'>;
   params: RouteParams;
@@ -184,7 +182,6 @@ export function createLogisticsDetailController(deps: LogisticsDetailDeps) {
     });
   }
 
-  appState.setTitle(LOGISTICS_DETAIL_TITLE);
   orderService.getOrdering(appState.user.id, appState.user.role, orderId, take);
 
   return { state, basic, logistics, travelingTrack, goBack: () => nav.navGoBack() };

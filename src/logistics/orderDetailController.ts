@@ -1,12 +1,9 @@
 // The order detail: the order record exactly as the order list handed it over, without a request.
-import type { AppState, Navigation, RouteParams } from '../shell/types';
+import type { Navigation, RouteParams } from '../shell/types';
 import { formatQuantity, subtractQuantities } from './quantities';
 import type { OrderRecord } from './waybillRecord';
 
-export const ORDER_DETAIL_TITLE = '订单详情';
-
 export interface OrderDetailDeps {
-  appState: Pick<AppState, 'setTitle'>;
   nav: Pick<Navigation, 'navGoBack'>;
   params: RouteParams;
 }
@@ -56,7 +53,7 @@ export function orderQuantities(record: Pick<OrderRecord, 'tonnage' | 'balanceTo
 }
 
 export function createOrderDetailController(deps: OrderDetailDeps) {
-  const { appState, nav, params } = deps;
+  const { nav, params } = deps;
   const data = parseRecord(params.data);
   const quantities = orderQuantities(data);
 
@@ -81,8 +78,6 @@ export function createOrderDetailController(deps: OrderDetailDeps) {
     { label: '已运（吨）', value: quantities.carried, quantity: true },
     { label: '剩余（吨）', value: quantities.remaining, quantity: true },
   ];
-
-  appState.setTitle(ORDER_DETAIL_TITLE);
 
   return {
     data,

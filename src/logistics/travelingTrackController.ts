@@ -7,7 +7,6 @@ import type { MapPoint, MapService, MarkerRole, PlaceSearch, TrackMap } from '..
 import type { Clock } from '../platform/types';
 import type { AppState, Navigation, RouteParams, ToastService } from '../shell/types';
 
-export const TITLE = '物流行驶轨迹';
 export const MAP_FAILED_TEXT = '加载地图失败，请检查网络！';
 /** The centre of the country's map and its zoom, for a journey with no known point. */
 export const DEFAULT_CENTRE: MapPoint = { lng: 103.388611, lat: 35.563611 };
@@ -109,7 +108,7 @@ export function parseTrackPoints(data: unknown): TrackPoint[] {
 const asText = (value: unknown) => (typeof value === 'string' ? value : '');
 
 export interface TravelingTrackDeps {
-  appState: Pick<AppState, 'is_weixin' | 'setTitle'>;
+  appState: Pick<AppState, 'is_weixin'>;
   nav: Pick<Navigation, 'navGoBack'>;
   params: RouteParams;
   toast: Pick<ToastService, 'show'>;
@@ -118,7 +117,6 @@ export interface TravelingTrackDeps {
 
 export function createTravelingTrackController(deps: TravelingTrackDeps) {
   const { appState, nav, params, toast, clock } = deps;
-  appState.setTitle(TITLE);
 
   const state = reactive<TravelingTrackState>({
     data: parseTrackPoints(params.data),

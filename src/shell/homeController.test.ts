@@ -31,8 +31,7 @@ function setup(
     fileService: { checkUpdate: vi.fn() },
     pushSetup: {
       setUp: vi.fn(() => {
-        const titled = vi.mocked(appState.setTitle).mock.calls.length > 0;
-        order.push(`push set-up: title ${titled ? 'set' : 'unset'}, ${calls.length} calls sent`);
+        order.push(`push set-up: ${calls.length} calls sent`);
       }),
     },
     readTable: over.readTable ?? (async (iconFont) => (iconFont ? iconFontTable : pictureTable)),
@@ -43,14 +42,22 @@ function setup(
   return { home, deps, calls, answer, appState, order };
 }
 
-const tile = (appliName: string, code = '1'): GridEntry => ({ code, appliName, cssname: 'x', url: 'my' });
+const tile = (appliName: string, code = '1', url = 'my'): GridEntry => ({
+  code,
+  appliName,
+  cssname: 'x',
+  url,
+});
+/** The tiles of the packaged table by the route they open. */
+const ENQUIRY_TILE = tile('询价', '1', 'enquiry');
+const MESSAGE_TILE = tile('消息', '1', 'instantMessage');
 const names = (rows: GridEntry[][]) => rows.map((row) => row.map((t) => t.appliName));
 
 describe('entering the home screen', () => {
-  it('runs the push set-up once per entry, after the title and before the two requests', () => {
+  it('runs the push set-up once per entry, before the two requests', () => {
     const s = setup();
     s.home.enter();
-    expect(s.order).toEqual(['push set-up: title set, 0 calls sent']);
+    expect(s.order).toEqual(['push set-up: 0 calls sent']);
     s.home.enter();
     expect(s.deps.pushSetup.setUp).toHaveBeenCalledTimes(2);
   });
@@ -58,7 +65,6 @@ describe('entering the home screen', () => {
   it('asks for the version and counts the enquiries without overlay or error callback', async () => {
     const s = setup();
     s.home.enter();
-    expect(s.appState.setTitle).toHaveBeenCalledWith('BelmoraTravomi货主版');
     expect(s.calls.map((c) => c.apiKey)).toEqual(['APP001150', 'APP001020']);
     expect(s.calls[0].sent).toEqual({ platform: 'android', widgetId: 'com.belmora.dazizadazaz' });
     for (const call of s.calls) {
@@ -181,7 +187,10 @@ describe('the enquiry badge', () => {
       ]),
     });
     expect(s.home.state.newNum).toBe(6);
-    expect(s.home.badge(tile('询价'))).toBe(6);
+    expect(s.home.badge(ENQUIRY_TILE)).toBe(6);
+    // The badge goes with the route, whatever the tile's text.
+    expect(s.home.badge(tile('我的询价', '1', 'enquiry'))).toBe(6);
+    expect(s.home.badge(tile('询价', '1', 'order'))).toBeUndefined();
   });
 
   it.each([
@@ -196,14 +205,14 @@ describe('the enquiry badge', () => {
     s.home.doSearch();
     s.answer('APP001020', body);
     expect(s.home.state.newNum).toBe(0);
-    expect(s.home.badge(tile('询价'))).toBeUndefined();
+    expect(s.home.badge(ENQUIRY_TILE)).toBeUndefined();
   });
 
   it('shows the notification count on "消息" and nothing on the other tiles', () => {
     const s = setup({ notificationQty: 3 });
-    expect(s.home.badge(tile('消息'))).toBe(3);
-    expect(s.home.badge(tile('订单'))).toBeUndefined();
-    expect(setup().home.badge(tile('消息'))).toBeUndefined();
+    expect(s.home.badge(MESSAGE_TILE)).toBe(3);
+    expect(s.home.badge(tile('订单', '1', 'order'))).toBeUndefined();
+    expect(setup().home.badge(MESSAGE_TILE)).toBeUndefined();
   });
 });
 

@@ -13,7 +13,6 @@ import { isRouteName } from './routes';
 import { codeIn, sameCode } from '../shared/codes';
 import type { AppState, Navigation, RouteParams } from './types';
 
-export const HOME_TITLE = 'BelmoraTravomi货主版';
 export const APP_WIDGET_ID = 'com.belmora.dazizadazaz';
 
 export interface GridEntry {
@@ -64,7 +63,6 @@ export function createHomeController(deps: HomeDeps) {
   const { appState, http, urls, nav, fileService, readTable } = deps;
 
   const state = reactive({
-    title: HOME_TITLE,
     colNum: 2,
     // The filter of the count; this screen never changes it.
     search: { key: '', startDate: '', endDate: '', status: '' },
@@ -130,15 +128,14 @@ export function createHomeController(deps: HomeDeps) {
     );
   }
 
-  /** The number on a tile's icon, or undefined for none. */
+  /** The number on a tile's icon, by the route the tile opens, or undefined for none. */
   function badge(entry: GridEntry): number | undefined {
-    if (entry.appliName === '询价' && state.newNum > 0) return state.newNum;
-    if (entry.appliName === '消息' && appState.notificationQty > 0) return appState.notificationQty;
+    if (entry.url === 'enquiry' && state.newNum > 0) return state.newNum;
+    if (entry.url === 'instantMessage' && appState.notificationQty > 0) return appState.notificationQty;
     return undefined;
   }
 
   function enter(): void {
-    appState.setTitle(state.title);
     deps.pushSetup.setUp();
     getCurrentAPPInfo();
     void isHaveTryNew();

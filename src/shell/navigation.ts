@@ -467,6 +467,7 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
     currentFragment() {
       return `#${router.currentRoute.value.fullPath}`;
     },
+    entryOf: (name) => byName.get(name),
   };
   return nav;
 }

@@ -137,7 +137,7 @@ export const ROUTES: RouteEntry[] = [
     needs: ['md5', 'datePicker'],
     // Like the order detail it leads to: its filters sit in the page, the bar holds only title and back.
     hideBarInWeixin: true,
-    screen: () => import('../logistics/OrderScreen.vue'),
+    screen: () => import('../logistics/listScreens').then((m) => m.OrderScreen),
   }),
   entry({
     name: 'orderDetail',
@@ -157,7 +157,7 @@ export const ROUTES: RouteEntry[] = [
     needs: ['md5', 'datePicker'],
     // Like the logistics detail it leads to: its filters sit in the page, the bar holds only title and back.
     hideBarInWeixin: true,
-    screen: () => import('../logistics/LogisticsScreen.vue'),
+    screen: () => import('../logistics/listScreens').then((m) => m.LogisticsScreen),
   }),
   entry({
     name: 'logisticsDetail',

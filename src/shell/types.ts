@@ -10,7 +10,7 @@ import type { PickerPanelBinding } from '../pickers/pickerService';
 import type { RegionTable } from '../pickers/cities';
 import type { BackArrowSlot } from './backArrow';
 import type { BackKeyRegistry } from '../shared/backKey';
-import type { RouteName } from './routes';
+import type { RouteEntry, RouteName } from './routes';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
 import type { DatePickerOptions, DatePickerService, LinkageRow, PickerService } from '../pickers/types';
@@ -99,6 +99,8 @@ export interface Navigation {
   current(): HistoryEntry;
   /** The fragment of the page address: "#" + path and query of the current route. */
   currentFragment(): string;
+  /** The route table's entry of a route (its title, its look in WeChat); undefined for no route. */
+  entryOf(name: string): RouteEntry | undefined;
 }
 
 export type ConfirmAnswer = 'confirm' | 'cancel' | 'dismiss';

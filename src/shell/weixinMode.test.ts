@@ -34,11 +34,12 @@ describe('the top bar of every route', () => {
   it.each(Object.entries(TOP_BAR))(
     '%s: outside WeChat %j, in WeChat mode the second',
     (name, [outside, inWeixin]) => {
-      expect([showsTopBar(name, false), showsTopBar(name, true)]).toEqual([outside, inWeixin]);
+      const route = ROUTES.find((r) => r.name === name);
+      expect([showsTopBar(route, false), showsTopBar(route, true)]).toEqual([outside, inWeixin]);
     },
   );
 
   it('gives a screen outside the table the look of most screens', () => {
-    expect([showsTopBar('elsewhere', false), showsTopBar('elsewhere', true)]).toEqual([true, false]);
+    expect([showsTopBar(undefined, false), showsTopBar(undefined, true)]).toEqual([true, false]);
   });
 });

@@ -47,8 +47,7 @@ afterEach(() => {
 
 describe('volume migration', () => {
   it('starts with the lists and, at once, last calendar year as a number and an empty second year', () => {
-    const { http, appState } = setup();
-    expect(appState.setTitle).toHaveBeenCalledWith('运量迁移统计');
+    const { http } = setup();
     expect(http.keys()).toEqual([GOODS, MIGRATION]);
     const sent = http.last(MIGRATION).sent;
     expect(sent).toMatchObject({

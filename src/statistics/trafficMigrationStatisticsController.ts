@@ -21,8 +21,6 @@ import {
 import { migrationChartData, type MigrationChartData } from './migrationChart';
 import { createNewestRequest } from './newestRequest';
 
-export const TITLE = '运量迁移统计';
-
 /** The whole result in one page. */
 const ALL_IN_ONE_PAGE = { pageIndex: 0, pageSize: 99999999 } as const;
 
@@ -152,10 +150,9 @@ export function createTrafficMigrationStatisticsController(deps: MigrationDeps) 
     search();
   }
 
-  /** Every entry (the first one too): the title, the defaults, the lists and the first search at once. */
+  /** Every entry (the first one too): the defaults, the lists and the first search at once. */
   function enter() {
     const isCurrentEntry = entries.start();
-    appState.setTitle(TITLE);
     state.search = freshSearch();
     state.productNames = [];
     state.showMore = false;

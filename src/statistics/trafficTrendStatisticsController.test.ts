@@ -49,8 +49,7 @@ afterEach(() => {
 
 describe('capacity trend', () => {
   it('asks for the lists and, without waiting, for the trend over the open month range', () => {
-    const { http, appState } = setup();
-    expect(appState.setTitle).toHaveBeenCalledWith('运力统计');
+    const { http } = setup();
     expect(http.keys()).toEqual([GOODS, TREND]);
     expect(http.last(GOODS).sent).toMatchObject({ role: 'customer', userId: 'u1' });
     const sent = http.last(TREND).sent;

@@ -23,7 +23,6 @@ import {
 } from './goodsLists';
 import { createNewestRequest } from './newestRequest';
 
-export const TITLE = '运力统计';
 export const NO_DATA_TEXT = '【没有查找到数据】';
 
 /**
@@ -201,10 +200,9 @@ export function createTrafficTrendStatisticsController(deps: TrendDeps) {
     search();
   }
 
-  /** Every entry (the first one too): the title, the defaults, the lists and the first search at once. */
+  /** Every entry (the first one too): the defaults, the lists and the first search at once. */
   function enter() {
     const isCurrentEntry = entries.start();
-    appState.setTitle(TITLE);
     state.search = freshSearch();
     state.productNames = [];
     state.showMore = false;

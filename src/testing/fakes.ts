@@ -117,6 +117,7 @@ export function createFakeNav(at: { name: RouteName; fragment?: string } = { nam
     clearCache: vi.fn(() => log.push('clearCache')),
     current: () => ({ name: at.name, params: {} }),
     currentFragment: () => at.fragment ?? `#/${at.name}`,
+    entryOf: () => undefined,
   };
   return { nav, opened, log };
 }

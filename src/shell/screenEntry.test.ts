@@ -3,15 +3,17 @@
 import { describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue';
-import { onEveryEntry } from './screenEntry';
+import { onEveryEntry, onReactivated } from './screenEntry';
 
 function screens(kept: boolean) {
   const enter = vi.fn();
   const leave = vi.fn();
+  const reenter = vi.fn();
   const Screen = defineComponent({
     name: 'Screen',
     setup() {
       onEveryEntry(enter, leave);
+      onReactivated(reenter);
       return () => h('div', 'screen');
     },
   });
@@ -25,7 +27,13 @@ function screens(kept: boolean) {
         ]),
     }),
   );
-  return { enter, leave, wrapper, showing };
+  const visitOther = async () => {
+    showing.value = 'other';
+    await nextTick();
+    showing.value = 'screen';
+    await nextTick();
+  };
+  return { enter, leave, reenter, wrapper, showing, visitOther };
 }
 
 describe('screen entry', () => {
@@ -42,6 +50,25 @@ describe('screen entry', () => {
     showing.value = 'screen';
     await nextTick();
     expect(enter).toHaveBeenCalledTimes(2);
+    wrapper.unmount();
+  });
+
+  it('a kept screen is re-entered at every entry after its first, never at the first', async () => {
+    const { reenter, visitOther, wrapper } = screens(true);
+    await nextTick();
+    expect(reenter).not.toHaveBeenCalled();
+    await visitOther();
+    expect(reenter).toHaveBeenCalledTimes(1);
+    await visitOther();
+    expect(reenter).toHaveBeenCalledTimes(2);
+    wrapper.unmount();
+  });
+
+  it('a screen built anew at every visit is never re-entered', async () => {
+    const { reenter, visitOther, wrapper } = screens(false);
+    await visitOther();
+    await visitOther();
+    expect(reenter).not.toHaveBeenCalled();
     wrapper.unmount();
   });
 });
