@@ -24,3 +24,17 @@ export function createBarChart(element: HTMLElement): BarChartSurface {
     dispose: () => chart.dispose(),
   };
 }
+
+/**
+ * The picture of an option drawn off the page at a set size, as SVG markup: the same chart as on the
+ * screen, at the size of a shared picture rather than of this phone's screen.
+ */
+export function barChartSvg(option: BarChartOption, width: number, height: number): string {
+  const chart = init(null, undefined, { renderer: 'svg', ssr: true, width, height });
+  try {
+    chart.setOption(option);
+    return chart.renderToSVGString();
+  } finally {
+    chart.dispose();
+  }
+}

@@ -20,6 +20,7 @@ import {
 } from './goodsLists';
 import { migrationChartData, type MigrationChartData } from './migrationChart';
 import { createNewestRequest } from './newestRequest';
+import { noFilters, type SearchFilters } from './statisticsShare';
 
 /** The whole result in one page. */
 const ALL_IN_ONE_PAGE = { pageIndex: 0, pageSize: 99999999 } as const;
@@ -43,6 +44,8 @@ export interface MigrationState {
   listsArrived: boolean;
   /** What the chart draws: the newest search's answer with data, nothing before the first one. */
   chart: MigrationChartData | undefined;
+  /** The products and search text the chart's figures were asked for. */
+  shownFilters: SearchFilters;
 }
 
 export interface MigrationDeps {
@@ -72,6 +75,7 @@ export function createTrafficMigrationStatisticsController(deps: MigrationDeps) 
     yearRows: [placeholderRow()],
     listsArrived: false,
     chart: undefined,
+    shownFilters: noFilters(),
   });
 
   // Answers that belong to an earlier entry of the screen are dropped: each entry starts afresh.
@@ -114,6 +118,8 @@ export function createTrafficMigrationStatisticsController(deps: MigrationDeps) 
    */
   function search() {
     const isNewest = searches.start();
+    // What the answer was asked for, for the share of the chart it shows.
+    const filters: SearchFilters = { productNames: [...state.productNames], key: state.search.key };
     http.proxyLogined(
       urls.API_KEY_MIGRATIONSTATISTICS_LIST,
       {
@@ -130,7 +136,10 @@ export function createTrafficMigrationStatisticsController(deps: MigrationDeps) 
           if (!isNewest() || !isSuccess(reply)) return;
           // Without data the chart keeps what it showed.
           const chart = migrationChartData(parseResultData<unknown>(reply));
-          if (chart) state.chart = chart;
+          if (chart) {
+            state.chart = chart;
+            state.shownFilters = filters;
+          }
         },
       },
     );
@@ -160,6 +169,7 @@ export function createTrafficMigrationStatisticsController(deps: MigrationDeps) 
     state.yearRows = [placeholderRow()];
     state.listsArrived = false;
     state.chart = undefined;
+    state.shownFilters = noFilters();
     Object.assign(pickers, makePickers());
     requestLists(isCurrentEntry);
     search();

@@ -22,6 +22,7 @@ import {
   rowsOnceArrived,
 } from './goodsLists';
 import { createNewestRequest } from './newestRequest';
+import { noFilters, type SearchFilters } from './statisticsShare';
 
 export const NO_DATA_TEXT = '【没有查找到数据】';
 
@@ -58,6 +59,8 @@ export interface TrendState {
   /** The parsed result of the newest search's answer with data, as the server gave it. */
   datas: unknown;
   showNoData: boolean;
+  /** The products and search text the shown figures were asked for. */
+  shownFilters: SearchFilters;
 }
 
 export interface TrendDeps {
@@ -103,6 +106,7 @@ export function createTrafficTrendStatisticsController(deps: TrendDeps) {
     endRows: [],
     listsArrived: false,
     datas: undefined,
+    shownFilters: noFilters(),
     showNoData: false,
   });
 
@@ -152,6 +156,8 @@ export function createTrafficTrendStatisticsController(deps: TrendDeps) {
    */
   function search() {
     const isNewest = searches.start();
+    // What the answer was asked for, for the share of the chart it shows.
+    const filters: SearchFilters = { productNames: [...state.productNames], key: state.search.key };
     http.proxyLogined(
       urls.API_KEY_TRENDSTATISTICS_LIST,
       {
@@ -172,6 +178,7 @@ export function createTrafficTrendStatisticsController(deps: TrendDeps) {
             return;
           }
           state.datas = result;
+          state.shownFilters = filters;
           state.showNoData = false;
         },
       },
@@ -212,6 +219,7 @@ export function createTrafficTrendStatisticsController(deps: TrendDeps) {
     state.endRows = [];
     state.listsArrived = false;
     state.datas = undefined;
+    state.shownFilters = noFilters();
     state.showNoData = false;
     Object.assign(pickers, makePickers());
     requestLists(isCurrentEntry);

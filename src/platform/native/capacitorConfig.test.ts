@@ -22,7 +22,7 @@ describe('the native container settings', () => {
     expect(new Set(minors).size, minors.join(' ')).toBe(1);
   });
 
-  it('every plugin the bridge loads is a dependency of the app that accepts the installed core', () => {
+  it('every plugin the app loads is a dependency of the app that accepts the installed core', () => {
     const dependencies = packageJson.dependencies as Record<string, string>;
     const core = installed('@capacitor/core').version;
     for (const plugin of [
@@ -31,6 +31,7 @@ describe('the native container settings', () => {
       '@capacitor/status-bar',
       '@capacitor/filesystem',
       '@capacitor-community/file-opener',
+      '@capacitor/share',
     ]) {
       expect(dependencies[plugin], plugin).toBeDefined();
       const range = installed(plugin).peerDependencies?.['@capacitor/core'] ?? '';

@@ -4,8 +4,10 @@ import { FileOpener } from '@capacitor-community/file-opener';
 import { App } from '@capacitor/app';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Keyboard } from '@capacitor/keyboard';
+import { Share } from '@capacitor/share';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type { NativeBridgePlugins } from './bridge';
+import type { NativeSharePlugins } from '../share/native';
 import type { NativeFilePlugins } from './files';
 
 export function bridgePlugins(): NativeBridgePlugins {
@@ -18,4 +20,8 @@ export function filePlugins(): NativeFilePlugins {
     fileOpener: FileOpener,
     directories: { data: Directory.Data, externalStorage: Directory.ExternalStorage },
   };
+}
+
+export function sharePlugins(): NativeSharePlugins {
+  return { share: Share, filesystem: Filesystem, cacheDirectory: Directory.Cache };
 }

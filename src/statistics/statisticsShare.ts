@@ -1,0 +1,151 @@
+// Handing a statistics chart on: as a picture of the chart with its title and range, or as CSV of
+// its figures (the rows of the table under the chart). The share layer and the export code are
+// fetched at the first share, so a screen that is only looked at carries neither.
+import { reactive } from 'vue';
+import { lazySharer, type SharerLoader } from '../platform/share/lazy';
+import type { ShareRequest } from '../platform/share/types';
+import { BACK_PRIORITY, type AppServices, type Clock, type ToastService } from '../shell/types';
+import { barChartHeight, migrationChartOption, trendChartOption, type BarChartOption } from './chartOptions';
+import { migrationTable, trendTable, type FiguresTable } from './figuresTable';
+import type { MigrationChartData } from './migrationChart';
+import type { TrendMonth } from './trafficTrendStatisticsController';
+
+/** The filters of the search whose answer a chart shows. */
+export interface SearchFilters {
+  productNames: string[];
+  key: string;
+}
+
+export const noFilters = (): SearchFilters => ({ productNames: [], key: '' });
+
+/** What a shared chart says of itself, and what it is drawn and tabled from. */
+export interface ChartShareSubject {
+  title: string;
+  /** The months or years the chart covers. */
+  range: string;
+  /** The products and the region text the figures are narrowed to. */
+  filters: string;
+  option: BarChartOption;
+  chartHeight: number;
+  table: FiguresTable;
+  /** The shared files' name before the extension. */
+  fileStem: string;
+}
+
+export const EXPORT_FAILED_TEXT = '图片生成失败，请稍后再试';
+
+function filterText(filters: SearchFilters): string {
+  const products = filters.productNames.length > 0 ? filters.productNames.join('、') : '全部';
+  const key = filters.key.trim();
+  return key ? `商品：${products} · 地区：${key}` : `商品：${products}`;
+}
+
+export function trendShareSubject(
+  months: readonly TrendMonth[],
+  filters: SearchFilters,
+): ChartShareSubject | undefined {
+  if (months.length === 0) return undefined;
+  const first = months[0].month;
+  const last = months[months.length - 1].month;
+  const title = '运力统计';
+  return {
+    title,
+    range: first === last ? first : `${first} 至 ${last}`,
+    filters: filterText(filters),
+    option: trendChartOption(months),
+    chartHeight: barChartHeight(months.length, 2),
+    table: trendTable(months),
+    fileStem: first === last ? `${title}_${first}` : `${title}_${first}至${last}`,
+  };
+}
+
+export function migrationShareSubject(
+  chart: MigrationChartData | undefined,
+  filters: SearchFilters,
+): ChartShareSubject | undefined {
+  if (!chart) return undefined;
+  const title = '运量迁移统计';
+  return {
+    title,
+    range: `${chart.seriesNames.map((year) => `${year}年`).join('、')} · 一月至十二月`,
+    filters: filterText(filters),
+    option: migrationChartOption(chart),
+    chartHeight: barChartHeight(chart.categories.length, chart.seriesNames.length),
+    table: migrationTable(chart),
+    fileStem: [title, ...chart.seriesNames].join('_'),
+  };
+}
+
+export type StatisticsExport = typeof import('./statisticsExport');
+
+const loadExport = (): Promise<StatisticsExport> => import('./statisticsExport');
+
+/** The share layer of a screen, told how to show a toast and hold the back key. */
+export function screenSharer(
+  win: Window,
+  services: Pick<AppServices, 'appState' | 'toast' | 'backKey'>,
+): SharerLoader {
+  return lazySharer(() => ({
+    win,
+    isWeixin: services.appState.is_weixin,
+    notify: (text) => services.toast.show({ text }),
+    holdBackKey: (onBack) => services.backKey.register(BACK_PRIORITY.popup, onBack),
+  }));
+}
+
+export function createStatisticsShare(deps: {
+  /** The chart as it shows now; undefined while there is none. */
+  subject: () => ChartShareSubject | undefined;
+  loadSharer: SharerLoader;
+  toast: ToastService;
+  clock: Pick<Clock, 'now'>;
+  document: Document;
+  loadExport?: () => Promise<StatisticsExport>;
+}) {
+  const state = reactive({ busy: false });
+
+  /** One share at a time: a second tap while the files are made does nothing. */
+  async function run(
+    request: (exporter: StatisticsExport, subject: ChartShareSubject) => Promise<ShareRequest>,
+  ) {
+    const subject = deps.subject();
+    if (state.busy || !subject) return;
+    state.busy = true;
+    try {
+      const [sharer, exporter] = await Promise.all([deps.loadSharer(), (deps.loadExport ?? loadExport)()]);
+      // The sharer tells the user itself how the share went.
+      await sharer.share(await request(exporter, subject));
+    } catch (error) {
+      console.debug(
+        'statistics: the share could not be made',
+        error instanceof Error ? error.message : error,
+      );
+      deps.toast.show({ text: EXPORT_FAILED_TEXT });
+    } finally {
+      state.busy = false;
+    }
+  }
+
+  const message = (subject: ChartShareSubject) => `${subject.title} ${subject.range}（${subject.filters}）`;
+
+  return {
+    state,
+    /** The chart as a picture. */
+    shareImage: () =>
+      run(async (exporter, subject) => ({
+        title: subject.title,
+        text: message(subject),
+        files: [await exporter.chartCardFile(subject, { document: deps.document, now: deps.clock.now() })],
+      })),
+    /** The figures as CSV; where only a clipboard serves, the rows go there, tab-separated. */
+    shareCsv: () =>
+      run(async (exporter, subject) => ({
+        title: subject.title,
+        text: message(subject),
+        files: [exporter.csvFile(subject)],
+        copyText: exporter.tabbedText(subject.table),
+      })),
+  };
+}
+
+export type StatisticsShare = ReturnType<typeof createStatisticsShare>;
