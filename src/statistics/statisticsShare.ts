@@ -4,7 +4,8 @@
 import { reactive } from 'vue';
 import { lazySharer, type SharerLoader } from '../platform/share/lazy';
 import type { ShareRequest } from '../platform/share/types';
-import { BACK_PRIORITY, type AppServices, type Clock, type ToastService } from '../shell/types';
+import type { AppServices, Clock, ToastService } from '../shell/types';
+import { BACK_PRIORITY } from '../shared/backKey';
 import { barChartHeight, migrationChartOption, trendChartOption, type BarChartOption } from './chartOptions';
 import { migrationTable, trendTable, type FiguresTable } from './figuresTable';
 import type { MigrationChartData } from './migrationChart';
