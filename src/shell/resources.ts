@@ -19,6 +19,14 @@ export const APP_REQUIRES: Readonly<Record<string, ResourceLoader>> = {
   weixinSdk: () => Promise.resolve(),
 };
 
+/** A route names a resource the table does not know: a fault of the table, which stops the change. */
+export class UnknownResourceError extends Error {
+  constructor(readonly resource: string) {
+    super(`Route resolve: Bad resource name [${resource}]`);
+    this.name = 'UnknownResourceError';
+  }
+}
+
 export interface RouteHelpers {
   /** Makes the named resources ready in order; rejects on the first that fails or is unknown. */
   resolveFor(names: readonly string[]): Promise<void>;
@@ -33,7 +41,7 @@ export function createRouteHelpers(
     async resolveFor(names) {
       for (const name of names) {
         if (!Object.prototype.hasOwnProperty.call(table, name)) {
-          throw new Error(`Route resolve: Bad resource name [${name}]`);
+          throw new UnknownResourceError(name);
         }
         let promise = ready.get(name);
         if (!promise) {
