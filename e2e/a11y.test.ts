@@ -1,7 +1,7 @@
 // axe-core over every screen of the app and every picker open, at 375×667: no serious or critical
 // finding.
 import type { Page } from '@playwright/test';
-import { DATE_PICKER_LEFT_OFF, expectNoSeriousA11yViolations } from './axe';
+import { expectNoSeriousA11yViolations } from './axe';
 import { test, expect, loginAsDemo, DEMO, shot } from './fixtures';
 
 /** Waits until the screen change is over and one screen shows. */
@@ -73,7 +73,7 @@ test.describe('accessibility', () => {
     await page.locator('.enquiry-list__date[data-field="start"]').tap();
     await expect(page.locator('.date-picker')).toBeVisible();
     await popupSettled(page);
-    await expectNoSeriousA11yViolations(page, 'date picker', { disableRules: DATE_PICKER_LEFT_OFF });
+    await expectNoSeriousA11yViolations(page, 'date picker');
     await page.getByRole('button', { name: '取消' }).tap();
     await expect(page.locator('.date-picker')).toBeHidden();
 
@@ -121,9 +121,7 @@ test.describe('accessibility', () => {
     await expect(page.locator('.date-picker')).toBeVisible();
     await popupSettled(page);
     await shot(page, 'date-picker-375');
-    await expectNoSeriousA11yViolations(page, 'date picker of the detail', {
-      disableRules: DATE_PICKER_LEFT_OFF,
-    });
+    await expectNoSeriousA11yViolations(page, 'date picker of the detail');
   });
 
   test('the screens behind the other home tiles', async ({ page }) => {
@@ -155,13 +153,11 @@ test.describe('accessibility', () => {
     // A tap anywhere on a quote's row ticks it.
     const quote = page.locator('.quote:not([data-locked])').first();
     await quote.locator('.quote__carrier').tap();
-    await expect(quote.locator('.van-checkbox__icon--checked')).toBeVisible();
+    await expect(quote).toHaveAttribute('aria-checked', 'true');
     await quote.locator('.quote__figures').tap();
-    await expect(quote.locator('.van-checkbox__icon--checked')).toHaveCount(0);
-    await quote.locator('.van-checkbox').tap();
-    await expect(quote.locator('.van-checkbox__icon--checked')).toBeVisible();
-    const box = await quote.locator('.van-checkbox').boundingBox();
-    expect(box && Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    await expect(quote).toHaveAttribute('aria-checked', 'false');
+    await quote.locator('.quote__box').tap();
+    await expect(quote).toHaveAttribute('aria-checked', 'true');
     await shots(page, 'detail-quotes-ticked');
   });
 });

@@ -18,13 +18,6 @@ const FAILING_IMPACTS = ['serious', 'critical'];
  */
 export const RULES_LEFT_OFF: Record<string, string> = {};
 
-/**
- * Rules left off while the date picker is open. Vant's calendar draws each month as an element of
- * role "grid" whose day cells (role "gridcell") sit directly in it, without elements of role "row";
- * the widget builds that markup itself and offers no way to add the rows.
- */
-export const DATE_PICKER_LEFT_OFF = ['aria-required-children', 'aria-required-parent'];
-
 export interface A11yFinding {
   id: string;
   impact: string | null;

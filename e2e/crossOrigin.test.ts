@@ -82,7 +82,7 @@ test.describe('the app on one origin, the logistics server on another', () => {
     await mine.tap();
     await expect(page.locator('.enquiry-detail__status')).toHaveText('物流商已报价');
     await settled(page);
-    await page.locator('.quote:not([data-locked])').first().locator('.van-checkbox').tap();
+    await page.locator('.quote:not([data-locked])').first().locator('.quote__box').tap();
     await page.getByRole('button', { name: '确认报价' }).tap();
     await expect(page.getByText('确认报价成功')).toBeVisible();
     await expect(page.locator('.enquiry-card').filter({ hasText: '冷轧板' })).toContainText('货主已确认报价');

@@ -122,8 +122,8 @@ test.describe('enquiries', () => {
 
     const quote = page.locator('.quote:not([data-locked])').first();
     const carrier = await quote.getAttribute('data-carrier');
-    await quote.locator('.van-checkbox').tap();
-    await expect(quote.locator('.van-checkbox__icon--checked')).toBeVisible();
+    await quote.locator('.quote__box').tap();
+    await expect(quote).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByText('请选择要确认的承运商报价！')).toBeHidden();
     await page.locator('.quotes').scrollIntoViewIfNeeded();
     await shot(page, 'enquiry-detail-quotes');
@@ -137,9 +137,7 @@ test.describe('enquiries', () => {
 
     await card(page, '热轧钢卷').tap();
     await expect(page.locator('.enquiry-detail__status')).toHaveText('货主已确认报价');
-    await expect(
-      page.locator(`.quote[data-carrier="${carrier}"] .van-checkbox__icon--checked`),
-    ).toBeVisible();
+    await expect(page.locator(`.quote[data-carrier="${carrier}"]`)).toHaveAttribute('aria-checked', 'true');
     await expect(page.getByRole('button', { name: '复制' })).toBeVisible();
     await expect(page.getByRole('button', { name: '作废' })).toHaveCount(0);
   });

@@ -300,7 +300,7 @@ test('a quote confirmed in the enquiry road becomes a waybill in the logistics l
   const mine = page.locator('.enquiry-card').filter({ hasText: '冷轧卷板样品' });
   await expect(mine).toContainText('物流商已报价');
   await mine.tap();
-  await page.locator('.quote:not([data-locked])').first().locator('.van-checkbox').tap();
+  await page.locator('.quote:not([data-locked])').first().locator('.quote__box').tap();
   await page.getByRole('button', { name: '确认报价' }).tap();
   // The confirmation's toast may give way at once to the provider's notification, so the list says it.
   await expect(page).toHaveURL(/#\/enquiry$/);

@@ -496,6 +496,86 @@ describe('quotes', () => {
     expect(ctl.state.quotes.map((q) => ctl.actions.hasFigures(q))).toEqual([true, true, false]);
   });
 
+  describe('figures with their units', () => {
+    const truck = { priceType: 1075001, noUnitPrice: 2800, unitPrice: 3052 };
+    const perUnit = { priceType: 1075002, noUnitPrice: 2.5, unitPrice: '2.73' };
+    const none = { amount: '', unit: '', total: '' };
+    it.each([
+      [
+        'a whole-truck price: per truck, no total',
+        truck,
+        { weight: 30 },
+        { amount: '2800', unit: '元/车', total: '' },
+        { amount: '3052', unit: '元/车', total: '' },
+      ],
+      [
+        'a unit price with a weight: per tonne, times the tonnes',
+        perUnit,
+        { weight: 18, cube: 52 },
+        { amount: '2.5', unit: '元/吨', total: '45.00' },
+        { amount: '2.73', unit: '元/吨', total: '49.14' },
+      ],
+      [
+        'a unit price with only a volume: per cubic metre, times the volume',
+        perUnit,
+        { weight: 0, cube: '36.5' },
+        { amount: '2.5', unit: '元/方', total: '91.25' },
+        { amount: '2.73', unit: '元/方', total: '99.65' },
+      ],
+      [
+        'a unit price without weight or volume: no unit to name, no total',
+        perUnit,
+        {},
+        { amount: '2.5', unit: '', total: '' },
+        { amount: '2.73', unit: '', total: '' },
+      ],
+      [
+        'a weight that is no number counts as missing; the volume then measures',
+        perUnit,
+        { weight: '约20', cube: 10 },
+        { amount: '2.5', unit: '元/方', total: '25.00' },
+        { amount: '2.73', unit: '元/方', total: '27.30' },
+      ],
+      [
+        'a price that is no number is left out by the record, so nothing stands under it',
+        { priceType: 1075002, noUnitPrice: '面议', unitPrice: '2.5元' },
+        { weight: 18 },
+        none,
+        none,
+      ],
+      [
+        'an unknown price type names no unit',
+        { priceType: 1075009, noUnitPrice: 100, unitPrice: 109 },
+        { weight: 18 },
+        { amount: '100', unit: '', total: '' },
+        { amount: '109', unit: '', total: '' },
+      ],
+      [
+        'the total is rounded to the cent on its decimal digits',
+        { priceType: '1075002', unitPrice: 1.005 },
+        { weight: 1 },
+        none,
+        { amount: '1.005', unit: '元/吨', total: '1.01' },
+      ],
+    ])('%s', (_, quote, measure, noUnitPrice, unitPrice) => {
+      // Through the route parameter, as the list hands the record over.
+      const { ctl } = quoted(1060005, { ...measure, quoteList: [quote] } as EnquiryRecord);
+      const figures = ctl.actions.figures(ctl.state.quotes[0]);
+      expect(figures.noUnitPrice).toEqual(noUnitPrice);
+      expect(figures.unitPrice).toEqual(unitPrice);
+    });
+
+    it.each([
+      [836, '836', '公里'],
+      ['1204.5', '1204.5', '公里'],
+      ['约500公里', '约500公里', ''],
+      [undefined, '', ''],
+    ])('a distance of %o shows as %o with the unit %o', (distance, text, unit) => {
+      const { ctl } = quoted(1060005, { quoteList: [{ carrierCode: 'C1', distance }] });
+      expect(ctl.actions.figures(ctl.state.quotes[0])).toMatchObject({ distance: text, distanceUnit: unit });
+    });
+  });
+
   it('shows neither table nor price before the provider quoted', () => {
     const { ctl } = quoted(1060009);
     expect(ctl.state.showQuotes).toBe(false);

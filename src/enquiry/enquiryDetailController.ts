@@ -13,6 +13,7 @@ import { createDetailForm, type EnquiryDetailParams } from './enquiryDetailForm'
 import { createQuoteTable } from './enquiryQuoteTable';
 
 export { BUTTON_RULES, COPIED_FIELDS, TEXTS, type DetailOperation } from './enquiryDetailActions';
+export { UNITS, type PriceFigure, type QuoteFigures } from './enquiryQuoteTable';
 export {
   IN_HOUSE_PROVIDER,
   NOT_FROM_CUSTOMER,
@@ -66,6 +67,7 @@ export function createEnquiryDetailController(deps: EnquiryDetailDeps) {
     canTick: table.canTick,
     isHighlighted: table.isHighlighted,
     hasFigures: table.hasFigures,
+    figures: table.figures,
     toggleQuote: table.toggleQuote,
     run: footer.run,
     goBack: footer.goBack,

@@ -173,7 +173,7 @@ describe('fitting', () => {
   });
 
   it('keeps the picture within the window less the header', () => {
-    expect(minmaxOf({ innerWidth: 375, innerHeight: 667 })).toEqual({ maxWidth: 375, maxHeight: 624 });
+    expect(minmaxOf({ innerWidth: 375, innerHeight: 667 })).toEqual({ maxWidth: 375, maxHeight: 623 });
   });
 });
 

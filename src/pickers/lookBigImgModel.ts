@@ -179,9 +179,9 @@ export function imgBgSize(
   return frame.height / frame.width > natural.height / natural.width ? '100% auto' : 'auto 100%';
 }
 
-/** The largest the picture may be: the window less the viewer's 43-pixel header. */
+/** The largest the picture may be: the window less the viewer's 44-pixel header. */
 export function minmaxOf(win: { innerWidth: number; innerHeight: number }) {
-  return { maxWidth: win.innerWidth, maxHeight: Math.max(0, win.innerHeight - 43) };
+  return { maxWidth: win.innerWidth, maxHeight: Math.max(0, win.innerHeight - 44) };
 }
 
 export type Gesture = 'tap' | 'swipeLeft' | 'swipeRight' | 'none';

@@ -16,7 +16,6 @@ import type { LinkageConfig, LinkageResult } from './types';
 vi.mock('vant/es/popup/style', () => ({}));
 vi.mock('vant/es/switch/style', () => ({}));
 vi.mock('vant/es/icon/style', () => ({}));
-vi.mock('vant/es/calendar/style', () => ({}));
 
 const nav = { clearHistory: vi.fn() } as unknown as Navigation;
 
@@ -255,19 +254,11 @@ describe('the picker panel', () => {
 });
 
 describe('the date picker panel', () => {
-  function dayCell(day: number) {
-    const cell = wrapper!
-      .findAll('.van-calendar__day')
-      .find(
-        (c) =>
-          c.text().replace(/\D/g, '') === String(day) &&
-          !c.classes().includes('van-calendar__day--placeholder'),
-      );
-    if (!cell) throw new Error(`no day ${day}`);
-    return cell;
-  }
+  const dayCell = (day: string) => wrapper!.find(`[data-day="${day}"]`);
   const monthTitle = () => wrapper!.find('.date-picker__month').text();
-  const marked = () => wrapper!.find('.van-calendar__selected-day').text();
+  const marked = () => wrapper!.find('.date-picker__day[aria-pressed="true"]').attributes('data-day');
+  const button = (name: string) =>
+    wrapper!.findAll('button').find((b) => b.text() === name || b.attributes('aria-label') === name)!;
 
   it('marks the field\'s day, takes a tapped day only on "确定", in Monday-first Chinese names', async () => {
     const s = services();
@@ -278,8 +269,8 @@ describe('the date picker panel', () => {
     s.datePicker.open(options);
     await flushPromises();
     expect(monthTitle()).toBe('2025年 六月');
-    expect(marked()).toBe('30');
-    expect(wrapper!.findAll('.van-calendar__weekday').map((w) => w.text())).toEqual([
+    expect(marked()).toBe('2025-06-30');
+    expect(wrapper!.findAll('.date-picker__grid th').map((w) => w.text())).toEqual([
       '一',
       '二',
       '三',
@@ -288,12 +279,17 @@ describe('the date picker panel', () => {
       '六',
       '日',
     ]);
+    // June 2025 runs from a Sunday to a Monday: six weeks, each a row of seven places.
+    const rows = wrapper!.findAll('.date-picker__grid tbody tr');
+    expect(rows.map((r) => r.findAll('td').length)).toEqual([7, 7, 7, 7, 7, 7]);
+    expect(rows[0].text()).toBe('1');
+    expect(rows[5].text()).toBe('30');
 
-    await dayCell(12).trigger('click');
+    await dayCell('2025-06-12').trigger('click');
+    expect(marked()).toBe('2025-06-12');
     expect(callback).not.toHaveBeenCalled();
     expect(s.datePicker.isOpen()).toBe(true);
-    const confirm = wrapper!.findAll('.date-picker__button').find((b) => b.text() === '确定');
-    await confirm!.trigger('click');
+    await button('确定').trigger('click');
     expect(callback).toHaveBeenCalledWith('2025-06-12');
     expect(s.datePicker.isOpen()).toBe(false);
   });
@@ -305,9 +301,9 @@ describe('the date picker panel', () => {
     s.datePicker.open(resetPicker(callback));
     await flushPromises();
     expect(monthTitle()).toBe('2025年 五月');
-    expect(marked()).toBe('7');
-    const cancel = wrapper!.findAll('.date-picker__button').find((b) => b.text() === '取消');
-    await cancel!.trigger('click');
+    expect(marked()).toBe('2025-05-07');
+    expect(dayCell('2025-05-07').attributes('aria-current')).toBe('date');
+    await button('取消').trigger('click');
     expect(s.datePicker.isOpen()).toBe(false);
 
     s.datePicker.open(resetPicker(callback));
@@ -317,17 +313,60 @@ describe('the date picker panel', () => {
     expect(callback).not.toHaveBeenCalled();
   });
 
-  it("cannot choose days outside the record's range", async () => {
+  it("browses by month and year, and opens again on the field's day", async () => {
+    const s = services();
+    await mountWith(DatePickerPanel, s);
+    const callback = vi.fn();
+    const options = resetPicker(callback);
+    options.inputDate = '2025-12-15';
+    s.datePicker.open(options);
+    await flushPromises();
+    await button('下个月').trigger('click');
+    expect(monthTitle()).toBe('2026年 一月');
+    await button('上一年').trigger('click');
+    expect(monthTitle()).toBe('2025年 一月');
+    await dayCell('2025-01-03').trigger('click');
+    await button('确定').trigger('click');
+    expect(callback).toHaveBeenCalledWith('2025-01-03');
+
+    s.datePicker.open(options);
+    await flushPromises();
+    expect(monthTitle()).toBe('2025年 十二月');
+    expect(marked()).toBe('2025-12-15');
+  });
+
+  it("cannot choose days outside the record's range, nor browse past it", async () => {
     const s = services();
     await mountWith(DatePickerPanel, s);
     const options = resetPicker(vi.fn());
     options.from = '2025-03-05';
+    options.to = '2025-04-10';
     options.inputDate = '2025-03-10';
     s.datePicker.open(options);
     await flushPromises();
-    expect(dayCell(4).classes()).toContain('van-calendar__day--disabled');
-    expect(dayCell(5).classes()).not.toContain('van-calendar__day--disabled');
-    // Nothing before the first selectable month can be browsed to either.
-    expect(wrapper!.find('.van-calendar__header-action--disabled').exists()).toBe(true);
+    expect(dayCell('2025-03-04').attributes('disabled')).toBeDefined();
+    expect(dayCell('2025-03-05').attributes('disabled')).toBeUndefined();
+    expect(button('上个月').attributes('disabled')).toBeDefined();
+    expect(button('上一年').attributes('disabled')).toBeDefined();
+    // A year on stops at the last selectable month.
+    await button('下一年').trigger('click');
+    expect(monthTitle()).toBe('2025年 四月');
+    expect(dayCell('2025-04-10').attributes('disabled')).toBeUndefined();
+    expect(dayCell('2025-04-11').attributes('disabled')).toBeDefined();
+    expect(button('下个月').attributes('disabled')).toBeDefined();
+  });
+
+  it("opens on the nearest selectable day when the field's day lies outside the range", async () => {
+    const s = services();
+    await mountWith(DatePickerPanel, s);
+    const callback = vi.fn();
+    const options = resetPicker(callback);
+    options.to = '2025-01-20';
+    options.inputDate = '2025-02-03';
+    s.datePicker.open(options);
+    await flushPromises();
+    expect(marked()).toBe('2025-01-20');
+    await button('确定').trigger('click');
+    expect(callback).toHaveBeenCalledWith('2025-01-20');
   });
 });
