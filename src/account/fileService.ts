@@ -1,13 +1,14 @@
 // The version check at every home entry and the update download behind it.
 import type { FilePlatform, PhoneBridge } from '../platform/types';
-import type { AppState, Clock, DialogService, OverlayService } from '../shell/types';
+import type {
+  AppState,
+  Clock,
+  DialogService,
+  OverlayService,
+  VersionCheck,
+  VersionRecord,
+} from '../shell/types';
 import { mimeTypeOf } from './mimeTypes';
-
-/** The parsed answer of the version request. */
-export interface VersionRecord {
-  version?: unknown;
-  downloadUrl?: unknown;
-}
 
 export interface DownloadDescriptor {
   /** The address to download from. */
@@ -19,8 +20,7 @@ export interface DownloadDescriptor {
   suffixName: string;
 }
 
-export interface FileService {
-  checkUpdate(record: VersionRecord): void;
+export interface FileService extends VersionCheck {
   versionCompare(a: unknown, b: unknown): boolean;
   updateVersion(address: string): Promise<void>;
   downLoadFile(descriptor: DownloadDescriptor): Promise<void>;

@@ -7,7 +7,7 @@ import type { PushClient, PushEvent, PushPayload } from '../platform/push/types'
 import { isRecord } from '../shared/isRecord';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
-import type { AppState, Clock, ToastService } from '../shell/types';
+import type { AppState, Clock, PushSetup, ToastService } from '../shell/types';
 import { isSubject, listText, type NotificationSubject } from './notificationList';
 
 /** The first ask for the identifier, and every ask again while it is still empty. */
@@ -28,11 +28,6 @@ export interface PushSetupDeps {
   urls: Pick<UrlTable, 'API_KEY_JPUSH_EQUIPMENT_MATCH_IDS'>;
   toast: ToastService;
   clock: Pick<Clock, 'setTimeout'>;
-}
-
-export interface PushSetup {
-  /** Runs at every entry of the home screen. */
-  setUp(): void;
 }
 
 /** Notification texts come from outside: the toast shows them as text, not as markup. */

@@ -79,7 +79,7 @@ export const ROUTES: RouteEntry[] = [
     title: 'BelmoraTravomi货主版',
     rebuilt: true,
     hideBarInWeixin: false,
-    screen: () => import('./HomeScreen.vue'),
+    screen: () => import('../home/HomeScreen.vue'),
   }),
   entry({
     name: 'login',

@@ -23,7 +23,6 @@ import type {
   PushClient,
 } from '../platform/types';
 import type { OverlayService, ToastService, UserRecord } from '../protocol/types';
-import type { PushSetup } from '../messages/pushSetup';
 
 // Shapes that the lower layers define and the shell shares with every screen.
 export type { Clock } from '../platform/types';
@@ -103,6 +102,22 @@ export interface Navigation {
   entryOf(name: string): RouteEntry | undefined;
 }
 
+/** The parsed answer of the version request, which the home screen hands to the version check. */
+export interface VersionRecord {
+  version?: unknown;
+  downloadUrl?: unknown;
+}
+
+/** The version check (and the update download behind it) that every home entry runs. */
+export interface VersionCheck {
+  checkUpdate(record: VersionRecord): void;
+}
+
+/** The push set-up that every home entry runs. */
+export interface PushSetup {
+  setUp(): void;
+}
+
 export type ConfirmAnswer = 'confirm' | 'cancel' | 'dismiss';
 
 export interface DialogService {
@@ -128,7 +143,6 @@ export interface AppServices {
   cookies: CookieJar;
   files: FilePlatform;
   push: PushClient;
-  /** The push set-up that every home entry runs. */
   pushSetup: PushSetup;
   picker: PickerService;
   datePicker: DatePickerService;

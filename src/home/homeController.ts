@@ -5,13 +5,18 @@ import { isSuccess, isSuccessText, parseResultData } from '../protocol/parse';
 import { isRecord } from '../shared/isRecord';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
-import type { FileService, VersionRecord } from '../account/fileService';
-import type { PushSetup } from '../messages/pushSetup';
 import { OPEN_ENQUIRY_STATUSES } from '../shared/enquiryCodes';
 import { enquiryListRequest } from '../enquiry/enquiryRecord';
-import { isRouteName } from './routes';
+import { isRouteName } from '../shell/routes';
 import { codeIn, sameCode } from '../shared/codes';
-import type { AppState, Navigation, RouteParams } from './types';
+import type {
+  AppState,
+  Navigation,
+  PushSetup,
+  RouteParams,
+  VersionCheck,
+  VersionRecord,
+} from '../shell/types';
 
 export const APP_WIDGET_ID = 'com.belmora.dazizadazaz';
 
@@ -30,9 +35,9 @@ export interface HomeDeps {
   http: BaseHttpService;
   urls: UrlTable;
   nav: Pick<Navigation, 'go'>;
-  fileService: Pick<FileService, 'checkUpdate'>;
+  fileService: VersionCheck;
   /** The push set-up of the messages feature, run at every entry. */
-  pushSetup: Pick<PushSetup, 'setUp'>;
+  pushSetup: PushSetup;
   /** Reads one of the two packaged grid tables: the icon-font one, or the picture one. */
   readTable: (iconFont: boolean) => Promise<unknown>;
 }
