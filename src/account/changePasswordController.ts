@@ -8,12 +8,12 @@ import { LOGIN_ROUTE } from '../shell/routes';
 import type { AppState, Clock, Navigation, ToastService } from '../shell/types';
 import { isBlank } from './smsCode';
 
-export const CHANGE_PASSWORD_DONE_TEXT = '修改密码完成,请重新登陆';
-export const CHANGE_PASSWORD_FAILED_TEXT = '修改失败';
-export const CHANGE_PASSWORD_TOAST_MS = 3000;
-export const CHANGE_PASSWORD_RETURN_MS = 3000;
+const CHANGE_PASSWORD_DONE_TEXT = '修改密码完成,请重新登陆';
+const CHANGE_PASSWORD_FAILED_TEXT = '修改失败';
+const CHANGE_PASSWORD_TOAST_MS = 3000;
+const CHANGE_PASSWORD_RETURN_MS = 3000;
 
-export const CHANGE_PASSWORD_CHECK_TEXTS = {
+const CHANGE_PASSWORD_CHECK_TEXTS = {
   oldEmpty: '旧密码不能为空',
   oldWrong: '旧密码不正确',
   newEmpty: '新密码不能为空',

@@ -11,8 +11,8 @@ import type { WeixinLogin } from './weixinLogin';
 
 export type { WeixinLogin } from './weixinLogin';
 
-export const LOGIN_BUTTON_LABEL = '立即登录';
-export const EMPTY_PASSWORD_TEXT = '请输入密码';
+const LOGIN_BUTTON_LABEL = '立即登录';
+const EMPTY_PASSWORD_TEXT = '请输入密码';
 /** Shown in WeChat mode when the way back from WeChat's authorization brought no usable code. */
 export const WEIXIN_FAILED_TEXT = '微信授权未完成，请重新授权，或用手机号和密码登录。';
 export const WEIXIN_RETRY_LABEL = '重新授权';
@@ -44,7 +44,7 @@ interface LoginResult {
 }
 
 /** The `password` of the request data as it actually left, read back from the sent envelope. */
-export function sentPasswordDigest(reply: ServerReply): string | undefined {
+function sentPasswordDigest(reply: ServerReply): string | undefined {
   try {
     const envelope = JSON.parse(reply.sentForm.httpRequest) as { requestData?: string };
     const requestData = JSON.parse(envelope.requestData ?? '') as { password?: unknown };

@@ -6,8 +6,8 @@ import type { AppState, Navigation } from '../shell/types';
 import type { UserRecords } from '../shell/userRecords';
 import { sendAsVisitor } from './smsCode';
 
-export const CHANGE_PASSWORD_ROUTE = 'changePassword';
-export const ABOUT_ROUTE = 'about';
+const CHANGE_PASSWORD_ROUTE = 'changePassword';
+const ABOUT_ROUTE = 'about';
 
 export interface MyIndexDeps {
   appState: Pick<AppState, 'user' | 'homeCount' | 'jpushCount'>;
@@ -19,7 +19,7 @@ export interface MyIndexDeps {
 }
 
 /** Forgets who is logged in but keeps the phone number (for the login screen) and the app version. */
-export function logOutUser(appState: MyIndexDeps['appState']): void {
+function logOutUser(appState: MyIndexDeps['appState']): void {
   const user = appState.user;
   user.id = '';
   user.token = '';

@@ -19,14 +19,14 @@ import {
   type FormCheck,
 } from './smsCode';
 
-export const REGISTER_TICK_MS = 1000;
-export const REGISTER_CODE_SENT_TEXT = '验证码已经发送';
-export const REGISTER_CODE_SENT_MS = 3000;
-export const REGISTER_DONE_TEXT = '恭喜你！注册成功，可以马上用手机号登录APP';
+const REGISTER_TICK_MS = 1000;
+const REGISTER_CODE_SENT_TEXT = '验证码已经发送';
+const REGISTER_CODE_SENT_MS = 3000;
+const REGISTER_DONE_TEXT = '恭喜你！注册成功，可以马上用手机号登录APP';
 /** Long enough to read the success toast before the login screen replaces this one. */
-export const REGISTER_RETURN_MS = 4000;
+const REGISTER_RETURN_MS = 4000;
 
-export const REGISTER_CHECK_TEXTS = {
+const REGISTER_CHECK_TEXTS = {
   name: '请输入姓名',
   password: '密码不能为空',
   repeat: '两次输入的密码不同',

@@ -24,7 +24,7 @@ export function isEmptyValue(value: unknown): boolean {
 export type RequireRule = { require?: string[] } & Record<string, unknown>;
 
 /** The first field of the rule, in rule order, that the record leaves empty; undefined when all are filled. */
-export function checkRequire(record: Record<string, unknown>, rule: RequireRule): string | undefined {
+function checkRequire(record: Record<string, unknown>, rule: RequireRule): string | undefined {
   for (const [member, value] of Object.entries(rule)) {
     if (member === 'require') {
       if (!Array.isArray(value)) continue;

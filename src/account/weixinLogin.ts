@@ -19,7 +19,7 @@ export const WX_STATE_KEY = 'wx_oauth_state';
 /** How long a redirect's state stays good: the round trip takes seconds, a slow approval minutes. */
 export const WX_STATE_TTL_MS = 10 * 60_000;
 /** WeChat's authorization page, under the authorization host. */
-export const WX_AUTHORIZE_PATH = 'connect/oauth2/authorize';
+const WX_AUTHORIZE_PATH = 'connect/oauth2/authorize';
 const STATE_BYTES = 16;
 
 /** What the page address brings back from WeChat. */

@@ -12,15 +12,9 @@ import { createDetailActions } from './enquiryDetailActions';
 import { createDetailForm, type EnquiryDetailParams } from './enquiryDetailForm';
 import { createQuoteTable } from './enquiryQuoteTable';
 
-export { BUTTON_RULES, COPIED_FIELDS, TEXTS, type DetailOperation } from './enquiryDetailActions';
-export { UNITS, type PriceFigure, type QuoteFigures } from './enquiryQuoteTable';
-export {
-  IN_HOUSE_PROVIDER,
-  NOT_FROM_CUSTOMER,
-  type EnquiryDetailParams,
-  type EnquiryDetailState,
-  type ProviderRecord,
-} from './enquiryDetailForm';
+export { type DetailOperation } from './enquiryDetailActions';
+export { type PriceFigure, type QuoteFigures } from './enquiryQuoteTable';
+export { type EnquiryDetailParams, type EnquiryDetailState, type ProviderRecord } from './enquiryDetailForm';
 
 export interface EnquiryDetailDeps {
   appState: AppState;

@@ -25,9 +25,9 @@ import {
 } from './enquiryRecord';
 
 /** The in-house provider, whose enquiries show one tax-inclusive price instead of the quote table. */
-export const IN_HOUSE_PROVIDER = 'KPLMWRDNS';
+const IN_HOUSE_PROVIDER = 'KPLMWRDNS';
 /** `enquiryFrom` of an enquiry that another party entered: the shipper may only look at it and copy it. */
-export const NOT_FROM_CUSTOMER = '1008002';
+const NOT_FROM_CUSTOMER = '1008002';
 
 // Short names of the statuses the detail's rules test, read from the one status table.
 export const {

@@ -10,10 +10,10 @@ const QUOTE_LOCKED = 1065001;
 const QUOTE_RECOMMENDED = 1065004;
 
 /** Price types: a price for the whole truck, or a price per tonne or cubic metre of the goods. */
-export const PRICE_WHOLE_TRUCK = 1075001;
-export const PRICE_PER_UNIT = 1075002;
+const PRICE_WHOLE_TRUCK = 1075001;
+const PRICE_PER_UNIT = 1075002;
 
-export const UNITS = {
+const UNITS = {
   wholeTruck: '元/车',
   perTonne: '元/吨',
   perCubicMetre: '元/方',

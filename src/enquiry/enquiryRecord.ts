@@ -150,7 +150,7 @@ export function enquiryListRequest(
  * The fields the enquiry list adds to a record before anything shows it, and hands on to the detail:
  * the dates cut to their day, the status text, each quote's price-type text.
  */
-export function prepareRecord(record: EnquiryRecord): EnquiryRecord {
+function prepareRecord(record: EnquiryRecord): EnquiryRecord {
   record.indentDate = cutToDay(record.indentDate);
   record.quoteDate = cutToDay(record.quoteDate);
   record.validityDate = cutToDay(record.validityDate);

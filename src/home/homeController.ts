@@ -18,7 +18,7 @@ import type {
   VersionRecord,
 } from '../shell/types';
 
-export const APP_WIDGET_ID = 'com.belmora.dazizadazaz';
+const APP_WIDGET_ID = 'com.belmora.dazizadazaz';
 
 export interface GridEntry {
   /** "1" for the shipped tiles; a row whose first tile has "0" is not shown. */

@@ -6,8 +6,8 @@ import type { LinkageConfig, LinkageResult, LinkageRow } from '../pickers/types'
 import { dayRange, OPEN_END, OPEN_START } from '../shared/dateRange';
 import type { AppState } from '../shell/types';
 
-export const TIME_TITLE = '运单生成时间';
-export const STATUS_TITLE = '订单状态';
+const TIME_TITLE = '运单生成时间';
+const STATUS_TITLE = '订单状态';
 
 type Day = Pick<AppState, 'adday' | 'addMonth'>;
 

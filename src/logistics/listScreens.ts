@@ -29,7 +29,7 @@ export interface ListScreenDefinition<Row> {
   card(row: Row): ListCardFace;
 }
 
-export const WAYBILL_LIST: ListScreenDefinition<WaybillEntry> = {
+const WAYBILL_LIST: ListScreenDefinition<WaybillEntry> = {
   name: 'LogisticsScreen',
   label: '运单',
   placeholder: '运单号/货品/车牌号',
@@ -46,7 +46,7 @@ export const WAYBILL_LIST: ListScreenDefinition<WaybillEntry> = {
   }),
 };
 
-export const ORDER_LIST: ListScreenDefinition<OrderRecord> = {
+const ORDER_LIST: ListScreenDefinition<OrderRecord> = {
   name: 'OrderScreen',
   label: '订单',
   placeholder: '订单号/货品/地址',

@@ -15,7 +15,7 @@ export interface WaybillEntry {
   [field: string]: unknown;
 }
 
-export function prepareWaybill(raw: unknown): WaybillEntry {
+function prepareWaybill(raw: unknown): WaybillEntry {
   const entry = (raw !== null && typeof raw === 'object' ? raw : {}) as WaybillEntry;
   entry.statusDesc = getStatusDesc(entry.status) ?? '';
   return entry;

@@ -27,7 +27,7 @@ export interface ScreenDetail
   signupImageUrls: string[];
 }
 
-export function blankDetail(): ScreenDetail {
+function blankDetail(): ScreenDetail {
   return {
     status: '',
     statusDesc: '',
@@ -77,7 +77,7 @@ export function dayOfIndentDate(text: string): string {
 }
 
 /** Splits the photos by their kind, position by position; other kinds are not shown. */
-export function splitPhotos(imageUrls: string[], fileSigns: string[]) {
+function splitPhotos(imageUrls: string[], fileSigns: string[]) {
   const pickup: string[] = [];
   const signup: string[] = [];
   imageUrls.forEach((url, at) => {
@@ -92,7 +92,7 @@ function zeroAsEmpty(value: number): number | '' {
 }
 
 /** Builds the shown record from a completed fetch. */
-export function buildDetail(ordering: Ordering, taskList: TaskList): ScreenDetail {
+function buildDetail(ordering: Ordering, taskList: TaskList): ScreenDetail {
   const { pickup, signup } = splitPhotos(taskList.imageUrls, taskList.fileSigns);
   return {
     ...ordering,
@@ -107,7 +107,7 @@ export function buildDetail(ordering: Ordering, taskList: TaskList): ScreenDetai
 }
 
 /** "已运（吨）": what has been carried, when there is anything to say. */
-export function carriedTonnage(detail: Pick<ScreenDetail, 'tonnage' | 'balanceTonnage'>): string {
+function carriedTonnage(detail: Pick<ScreenDetail, 'tonnage' | 'balanceTonnage'>): string {
   const { tonnage, balanceTonnage } = detail;
   if (!((tonnage !== '' && tonnage > 0) || balanceTonnage !== '')) return '';
   return plainNumber(

@@ -6,7 +6,7 @@ import type { Navigation } from '../shell/types';
 import { createFilteredList, type FilteredListDeps } from './filteredList';
 import { getOrderStatusDesc, ORDER_STATUS, type OrderRecord } from './waybillRecord';
 
-export function prepareOrder(raw: unknown): OrderRecord {
+function prepareOrder(raw: unknown): OrderRecord {
   const entry = (raw !== null && typeof raw === 'object' ? raw : {}) as OrderRecord;
   entry.statusDesc = getOrderStatusDesc(entry.orderStatus) ?? '';
   return entry;

@@ -31,7 +31,7 @@ function shown(value: unknown): string {
 }
 
 /** Address parts joined without separators; a part the record lacks adds nothing. */
-export function joinParts(...parts: unknown[]): string {
+function joinParts(...parts: unknown[]): string {
   return parts.map(shown).join('');
 }
 

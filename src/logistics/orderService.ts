@@ -9,7 +9,7 @@ import {
   type WaybillFetchDeps,
 } from './waybillRecord';
 
-export const orderService = { getEnquiryStatusDesc, getPriceType, getStatusDesc, getOrderStatusDesc };
+const orderService = { getEnquiryStatusDesc, getPriceType, getStatusDesc, getOrderStatusDesc };
 
 /** The service with the waybill fetch (`getOrdering`, `getTaskList`), which needs the request service. */
 export function createOrderService(deps: WaybillFetchDeps) {

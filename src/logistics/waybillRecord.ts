@@ -196,8 +196,8 @@ export function readTask(value: unknown): TaskList {
 }
 
 /** The task list asks for everything at once: page 0 of a page size no waybill reaches. */
-export const TASK_PAGE_INDEX = 0;
-export const TASK_PAGE_SIZE = 99999999;
+const TASK_PAGE_INDEX = 0;
+const TASK_PAGE_SIZE = 99999999;
 
 export interface WaybillFetchDeps {
   http: BaseHttpService;

@@ -12,7 +12,7 @@ import type { AppState, Navigation, ToastService } from '../shell/types';
 import type { NotificationSubject } from './notificationList';
 
 /** How many of the newest enquiries are searched for the one a notification names. */
-export const ENQUIRY_SEARCH_SIZE = 100;
+const ENQUIRY_SEARCH_SIZE = 100;
 export const ENQUIRY_GONE_TEXT = '未找到该询价单，它可能已被删除';
 
 export interface SubjectOpener {

@@ -4,7 +4,7 @@ import { markRaw } from 'vue';
 import { UNLIMITED_NAME } from './pickerModel';
 import type { LinkageConfig, LinkageResult, LinkageRow } from './types';
 
-export const REGION_PICKER_TITLE = '地址列表';
+const REGION_PICKER_TITLE = '地址列表';
 
 interface RegionFile {
   cities: LinkageRow[];

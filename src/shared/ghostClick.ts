@@ -5,7 +5,7 @@
 /** How long after the finger lifts the tap's click may still come. */
 export const GHOST_CLICK_MS = 700;
 /** How far from where the finger lifted that click may land (a finger rolls a little). */
-export const GHOST_CLICK_SLOP_PX = 24;
+const GHOST_CLICK_SLOP_PX = 24;
 
 export type ClickHost = Pick<
   Window,

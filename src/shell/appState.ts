@@ -39,7 +39,7 @@ function orZero(value: unknown): unknown {
 }
 
 /** Fills the three app-information fields of `setting` from a reply; anything but success changes nothing. */
-export function applyAppInfo(setting: SettingRecord, reply: ServerReply): void {
+function applyAppInfo(setting: SettingRecord, reply: ServerReply): void {
   if (!sameCode(reply.body?.resultCode, 1)) return;
   let result: unknown;
   try {

@@ -28,8 +28,8 @@ export function createBackKeyRegistry(): BackKeyRegistry {
   };
 }
 
-export const EXIT_TEXT = '再次点击退出程序';
-export const EXIT_WINDOW_MS = 1000;
+const EXIT_TEXT = '再次点击退出程序';
+const EXIT_WINDOW_MS = 1000;
 
 export interface AppBackRuleDeps {
   appState: Pick<AppState, 'exitSign'>;

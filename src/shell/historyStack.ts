@@ -59,7 +59,7 @@ export interface Destination {
 /** The screens a screen right after the login screen goes back to; any other goes home instead. */
 const SCREENS_BACK_TO_LOGIN = ['login', 'register', 'forgetPassword'];
 
-export function sameParams(a: RouteParams, b: RouteParams): boolean {
+function sameParams(a: RouteParams, b: RouteParams): boolean {
   const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
   for (const key of keys) if (a[key] !== b[key]) return false;
   return true;

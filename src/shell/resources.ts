@@ -12,7 +12,7 @@ export type ResourceLoader = () => Promise<unknown>;
  * travel-track screen says so instead. Of WeChat we only ever close the window, which WeChat's browser offers through
  * its own bridge (see platform/weixin.ts), so no outside script has to run in the page.
  */
-export const APP_REQUIRES: Readonly<Record<string, ResourceLoader>> = {
+const APP_REQUIRES: Readonly<Record<string, ResourceLoader>> = {
   md5: () => Promise.resolve(),
   datePicker: () => Promise.resolve(),
   mapService: () => Promise.resolve(),

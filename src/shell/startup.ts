@@ -13,7 +13,7 @@ export function platformFromUserAgent(userAgent: string): PlatformName {
 }
 
 /** A user record counts as present when it has an `id` field, whatever its value (the empty text too). */
-export function hasUserId(user: UserRecord): boolean {
+function hasUserId(user: UserRecord): boolean {
   return Object.prototype.hasOwnProperty.call(user, 'id');
 }
 
@@ -31,12 +31,12 @@ export function createRouteGuard(appState: Pick<AppState, 'user'>) {
 }
 
 /** The stored records into AppState, each falling back when missing or unreadable. */
-export function restoreRecords(appState: AppState, deps: { records: UserRecords }): void {
+function restoreRecords(appState: AppState, deps: { records: UserRecords }): void {
   appState.setting = deps.records.loadSetting();
   appState.user = deps.records.load();
 }
 
-export function restoreNotifications(appState: AppState, storage: LocalStorage): void {
+function restoreNotifications(appState: AppState, storage: LocalStorage): void {
   const stored = storage.getLocalStorage(NOTIFICATION_KEY);
   const list = Array.isArray(stored) ? stored.filter((item): item is string => typeof item === 'string') : [];
   appState.func = { ...appState.func, notification: list };

@@ -6,8 +6,8 @@ import { isRecord } from '../shared/isRecord';
 import type { LocalStorage } from './localStorage';
 import type { SettingRecord, UserRecord } from './types';
 
-export const USER_INFO_KEY = 'userInfo';
-export const SETTING_KEY = 'setting';
+const USER_INFO_KEY = 'userInfo';
+const SETTING_KEY = 'setting';
 export const NOTIFICATION_KEY = 'func.notification';
 
 export function defaultSetting(): SettingRecord {

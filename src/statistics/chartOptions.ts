@@ -12,7 +12,7 @@ export type BarChartOption = ComposeOption<
 >;
 
 /** Colours with enough contrast on white for thin bars, one per series in turn. */
-export const SERIES_COLOURS = ['#1f6fd1', '#f08c2e', '#2a9d6f', '#8e5bd6', '#d64b5b'];
+const SERIES_COLOURS = ['#1f6fd1', '#f08c2e', '#2a9d6f', '#8e5bd6', '#d64b5b'];
 
 /** Value labels: black 12-px normal "Helvetica Neue". */
 const VALUE_FONT = {

@@ -13,7 +13,7 @@ export interface FiguresTable {
 }
 
 /** A tonnage as the trend's table shows it: whole tons as they are, else to two places. */
-export function tonnageText(n: number): string {
+function tonnageText(n: number): string {
   return Number.isInteger(n) ? String(n) : n.toFixed(2);
 }
 

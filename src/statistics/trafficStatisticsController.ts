@@ -7,7 +7,7 @@ export interface StatisticsEntry {
   route: RouteName;
 }
 
-export const ENTRIES: readonly StatisticsEntry[] = [
+const ENTRIES: readonly StatisticsEntry[] = [
   { text: '运力统计', route: 'trafficTrendStatistics' },
   { text: '运量迁移趋势统计', route: 'trafficMigrationStatistics' },
 ];

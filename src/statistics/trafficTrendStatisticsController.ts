@@ -77,7 +77,7 @@ function toNumber(value: unknown): number {
 }
 
 /** The months of a result in the shape the chart and the table draw; anything else reads as none. */
-export function trendMonths(datas: unknown): TrendMonth[] {
+function trendMonths(datas: unknown): TrendMonth[] {
   if (!Array.isArray(datas)) return [];
   return datas
     .filter((m): m is Record<string, unknown> => m !== null && typeof m === 'object')

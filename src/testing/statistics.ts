@@ -47,7 +47,7 @@ export const YEAR_MONTH: LinkageRow[] = [
   ...[1, 2, 3].map((m) => month(2019, m)),
 ];
 
-export const PRODUCTS = ['钢材', '水泥', '煤炭', '化肥'];
+const PRODUCTS = ['钢材', '水泥', '煤炭', '化肥'];
 
 export function goodsAnswer(productName: string[] = PRODUCTS, yearMonth: LinkageRow[] = YEAR_MONTH) {
   return { resultCode: '1', resultDesc: '', resultData: JSON.stringify({ productName, yearMonth }) };
