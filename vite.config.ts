@@ -61,9 +61,12 @@ function iconFontAsFile(): Plugin {
   };
 }
 
-// What the first screen needs beyond the entry's own files, named in index.html so it loads
-// alongside the entry: the icon font its field icons are drawn with (see iconFontAsFile). The login
-// screen itself ships inside the entry chunk (see routes.ts).
+// What index.html names beside the entry: the style sheets of the start-up chunk that the entry
+// imports (src/main.ts) and of what that imports, which must block the first paint because the static
+// first frame is drawn with them; and the icon font its field icons are drawn with (see
+// iconFontAsFile). The start-up chunk's scripts are not preloaded: the entry fetches them, at once or,
+// when the static first frame shows, once its paint is done, so that they do not share the
+// connection with what that paint needs. The entry itself runs as soon as it has arrived (async).
 function preloadFirstScreen(): Plugin {
   return {
     name: 'belmora-preload-first-screen',
@@ -73,25 +76,91 @@ function preloadFirstScreen(): Plugin {
       handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return html;
-        const fonts = Object.values(bundle)
-          .filter((a) => a.type === 'asset' && /icon-font-[\w-]+\.woff2$/.test(a.fileName))
-          .map((a) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${a.fileName}">`);
-        if (!fonts.length) return html;
-        return html.replace('</head>', `    ${fonts.join('\n    ')}\n  </head>`);
+        const links: string[] = [];
+        for (const name of startChunks(bundle)) {
+          const chunk = bundle[name] as OutputChunk;
+          for (const css of chunk.viteMetadata?.importedCss ?? [])
+            if (!html.includes(`./${css}"`))
+              links.push(`<link rel="stylesheet" crossorigin href="./${css}">`);
+        }
+        links.push(
+          ...Object.values(bundle)
+            .filter((a) => a.type === 'asset' && /icon-font-[\w-]+\.woff2$/.test(a.fileName))
+            .map(
+              (a) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${a.fileName}">`,
+            ),
+        );
+        return html
+          .replace(/<script type="module" crossorigin src=/, '<script type="module" async crossorigin src=')
+          .replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
       },
     },
   };
 }
 
-/** The chunk of every screen's frame and the first screen's widgets (see `codeSplitting` below). */
-const SCREEN_KIT = 'screen-kit';
+// The static first frame in index.html is drawn with the components' own scoped styles: its
+// data-v-<marker> attributes become the scope ids that those components' styles got in this build,
+// found in the built CSS by a class of each component. A component whose class is gone fails the build
+// rather than leave the frame unstyled. The dev server leaves the frame out.
+const FIRST_FRAME_SCOPES: Record<string, string> = {
+  'screen-page': '.screen-page__bar',
+  'login-screen': '.login__hero',
+};
+const FIRST_FRAME = /[ \t]*<!-- first frame:[\s\S]*?<!-- \/first frame -->\n?/;
+
+function firstFrame(): Plugin {
+  return {
+    name: 'belmora-first-frame',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html.replace(FIRST_FRAME, '');
+        const css = Object.values(ctx.bundle)
+          .filter((a) => a.type === 'asset' && a.fileName.endsWith('.css'))
+          .map((a) => (a.type === 'asset' ? String(a.source) : ''))
+          .join('\n');
+        let out = html;
+        for (const [marker, selector] of Object.entries(FIRST_FRAME_SCOPES)) {
+          const found = new RegExp(`${selector.replace('.', '\\.')}\\[data-v-([0-9a-f]+)\\]`).exec(css);
+          if (!found) throw new Error(`first frame: no scoped style ${selector} in the build`);
+          out = out.replaceAll(`data-v-${marker}`, `data-v-${found[1]}`);
+        }
+        // The frame's own comments stay in the source.
+        return out.replace(/[ \t]*<!-- (?:first frame:[\s\S]*?|\/first frame )-->\n?/g, '');
+      },
+    },
+  };
+}
 
 type OutputChunk = Extract<Rollup.OutputBundle[string], { type: 'chunk' }>;
+
+/**
+ * The chunks every start runs: the entry and what it imports, and the start-up chunk the entry imports
+ * once the first frame is painted (src/main.ts) with what that imports; each after its imports.
+ */
+function startChunks(bundle: Rollup.OutputBundle): Set<string> {
+  // Each chunk after what it imports, so that style sheets come in the order the modules load them.
+  const atStart = new Set<string>();
+  const seen = new Set<string>();
+  const visit = (name: string) => {
+    const chunk = bundle[name];
+    if (!chunk || chunk.type !== 'chunk' || seen.has(name)) return;
+    seen.add(name);
+    chunk.imports.forEach(visit);
+    atStart.add(name);
+  };
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type !== 'chunk' || !chunk.isEntry) continue;
+    visit(chunk.fileName);
+    chunk.dynamicImports.forEach(visit);
+  }
+  return atStart;
+}
 
 /** The magic comment by which Chromium's V8 compiles every function of a script while streaming it. */
 export const COMPILE_ALL_HINT = '//# allFunctionsCalledOnLoad';
 
-// The scripts every start runs, the entry and what it imports (the screen kit above all), are almost
+// The scripts every start runs (startChunks: the entry and the start-up chunk), are almost
 // all called while the first screen is drawn. Marked with the compile hint, V8 (Chromium 136 and later, so Android's web view)
 // compiles their functions on the thread that streams them in, rather than one by one on the main
 // thread when each is first called. Engines that do not know the comment ignore it; chunks loaded
@@ -105,15 +174,7 @@ function compileHintsForStart(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const atStart = new Set<string>();
-        const visit = (name: string) => {
-          const chunk = bundle[name];
-          if (!chunk || chunk.type !== 'chunk' || atStart.has(name)) return;
-          atStart.add(name);
-          chunk.imports.forEach(visit);
-        };
-        for (const chunk of Object.values(bundle))
-          if (chunk.type === 'chunk' && chunk.isEntry) visit(chunk.fileName);
+        const atStart = startChunks(bundle);
         for (const name of atStart) {
           const chunk = bundle[name] as OutputChunk;
           chunk.code = `${COMPILE_ALL_HINT}\n${chunk.code}`;
@@ -132,6 +193,7 @@ export default defineConfig(({ mode, command }) => {
       inlineIconFontOnly(),
       contentSecurityPolicy(mode, command === 'serve'),
       preloadFirstScreen(),
+      firstFrame(),
       iconFontAsFile(),
       compileHintsForStart(),
     ],
@@ -144,6 +206,9 @@ export default defineConfig(({ mode, command }) => {
     },
     build: {
       target: 'es2020',
+      // No polyfill for <link rel="modulepreload">: index.html names none that matters (see
+      // preloadFirstScreen), and the loader of chunks falls back to a plain preload by itself.
+      modulePreload: { polyfill: false },
       sourcemap: false,
       chunkSizeWarningLimit: 700,
       rolldownOptions: {
@@ -152,10 +217,14 @@ export default defineConfig(({ mode, command }) => {
           // small ones: on a phone's connection each file costs a round trip.
           codeSplitting: {
             groups: [
-              {
-                name: SCREEN_KIT,
-                test: /vant[\\/]es[\\/](nav-bar|button|icon|badge|cell|field|config-provider|composables|utils)[\\/]|src[\\/]shell[\\/](ScreenPage\.vue|services\.ts)|src[\\/]protocol[\\/]parse\.ts/,
-              },
+              // The helper that fetches a chunk with what it needs, on its own: the first script
+              // imports it, and must not wait for the start-up chunk to load and run before it does.
+              { name: 'chunk-loader', test: /vite[\\/]preload-helper/, priority: 2 },
+              // The start-up chunk with everything it imports (the framework, the router, the widgets
+              // of the login screen, the services) as one file: on a phone's connection each file costs
+              // a round trip, and one file compresses better than several. Later screens import
+              // from it.
+              { name: 'launch', test: /src[\\/]launch\.ts$/, priority: 1 },
             ],
           },
         },

@@ -8,33 +8,41 @@ export const CPU_SLOWDOWN = 4;
 const VIEWPORT = { width: 375, height: 667 };
 
 export interface Download {
+  /** Scripts and style sheets requested until the password field could be typed into. */
   files: number;
   jsGz: number;
   cssGz: number;
-  /** Fetched after the password field showed (what the app loads when idle). */
+  /** JS and CSS fetched after that, until the network was idle (what the app loads when idle). */
   laterGz: number;
-  /** Font files fetched before the password field showed (a font inlined into CSS counts as CSS). */
+  /** Font files until the network was idle, as sent (a font inlined into CSS counts as CSS). */
   fontBytes: number;
+  /** The page itself, gzipped. */
+  htmlGz: number;
 }
 
-// Runs in the page before its own scripts: notes the first frame in which the password field lies
-// inside the viewport (a field still sliding in from the side does not count).
+// Runs in the page before its own scripts: notes the first frame in which a password field lies
+// inside the viewport (a field still sliding in from the side does not count), and the first in which
+// one that can be typed into does (a static first frame is inert until the app replaces it).
 const WATCH_PASSWORD_FIELD = `
 (() => {
+  const inside = (field) => {
+    const r = field.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.left >= 0 && r.right <= innerWidth && r.top >= 0 && r.bottom <= innerHeight;
+  };
   const look = () => {
-    const field = document.querySelector('input[type=password]');
-    if (field) {
-      const r = field.getBoundingClientRect();
-      if (r.width > 0 && r.height > 0 && r.left >= 0 && r.right <= innerWidth && r.top >= 0 && r.bottom <= innerHeight) {
-        window.__passwordShownAt = performance.now();
-        return;
-      }
+    const now = performance.now();
+    for (const field of document.querySelectorAll('input[type=password]')) {
+      if (!inside(field)) continue;
+      window.__passwordShownAt ??= now;
+      if (!field.closest('[inert]')) window.__passwordUsableAt ??= now;
     }
-    requestAnimationFrame(look);
+    if (window.__passwordUsableAt === undefined) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 })();
 `;
+
+type Watched = { __passwordShownAt?: number; __passwordUsableAt?: number };
 
 export async function launch(executablePath: string): Promise<Browser> {
   return chromium.launch({
@@ -60,6 +68,13 @@ export async function downloadOf(browser: Browser, url: string): Promise<Downloa
   page.on('response', (response) => {
     const type = response.request().resourceType();
     const path = new URL(response.url()).pathname;
+    if (type === 'document') {
+      const startedAt = response.request().timing().startTime;
+      bodies.push(
+        response.body().then((b) => ({ type: 'html', gz: gzipSync(b, { level: 9 }).length, startedAt })),
+      );
+      return;
+    }
     if (type === 'font' || /\.woff2?$/.test(path)) {
       const startedAt = response.request().timing().startTime;
       bodies.push(response.body().then((b) => ({ type: 'font', gz: b.length, startedAt })));
@@ -76,53 +91,57 @@ export async function downloadOf(browser: Browser, url: string): Promise<Downloa
     );
   });
   await page.goto(url);
-  await page.waitForFunction(
-    () => (window as { __passwordShownAt?: number }).__passwordShownAt !== undefined,
-  );
-  const shownAt = await page.evaluate(
-    () => performance.timeOrigin + (window as unknown as { __passwordShownAt: number }).__passwordShownAt,
+  await page.waitForFunction(() => (window as Watched).__passwordUsableAt !== undefined);
+  const usableAt = await page.evaluate(
+    () => performance.timeOrigin + ((window as Watched).__passwordUsableAt as number),
   );
   await page.waitForLoadState('networkidle');
+  // Longer than the app's idle callback may wait (2 s), so what it fetches then is counted.
   await page.waitForTimeout(2500);
   const sizes = await Promise.all(bodies);
   await context.close();
-  const before = sizes.filter((s) => s.startedAt <= shownAt);
-  const scriptsAndStyles = before.filter((s) => s.type !== 'font');
+  const before = sizes.filter((s) => s.startedAt <= usableAt);
+  const isCode = (s: { type: string }) => s.type === 'js' || s.type === 'css';
   const sum = (list: typeof sizes) => list.reduce((total, s) => total + s.gz, 0);
   return {
-    files: scriptsAndStyles.length,
+    files: before.filter(isCode).length,
     jsGz: sum(before.filter((s) => s.type === 'js')),
     cssGz: sum(before.filter((s) => s.type === 'css')),
-    laterGz: sum(sizes.filter((s) => s.startedAt > shownAt && s.type !== 'font')),
-    fontBytes: sum(before.filter((s) => s.type === 'font')),
+    laterGz: sum(sizes.filter((s) => s.startedAt > usableAt && isCode(s))),
+    fontBytes: sum(sizes.filter((s) => s.type === 'font')),
+    htmlGz: sum(sizes.filter((s) => s.type === 'html')),
   };
 }
 
+export interface FieldTimes {
+  /** The first frame with a password field inside the viewport. */
+  shown: number;
+  /** The first frame with one that can be typed into. */
+  usable: number;
+}
+
 /** Milliseconds from the start of navigation to the password field inside the viewport. */
-export async function timeToPasswordField(browser: Browser, url: string): Promise<number> {
+export async function timeToPasswordField(browser: Browser, url: string): Promise<FieldTimes> {
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   await page.addInitScript({ content: WATCH_PASSWORD_FIELD });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await page.goto(url);
-  await page.waitForFunction(
-    () => (window as { __passwordShownAt?: number }).__passwordShownAt !== undefined,
-    null,
-    {
-      timeout: 30_000,
-    },
-  );
-  const at = await page.evaluate(
-    () => (window as unknown as { __passwordShownAt: number }).__passwordShownAt,
-  );
+  await page.waitForFunction(() => (window as Watched).__passwordUsableAt !== undefined, null, {
+    timeout: 30_000,
+  });
+  const at = await page.evaluate(() => ({
+    shown: (window as Watched).__passwordShownAt as number,
+    usable: (window as Watched).__passwordUsableAt as number,
+  }));
   await context.close();
   return at;
 }
 
-/** The addresses timed in turn, A B C A B C ..., and each one's median, in their order. */
+/** The addresses timed in turn, A B C A B C ..., and each one's medians, in their order. */
 export async function alternate(browser: Browser, urls: string[], runs: number) {
-  const times: number[][] = urls.map(() => []);
+  const times: FieldTimes[][] = urls.map(() => []);
   // One untimed visit each, so the first timed one does not pay for the browser's own start.
   for (const url of urls) await timeToPasswordField(browser, url);
   for (let i = 0; i < runs; i++) {
@@ -130,7 +149,11 @@ export async function alternate(browser: Browser, urls: string[], runs: number) 
       times[which].push(await timeToPasswordField(browser, urls[which]));
     }
   }
-  return { medians: times.map(median), runs };
+  return {
+    shown: times.map((t) => median(t.map((x) => x.shown))),
+    usable: times.map((t) => median(t.map((x) => x.usable))),
+    runs,
+  };
 }
 
 export interface LighthouseFigures {
@@ -140,8 +163,16 @@ export interface LighthouseFigures {
   problem?: string;
 }
 
-/** Lighthouse's mobile performance run (its default: simulated slow 4G and a 4x slower processor). */
-export async function lighthouseOf(chromePath: string, url: string): Promise<LighthouseFigures> {
+/**
+ * Lighthouse's mobile performance run (its default: simulated slow 4G and a 4x slower processor).
+ * `uncompressed` asks the server for the files as they are (no gzip or brotli), as a plain web host
+ * in front of the page may send them.
+ */
+export async function lighthouseOf(
+  chromePath: string,
+  url: string,
+  uncompressed = false,
+): Promise<LighthouseFigures> {
   const { launch: launchChrome } = await import('chrome-launcher');
   const { default: lighthouse } = await import('lighthouse');
   const chrome = await launchChrome({
@@ -159,6 +190,7 @@ export async function lighthouseOf(chromePath: string, url: string): Promise<Lig
       port: chrome.port,
       logLevel: 'error',
       onlyCategories: ['performance'],
+      ...(uncompressed ? { extraHeaders: { 'Accept-Encoding': 'identity' } } : {}),
     });
     const lhr = result?.lhr;
     if (!lhr) return { score: null, fcpMs: null, lcpMs: null, problem: 'no result' };

@@ -215,16 +215,17 @@ function timeCall(
   return { what: '', ms: median(times), total: body.total ?? 0, reply: reply.resultData };
 }
 
-const CASES: Array<{ list: string; what: string; data: Record<string, unknown> }> = [];
-for (const list of ['enquiries', 'orders', 'waybills']) {
-  CASES.push(
-    { list, what: 'page 1', data: { pageIndex: 1, pageSize: 10 } },
-    { list, what: 'page 100', data: { pageIndex: 100, pageSize: 10 } },
-    { list, what: 'key "钢材0"', data: { pageIndex: 1, pageSize: 10, key: '钢材0' } },
-    { list, what: 'key "无此货物"', data: { pageIndex: 1, pageSize: 10, key: '无此货物' } },
-    { list, what: 'key "钢材"', data: { pageIndex: 1, pageSize: 10, key: '钢材' } },
-  );
-}
+// Keys of every kind: rare, none, of one and two characters, and held by (almost) every row: "市" is
+// in every generated place, "恒通物流" in every order's and waybill's provider (the enquiry list does
+// not search the provider, so there it matches nothing).
+const KEYS = ['钢材0', '无此货物', '钢材', '钢', '市', '恒通物流'];
+const PAGE_CASES: Array<{ what: string; data: Record<string, unknown> }> = [
+  { what: 'no key', data: { pageIndex: 1, pageSize: 10 } },
+  { what: 'page 100', data: { pageIndex: 100, pageSize: 10 } },
+  ...KEYS.map((key) => ({ what: `"${key}"`, data: { pageIndex: 1, pageSize: 10, key } })),
+];
+export const CASE_NAMES = PAGE_CASES.map((c) => c.what);
+const CASES = ['enquiries', 'orders', 'waybills'].flatMap((list) => PAGE_CASES.map((c) => ({ list, ...c })));
 
 function operationOf(list: string): Operation {
   if (list === 'enquiries') return enquiryOperations.API_KEY_ENQUIRY_LIST as Operation;

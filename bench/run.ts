@@ -21,7 +21,7 @@ import {
   type LighthouseFigures,
 } from './browser';
 import { PAGES, appendTimings } from './append';
-import { listTimings } from './lists';
+import { CASE_NAMES, listTimings } from './lists';
 import { REGISTRATION_ATTEMPTS, STREAM_ATTEMPTS, abuseTimings } from './abuse';
 import { PINNING, chromiumPath, startFloorServer, startReferenceServer, type Started } from './processes';
 import { COMPILE_ALL_HINT } from '../vite.config';
@@ -111,40 +111,35 @@ async function page(workDir: string, floorPage: string): Promise<void> {
     } finally {
       await browser.close();
     }
-    const lighthouse: [LighthouseFigures[], LighthouseFigures[]] = [[], []];
+    // Served as a deployment would (compressed ahead) and as a plain web host may (uncompressed).
+    const lighthouse = { compressed: [[], []], uncompressed: [[], []] } as Record<
+      'compressed' | 'uncompressed',
+      [LighthouseFigures[], LighthouseFigures[]]
+    >;
     let lighthouseProblem: string | undefined;
     try {
       for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
-        for (const which of [0, 1] as const) lighthouse[which].push(await lighthouseOf(chrome, urls[which]));
+        for (const how of ['compressed', 'uncompressed'] as const) {
+          for (const which of [0, 1] as const)
+            lighthouse[how][which].push(await lighthouseOf(chrome, urls[which], how === 'uncompressed'));
+        }
       }
     } catch (error) {
       lighthouseProblem = error instanceof Error ? error.message : String(error);
     }
-    const [lhApp, lhFloor] = lighthouse.map(medianLighthouse);
 
     const w = [46, 12, 12, 8];
-    console.log(
-      `\nLogin route (#/login), fresh visit, 375×667; bytes requested until the password field shows`,
-    );
+    console.log(`\nLogin route (#/login), fresh visit, 375×667`);
     console.log(row(['', 'app', 'floor', 'ratio'], w));
-    const total = sizes.map((s) => s.jsGz + s.cssGz);
-    console.log(row(['JS+CSS gz', kb(total[0]), kb(total[1]), ratio(total[0], total[1])], w));
-    console.log(
-      row(['  JS gz', kb(sizes[0].jsGz), kb(sizes[1].jsGz), ratio(sizes[0].jsGz, sizes[1].jsGz)], w),
-    );
-    console.log(
-      row(['  CSS gz', kb(sizes[0].cssGz), kb(sizes[1].cssGz), ratio(sizes[0].cssGz, sizes[1].cssGz)], w),
-    );
-    console.log(row(['  files', String(sizes[0].files), String(sizes[1].files), ''], w));
-    console.log(row(['  fetched later, when idle (gz)', kb(sizes[0].laterGz), kb(sizes[1].laterGz), ''], w));
-    console.log(row(['font files (woff2, as sent)', kb(sizes[0].fontBytes), kb(sizes[1].fontBytes), ''], w));
+    const untilUsable = sizes.map((s) => s.jsGz + s.cssGz);
+    const untilIdle = sizes.map((s) => s.jsGz + s.cssGz + s.laterGz);
     console.log(
       row(
         [
-          `password field shown, ${CPU_SLOWDOWN}× CPU (median of ${times.runs})`,
-          ms(times.medians[0]),
-          ms(times.medians[1]),
-          ratio(times.medians[0], times.medians[1]),
+          'JS+CSS gz until the network is idle',
+          kb(untilIdle[0]),
+          kb(untilIdle[1]),
+          ratio(untilIdle[0], untilIdle[1]),
         ],
         w,
       ),
@@ -152,10 +147,50 @@ async function page(workDir: string, floorPage: string): Promise<void> {
     console.log(
       row(
         [
+          '  until the password field is usable',
+          kb(untilUsable[0]),
+          kb(untilUsable[1]),
+          ratio(untilUsable[0], untilUsable[1]),
+        ],
+        w,
+      ),
+    );
+    console.log(
+      row(['    JS gz', kb(sizes[0].jsGz), kb(sizes[1].jsGz), ratio(sizes[0].jsGz, sizes[1].jsGz)], w),
+    );
+    console.log(
+      row(['    CSS gz', kb(sizes[0].cssGz), kb(sizes[1].cssGz), ratio(sizes[0].cssGz, sizes[1].cssGz)], w),
+    );
+    console.log(row(['    files', String(sizes[0].files), String(sizes[1].files), ''], w));
+    console.log(row(['  after that, until idle', kb(sizes[0].laterGz), kb(sizes[1].laterGz), ''], w));
+    console.log(row(['page (HTML gz)', kb(sizes[0].htmlGz), kb(sizes[1].htmlGz), ''], w));
+    // The floor's icon font is inside its CSS (counted above); the app's is a file of its own.
+    console.log(
+      row(['font files until idle (woff2, as sent)', kb(sizes[0].fontBytes), kb(sizes[1].fontBytes), ''], w),
+    );
+    const everything = sizes.map((s) => s.jsGz + s.cssGz + s.laterGz + s.fontBytes + s.htmlGz);
+    console.log(
+      row(
+        [
+          '  everything until idle',
+          kb(everything[0]),
+          kb(everything[1]),
+          ratio(everything[0], everything[1]),
+        ],
+        w,
+      ),
+    );
+    const timeRow = (label: string, values: number[]) =>
+      console.log(row([label, ms(values[0]), ms(values[1]), ratio(values[0], values[1])], w));
+    timeRow(`password field shown, ${CPU_SLOWDOWN}× CPU (median of ${times.runs})`, times.shown);
+    timeRow(`password field usable, ${CPU_SLOWDOWN}× CPU`, times.usable);
+    console.log(
+      row(
+        [
           '  floor given the start compile hint too',
           '',
-          ms(times.medians[2]),
-          ratio(times.medians[0], times.medians[2]),
+          ms(times.usable[2]),
+          ratio(times.usable[0], times.usable[2]),
         ],
         w,
       ),
@@ -164,13 +199,24 @@ async function page(workDir: string, floorPage: string): Promise<void> {
       console.log(`Lighthouse could not run: ${lighthouseProblem}`);
     } else {
       const score = (f: LighthouseFigures) => (f.score === null ? 'none' : String(f.score));
-      console.log(
-        row([`Lighthouse mobile score (median of ${LIGHTHOUSE_RUNS})`, score(lhApp), score(lhFloor), ''], w),
-      );
-      console.log(row(['  FCP', ms(lhApp.fcpMs), ms(lhFloor.fcpMs), ratio(lhApp.fcpMs, lhFloor.fcpMs)], w));
-      console.log(row(['  LCP', ms(lhApp.lcpMs), ms(lhFloor.lcpMs), ratio(lhApp.lcpMs, lhFloor.lcpMs)], w));
-      if (lhApp.problem) console.log(`  app: ${lhApp.problem}`);
-      if (lhFloor.problem) console.log(`  floor: ${lhFloor.problem}`);
+      for (const how of ['compressed', 'uncompressed'] as const) {
+        const [lhApp, lhFloor] = lighthouse[how].map(medianLighthouse);
+        console.log(
+          row(
+            [
+              `Lighthouse mobile, served ${how} (median of ${LIGHTHOUSE_RUNS})`,
+              score(lhApp),
+              score(lhFloor),
+              '',
+            ],
+            w,
+          ),
+        );
+        console.log(row(['  FCP', ms(lhApp.fcpMs), ms(lhFloor.fcpMs), ratio(lhApp.fcpMs, lhFloor.fcpMs)], w));
+        console.log(row(['  LCP', ms(lhApp.lcpMs), ms(lhFloor.lcpMs), ratio(lhApp.lcpMs, lhFloor.lcpMs)], w));
+        if (lhApp.problem) console.log(`  app: ${lhApp.problem}`);
+        if (lhFloor.problem) console.log(`  floor: ${lhFloor.problem}`);
+      }
     }
   } finally {
     await server?.stop();
@@ -216,16 +262,19 @@ async function server(workDir: string, floorPage: string): Promise<void> {
       w,
     ),
   );
+  result.rounds.forEach((r, i) =>
+    console.log(row([`  round ${i + 1}`, r.app.toFixed(0), r.floor.toFixed(0), ratio(r.app, r.floor)], w)),
+  );
   console.log(row(['  app p99 latency', `${result.appP99} ms`, '', ''], w));
 }
 
 async function lists(): Promise<void> {
   const results = await listTimings();
   console.log(
-    '\nList calls through their operation, median ms (rows the filter matched); keys of 3+ characters can use an index',
+    '\nList calls through their operation, page 1 unless named, median ms (rows the filter matched)',
   );
-  const w = [10, 9, 16, 16, 16, 16, 16];
-  console.log(row(['list', 'rows', 'page 1', 'page 100', 'key "钢材0"', 'key "无此货物"', 'key "钢材"'], w));
+  const w = [10, 9, ...CASE_NAMES.map(() => 15)];
+  console.log(row(['list', 'rows', ...CASE_NAMES], w));
   for (const r of results) {
     const cell = (t: { ms: number; total: number }) => `${t.ms.toFixed(2)} (${t.total})`;
     console.log(row([r.list, String(r.rows), ...r.timings.map(cell)], w));

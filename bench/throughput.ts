@@ -99,6 +99,7 @@ export async function throughput(workDir: string, floorPage: string, rounds: num
     return {
       app: median(app),
       floor: median(bare),
+      rounds: app.map((perSecond, i) => ({ app: perSecond, floor: bare[i] })),
       appP99: median(p99),
       replyBytes: Buffer.byteLength(reply),
     };

@@ -158,8 +158,9 @@ export async function pressBackKey(page: Page): Promise<void> {
 
 export { expect };
 
-/** Waits until the screen change is over and one screen shows. */
+/** Waits until the screen change is over and one screen shows: the app's, not index.html's first frame. */
 export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('.first-frame')).toHaveCount(0);
   await expect(page.locator('.screen-page')).toHaveCount(1);
   await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
 }

@@ -94,14 +94,19 @@ test.describe('app shell', () => {
     baseURL,
   }) => {
     const html = await (await request.get(baseURL!)).text();
-    // What index.html loads before anything runs: the entry and the chunks it names beside it.
-    const atStart = [
+    const text = async (file: string) => (await request.get(new URL(file, baseURL).href)).text();
+    // What every start runs: the entry that index.html loads, the chunks it names beside it, and the
+    // start-up chunk the entry imports (with what that imports), all named in the entry's code.
+    const named = [
       ...html.matchAll(
         /<(?:script type="module"|link rel="modulepreload")[^>]*(?:src|href)="\.\/([^"]+\.js)"/g,
       ),
     ].map((m) => m[1]);
-    expect(atStart.filter((file) => /assets\/(index|screen-kit)-/.test(file))).toHaveLength(2);
-    const text = async (file: string) => (await request.get(new URL(file, baseURL).href)).text();
+    const entry = await text(named[0]);
+    const atStart = [
+      ...new Set([...named, ...[...entry.matchAll(/"\.\/([\w-]+\.js)"/g)].map((m) => `assets/${m[1]}`)]),
+    ];
+    expect(atStart.filter((file) => /assets\/(index|launch)-/.test(file))).toHaveLength(2);
     for (const file of atStart)
       expect((await text(file)).split('\n', 1)[0]).toBe('//# allFunctionsCalledOnLoad');
     // The home screen comes as a chunk of its own, fetched when it first opens, and compiles lazily.

@@ -1,9 +1,8 @@
 // The two protocol endpoints: a form field "httpRequest" carrying the signed envelope, answered
 // always with HTTP 200 and {resultCode, resultDesc, resultData}. Every check refuses with its own
 // code and a readable text, and nothing a caller sends can stop the server from serving the next call.
-import { timingSafeEqual } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { md5Hex } from './config';
 import { cachedReadAtCallStart, endCall, startCall } from './areas/shared/replyCache';
 import type { UserRow } from './areas/account/queries';
 import { REPLY_TOO_LARGE_TEXT, wellFormed } from './areas/shared/fields';
@@ -94,11 +93,15 @@ function parseJsonObject(textValue: string): Record<string, unknown> | undefined
   }
 }
 
-/** Equal texts, compared in time that does not depend on where they differ. */
+/**
+ * Equal texts, compared in time that does not depend on where they differ: every character is looked
+ * at, with no early way out (and no buffer made per call, as a byte comparison would need).
+ */
 export function sameSecret(a: string, b: string): boolean {
-  const left = Buffer.from(a, 'utf8');
-  const right = Buffer.from(b, 'utf8');
-  return left.length === right.length && timingSafeEqual(left, right);
+  if (a.length !== b.length) return false;
+  let difference = 0;
+  for (let i = 0; i < a.length; i++) difference |= a.charCodeAt(i) ^ b.charCodeAt(i);
+  return difference === 0;
 }
 
 export function expectedTicket(
@@ -107,7 +110,12 @@ export function expectedTicket(
   currentTime: string,
   v: string,
 ): string {
-  return md5Hex(`userName${userName}password${passwordMd5}currentTime${currentTime}v${v}`).toUpperCase();
+  // The one-shot digest: no hash object made and dropped per call.
+  return hash(
+    'md5',
+    `userName${userName}password${passwordMd5}currentTime${currentTime}v${v}`,
+    'hex',
+  ).toUpperCase();
 }
 
 /**

@@ -1,34 +1,49 @@
-// Start-up of the app: build the services, then hand over to the router. What the first screen does
-// not need is fetched once it is up and the browser is idle.
-import { createApp, h } from 'vue';
-import { version } from '../package.json';
-import App from './App.vue';
-import { bootstrap } from './shell/bootstrap';
-import { whenIdle } from './shell/idle';
-import { LOGIN_ROUTE } from './shell/routes';
-import { SERVICES } from './shell/types';
-import { USER_RECORDS } from './shell/userRecords';
-import './styles/global.css';
-// The screen a fresh start opens on comes with this first script rather than as a chunk fetched after it.
-import LoginScreen from './account/LoginScreen.vue';
+// The first script of the page, run as soon as it has arrived. When index.html shows its static first
+// frame (the address names that screen, see index.html), the app (launch.ts) is fetched and started
+// once the browser has painted that frame: fetched alongside, the app's scripts would share the
+// connection with the style sheets that paint needs, and run straight away they would hold it back
+// for as long as they take to run; replaced before its paint is on record, the frame would leave the
+// largest paint to the app's own drawing. Any other start fetches and starts the app at once.
+const launch = () => void import('./launch');
 
-const parts = bootstrap(window, version, { [LOGIN_ROUTE]: LoginScreen });
+let launched = false;
+function launchOnce(): void {
+  if (launched) return;
+  launched = true;
+  launch();
+}
 
-const app = createApp({
-  render: () =>
-    h(App, {
-      nav: parts.nav,
-      toast: parts.toast,
-      overlay: parts.overlay,
-      panelsMounted: parts.panelsWanted.value,
-    }),
-});
-app.provide(SERVICES, parts.services);
-app.provide(USER_RECORDS, parts.records);
-app.use(parts.nav.router);
-// Mounted once the first route is settled, so the first screen is drawn in one go rather than an empty
-// frame first and the screen into it after.
-void parts.nav.router.isReady().then(() => {
-  app.mount('#app');
-  whenIdle(window, parts.preload);
-});
+/** The id of index.html's static first frame: it shows when the address's fragment names it. */
+export const FIRST_FRAME_ID = '/login';
+
+/** True when the static first frame is the one showing (read from the address: this script may run
+ * before the page has been parsed). */
+function frameShowing(): boolean {
+  if (document.visibilityState === 'hidden') return false;
+  try {
+    return decodeURIComponent(location.hash.slice(1)) === FIRST_FRAME_ID;
+  } catch {
+    return false;
+  }
+}
+
+/** Calls `then` once the browser has reported its largest paint, or after two frames where it cannot. */
+function afterFirstPaint(then: () => void): void {
+  if (PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
+    const observer = new PerformanceObserver(() => {
+      observer.disconnect();
+      setTimeout(then, 0);
+    });
+    observer.observe({ type: 'largest-contentful-paint', buffered: true });
+  } else {
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(then, 0)));
+  }
+}
+
+if (frameShowing()) {
+  afterFirstPaint(launchOnce);
+  // Should the paint never be reported (the page hidden meanwhile), the app starts all the same.
+  setTimeout(launchOnce, 300);
+} else {
+  launchOnce();
+}

@@ -1,23 +1,21 @@
 // Builds every service of the app in the order they need each other, and runs the start-up steps.
-// main.ts only mounts what this returns.
+// launch.ts only mounts what this returns.
 import { ref, watch, type Ref } from 'vue';
 import type { RouteComponent } from 'vue-router';
-import { createFileService } from '../account/fileService';
 import { createToolsService } from '../account/toolsService';
 import { createWeixinLogin } from '../account/weixinLogin';
 import { config } from '../config';
-import { browserMapServiceLoader } from '../platform/map';
-import { createRegionTable } from '../pickers/cities';
+import type { MapServiceLoader } from '../platform/map';
+import type { RegionTable } from '../pickers/cities';
 import { createDatePickerService } from '../pickers/datePickerService';
 import { createPickerService } from '../pickers/pickerService';
-import { createPushSetup } from '../messages/pushSetup';
 import { createBrowserStore, createMemoryStore } from '../platform/browserStore';
 import { createSystemClock } from '../platform/clock';
 import { browserCookieDocument, createCookieJar } from '../platform/cookies';
 import { createFetchTransport } from '../platform/fetchTransport';
-import { createFilePlatform } from '../platform/files';
 import { createPhoneBridge } from '../platform/phoneBridge';
-import { createPushPlatform } from '../platform/push';
+import { lazyPushClient } from '../platform/push/lazyClient';
+import type { PushPlatform } from '../platform/push';
 import type { KeyValueStore } from '../platform/types';
 import { closeWeixinWindow, detectWeixin } from '../platform/weixin';
 import { createBaseHttpService } from '../protocol/baseHttpService';
@@ -32,6 +30,8 @@ import { createOverlayService, type OverlayController } from './overlay';
 import { browserScalingHost, startScaling } from './scaling';
 import { createRouteGuard, startApp } from './startup';
 import { createToastService, type ToastController } from './toast';
+import type { HomeServices } from './homeServices';
+import { LOGIN_ROUTE, type RouteName } from './routes';
 import type { AppServices } from './types';
 import { createUserRecords, type UserRecords } from './userRecords';
 
@@ -42,11 +42,20 @@ export interface AppParts {
   overlay: OverlayController;
   records: UserRecords;
   /** Fetches what the first screen did not need (the sanitiser, the dialog, the picker panels); run
-   * when the app is idle. */
+   * when the app is idle past the login (see `preloadPastLogin`). */
   preload(): void;
+  /**
+   * Hands `preload` to `schedule` once a screen past the visitor's screens (login, registration,
+   * password reset) shows: at once when the start opens on one, else after the login. None of what it
+   * fetches can be used before a login, and each piece still comes with its first use.
+   */
+  preloadPastLogin(schedule: (task: () => void) => void): void;
   /** Whether the frame mounts the picker panels: after `preload`, or as soon as a picker opens. */
   panelsWanted: Readonly<Ref<boolean>>;
 }
+
+/** The screens of a visitor who has not logged in: what they show needs nothing `preload` fetches. */
+const VISITOR_ROUTES: ReadonlySet<string> = new Set<RouteName>([LOGIN_ROUTE, 'register', 'forgetPassword']);
 
 function pageStore(win: Window): KeyValueStore {
   try {
@@ -56,6 +65,59 @@ function pageStore(win: Window): KeyValueStore {
     console.debug('store: localStorage is not available');
   }
   return createMemoryStore();
+}
+
+/**
+ * The home screen's version check and push set-up, made with their first use (`make` fetches their
+ * chunk): each call waits for them and the calls keep their order. When they cannot be made, the next
+ * call tries again.
+ */
+export function lazyHomeServices(
+  make: () => Promise<HomeServices>,
+): Pick<AppServices, 'fileService' | 'pushSetup'> {
+  let made: Promise<HomeServices> | undefined;
+  const use = (work: (services: HomeServices) => void) => {
+    if (!made) {
+      made = make();
+      made.catch(() => {
+        made = undefined;
+      });
+    }
+    made.then(work).catch((reason: unknown) => {
+      console.debug(`home: the version check or push set-up failed: ${String(reason)}`);
+    });
+  };
+  return {
+    fileService: { checkUpdate: (record) => use((s) => s.fileService.checkUpdate(record)) },
+    pushSetup: { setUp: () => use((s) => s.pushSetup.setUp()) },
+  };
+}
+
+/** The map service's loader, itself fetched with the first map: it never rejects, a map that cannot load is absent. */
+function lazyMaps(win: Window): MapServiceLoader {
+  let loader: MapServiceLoader | undefined;
+  return () =>
+    import('../platform/map').then(
+      (m) =>
+        (loader ??= m.browserMapServiceLoader(win, {
+          mapAk: config.mapAk,
+          mapTileUrl: config.mapTileUrl,
+          serverBase: config.apiPrefixUrl,
+        }))(),
+      () => undefined,
+    );
+}
+
+/** The region table's loader, fetched with the first screen that reads regions; a failed fetch is tried again. */
+function lazyRegions(): RegionTable {
+  let table: RegionTable | undefined;
+  return {
+    load: (appState) =>
+      import('../pickers/cities').then(
+        (m) => (table ??= m.createRegionTable()).load(appState),
+        () => console.debug('regions: the region table could not be loaded'),
+      ),
+  };
 }
 
 /**
@@ -76,7 +138,13 @@ export function bootstrap(
     devPhone: config.devPhone,
     serverBase: config.apiPrefixUrl,
   });
-  const push = createPushPlatform(win, { devPhone: config.devPhone, serverBase: config.apiPrefixUrl });
+  // The push client is chosen (and the dev channel made) when something first uses it: the home screen.
+  let pushPlatform: Promise<PushPlatform> | undefined;
+  const loadPush = () =>
+    (pushPlatform ??= import('../platform/push').then((m) =>
+      m.createPushPlatform(win, { devPhone: config.devPhone, serverBase: config.apiPrefixUrl }),
+    ));
+  const push = lazyPushClient(() => loadPush().then((p) => p.client));
 
   const backKey = createBackKeyRegistry();
   const toast = createToastService({ clock });
@@ -99,11 +167,7 @@ export function bootstrap(
     onScreenFailed: () => toast.show({ text: SCREEN_FAILED_TEXT }),
   });
   // The route resource and the travel-track screen share the one map service of the run.
-  const maps = browserMapServiceLoader(win, {
-    mapAk: config.mapAk,
-    mapTileUrl: config.mapTileUrl,
-    serverBase: config.apiPrefixUrl,
-  });
+  const maps = lazyMaps(win);
   nav.resources.define('mapService', maps);
 
   const http = createBaseHttpService({
@@ -134,7 +198,6 @@ export function bootstrap(
 
   const { service: picker, panel: pickerPanel } = createPickerService({ backKey, nav });
   const { service: datePicker, panel: datePickerPanel } = createDatePickerService({ backKey });
-  const files = createFilePlatform(win, { devPhone: config.devPhone, serverBase: config.apiPrefixUrl });
   const backArrow = createBackArrowSlot();
   closers.push(
     () => picker.close(),
@@ -161,25 +224,32 @@ export function bootstrap(
     dialog,
     bridge,
     cookies,
-    files,
-    push: push.client,
-    // Made once for the run: it attaches the push event handlers at its first set-up only.
-    pushSetup: createPushSetup({
-      appState,
-      push: push.client,
-      bridge,
-      platformName: push.platformName,
-      http,
-      urls,
-      toast,
-      clock,
-    }),
+    push,
+    ...lazyHomeServices(() =>
+      Promise.all([import('./homeServices'), loadPush()]).then(([m, pushPlatform]) =>
+        m.createHomeServices({
+          win,
+          devPhone: config.devPhone,
+          serverBase: config.apiPrefixUrl,
+          fileService: { appState, bridge, dialog, overlay, clock },
+          pushSetup: {
+            appState,
+            push: pushPlatform.client,
+            bridge,
+            platformName: pushPlatform.platformName,
+            http,
+            urls,
+            toast,
+            clock,
+          },
+        }),
+      ),
+    ),
     picker,
     datePicker,
     pickerPanel,
     datePickerPanel,
     clock,
-    fileService: createFileService({ appState, bridge, files, dialog, overlay, clock }),
     tools: createToolsService({ pageAddress: () => win.location.href }),
     weixinLogin: createWeixinLogin({
       appId: config.wxAppId,
@@ -192,7 +262,7 @@ export function bootstrap(
       closeWindow: () => void closeWeixinWindow(win),
     }),
     backArrow,
-    regions: createRegionTable(),
+    regions: lazyRegions(),
     maps,
   };
 
@@ -214,6 +284,11 @@ export function bootstrap(
     },
   });
 
+  const preload = () => {
+    toast.preload();
+    confirmPopup.preload();
+    panelsWanted.value = true;
+  };
   return {
     services,
     nav,
@@ -221,10 +296,15 @@ export function bootstrap(
     overlay,
     records,
     panelsWanted,
-    preload: () => {
-      toast.preload();
-      confirmPopup.preload();
-      panelsWanted.value = true;
+    preload,
+    preloadPastLogin(schedule) {
+      const pastLogin = (name: unknown) => !VISITOR_ROUTES.has(String(name));
+      if (pastLogin(nav.router.currentRoute.value.name)) return schedule(preload);
+      const stop = nav.router.afterEach((to, _from, failure) => {
+        if (failure || !pastLogin(to.name)) return;
+        stop();
+        schedule(preload);
+      });
     },
   };
 }

@@ -14,14 +14,7 @@ import type { RouteEntry, RouteName } from './routes';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
 import type { DatePickerOptions, DatePickerService, LinkageRow, PickerService } from '../pickers/types';
-import type {
-  Clock,
-  CookieJar,
-  FilePlatform,
-  PhoneBridge,
-  PlatformName,
-  PushClient,
-} from '../platform/types';
+import type { Clock, CookieJar, PhoneBridge, PlatformName, PushClient } from '../platform/types';
 import type { OverlayService, ToastService, UserRecord } from '../protocol/types';
 
 // Shapes that the lower layers define and the shell shares with every screen.
@@ -141,7 +134,6 @@ export interface AppServices {
   dialog: DialogService;
   bridge: PhoneBridge;
   cookies: CookieJar;
-  files: FilePlatform;
   push: PushClient;
   pushSetup: PushSetup;
   picker: PickerService;
@@ -150,8 +142,8 @@ export interface AppServices {
   pickerPanel: PickerPanelBinding;
   datePickerPanel: DatePickerPanelBinding;
   clock: Clock;
-  /** Built once at start-up: the version check and the package download of the home screen. */
-  fileService: FileService;
+  /** The version check of the home screen (with the package download behind it), built at its first use. */
+  fileService: Pick<FileService, 'checkUpdate'>;
   tools: ToolsService;
   /** WeChat's side of the login screen: the authorization redirect, its state check, the window closing. */
   weixinLogin: WeixinLogin;

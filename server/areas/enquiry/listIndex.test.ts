@@ -1,11 +1,12 @@
 // @vitest-environment node
-// The enquiry list's indexes: the plans SQLite picks for each shape of filter, and the trigram index
+// The enquiry list's indexes: the plans SQLite picks for each shape of filter, and the key indexes
 // kept in step with every write, so the next list sees it.
 import { afterEach, describe, expect, it } from 'vitest';
 import { testServer } from '../../testing/protocolClient';
 import { DEMO_SHIPPER } from '../account/seed';
 import { containsPattern } from '../shared/sql';
-import { listSql, type KeyShape } from './queries';
+import { gramTokenOf } from '../shared/trigram';
+import { listSql, type KeyWay } from './queries';
 
 let server: Awaited<ReturnType<typeof testServer>> | undefined;
 afterEach(async () => {
@@ -19,13 +20,15 @@ async function context() {
 }
 
 describe('the enquiry list plans', () => {
-  const shapes: Array<[boolean, KeyShape]> = [
+  const shapes: Array<[boolean, KeyWay]> = [
     [false, 'none'],
     [true, 'none'],
     [false, 'scan'],
     [true, 'scan'],
     [false, 'indexed'],
     [true, 'indexed'],
+    [false, 'grams'],
+    [true, 'grams'],
   ];
 
   it.each(shapes)(
@@ -41,6 +44,7 @@ describe('the enquiry list plans', () => {
             status: 1060005,
             pattern: '%上海市%',
             phrase: '"上海市"',
+            token: gramTokenOf(DEMO_SHIPPER.id, '上海'),
             limit: 10,
             offset: 0,
           }) as Array<{ detail: string }>
@@ -54,12 +58,15 @@ describe('the enquiry list plans', () => {
       const countPlan = plan(count);
       expect(countPlan).toMatch(/USING (COVERING )?INDEX enquiries_by_user(_status)?_day/);
       if (key === 'none') expect(countPlan).toContain('COVERING INDEX');
-      if (key === 'indexed') expect(pagePlan + countPlan).toMatch(/VIRTUAL TABLE INDEX \d+:M/);
+      if (key === 'indexed')
+        expect(pagePlan + countPlan).toMatch(/enquiry_search_text VIRTUAL TABLE INDEX \d+:M/);
+      if (key === 'grams')
+        expect(pagePlan + countPlan).toMatch(/enquiry_search_grams VIRTUAL TABLE INDEX \d+:M/);
     },
   );
 });
 
-describe('the trigram index of the keys', () => {
+describe('the key indexes', () => {
   const filter = (key: string) => ({
     userId: DEMO_SHIPPER.id,
     startDay: '1970-01-01',
@@ -78,32 +85,81 @@ describe('the trigram index of the keys', () => {
     if (!row) throw new Error('the demo seed has no enquiry');
 
     expect(count('铝合金型材')).toBe(0);
+    const aluminium = count('铝') ?? 0;
     q.updateDraft.run({ ...row, product_name: '铝合金型材A100' });
     expect(count('铝合金型材')).toBe(1);
     // Case as LIKE folds it, wildcards literal, a key that only spans two fields finds nothing.
-    expect(count('a100')).toBe(1);
+    expect([count('a100'), count('铝'), count('A1'), count('a')]).toEqual([1, aluminium + 1, 1, count('A')]);
+    expect(count('a')).toBeGreaterThanOrEqual(1);
     expect(count('型材%')).toBe(0);
     expect(count(`${row.send_province.slice(-1)}${row.send_city}`)).toBe(0);
+    expect(count(`${row.send_province.slice(-1)}${row.send_city.slice(0, 1)}`)).toBe(0);
 
     q.updateDraft.run({ ...row, product_name: '水泥' });
-    expect(count('铝合金型材')).toBe(0);
+    expect([count('铝合金型材'), count('铝')]).toEqual([0, aluminium]);
     q.insertEnquiry.run({ ...row, enquiry_id: 'XJ202603109998', product_name: '铝合金型材B' });
     expect(count('铝合金型材')).toBe(1);
     c.db.prepare('DELETE FROM enquiries WHERE enquiry_id = ?').run('XJ202603109998');
     expect(count('铝合金型材')).toBe(0);
   });
 
-  it('a database written before the index existed gets it built once', async () => {
+  it('a database written before the indexes existed gets them built once', async () => {
     const c = await context();
-    const key = '上海市';
-    const before = c.queries.enquiry.countEnquiries.get(filter(key))?.total;
-    expect(before).toBeGreaterThan(0);
-    c.db.exec(
-      "INSERT INTO enquiry_search (enquiry_search) VALUES ('delete-all'); DELETE FROM enquiry_search_built;",
-    );
-    expect(c.queries.enquiry.countEnquiries.get(filter(key))?.total).toBe(0);
+    const keys = ['上海市', '上海'];
+    const counts = () => keys.map((key) => c.queries.enquiry.countEnquiries.get(filter(key))?.total);
+    const before = counts();
+    expect(before[0]).toBeGreaterThan(0);
+    expect(before[1]).toBe(before[0]);
+    c.db.exec(`
+      INSERT INTO enquiry_search_text (enquiry_search_text) VALUES ('delete-all');
+      INSERT INTO enquiry_search_grams (enquiry_search_grams) VALUES ('delete-all');
+      DELETE FROM enquiry_search_keys_built;`);
+    // The whole list's counts come from the indexes alone.
+    expect(counts()).toEqual([0, 0]);
     const { ENQUIRY_SCHEMA } = await import('./schema');
     c.db.exec(ENQUIRY_SCHEMA);
-    expect(c.queries.enquiry.countEnquiries.get(filter(key))?.total).toBe(before);
+    expect(counts()).toEqual(before);
+  });
+
+  it('gives every key, over the whole list and narrower filters, the count of the LIKE tests alone', async () => {
+    const c = await context();
+    const q = c.queries.enquiry;
+    const { listSql: sql } = await import('./queries');
+    const like = (key: string, range: { startDay: string; endDay: string }, status: number | null) => {
+      const params: Record<string, unknown> = {
+        userId: DEMO_SHIPPER.id,
+        ...range,
+        pattern: containsPattern(key),
+      };
+      if (status !== null) params.status = status;
+      return (c.db.prepare(sql(status !== null, 'scan').count).get(params) as { total: number }).total;
+    };
+    const ranges = [
+      { startDay: '1970-01-01', endDay: '2099-12-31' },
+      { startDay: '2026-03-01', endDay: '2026-03-10' },
+    ];
+    let found = 0;
+    for (const key of [
+      '上',
+      '上海',
+      '市',
+      '市市',
+      '江',
+      '苏',
+      '钢',
+      '号',
+      '%',
+      '"',
+      'a',
+      '上海市',
+      '无此货物',
+    ])
+      for (const range of ranges)
+        for (const status of [null, 1060001]) {
+          const want = like(key, range, status);
+          expect(q.countEnquiries.get({ ...filter(key), ...range, status })?.total, `${key}`).toBe(want);
+          if (want > 0) found += 1;
+        }
+    expect(found).toBeGreaterThanOrEqual(10);
   });
 });

@@ -1,7 +1,13 @@
 // The enquiry area's prepared statements, each written once; no SQL text is ever built from what a
 // caller sends. Other areas (and the provider simulation) reach them as `context.queries.enquiry`.
-import type { Statement } from 'better-sqlite3';
-import { keyShape, phraseOf, type KeyShape } from '../shared/trigram';
+import {
+  OWNER_ROWIDS,
+  ROW_OF_TEXT_ROWID,
+  keyShape,
+  keyedList,
+  type KeyShape,
+  type ListStatements,
+} from '../shared/trigram';
 import type { Db } from '../types';
 
 export interface ProviderRow {
@@ -99,10 +105,10 @@ export interface EnquiryFilter {
 }
 
 // The list has one statement per shape of filter, so each shape gets the plan that suits it: the
-// day range always reads the day index; a status uses the index that holds it; a key of three
-// characters or more first takes its candidates from the trigram index, then the LIKE tests decide,
-// so the rows are exactly those of the tests alone. A shorter key cannot use trigrams and reads the
-// shipper's rows of the range.
+// day range always reads the day index; a status uses the index that holds it; a key may take its
+// candidates from the trigram index (three characters or more) or the grams index (one or two), then
+// the LIKE tests decide, so the rows are exactly those of the tests alone. Which way a key goes, and
+// how it is counted, the keyed list decides (`keyedList` in shared/trigram.ts).
 const DAY_RANGE = `user_id = @userId AND substr(indent_date, 1, 10) BETWEEN @startDay AND @endDay`;
 const STATUS_TEST = 'AND status = @status';
 const KEY_TESTS = `AND (product_name LIKE @pattern ESCAPE '\\'
@@ -110,16 +116,22 @@ const KEY_TESTS = `AND (product_name LIKE @pattern ESCAPE '\\'
     OR send_district LIKE @pattern ESCAPE '\\'
     OR receive_province LIKE @pattern ESCAPE '\\' OR receive_city LIKE @pattern ESCAPE '\\'
     OR receive_district LIKE @pattern ESCAPE '\\')`;
-const KEY_CANDIDATES = 'AND seq IN (SELECT rowid FROM enquiry_search WHERE enquiry_search MATCH @phrase)';
+const KEY_CANDIDATES = `AND seq IN (SELECT ${ROW_OF_TEXT_ROWID} FROM enquiry_search_text
+    WHERE enquiry_search_text MATCH @phrase AND ${OWNER_ROWIDS})`;
+const SHORT_KEY_CANDIDATES =
+  'AND seq IN (SELECT rowid FROM enquiry_search_grams WHERE enquiry_search_grams MATCH @token)';
 const LIST_ORDER = 'ORDER BY substr(indent_date, 1, 10) DESC, seq DESC';
 
 export type { KeyShape };
 
-function listWhere(withStatus: boolean, key: KeyShape): string {
+/** How a statement finds its rows: all of the filter's, or the candidates of one key index. */
+export type KeyWay = KeyShape | 'grams';
+
+function listWhere(withStatus: boolean, key: KeyWay): string {
   return [
     DAY_RANGE,
     withStatus ? STATUS_TEST : '',
-    key === 'indexed' ? KEY_CANDIDATES : '',
+    key === 'indexed' ? KEY_CANDIDATES : key === 'grams' ? SHORT_KEY_CANDIDATES : '',
     key === 'none' ? '' : KEY_TESTS,
   ]
     .filter(Boolean)
@@ -127,7 +139,7 @@ function listWhere(withStatus: boolean, key: KeyShape): string {
 }
 
 /** The count and page statements of one shape of filter. */
-export function listSql(withStatus: boolean, key: KeyShape) {
+export function listSql(withStatus: boolean, key: KeyWay) {
   const where = listWhere(withStatus, key);
   return {
     count: `SELECT count(*) AS total FROM enquiries WHERE ${where}`,
@@ -145,31 +157,58 @@ function shapeOfPattern(pattern: string | null): KeyShape {
 }
 
 type ListPage = EnquiryFilter & { limit: number; offset: number };
+type Params = Record<string, unknown> & { userId: string };
 
 function listStatements(db: Db) {
-  const shapes = new Map<
-    string,
-    { count: Statement<[object], { total: number }>; page: Statement<[object], EnquiryRow> }
-  >();
+  const prepare = (sql: { count: string; page: string }) => ({
+    count: db.prepare<[object], { total: number }>(sql.count),
+    page: db.prepare<[object], EnquiryRow>(sql.page),
+  });
+  // The shipper's first and latest day, each one step into the day index.
+  const firstDay = db
+    .prepare<[string], string>(
+      'SELECT substr(indent_date, 1, 10) FROM enquiries WHERE user_id = ? ORDER BY substr(indent_date, 1, 10) LIMIT 1',
+    )
+    .pluck();
+  const latestDay = db
+    .prepare<[string], string>(
+      'SELECT substr(indent_date, 1, 10) FROM enquiries WHERE user_id = ? ORDER BY substr(indent_date, 1, 10) DESC LIMIT 1',
+    )
+    .pluck();
+  const shapes = new Map<string, ListStatements<Params, EnquiryRow>>();
   for (const withStatus of [false, true]) {
-    for (const key of ['none', 'scan', 'indexed'] as const) {
-      const sql = listSql(withStatus, key);
-      shapes.set(`${withStatus}/${key}`, { count: db.prepare(sql.count), page: db.prepare(sql.page) });
-    }
+    shapes.set(`${withStatus}/none`, prepare(listSql(withStatus, 'none')));
+    // One keyed list per status shape: it picks its own way for every key.
+    const keyed = keyedList<Params, EnquiryRow>(db, {
+      name: 'enquiry_search',
+      scan: prepare(listSql(withStatus, 'scan')),
+      text: prepare(listSql(withStatus, 'indexed')),
+      grams: prepare(listSql(withStatus, 'grams')),
+      keyOf: (params) => ({ key: keyOfPattern(params.pattern as string), userId: params.userId }),
+      coversOwner(params) {
+        if (withStatus) return false;
+        const first = firstDay.get(params.userId);
+        const latest = latestDay.get(params.userId);
+        return (
+          first === undefined ||
+          ((params.startDay as string) <= first && (params.endDay as string) >= (latest as string))
+        );
+      },
+    });
+    shapes.set(`${withStatus}/keyed`, keyed);
   }
   /** The statements for the filter's shape, and their parameters (only those they name). */
   return function statementsFor<F extends EnquiryFilter>(filter: F) {
-    const key = shapeOfPattern(filter.pattern);
     const withStatus = filter.status !== null;
-    const statements = shapes.get(`${withStatus}/${key}`)!;
-    const params: Record<string, unknown> = {
+    const keyed = shapeOfPattern(filter.pattern) !== 'none';
+    const statements = shapes.get(`${withStatus}/${keyed ? 'keyed' : 'none'}`)!;
+    const params: Params = {
       userId: filter.userId,
       startDay: filter.startDay,
       endDay: filter.endDay,
     };
     if (withStatus) params.status = filter.status;
-    if (key !== 'none') params.pattern = filter.pattern;
-    if (key === 'indexed') params.phrase = phraseOf(keyOfPattern(filter.pattern as string));
+    if (keyed) params.pattern = filter.pattern;
     return { statements, params };
   };
 }

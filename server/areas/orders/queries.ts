@@ -1,6 +1,14 @@
 // Every statement of the orders area, prepared once. Filters travel as bound parameters; the status
 // codes as a JSON array read by json_each, so one statement serves any number of them.
-import { keyShape, phraseOf, type KeyShape } from '../shared/trigram';
+import {
+  OWNER_ROWIDS,
+  ROW_OF_TEXT_ROWID,
+  keyShape,
+  keyedList,
+  phraseOf,
+  type KeyShape,
+  type ListStatements,
+} from '../shared/trigram';
 import type { Db } from '../types';
 
 export interface OrderRow {
@@ -98,19 +106,28 @@ export interface ListFilter {
   phrase: string | null;
 }
 
+/** The statements' own parameter of the grams index: a key of one or two characters as its token. */
+type KeyedFilter = ListFilter & { token?: string };
+
 export { keyShape, phraseOf, type KeyShape };
 
+/** How a keyed statement finds its rows: all of the filter's, or the candidates of one key index. */
+type KeyWay = KeyShape | 'grams';
+
 /** The WHERE of a list: the key test only in the statements that have a key, so the one without is
- * answered from the index alone. An indexed key also reads its candidates from the trigram index;
- * the LIKE test still decides. */
-function listWhere(statusColumn: string, searchTable: string, key: KeyShape): string {
+ * answered from the index alone. A key may also read its candidates from the trigram index (three
+ * characters or more) or the grams index (one or two); the LIKE test still decides. */
+function listWhere(statusColumn: string, searchTable: string, key: KeyWay): string {
   const base = `user_id = @userId AND indent_date >= @from AND indent_date < @until
     AND (@statuses IS NULL OR ${statusColumn} IN (SELECT value FROM json_each(@statuses)))`;
   if (key === 'none') return base;
   const candidates =
     key === 'indexed'
-      ? ` AND seq IN (SELECT rowid FROM ${searchTable} WHERE ${searchTable} MATCH @phrase)`
-      : '';
+      ? ` AND seq IN (SELECT ${ROW_OF_TEXT_ROWID} FROM ${searchTable}_text
+      WHERE ${searchTable}_text MATCH @phrase AND ${OWNER_ROWIDS})`
+      : key === 'grams'
+        ? ` AND seq IN (SELECT rowid FROM ${searchTable}_grams WHERE ${searchTable}_grams MATCH @token)`
+        : '';
   return `${base}${candidates} AND search_text LIKE @pattern ESCAPE '\\'`;
 }
 
@@ -118,7 +135,7 @@ function listWhere(statusColumn: string, searchTable: string, key: KeyShape): st
 const ORDER_ORDER = 'ORDER BY indent_date DESC, order_status DESC, seq DESC';
 const WAYBILL_ORDER = 'ORDER BY indent_date DESC, status DESC, seq DESC';
 
-function listSql(table: string, searchTable: string, statusColumn: string, order: string, key: KeyShape) {
+function listSql(table: string, searchTable: string, statusColumn: string, order: string, key: KeyWay) {
   const where = listWhere(statusColumn, searchTable, key);
   return {
     count: `SELECT count(*) AS total FROM ${table} WHERE ${where}`,
@@ -126,44 +143,81 @@ function listSql(table: string, searchTable: string, statusColumn: string, order
   };
 }
 
-const orderSql = (key: KeyShape) => listSql('orders', 'order_search', 'order_status', ORDER_ORDER, key);
-const waybillSql = (key: KeyShape) => listSql('waybills', 'waybill_search', 'status', WAYBILL_ORDER, key);
+const orderSql = (key: KeyWay) => listSql('orders', 'order_search', 'order_status', ORDER_ORDER, key);
+const waybillSql = (key: KeyWay) => listSql('waybills', 'waybill_search', 'status', WAYBILL_ORDER, key);
 
 export const SQL = {
   orders: orderSql('none'),
   ordersByKey: orderSql('scan'),
   ordersByIndexedKey: orderSql('indexed'),
+  ordersByShortKey: orderSql('grams'),
   waybills: waybillSql('none'),
   waybillsByKey: waybillSql('scan'),
   waybillsByIndexedKey: waybillSql('indexed'),
+  waybillsByShortKey: waybillSql('grams'),
 } as const;
 
-/**
- * A key that this many rows or more hold gains nothing from the trigram index: every candidate is
- * read and tested anyway, and gathering them first (once for the count, once for the page) costs more
- * than the plain scan, whose page stops after its first rows. At 100,000 rows of one shipper the index
- * is still the faster way at a quarter of them holding the key and the slower at all of them.
- */
-export const COMMON_KEY_CANDIDATES = 40_000;
-
-/** True when the phrase has at least `cap` candidate rows; counts no further than that. */
-function commonKeyTest(db: Db, searchTable: string, cap: number) {
-  const probe = db.prepare<[{ phrase: string; cap: number }], { n: number }>(
-    `SELECT count(*) AS n FROM (SELECT rowid FROM ${searchTable} WHERE ${searchTable} MATCH @phrase LIMIT @cap)`,
-  );
-  return (phrase: string): boolean => (probe.get({ phrase, cap })?.n ?? 0) >= cap;
-}
-
-type Page = ListFilter & { limit: number; offset: number };
+type Page = KeyedFilter & { limit: number; offset: number };
 
 function listStatements<Row>(db: Db, sql: { count: string; page: string }) {
   return {
-    count: db.prepare<[ListFilter], { total: number }>(sql.count),
+    count: db.prepare<[KeyedFilter], { total: number }>(sql.count),
     page: db.prepare<[Page], Row>(sql.page),
   };
 }
 
-export function createOrderQueries(db: Db, commonKeyCandidates = COMMON_KEY_CANDIDATES) {
+/** The key back from its LIKE pattern (`containsPattern`): the wildcards around it off, its escapes undone. */
+function keyOfPattern(pattern: string): string {
+  return pattern.slice(1, -1).replace(/\\([\\%_])/g, '$1');
+}
+
+/**
+ * A list's keyed statements (see `keyedList`): every key, short, long, rare or common, is counted over
+ * the shipper's whole list by a key index, and its page is the LIKE test's.
+ */
+function keyedStatements<Row>(
+  db: Db,
+  table: string,
+  searchTable: string,
+  sql: { scan: { count: string; page: string }; text: typeof sql.scan; grams: typeof sql.scan },
+): ListStatements<KeyedFilter, Row> {
+  // The owner's first and latest row, each one step into the date index.
+  const first = db
+    .prepare<[string], string>(
+      `SELECT indent_date FROM ${table} WHERE user_id = ? ORDER BY indent_date LIMIT 1`,
+    )
+    .pluck();
+  const latest = db
+    .prepare<[string], string>(
+      `SELECT indent_date FROM ${table} WHERE user_id = ? ORDER BY indent_date DESC LIMIT 1`,
+    )
+    .pluck();
+  return keyedList<KeyedFilter, Row>(db, {
+    name: searchTable,
+    scan: listStatements<Row>(db, sql.scan),
+    text: listStatements<Row>(db, sql.text),
+    grams: listStatements<Row>(db, sql.grams),
+    keyOf: (filter) => ({ key: keyOfPattern(filter.pattern ?? '%%'), userId: filter.userId }),
+    coversOwner(filter) {
+      if (filter.statuses !== null) return false;
+      const earliest = first.get(filter.userId);
+      const newest = latest.get(filter.userId);
+      return earliest === undefined || (filter.from <= earliest && filter.until > (newest as string));
+    },
+  });
+}
+
+export function createOrderQueries(db: Db) {
+  const orderKeyed = keyedStatements<OrderRow>(db, 'orders', 'order_search', {
+    scan: SQL.ordersByKey,
+    text: SQL.ordersByIndexedKey,
+    grams: SQL.ordersByShortKey,
+  });
+  const waybillKeyed = keyedStatements<WaybillRow>(db, 'waybills', 'waybill_search', {
+    scan: SQL.waybillsByKey,
+    text: SQL.waybillsByIndexedKey,
+    grams: SQL.waybillsByShortKey,
+  });
   return {
     insertOrder: db.prepare<[NewOrder]>(
       `INSERT INTO orders (tms_order_id, user_id, order_status, indent_date, product_name,
@@ -220,13 +274,15 @@ export function createOrderQueries(db: Db, commonKeyCandidates = COMMON_KEY_CAND
          AND substr(order_id, length(@prefix) + 1) NOT GLOB '*[^0-9]*'`,
     ),
     orders: listStatements<OrderRow>(db, SQL.orders),
-    ordersByKey: listStatements<OrderRow>(db, SQL.ordersByKey),
-    ordersByIndexedKey: listStatements<OrderRow>(db, SQL.ordersByIndexedKey),
     waybills: listStatements<WaybillRow>(db, SQL.waybills),
-    waybillsByKey: listStatements<WaybillRow>(db, SQL.waybillsByKey),
-    waybillsByIndexedKey: listStatements<WaybillRow>(db, SQL.waybillsByIndexedKey),
-    isCommonOrderKey: commonKeyTest(db, 'order_search', commonKeyCandidates),
-    isCommonWaybillKey: commonKeyTest(db, 'waybill_search', commonKeyCandidates),
+    // One keyed list each, which picks its own way for every key; the operations' names for a short
+    // and a long key lead to it alike, and no key counts as too common for it.
+    ordersByKey: orderKeyed,
+    ordersByIndexedKey: orderKeyed,
+    waybillsByKey: waybillKeyed,
+    waybillsByIndexedKey: waybillKeyed,
+    isCommonOrderKey: (_phrase: string) => false,
+    isCommonWaybillKey: (_phrase: string) => false,
     waybill: db.prepare<[string], WaybillRow>('SELECT * FROM waybills WHERE order_id = ?'),
     waybillsOfOrder: db.prepare<[string], WaybillRow>(
       'SELECT * FROM waybills WHERE tms_order_id = ? ORDER BY seq',
