@@ -6,7 +6,7 @@ import type { UrlTable } from '../protocol/urls';
 import { HOME_ROUTE } from '../shell/routes';
 import type { AppState, Navigation, ToastService, UserRecord } from '../shell/types';
 import type { UserRecords } from '../shell/userRecords';
-import type { ToolsService } from './toolsService';
+import type { ToolsService } from '../shared/toolsService';
 import type { WeixinLogin } from './weixinLogin';
 
 export type { WeixinLogin } from './weixinLogin';

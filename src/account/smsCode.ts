@@ -7,7 +7,7 @@ import type { UrlTable } from '../protocol/urls';
 import { LOGIN_ROUTE } from '../shell/routes';
 import type { Clock, Navigation, ToastOptions, ToastService, UserRecord } from '../shell/types';
 import type { UserRecords } from '../shell/userRecords';
-import type { ToolsService } from './toolsService';
+import type { ToolsService } from '../shared/toolsService';
 
 const MOBILE_RULE_TEXT = '手机格式不符合规范';
 export const CODE_BUTTON_FIRST = '获取验证码';

@@ -8,7 +8,7 @@ import { isSuccess, parseResultData } from '../protocol/parse';
 import type { BaseHttpService, RequestData, ServerReply } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
 import type { Clock, Navigation, ToastService } from '../shell/types';
-import { isEmptyValue, type RequireRule, type ToolsService } from '../account/toolsService';
+import { isEmptyValue, type RequireRule, type ToolsService } from '../shared/toolsService';
 import type { QuoteRecord } from './enquiryRecord';
 import {
   CONFIRMED,

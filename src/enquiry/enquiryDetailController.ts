@@ -3,7 +3,7 @@
 // opening from its route parameters, out of three parts: the record and its pickers, the quote table,
 // and the actions. It hands the view two groups: `state` (everything shown, reactive) and `actions`.
 import { reactive, toRefs } from 'vue';
-import type { ToolsService } from '../account/toolsService';
+import type { ToolsService } from '../shared/toolsService';
 import type { DatePickerService, PickerService } from '../pickers/types';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';

@@ -3,7 +3,7 @@
 // each carries the name the screen cache knows it by.
 import { defineComponent, h } from 'vue';
 import { cardDay, cardId, cardPlace, cardText, type ListCardFace } from '../lists/listCards';
-import type { AppServices } from '../shell/types';
+import type { ScreenServices } from '../shell/services';
 import type { FilteredList } from './filteredList';
 import FilteredListScreen from './FilteredListScreen.vue';
 import { createLogisticsController, type WaybillEntry } from './logisticsController';
@@ -24,7 +24,7 @@ export interface ListScreenDefinition<Row> {
   label: string;
   /** The search key's placeholder: what the key is looked for in. */
   placeholder: string;
-  create(services: AppServices): ListScreenController<Row>;
+  create(services: ScreenServices): ListScreenController<Row>;
   /** What the card of an entry shows; its `id` is what a tap hands on. */
   card(row: Row): ListCardFace;
 }

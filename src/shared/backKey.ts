@@ -17,3 +17,28 @@ export interface BackKeyRegistry {
   /** Hands one press of the back key to the highest handler. */
   press(): void;
 }
+
+/** One press of the back key goes to the highest handler registered. */
+export function createBackKeyRegistry(): BackKeyRegistry {
+  let seq = 0;
+  const handlers: Array<{ priority: number; seq: number; handler: () => void }> = [];
+  return {
+    register(priority, handler) {
+      const entry = { priority, seq: ++seq, handler };
+      handlers.push(entry);
+      return () => {
+        const at = handlers.indexOf(entry);
+        if (at >= 0) handlers.splice(at, 1);
+      };
+    },
+    press() {
+      // Among equals the one registered last wins: it is the one opened over the others.
+      let best: (typeof handlers)[number] | undefined;
+      for (const h of handlers) {
+        if (!best || h.priority > best.priority || (h.priority === best.priority && h.seq > best.seq))
+          best = h;
+      }
+      best?.handler();
+    },
+  };
+}

@@ -6,7 +6,7 @@ import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue';
 import { createBackArrowSlot } from './backArrow';
 import type { RouteEntry } from './routes';
 import ScreenPage from './ScreenPage.vue';
-import { SERVICES, type AppServices } from './types';
+import { SERVICES, type ScreenServices } from './services';
 
 vi.mock('vant/es/nav-bar/style', () => ({}));
 
@@ -29,7 +29,7 @@ function services(route: { name: string }, isWeixin: boolean) {
     appState: { is_weixin: isWeixin, setTitle: (title: string) => titles.push(title) },
     backArrow,
     nav: { current: () => ({ name: route.name, params: {} }), entryOf: (name: string) => ENTRIES[name] },
-  } as unknown as AppServices;
+  } as unknown as ScreenServices;
   return { services, titles, backArrow };
 }
 

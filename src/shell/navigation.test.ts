@@ -4,7 +4,7 @@ import { createMemoryHistory } from 'vue-router';
 import { createNavigation } from './navigation';
 import { createRouteHelpers, UnknownResourceError } from './resources';
 import type { RouteEntry } from './routes';
-import { createRouteGuard } from './startup';
+import { createRouteGuard } from './routeGuard';
 import type { UserRecord } from './types';
 
 const screen = async () => ({ render: () => null });

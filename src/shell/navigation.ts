@@ -31,7 +31,7 @@ import {
   type StackEntry,
 } from './historyStack';
 import { createRouteHelpers, needsFor, UnknownResourceError, type RouteHelpers } from './resources';
-import { HOME_ROUTE, LOGIN_ROUTE, ROUTES, type RouteEntry } from './routes';
+import { HOME_ROUTE, LOGIN_ROUTE, type RouteEntry } from './routes';
 import type { HistoryEntry, Navigation, RouteParams } from './types';
 
 export type { Direction } from './historyStack';
@@ -43,7 +43,8 @@ export interface NavigationDeps {
   isWeixin: boolean;
   /** Until a guard is installed every change goes ahead. */
   guard?: RouteGuard;
-  routes?: RouteEntry[];
+  /** The route table (the app's is app/routes.ts; tests bring their own). */
+  routes: RouteEntry[];
   /** Screens already loaded with the app's first script, by route name: opened without a fetch. */
   loadedScreens?: Record<string, RouteComponent>;
   history?: RouterHistory;
@@ -121,7 +122,7 @@ function withDefaults(route: RouteEntry | undefined, params: RouteParams): Route
 }
 
 export function createNavigation(deps: NavigationDeps): AppNavigation {
-  const routes = deps.routes ?? ROUTES;
+  const { routes } = deps;
   const helpers = deps.helpers ?? createRouteHelpers();
   const history = deps.history ?? createWebHashHistory();
   const byName = new Map(routes.map((r) => [r.name, r]));

@@ -5,7 +5,7 @@ import type { ComposeOption } from 'echarts/core';
 import type { BarSeriesOption } from 'echarts/charts';
 import type { GridComponentOption, LegendComponentOption, TooltipComponentOption } from 'echarts/components';
 import type { MigrationChartData } from './migrationChart';
-import type { TrendMonth } from './trafficTrendStatisticsController';
+import type { TrendMonth } from './trendMonths';
 
 export type BarChartOption = ComposeOption<
   BarSeriesOption | GridComponentOption | LegendComponentOption | TooltipComponentOption

@@ -2,7 +2,7 @@
 // reading and for screen readers, and, cell for cell, what its CSV export holds.
 import { TREND_SERIES, valueText } from './chartOptions';
 import type { MigrationChartData } from './migrationChart';
-import type { TrendMonth } from './trafficTrendStatisticsController';
+import type { TrendMonth } from './trendMonths';
 
 export interface FiguresTable {
   caption: string;

@@ -20,7 +20,7 @@ import {
 } from './goodsLists';
 import { migrationChartData, type MigrationChartData } from './migrationChart';
 import { createNewestRequest } from './newestRequest';
-import { noFilters, type SearchFilters } from './statisticsShare';
+import { noFilters, type SearchFilters } from './shareSubjects';
 
 /** The whole result in one page. */
 const ALL_IN_ONE_PAGE = { pageIndex: 0, pageSize: 99999999 } as const;

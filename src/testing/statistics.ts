@@ -1,6 +1,6 @@
 // Test helpers of the statistics screens: the real list picker driven through its panel as a user's
 // taps would, and a goods-and-months answer over three years.
-import { createBackKeyRegistry } from '../shell/backKey';
+import { createBackKeyRegistry } from '../shared/backKey';
 import type { Navigation } from '../shell/types';
 import { createPickerService } from '../pickers/pickerService';
 import type { LinkageConfig, LinkageRow } from '../pickers/types';

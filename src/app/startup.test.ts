@@ -1,12 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryStore } from '../platform/browserStore';
 import type { CookieJar, PhoneBridge } from '../platform/types';
-import { createAppState } from './appState';
-import { createBackKeyRegistry } from './backKey';
-import { LocalStorage } from './localStorage';
-import { createRouteGuard, platformFromUserAgent, startApp } from './startup';
-import type { AppState, UserRecord } from './types';
-import { createUserRecords } from './userRecords';
+import { createAppState } from '../shell/appState';
+import { createBackKeyRegistry } from '../shared/backKey';
+import { LocalStorage } from '../shell/localStorage';
+import { platformFromUserAgent, startApp } from './startup';
+import { createUserRecords } from '../shell/userRecords';
 
 function fakeCookies(values: Record<string, string> = {}): CookieJar & { written: Record<string, string> } {
   const written: Record<string, string> = {};
@@ -158,29 +157,6 @@ describe('platform from the user agent', () => {
     ['Mozilla/5.0 (X11; Linux x86_64)', 'android'],
   ])('%s → %s', (ua, platform) => {
     expect(platformFromUserAgent(ua)).toBe(platform);
-  });
-});
-
-describe('the route-change guard', () => {
-  const guardFor = (user: UserRecord) => createRouteGuard({ user } as AppState);
-
-  it.each([
-    [{ id: '7' }, 'app.home', undefined],
-    [{ id: '' }, 'enquiry', 'app.home'],
-    [{ id: null } as unknown as UserRecord, 'my', 'app.home'],
-  ])('with an id field (%j) any change goes ahead', (user, to, from) => {
-    expect(guardFor(user)(to, from)).toBe(true);
-  });
-
-  it.each([
-    ['app.home', undefined, 'login'],
-    ['enquiry', 'app.home', 'login'],
-    ['register', 'login', true],
-    ['forgetPassword', 'login', true],
-    ['app.home', 'login', true],
-    ['login', undefined, true],
-  ] as const)('without an id, a change to %s from %s ends as %s', (to, from, expected) => {
-    expect(guardFor({ mobile: '13912345678' })(to, from)).toBe(expected);
   });
 });
 

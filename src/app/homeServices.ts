@@ -2,8 +2,9 @@
 // platform behind it), and the push set-up. The login screen has no use for either, so they travel in
 // a chunk of their own that the first home entry fetches (`lazyHomeServices` in bootstrap.ts).
 import { createFileService, type FileService, type FileServiceDeps } from '../account/fileService';
-import { createPushSetup, type PushSetup, type PushSetupDeps } from '../messages/pushSetup';
+import { createPushSetup, type PushSetupDeps } from '../messages/pushSetup';
 import { createFilePlatform } from '../platform/files';
+import type { PushSetup } from '../shell/types';
 
 export interface HomeServices {
   fileService: FileService;

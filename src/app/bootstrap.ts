@@ -2,7 +2,7 @@
 // launch.ts only mounts what this returns.
 import { ref, watch, type Ref } from 'vue';
 import type { RouteComponent } from 'vue-router';
-import { createToolsService } from '../account/toolsService';
+import { createToolsService } from '../shared/toolsService';
 import { createWeixinLogin } from '../account/weixinLogin';
 import { config } from '../config';
 import type { MapServiceLoader } from '../platform/map';
@@ -20,20 +20,22 @@ import type { KeyValueStore } from '../platform/types';
 import { closeWeixinWindow, detectWeixin } from '../platform/weixin';
 import { createBaseHttpService } from '../protocol/baseHttpService';
 import { createUrls } from '../protocol/urls';
-import { createAppState } from './appState';
-import { createBackKeyRegistry } from './backKey';
-import { createBackArrowSlot } from './backArrow';
-import { createDialogService, lazyConfirmPopup } from './dialog';
-import { LocalStorage } from './localStorage';
-import { createNavigation, SCREEN_FAILED_TEXT, type AppNavigation } from './navigation';
-import { createOverlayService, type OverlayController } from './overlay';
+import { createAppState } from '../shell/appState';
+import { createBackKeyRegistry } from '../shared/backKey';
+import { createBackArrowSlot } from '../shell/backArrow';
+import { createDialogService, lazyConfirmPopup } from '../shell/dialog';
+import { LocalStorage } from '../shell/localStorage';
+import { createNavigation, SCREEN_FAILED_TEXT, type AppNavigation } from '../shell/navigation';
+import { createOverlayService, type OverlayController } from '../shell/overlay';
 import { browserScalingHost, startScaling } from './scaling';
-import { createRouteGuard, startApp } from './startup';
-import { createToastService, type ToastController } from './toast';
+import { startApp } from './startup';
+import { createRouteGuard } from '../shell/routeGuard';
+import { ROUTES } from './routes';
+import { createToastService, type ToastController } from '../shell/toast';
 import type { HomeServices } from './homeServices';
-import { LOGIN_ROUTE, type RouteName } from './routes';
-import type { AppServices } from './types';
-import { createUserRecords, type UserRecords } from './userRecords';
+import { LOGIN_ROUTE, type RouteName } from '../shell/routes';
+import type { AppServices } from './services';
+import { createUserRecords, type UserRecords } from '../shell/userRecords';
 
 export interface AppParts {
   services: AppServices;
@@ -162,6 +164,7 @@ export function bootstrap(
   const closers: Array<() => void> = [];
   const nav = createNavigation({
     isWeixin,
+    routes: ROUTES,
     loadedScreens,
     onChanged: () => closers.forEach((close) => close()),
     onScreenFailed: () => toast.show({ text: SCREEN_FAILED_TEXT }),

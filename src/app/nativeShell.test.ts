@@ -6,9 +6,9 @@ import { createNativeBridge } from '../platform/native/bridge';
 import { createPluginLog, fakeBridgePlugins, fakeFilePlugins } from '../testing/nativePlugins';
 import { createNativeFilePlatform } from '../platform/native/files';
 import { createFakeClock } from '../testing/fakes';
-import { createBackKeyRegistry } from './backKey';
-import { createDialogService, type ConfirmPopup } from './dialog';
-import { BACK_PRIORITY } from '../shared/backKey';
+import { createDialogService } from '../shell/dialog';
+import type { ConfirmPopup } from '../shell/types';
+import { BACK_PRIORITY, createBackKeyRegistry } from '../shared/backKey';
 
 vi.mock('vant/es/dialog/style', () => ({}));
 

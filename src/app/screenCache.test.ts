@@ -2,13 +2,13 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, onMounted, onUnmounted } from 'vue';
 import { createMemoryHistory } from 'vue-router';
-import App from '../App.vue';
-import { createNavigation } from './navigation';
-import { createOverlayService } from './overlay';
-import { createBackKeyRegistry } from './backKey';
-import { createRouteHelpers } from './resources';
-import type { RouteEntry } from './routes';
-import { createToastService } from './toast';
+import App from './App.vue';
+import { createNavigation } from '../shell/navigation';
+import { createOverlayService } from '../shell/overlay';
+import { createBackKeyRegistry } from '../shared/backKey';
+import { createRouteHelpers } from '../shell/resources';
+import type { RouteEntry } from '../shell/routes';
+import { createToastService } from '../shell/toast';
 
 // The frame is under test here, not the panels it hosts; their styles do not load outside a build.
 vi.mock('vant/es/loading/style', () => ({}));

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Component } from 'vue';
-import { ROUTE_NAMES, ROUTES } from './routes';
+import { ROUTE_NAMES } from '../shell/routes';
+import { showsTopBar } from '../shell/weixinMode';
+import { ROUTES } from './routes';
 
 // Node cannot load the widgets' style sheets; what is checked here does not depend on them.
 vi.mock('vant/es/badge/style', () => ({}));
@@ -43,14 +45,51 @@ const TITLES: Record<(typeof ROUTE_NAMES)[number], string> = {
   about: '关于Travomi',
 };
 
+// Every route's top bar outside WeChat and inside it. The order list, the logistics list and the
+// capacity trend go with the screens around them and hide theirs.
+const TOP_BAR: Record<(typeof ROUTE_NAMES)[number], [outside: boolean, inWeixin: boolean]> = {
+  'app.home': [true, true],
+  login: [true, false],
+  register: [true, true],
+  forgetPassword: [true, false],
+  enquiry: [true, false],
+  enquiryDetail: [true, false],
+  order: [true, false],
+  orderDetail: [true, false],
+  logistics: [true, false],
+  logisticsDetail: [true, false],
+  travelingTrack: [true, true],
+  trafficStatistics: [true, false],
+  trafficTrendStatistics: [true, false],
+  trafficMigrationStatistics: [true, false],
+  instantMessage: [true, true],
+  my: [true, false],
+  changePassword: [true, false],
+  about: [true, false],
+};
+
 describe('the route table', () => {
-  it('has one entry per route name, each under its own path', () => {
+  it('has one entry per route name, each under its own path, and a line above for each', () => {
     expect(ROUTES.map((r) => r.name)).toEqual([...ROUTE_NAMES]);
+    expect(Object.keys(TOP_BAR).sort()).toEqual([...ROUTE_NAMES].sort());
+    expect(Object.keys(TITLES).sort()).toEqual([...ROUTE_NAMES].sort());
     expect(new Set(ROUTES.map((r) => r.path)).size).toBe(ROUTES.length);
   });
 
   it.each(ROUTES.map((r) => [r.name, r] as const))('%s has its title', (name, route) => {
     expect(route.title).toBe(TITLES[name as keyof typeof TITLES]);
+  });
+
+  it.each(ROUTES.map((r) => [r.name, r] as const))(
+    '%s shows its top bar outside WeChat, and in WeChat mode as the table above says',
+    (name, route) => {
+      const [outside, inWeixin] = TOP_BAR[name as keyof typeof TOP_BAR];
+      expect([showsTopBar(route, false), showsTopBar(route, true)]).toEqual([outside, inWeixin]);
+    },
+  );
+
+  it('gives a screen outside the table the look of most screens', () => {
+    expect([showsTopBar(undefined, false), showsTopBar(undefined, true)]).toEqual([true, false]);
   });
 
   // The screen cache keeps and drops screens by their component names, so a name that differs from

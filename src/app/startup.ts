@@ -1,33 +1,14 @@
-// Start-up: restore the stored records into AppState, install the guard and the back key, ask for
-// the app information, then the router takes over.
+// Start-up: restore the stored records into AppState, install the guard (shell/routeGuard.ts) and the
+// back key, ask for the app information, then the router takes over.
 import type { PhoneBridge, PlatformName } from '../platform/types';
-import { createAppBackRule, type AppBackRuleDeps } from './backKey';
-import { LOGIN_ROUTE } from './routes';
-import type { LocalStorage } from './localStorage';
-import type { AppState, UserRecord } from './types';
+import { createAppBackRule, type AppBackRuleDeps } from '../shell/backKey';
+import type { LocalStorage } from '../shell/localStorage';
+import type { AppState } from '../shell/types';
 import { BACK_PRIORITY, type BackKeyRegistry } from '../shared/backKey';
-import { NOTIFICATION_KEY, type UserRecords } from './userRecords';
+import { NOTIFICATION_KEY, type UserRecords } from '../shell/userRecords';
 
 export function platformFromUserAgent(userAgent: string): PlatformName {
   return /iphone|ipad/i.test(userAgent) ? 'ios' : 'android';
-}
-
-/** A user record counts as present when it has an `id` field, whatever its value (the empty text too). */
-function hasUserId(user: UserRecord): boolean {
-  return Object.prototype.hasOwnProperty.call(user, 'id');
-}
-
-/**
- * The route-change guard: with an `id` every change goes ahead; without one, only changes that begin
- * on the login screen do (that is how a visitor reaches registration and password reset), and every
- * other change ends on the login screen.
- */
-export function createRouteGuard(appState: Pick<AppState, 'user'>) {
-  return (toName: string | undefined, fromName: string | undefined): true | string => {
-    if (hasUserId(appState.user)) return true;
-    if (fromName === LOGIN_ROUTE || toName === LOGIN_ROUTE) return true;
-    return LOGIN_ROUTE;
-  };
 }
 
 /** The stored records into AppState, each falling back when missing or unreadable. */

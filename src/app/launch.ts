@@ -2,16 +2,15 @@
 // to the router. What the first screen does not need is fetched once the browser is idle past the
 // login (or with its first use, when earlier).
 import { createApp, h } from 'vue';
-import { version } from '../package.json';
+import { version } from '../../package.json';
 import App from './App.vue';
-import { bootstrap } from './shell/bootstrap';
-import { whenIdle } from './shell/idle';
-import { LOGIN_ROUTE } from './shell/routes';
-import { SERVICES } from './shell/types';
-import { USER_RECORDS } from './shell/userRecords';
-import './styles/global.css';
+import { bootstrap } from './bootstrap';
+import { provideServices } from './services';
+import { whenIdle } from '../shared/idle';
+import { LOGIN_ROUTE } from '../shell/routes';
+import '../styles/global.css';
 // The screen a fresh start opens on comes with this first script rather than as a chunk fetched after it.
-import LoginScreen from './account/LoginScreen.vue';
+import LoginScreen from '../account/LoginScreen.vue';
 
 const parts = bootstrap(window, version, { [LOGIN_ROUTE]: LoginScreen });
 
@@ -24,8 +23,7 @@ const app = createApp({
       panelsMounted: parts.panelsWanted.value,
     }),
 });
-app.provide(SERVICES, parts.services);
-app.provide(USER_RECORDS, parts.records);
+provideServices(app, parts.services, parts.records);
 app.use(parts.nav.router);
 // Mounted once the first route is settled, so the first screen is drawn in one go rather than an empty
 // frame first and the screen into it after.
