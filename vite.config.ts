@@ -241,11 +241,5 @@ export default defineConfig(({ mode, command }) => {
         '/files': backend,
       },
     },
-    test: {
-      environment: 'jsdom',
-      include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-      environmentMatchGlobs: undefined,
-      restoreMocks: true,
-    },
   };
 });

@@ -11,6 +11,7 @@ import { ENQUIRY_STATUS, PRICE_TYPE, QUOTE_STATUS } from '../server/areas/enquir
 import { enquiryOperations } from '../server/areas/enquiry/operations';
 import { orderOperations } from '../server/areas/orders/operations';
 import type { Operation, ServerContext } from '../server/areas/types';
+import { callReads } from '../server/core/replyCache';
 import { addDays } from '../server/time';
 import { median } from './processes';
 
@@ -194,6 +195,8 @@ function timeCall(
     operation.handle(context, {
       data,
       call: { origin: 'http://127.0.0.1', address: '127.0.0.1', authToken: '' },
+      // Each call's own reads, as the protocol hands them to a handler.
+      reads: callReads(context.db),
       user,
     });
   // A write before each call, outside the timing, so no call is answered from the kept replies.

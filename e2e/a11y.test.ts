@@ -1,14 +1,20 @@
 // axe-core over every screen of the app and every picker open, at 375×667: no serious or critical
 // finding.
 import type { Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from './axe';
-import { test, expect, loginAsDemo, DEMO, shot } from './fixtures';
-
-/** Waits until the screen change is over and one screen shows. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.screen-page')).toHaveCount(1);
-  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
-}
+import {
+  test,
+  expect,
+  backArrow,
+  DEMO,
+  expectAccessible,
+  loginAsDemo,
+  openEnquiryList,
+  openNewEnquiry,
+  pickerPanel,
+  pickerRow,
+  settled,
+  shot,
+} from './fixtures';
 
 const PHONES = [
   [320, 568],
@@ -36,14 +42,6 @@ async function popupSettled(page: Page): Promise<void> {
     .toMatch(/^[01]$/);
 }
 
-async function openList(page: Page): Promise<void> {
-  await loginAsDemo(page);
-  await settled(page);
-  await page.getByRole('button', { name: /询价$/ }).tap();
-  await expect(page.locator('.enquiry-card').first()).toBeVisible();
-  await settled(page);
-}
-
 test.describe('accessibility', () => {
   test('login and home', async ({ page }) => {
     await page.goto('./#/login');
@@ -54,26 +52,26 @@ test.describe('accessibility', () => {
       const box = await page.getByRole('button', { name: link }).boundingBox();
       expect(box && Math.min(box.width, box.height), link).toBeGreaterThanOrEqual(44);
     }
-    await expectNoSeriousA11yViolations(page, 'login');
+    await expectAccessible(page, 'login');
     await page.getByPlaceholder('请输入您的注册手机号').fill(DEMO.mobile);
     await page.getByPlaceholder('请输入您的登录密码').fill(DEMO.password);
     await page.getByRole('button', { name: '立即登录' }).tap();
     await expect(page).toHaveURL(/#\/home/);
     await expect(page.locator('.home__label').first()).toBeVisible();
     await settled(page);
-    await expectNoSeriousA11yViolations(page, 'home');
     await shot(page, 'home-375');
+    await expectAccessible(page, 'home');
   });
 
   test('the enquiry list, full and empty, and its date picker', async ({ page }) => {
-    await openList(page);
+    await openEnquiryList(page);
     await shots(page, 'list');
-    await expectNoSeriousA11yViolations(page, 'enquiry list');
+    await expectAccessible(page, 'enquiry list');
 
     await page.locator('.enquiry-list__date[data-field="start"]').tap();
     await expect(page.locator('.date-picker')).toBeVisible();
     await popupSettled(page);
-    await expectNoSeriousA11yViolations(page, 'date picker');
+    await expectAccessible(page, 'date picker');
     await page.getByRole('button', { name: '取消' }).tap();
     await expect(page.locator('.date-picker')).toBeHidden();
 
@@ -82,38 +80,32 @@ test.describe('accessibility', () => {
     await expect(page.getByText('【没有查找到数据】')).toBeVisible();
     await expect(page.locator('.enquiry-card')).toHaveCount(0);
     await shots(page, 'list-empty');
-    await expectNoSeriousA11yViolations(page, 'enquiry list, empty');
+    await expectAccessible(page, 'enquiry list, empty');
   });
 
   test('a new enquiry with each picker open', async ({ page }) => {
-    await openList(page);
-    await page.getByRole('button', { name: '新增询价' }).tap();
-    await expect(page.locator('.enquiry-detail__status')).toHaveText('新纪录');
-    await settled(page);
+    await openNewEnquiry(page);
     await shots(page, 'new-enquiry');
-    await expectNoSeriousA11yViolations(page, 'new enquiry');
+    await expectAccessible(page, 'new enquiry');
 
-    const panel = page.locator('.picker-panel__inner');
+    const panel = pickerPanel(page);
     await page.locator('[data-row="send"]').tap();
     await expect(panel.locator('.picker-panel__title')).toHaveText('地址列表');
     await popupSettled(page);
     const back = await panel.locator('.picker-panel__back').boundingBox();
     expect(back && Math.min(back.width, back.height)).toBeGreaterThanOrEqual(44);
     await shot(page, 'region-picker-375');
-    await expectNoSeriousA11yViolations(page, 'region picker, provinces');
-    await panel
-      .locator('.picker-panel__row')
-      .filter({ hasText: /^山西省$/ })
-      .tap();
+    await expectAccessible(page, 'region picker, provinces');
+    await pickerRow(page, '山西省').tap();
     await expect(panel.locator('.picker-panel__title')).toHaveText('山西省');
-    await expectNoSeriousA11yViolations(page, 'region picker, a lower level');
+    await expectAccessible(page, 'region picker, a lower level');
     await page.locator('.picker-layer__backdrop').tap({ position: { x: 4, y: 4 } });
     await expect(panel).toBeHidden();
 
     await page.locator('[data-row="provider"]').tap();
     await expect(panel.locator('.picker-panel__title')).toHaveText('网点列表');
     await popupSettled(page);
-    await expectNoSeriousA11yViolations(page, 'provider picker');
+    await expectAccessible(page, 'provider picker');
     await panel.locator('.picker-panel__row').first().tap();
     await expect(panel).toBeHidden();
 
@@ -121,7 +113,7 @@ test.describe('accessibility', () => {
     await expect(page.locator('.date-picker')).toBeVisible();
     await popupSettled(page);
     await shot(page, 'date-picker-375');
-    await expectNoSeriousA11yViolations(page, 'date picker of the detail');
+    await expectAccessible(page, 'date picker of the detail');
   });
 
   test('the screens behind the other home tiles', async ({ page }) => {
@@ -131,14 +123,14 @@ test.describe('accessibility', () => {
       await page.getByRole('button', { name: new RegExp(`${tile}$`) }).tap();
       await expect(page).not.toHaveURL(/#\/home/);
       await settled(page);
-      await expectNoSeriousA11yViolations(page, `the ${tile} screen`);
-      await page.locator('.van-nav-bar__left').tap();
+      await expectAccessible(page, `the ${tile} screen`);
+      await backArrow(page).tap();
       await expect(page).toHaveURL(/#\/home/);
     }
   });
 
   test('an enquiry with quotes', async ({ page }) => {
-    await openList(page);
+    await openEnquiryList(page);
     await page
       .locator('.enquiry-card')
       .filter({ hasText: '物流商已报价' })
@@ -149,7 +141,7 @@ test.describe('accessibility', () => {
     await settled(page);
     await page.locator('.quotes').scrollIntoViewIfNeeded();
     await shots(page, 'detail-quotes');
-    await expectNoSeriousA11yViolations(page, 'enquiry with quotes');
+    await expectAccessible(page, 'enquiry with quotes');
     // A tap anywhere on a quote's row ticks it.
     const quote = page.locator('.quote:not([data-locked])').first();
     await quote.locator('.quote__carrier').tap();

@@ -1,19 +1,24 @@
 // The account screens against the reference server: registration with the code from the SMS outbox,
 // password reset, password change, logout; and how each screen looks on two phone sizes.
 import type { Page } from '@playwright/test';
-import { seriousViolations } from './axe';
-import { test, expect, loginAsDemo, shot, DEMO, type ReferenceServer } from './fixtures';
+import {
+  test,
+  expect,
+  expectAccessible,
+  homeTile,
+  loginAsDemo,
+  settled,
+  shot,
+  tapBackArrow,
+  watchPolicyViolations,
+  DEMO,
+  type ReferenceServer,
+} from './fixtures';
 
 const SIZES = [
   { width: 375, height: 667 },
   { width: 320, height: 568 },
 ] as const;
-
-/** Waits until the screen change is over and one screen shows. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.screen-page')).toHaveCount(1);
-  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
-}
 
 /** The code of the newest message the server's SMS outbox holds for a number. */
 async function codeSentTo(server: ReferenceServer, mobile: string): Promise<string> {
@@ -40,22 +45,9 @@ async function logIn(page: Page, mobile: string, password: string): Promise<void
 
 async function openMy(page: Page): Promise<void> {
   await settled(page);
-  await page.locator('.home__tile', { hasText: '我的' }).tap();
+  await homeTile(page, '我的').tap();
   await expect(page).toHaveTitle('我的');
   await settled(page);
-}
-
-/** Every report of the content security policy, collected from the first page load on. */
-async function watchViolations(page: Page): Promise<string[]> {
-  const seen: string[] = [];
-  await page.exposeFunction('reportViolation', (text: string) => seen.push(text));
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => {
-      const report = (window as unknown as { reportViolation(t: string): void }).reportViolation;
-      report(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber} ${e.sample}`);
-    });
-  });
-  return seen;
 }
 
 /** Screenshots at both sizes, and no serious or critical finding of axe. */
@@ -67,14 +59,14 @@ async function lookAt(page: Page, name: string): Promise<void> {
     await shot(page, `account-${name}-${size.width}x${size.height}`);
   }
   await page.setViewportSize(SIZES[0]);
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectAccessible(page, `the ${name} screen`);
 }
 
 test.describe('how the account screens look', () => {
   test('registration and reset, reached from the login screen with the number typed there', async ({
     page,
   }) => {
-    const violations = await watchViolations(page);
+    const violations = await watchPolicyViolations(page);
     await page.goto('./#/login');
     await page.getByPlaceholder('请输入您的注册手机号').fill('13700001111');
     await page.getByRole('button', { name: '注册', exact: true }).tap();
@@ -91,9 +83,9 @@ test.describe('how the account screens look', () => {
   });
 
   test('my, password change and about', async ({ page }) => {
-    const violations = await watchViolations(page);
+    const violations = await watchPolicyViolations(page);
     await loginAsDemo(page);
-    await page.locator('.home__tile', { hasText: '我的' }).tap();
+    await homeTile(page, '我的').tap();
     await expect(page).toHaveTitle('我的');
     await expect(page.getByText(DEMO.mobile)).toBeVisible();
     await lookAt(page, 'my');
@@ -102,7 +94,7 @@ test.describe('how the account screens look', () => {
     await expect(page).toHaveTitle('密码修改');
     await lookAt(page, 'change-password');
 
-    await page.locator('.screen-page .van-nav-bar__left').tap();
+    await tapBackArrow(page);
     await settled(page);
     await page.getByText('关于Travomi').tap();
     await expect(page).toHaveTitle('关于Travomi');
@@ -142,7 +134,7 @@ test.describe('accounts against the reference server', () => {
     await expect(page).toHaveURL(/#\/login/, { timeout: 8000 });
     await expect(page.getByPlaceholder('请输入您的注册手机号')).toHaveValue(NEW_MOBILE);
     await expect(page.getByPlaceholder('请输入您的登录密码')).toHaveValue('');
-    const register = (await server.requests()).find((r) => r.apiKey === 'APP000030');
+    const [register] = await server.calls('API_KEY_USER_REGISTER');
     expect(register?.requestData.mobile).toBe(Number(NEW_MOBILE));
 
     await logIn(page, NEW_MOBILE, 'first pw');
@@ -229,7 +221,7 @@ test.describe('accounts against the reference server', () => {
     await expect(page).toHaveURL(/#\/login/);
     await expect(page.getByPlaceholder('请输入您的注册手机号')).toHaveValue(DEMO.mobile);
     await expect(page.getByPlaceholder('请输入您的登录密码')).toHaveValue('');
-    const logout = (await server.requests()).filter((r) => r.apiKey === 'APP000250');
+    const logout = await server.calls('API_KEY_USER_LOGOUT');
     expect(logout).toEqual([
       expect.objectContaining({ endpoint: 'VenderService', userName: 'tms_app', verified: true }),
     ]);

@@ -2,8 +2,7 @@
 // only marked until "确定", the days outside a chained range not to be chosen; axe over it with no rule
 // left off.
 import type { Locator, Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from './axe';
-import { expect, loginAsDemo, settled, shot, test } from './fixtures';
+import { expect, expectAccessible, openEnquiryList, openNewEnquiry, shot, test } from './fixtures';
 
 // 31 January of a common year: a new enquiry's validity is then 28 February.
 test.use({ serverClock: '2025-01-31 10:00:00' });
@@ -26,12 +25,7 @@ async function weekRows(cal: Locator): Promise<string[][]> {
 test('a new enquiry: its validity day marked, another month browsed to, a day taken on "确定"', async ({
   page,
 }) => {
-  await loginAsDemo(page);
-  await settled(page);
-  await page.getByRole('button', { name: /询价$/ }).tap();
-  await settled(page);
-  await page.getByRole('button', { name: '新增询价' }).tap();
-  await settled(page);
+  await openNewEnquiry(page);
   await expect(page.locator('[data-row="validityDate"]')).toContainText('2025-02-28');
 
   await page.locator('[data-row="validityDate"]').tap();
@@ -52,7 +46,7 @@ test('a new enquiry: its validity day marked, another month browsed to, a day ta
     await page.setViewportSize({ width, height });
     await shot(page, `calendar-${width}`);
   }
-  await expectNoSeriousA11yViolations(page, 'the calendar of a new enquiry');
+  await expectAccessible(page, 'the calendar of a new enquiry');
 
   await cal.getByRole('button', { name: '下个月' }).tap();
   await expect(cal.locator('.date-picker__month')).toHaveText('2025年 三月');
@@ -81,11 +75,7 @@ test('a new enquiry: its validity day marked, another month browsed to, a day ta
 test("the list's start day cannot pass its end day, nor the months be browsed beyond it", async ({
   page,
 }) => {
-  await loginAsDemo(page);
-  await settled(page);
-  await page.getByRole('button', { name: /询价$/ }).tap();
-  await expect(page.locator('.enquiry-card').first()).toBeVisible();
-  await settled(page);
+  await openEnquiryList(page);
 
   await page.locator('.enquiry-list__date[data-field="end"]').tap();
   const cal = await opened(page);
@@ -104,6 +94,6 @@ test("the list's start day cannot pass its end day, nor the months be browsed be
   await cal.getByRole('button', { name: '上一年' }).tap();
   await expect(cal.locator('.date-picker__month')).toHaveText('2024年 一月');
   await expect(cal.getByRole('button', { name: '下个月' })).toBeEnabled();
-  await expectNoSeriousA11yViolations(page, "the calendar of the list's start day");
+  await expectAccessible(page, "the calendar of the list's start day");
   await shot(page, 'calendar-range-375');
 });

@@ -4,13 +4,21 @@
 // (the fixtures fail a test on any violation, and on anything asked of the app's host that it
 // cannot answer).
 import type { Page } from '@playwright/test';
-import { DEMO, loginAsDemo, settled, shot } from './fixtures';
+import {
+  DEMO,
+  fillEnquiryDraft,
+  homeTile as tile,
+  loginAsDemo,
+  loginOnThePhone,
+  loginToUpdatePrompt,
+  openNewEnquiry,
+  settled,
+  shot,
+} from './fixtures';
 import { expect, test } from './crossOriginFixtures';
 
 const ANDROID_PHONE =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
-
-const tile = (page: Page, label: string) => page.locator('.home__tile', { hasText: label });
 
 /** Every address the page asked for, by origin. */
 function originsAsked(page: Page): Set<string> {
@@ -20,13 +28,6 @@ function originsAsked(page: Page): Set<string> {
     if (/^https?:$/.test(url.protocol)) origins.add(url.origin);
   });
   return origins;
-}
-
-/** Logs in and waits for the push registration, which the dev phone makes with the server. */
-async function loginOnThePhone(page: Page): Promise<void> {
-  await loginAsDemo(page);
-  await expect(page.locator('.app-toast')).toContainText('消息匹配成功');
-  await expect(page.locator('.app-toast')).toHaveCount(0, { timeout: 6000 });
 }
 
 test.describe('the app on one origin, the logistics server on another', () => {
@@ -42,7 +43,7 @@ test.describe('the app on one origin, the logistics server on another', () => {
     const api = new URL(server.baseURL).origin;
     expect(app).not.toBe(api);
     expect([...asked].sort()).toEqual([api, app].sort());
-    const logins = (await server.requests()).filter((r) => r.apiKey === 'APP000010');
+    const logins = await server.calls('API_KEY_USER_LOGIN');
     expect(logins).toEqual([expect.objectContaining({ userName: 'tms_app', verified: true })]);
     expect(logins[0].requestData).toMatchObject({ mobile: DEMO.mobile });
     // The page's policy names the server for calls and for images.
@@ -54,26 +55,8 @@ test.describe('the app on one origin, the logistics server on another', () => {
   });
 
   test('an enquiry is sent, quoted and its quote confirmed', async ({ page, server }) => {
-    await loginAsDemo(page);
-    await tile(page, '询价').tap();
-    await expect(page.locator('.enquiry-card').first()).toBeVisible();
-    await page.getByRole('button', { name: '新增询价' }).tap();
-    await expect(page).toHaveURL(/#\/enquiryDetail/);
-    const panel = page.locator('.picker-panel__inner');
-    const row = (name: string) =>
-      panel.locator('.picker-panel__row').filter({ hasText: new RegExp(`^${name}$`) });
-    for (const [field, names] of [
-      ['send', ['山西省', '太原市', '不限']],
-      ['receive', ['北京市', '市辖区', '东城区']],
-    ] as const) {
-      await page.locator(`[data-row="${field}"]`).tap();
-      for (const name of names) await row(name).tap();
-      await expect(panel).toBeHidden();
-    }
-    await page.locator('[data-row="provider"]').tap();
-    await row('恒通物流有限公司').tap();
-    await page.getByPlaceholder('请输入货品名称').fill('冷轧板');
-    await page.getByPlaceholder('请输入重量').fill('8');
+    await openNewEnquiry(page);
+    await fillEnquiryDraft(page, { goods: '冷轧板', weight: '8' });
     await page.getByRole('button', { name: '发送' }).tap();
     await expect(page).toHaveURL(/#\/enquiry$/);
 
@@ -86,7 +69,7 @@ test.describe('the app on one origin, the logistics server on another', () => {
     await page.getByRole('button', { name: '确认报价' }).tap();
     await expect(page.getByText('确认报价成功')).toBeVisible();
     await expect(page.locator('.enquiry-card').filter({ hasText: '冷轧板' })).toContainText('货主已确认报价');
-    expect((await server.requests()).filter((r) => r.apiKey === 'APP001070')).toHaveLength(1);
+    expect(await server.calls('API_KEY_ENQUIRY_SEND_QUOTE')).toHaveLength(1);
   });
 
   test("a waybill shows its photos from the server, the viewer shows them large, then the truck's track", async ({
@@ -135,10 +118,7 @@ test.describe('the app on one origin, the logistics server on another', () => {
     test.use({ userAgent: ANDROID_PHONE });
 
     test('the update comes from the server into the phone folder and is opened', async ({ page, server }) => {
-      await server.control({ latestVersion: '9.9.9' });
-      await loginAsDemo(page);
-      const prompt = page.getByRole('dialog');
-      await expect(prompt).toContainText('系统检测到有新版本9.9.9');
+      const prompt = await loginToUpdatePrompt(page, server);
       await prompt.getByRole('button', { name: '确定' }).tap();
       const folder = async () => {
         const res = await fetch(new URL('devices/downloads/index.json', server.baseURL));
@@ -158,12 +138,7 @@ test.describe('the app on one origin, the logistics server on another', () => {
       server,
     }) => {
       await loginOnThePhone(page);
-      const res = await fetch(new URL('devices/test/push', server.baseURL), {
-        method: 'POST',
-        headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ mobile: DEMO.mobile, text: '货物已装车' }),
-      });
-      expect(((await res.json()) as { devices: number }).devices).toBe(1);
+      expect(await server.push({ text: '货物已装车' })).toBe(1);
       await expect(page.locator('.app-toast')).toHaveText('货物已装车');
       await expect(tile(page, '消息').locator('.van-badge')).toHaveText('1');
       await tile(page, '消息').tap();

@@ -1,75 +1,39 @@
-import { test, expect, loginAsDemo, shot, type ReferenceServer } from './fixtures';
 import type { Locator, Page } from '@playwright/test';
-
-async function openEnquiryList(page: Page): Promise<void> {
-  await loginAsDemo(page);
-  await page.getByRole('button', { name: /询价$/ }).tap();
-  await expect(page).toHaveURL(/#\/enquiry$/);
-  await expect(page.locator('.enquiry-card').first()).toBeVisible();
-}
+import {
+  test,
+  expect,
+  fillEnquiryDraft,
+  openEnquiryList,
+  openNewEnquiry,
+  settled,
+  shot,
+  tapBackArrow,
+  OPERATIONS,
+  type ReferenceServer,
+} from './fixtures';
 
 function card(page: Page, goods: string, status?: string): Locator {
   const cards = page.locator('.enquiry-card').filter({ hasText: goods });
   return status ? cards.filter({ hasText: status }) : cards;
 }
 
-/** Walks the region picker of a row down the given names. */
-async function pickRegion(page: Page, row: string, names: string[]): Promise<void> {
-  await page.locator(`[data-row="${row}"]`).tap();
-  const panel = page.locator('.picker-panel__inner');
-  await expect(panel.locator('.picker-panel__title')).toHaveText('地址列表');
-  for (const name of names) {
-    await panel
-      .locator('.picker-panel__row')
-      .filter({ hasText: new RegExp(`^${name}$`) })
-      .tap();
-  }
-  await expect(panel).toBeHidden();
-}
-
-/** Waits until the screen change is over and one screen shows. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.screen-page')).toHaveCount(1);
-  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
-}
-
-/** Taps the back arrow of the screen now showing (never the one sliding away). */
-async function tapBackArrow(page: Page): Promise<void> {
-  await settled(page);
-  await page.locator('.screen-page:not([class*="-leave"]) > .van-nav-bar .van-nav-bar__left').tap();
-}
-
-async function calls(server: ReferenceServer, apiKey: string) {
-  return (await server.requests()).filter((r) => r.apiKey === apiKey);
-}
-
-/** The push registration after login shows a toast of its own; one toast shows at a time. */
-async function pushToastOver(page: Page, server: ReferenceServer): Promise<void> {
+/** The list with the push registration's toast of the login gone: one toast shows at a time. */
+async function openListQuietly(page: Page, server: ReferenceServer): Promise<void> {
+  await openEnquiryList(page);
   await expect
-    .poll(async () => (await calls(server, 'APP001130')).length, { timeout: 8000 })
+    .poll(async () => (await server.calls('API_KEY_JPUSH_EQUIPMENT_MATCH_IDS')).length, { timeout: 8000 })
     .toBeGreaterThan(0);
   await expect(page.locator('.app-toast')).toHaveCount(0, { timeout: 6000 });
 }
 
 test.describe('enquiries', () => {
   test('a new enquiry is sent, quoted and its quote confirmed', async ({ page, server }) => {
-    await openEnquiryList(page);
-    await page.getByRole('button', { name: '新增询价' }).tap();
-    await expect(page).toHaveURL(/#\/enquiryDetail/);
-    await expect(page.locator('.enquiry-detail__status')).toHaveText('新纪录');
-
-    await pickRegion(page, 'send', ['山西省', '太原市', '不限']);
-    await pickRegion(page, 'receive', ['北京市', '市辖区', '东城区']);
+    await openNewEnquiry(page);
+    // No weight yet: the form says what is missing.
+    await fillEnquiryDraft(page, { goods: '热轧钢卷' });
     await expect(page.locator('[data-row="send"]')).toContainText('山西省太原市');
     await expect(page.locator('[data-row="receive"]')).toContainText('北京市市辖区东城区');
-
-    await page.locator('[data-row="provider"]').tap();
-    const panel = page.locator('.picker-panel__inner');
-    await expect(panel.locator('.picker-panel__title')).toHaveText('网点列表');
-    await panel.locator('.picker-panel__row').filter({ hasText: '恒通物流有限公司' }).tap();
     await expect(page.locator('[data-row="provider"]')).toContainText('恒通物流有限公司');
-
-    await page.getByPlaceholder('请输入货品名称').fill('热轧钢卷');
     await page.getByRole('button', { name: '发送' }).tap();
     await expect(page.getByText('重量与体积必须输入一个')).toBeVisible();
     await page.getByPlaceholder('请输入重量').fill('12.5');
@@ -85,7 +49,11 @@ test.describe('enquiries', () => {
     await expect(page).toHaveURL(/#\/enquiry$/);
 
     const sent = await server.requests();
-    expect(sent.map((r) => r.apiKey).slice(0, 3)).toEqual(['APP001040', 'APP001050', 'APP001060']);
+    expect(sent.map((r) => r.apiKey).slice(0, 3)).toEqual([
+      OPERATIONS.API_KEY_GET_ENQUIRY_ID,
+      OPERATIONS.API_KEY_ENQUIRY_NEW,
+      OPERATIONS.API_KEY_ENQUIRY_SEND,
+    ]);
     expect(sent[1].requestData).toMatchObject({
       action: 'add',
       sendProvince: '山西省',
@@ -132,7 +100,7 @@ test.describe('enquiries', () => {
     await expect(page.getByText('确认报价成功')).toBeVisible();
     await expect(page).toHaveURL(/#\/enquiry$/);
     await expect(card(page, '热轧钢卷')).toContainText('货主已确认报价');
-    const [confirm] = await calls(server, 'APP001070');
+    const [confirm] = await server.calls('API_KEY_ENQUIRY_SEND_QUOTE');
     expect(confirm.requestData).toMatchObject({ enquiryId });
 
     await card(page, '热轧钢卷').tap();
@@ -147,14 +115,8 @@ test.describe('enquiries', () => {
   }) => {
     const goods = '超长货品名称测试用例一二三四五六七八九十'; // 20 characters
     expect([...goods]).toHaveLength(20);
-    await openEnquiryList(page);
-    await page.getByRole('button', { name: '新增询价' }).tap();
-    await pickRegion(page, 'send', ['山西省', '太原市', '不限']);
-    await pickRegion(page, 'receive', ['北京市', '市辖区', '东城区']);
-    await page.locator('[data-row="provider"]').tap();
-    await page.locator('.picker-panel__row').filter({ hasText: '恒通物流有限公司' }).tap();
-    await page.getByPlaceholder('请输入货品名称').fill(goods);
-    await page.getByPlaceholder('请输入重量').fill('12.5');
+    await openNewEnquiry(page);
+    await fillEnquiryDraft(page, { goods, weight: '12.5' });
     await page.getByRole('button', { name: '发送' }).tap();
     await expect(page).toHaveURL(/#\/enquiry$/);
 
@@ -200,9 +162,7 @@ test.describe('enquiries', () => {
     page,
     server,
   }) => {
-    await openEnquiryList(page);
-    await settled(page);
-    await pushToastOver(page, server);
+    await openListQuietly(page, server);
     await page.route(/logistics\/CustomerService/, (route) => route.abort('connectionrefused'));
     await page.getByRole('button', { name: '搜索' }).tap();
     await expect(page.getByText('系统发生异常，服务器无法连接, 请稍候再试.')).toBeVisible();
@@ -219,9 +179,7 @@ test.describe('enquiries', () => {
     page,
     server,
   }) => {
-    await openEnquiryList(page);
-    await settled(page);
-    await pushToastOver(page, server);
+    await openListQuietly(page, server);
     await page.route(/EnquiryDetailScreen-[^/]*\.js$/, (route) => route.abort('connectionrefused'));
     await page.getByRole('button', { name: '新增询价' }).tap();
     await expect(page.getByText('页面打开失败，请检查网络后重试')).toBeVisible();
@@ -236,11 +194,9 @@ test.describe('enquiries', () => {
   });
 
   test('the remarks box grows with each line up to half the screen, then scrolls', async ({ page }) => {
-    await openEnquiryList(page);
-    await page.getByRole('button', { name: '新增询价' }).tap();
+    await openNewEnquiry(page);
     const box = page.getByPlaceholder('请输入备注');
     await expect(box).toBeVisible();
-    await settled(page);
     const height = () => box.evaluate((el) => el.getBoundingClientRect().height);
     const initial = await height();
     expect(initial).toBeGreaterThan(0);
@@ -276,13 +232,13 @@ test.describe('enquiries', () => {
     await expect(page.locator('[data-row="indentDate"]')).toContainText(today);
     await expect(page.getByRole('button', { name: '保存' })).toBeVisible();
     await expect(page.getByRole('button', { name: '复制' })).toHaveCount(0);
-    await expect.poll(async () => (await calls(server, 'APP001140')).length).toBe(1);
+    await expect.poll(async () => (await server.calls('API_KEY_APP_LOGICTICS_LIST')).length).toBe(1);
 
     // The copy saves as a new enquiry of its own.
     await page.getByRole('button', { name: '保存' }).tap();
     await expect(page.getByText('保存成功')).toBeVisible();
     await expect(page.getByRole('button', { name: '复制' })).toBeVisible();
-    const [save] = await calls(server, 'APP001050');
+    const [save] = await server.calls('API_KEY_ENQUIRY_NEW');
     expect(save.requestData).toMatchObject({
       action: 'add',
       productName: '纸面石膏板',
@@ -306,7 +262,9 @@ test.describe('enquiries', () => {
       await expect(page.getByText('保存成功').last()).toBeVisible();
       await expect(page.getByRole('button', { name: '复制' }), `copy ${round}`).toBeVisible();
     }
-    expect((await calls(server, 'APP001050')).filter((c) => c.requestData.action === 'add')).toHaveLength(3);
+    expect(
+      (await server.calls('API_KEY_ENQUIRY_NEW')).filter((c) => c.requestData.action === 'add'),
+    ).toHaveLength(3);
   });
 
   test('a sent enquiry is withdrawn and becomes a new record again', async ({ page }) => {
@@ -345,7 +303,7 @@ test.describe('enquiries', () => {
         await expect(page.locator('.enquiry-card')).toHaveCount(expected, { timeout: 500 });
       }).toPass({ timeout: 10_000 });
     }
-    const pages = (await calls(server, 'APP001020')).map((r) => [
+    const pages = (await server.calls('API_KEY_ENQUIRY_LIST')).map((r) => [
       r.requestData.pageIndex,
       r.requestData.pageSize,
     ]);
@@ -362,7 +320,7 @@ test.describe('enquiries', () => {
     await tapBackArrow(page);
     await expect(page).toHaveURL(/#\/enquiry$/);
     await expect
-      .poll(async () => (await calls(server, 'APP001020')).map((r) => r.requestData.pageSize))
+      .poll(async () => (await server.calls('API_KEY_ENQUIRY_LIST')).map((r) => r.requestData.pageSize))
       .toEqual([40]);
     await expect(page.locator('.enquiry-card')).toHaveCount(38);
   });

@@ -1,43 +1,24 @@
 // What a hostile or broken server cannot do to the app: hold it under the loading overlay forever,
 // or blank a screen with a record whose fields have the wrong types.
 import type { Page, Route } from '@playwright/test';
-import { test, expect, loginAsDemo, shot } from './fixtures';
+import { test, expect, isCallOf, openEnquiryList, settled, shot, tapBackArrow } from './fixtures';
 
-async function openEnquiryList(page: Page): Promise<void> {
-  await loginAsDemo(page);
-  await page.getByRole('button', { name: /询价$/ }).tap();
-  await expect(page).toHaveURL(/#\/enquiry$/);
-  await expect(page.locator('.enquiry-card').first()).toBeVisible();
-}
-
-/** Waits until the screen change is over and one screen shows. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.screen-page')).toHaveCount(1);
-  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
-}
-
-/** The operation code of a protocol call, read from its form body. */
-function apiKeyOf(route: Route): string {
-  const body = route.request().postData() ?? '';
-  const field = new URLSearchParams(body).get('httpRequest') ?? '{}';
-  return (JSON.parse(field) as { apiKey?: string }).apiKey ?? '';
-}
+/** Whether the call a route holds asks for a page of the enquiry list. */
+const isListCall = (route: Route) => isCallOf(route.request(), 'API_KEY_ENQUIRY_LIST');
 
 test.describe('a server that takes the call and never answers', () => {
   test('the overlay closes at the transport ceiling and the screen answers taps again', async ({ page }) => {
     test.setTimeout(90_000);
     await openEnquiryList(page);
-    await settled(page);
     // From now on the list calls are taken and never answered.
-    const held: Array<{ apiKey: string; at: number }> = [];
+    const held: number[] = [];
     await page.route('**/logistics/CustomerService', (route) => {
-      if (apiKeyOf(route) !== 'APP001020') return route.continue();
-      held.push({ apiKey: apiKeyOf(route), at: Date.now() });
+      if (!isListCall(route)) return route.continue();
+      held.push(Date.now());
     });
     const failedLists: number[] = [];
     page.on('requestfailed', (request) => {
-      const field = new URLSearchParams(request.postData() ?? '').get('httpRequest') ?? '{}';
-      if ((JSON.parse(field) as { apiKey?: string }).apiKey === 'APP001020') failedLists.push(Date.now());
+      if (isCallOf(request, 'API_KEY_ENQUIRY_LIST')) failedLists.push(Date.now());
     });
     await page.getByRole('button', { name: '搜索' }).tap();
     const overlay = page.locator('.app-overlay');
@@ -45,12 +26,12 @@ test.describe('a server that takes the call and never answers', () => {
     // The page gives up on the list call itself, at the ceiling: no answer ever comes. (The overlay is
     // one for the app: another call that settles meanwhile may close it sooner, by design.)
     await expect.poll(() => failedLists.length, { timeout: 40_000 }).toBeGreaterThan(0);
-    const sent = held.find((call) => call.apiKey === 'APP001020')?.at ?? 0;
+    const sent = held[0] ?? 0;
     expect(failedLists[0] - sent).toBeGreaterThan(29_000);
     expect(failedLists[0] - sent).toBeLessThan(36_000);
     await expect(overlay).toBeHidden();
     // The list's own failure path: it shows no message of its own, and the screen answers taps.
-    await page.locator('.screen-page .van-nav-bar__left').tap();
+    await tapBackArrow(page);
     await expect(page).toHaveURL(/#\/home/);
   });
 });
@@ -111,7 +92,7 @@ test.describe('records with wrongly typed fields', () => {
       page,
     }) => {
       await page.route('**/logistics/CustomerService', async (route) => {
-        if (apiKeyOf(route) !== 'APP001020') return route.continue();
+        if (!isListCall(route)) return route.continue();
         const response = await route.fetch();
         const reply = (await response.json()) as { resultCode: string; resultData: string };
         if (reply.resultCode !== '1' || reply.resultData === '') return route.fulfill({ response });
@@ -120,7 +101,6 @@ test.describe('records with wrongly typed fields', () => {
         await route.fulfill({ response, json: { ...reply, resultData: JSON.stringify(answer) } });
       });
       await openEnquiryList(page);
-      await settled(page);
       const cards = page.locator('.enquiry-card');
       await expect(cards.nth(1)).toBeVisible();
       expect(await cards.count()).toBeGreaterThanOrEqual(10);
@@ -146,7 +126,7 @@ test.describe('wrongly typed records at the small size', () => {
 
   test('the list with a poisoned goods name and its detail', async ({ page }) => {
     await page.route('**/logistics/CustomerService', async (route) => {
-      if (apiKeyOf(route) !== 'APP001020') return route.continue();
+      if (!isListCall(route)) return route.continue();
       const response = await route.fetch();
       const reply = (await response.json()) as { resultCode: string; resultData: string };
       if (reply.resultData === '') return route.fulfill({ response });
@@ -159,7 +139,6 @@ test.describe('wrongly typed records at the small size', () => {
       await route.fulfill({ response, json: { ...reply, resultData: JSON.stringify(answer) } });
     });
     await openEnquiryList(page);
-    await settled(page);
     await shot(page, 'hostile-list-320');
     await page.locator('.enquiry-card').first().tap();
     await settled(page);

@@ -3,7 +3,22 @@
 // fires; and in the development phone mode Escape is the phone's back key and nothing else, taken by
 // the layer on top as the hardware key would be.
 import type { Locator, Page } from '@playwright/test';
-import { test, expect, loginAsDemo, pressBackKey, settled, type ReferenceServer } from './fixtures';
+import {
+  test,
+  expect,
+  backArrow,
+  homeTile,
+  loginAsDemo,
+  loginToUpdatePrompt,
+  openNewEnquiry,
+  pickerPanel as picker,
+  pickerRow,
+  pressBackKey,
+  recordTexts,
+  settled,
+  tapBackArrow,
+  type ReferenceServer,
+} from './fixtures';
 import { listenUnderLayers, tapAt } from './touch';
 
 const EXIT_TOAST = '再次点击退出程序';
@@ -14,34 +29,16 @@ async function centreOf(target: Locator): Promise<{ x: number; y: number }> {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
 }
 
-/** The back arrow of the screen showing: what a tap near the top left corner lands on. */
-const backArrow = (page: Page) => page.locator('.screen-page .van-nav-bar__left');
-
 async function openWaybillWithPhotos(page: Page): Promise<void> {
   await loginAsDemo(page);
-  await page.locator('.home__tile', { hasText: '物流' }).tap();
+  await homeTile(page, '物流').tap();
   await page.locator('.list-card').filter({ hasText: '待签收' }).first().tap();
   await expect(page).toHaveURL(/#\/logisticsDetail/);
   await expect(page.locator('.look-big-img-thumb.is-loaded')).toHaveCount(3);
   await settled(page);
 }
 
-async function openNewEnquiry(page: Page): Promise<void> {
-  await loginAsDemo(page);
-  await page.locator('.home__tile', { hasText: '询价' }).tap();
-  await expect(page.locator('.enquiry-card').first()).toBeVisible();
-  await page.getByRole('button', { name: '新增询价' }).tap();
-  await expect(page).toHaveURL(/#\/enquiryDetail/);
-  await expect(page.locator('[data-row="provider"]')).toBeVisible();
-  await settled(page);
-}
-
 const viewer = (page: Page) => page.getByTestId('viewer-title');
-const picker = (page: Page) => page.locator('.picker-panel__inner');
-const pickerRow = (page: Page, name: string) =>
-  picker(page)
-    .locator('.picker-panel__row')
-    .filter({ hasText: new RegExp(`^${name}$`) });
 const calendar = (page: Page) => page.locator('.date-picker.van-popup');
 
 interface TapCase {
@@ -108,6 +105,7 @@ test.describe('close by tapping here, nothing underneath fires', () => {
 
   test('the list, region and date pickers of the enquiry detail', async ({ page, server }) => {
     await openNewEnquiry(page);
+    await expect(page.locator('[data-row="provider"]')).toBeVisible();
     await runTable(
       page,
       [
@@ -167,7 +165,7 @@ test.describe('close by tapping here, nothing underneath fires', () => {
 
   test('the status and time pickers of the waybill list', async ({ page }) => {
     await loginAsDemo(page);
-    await page.locator('.home__tile', { hasText: '物流' }).tap();
+    await homeTile(page, '物流').tap();
     await expect(page.locator('.list-card').first()).toBeVisible();
     await settled(page);
     await runTable(
@@ -203,14 +201,11 @@ test.describe('close by tapping here, nothing underneath fires', () => {
     page,
     server,
   }) => {
-    await server.control({ latestVersion: '9.9.9' });
-    await loginAsDemo(page);
-    const prompt = page.getByRole('dialog');
-    await expect(prompt).toContainText('系统检测到有新版本9.9.9');
+    const prompt = await loginToUpdatePrompt(page, server);
     await page.waitForTimeout(350);
     const heard = await listenUnderLayers(page);
     // The backdrop is not a way to answer: the prompt stays, the tile under it stays shut.
-    await tapAt(page, await centreOf(page.locator('.home__tile', { hasText: '询价' })));
+    await tapAt(page, await centreOf(homeTile(page, '询价')));
     await page.waitForTimeout(500);
     await expect(prompt).toBeVisible();
     await prompt.getByRole('button', { name: '取消' }).tap();
@@ -223,26 +218,15 @@ test.describe('close by tapping here, nothing underneath fires', () => {
 
 test.describe('Escape on the development phone is the back key, and only that', () => {
   // Every toast text shown, however briefly: the exit rule's first press shows one.
+  let toastsSeen: () => Promise<string[]>;
   test.beforeEach(async ({ page }) => {
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
-      new MutationObserver(() => {
-        for (const node of document.querySelectorAll('.app-toast')) {
-          const text = node.textContent?.trim() ?? '';
-          if (text && seen[seen.length - 1] !== text) seen.push(text);
-        }
-      }).observe(document, { subtree: true, childList: true, characterData: true });
-    });
+    toastsSeen = await recordTexts(page, '.app-toast');
   });
-
-  const toastsSeen = (page: Page) =>
-    page.evaluate(() => [...(window as unknown as { toastsSeen: string[] }).toastsSeen]);
 
   /** The key was the layer's alone: the app's rule did not also run (no exit toast, same screen). */
   async function noExit(page: Page, screen: RegExp): Promise<void> {
     await page.waitForTimeout(300);
-    expect(await toastsSeen(page)).not.toContain(EXIT_TOAST);
+    expect(await toastsSeen()).not.toContain(EXIT_TOAST);
     await expect(page).toHaveURL(screen);
   }
 
@@ -250,10 +234,7 @@ test.describe('Escape on the development phone is the back key, and only that', 
     page,
     server,
   }) => {
-    await server.control({ latestVersion: '9.9.9' });
-    await loginAsDemo(page);
-    const prompt = page.getByRole('dialog');
-    await expect(prompt).toContainText('系统检测到有新版本9.9.9');
+    const prompt = await loginToUpdatePrompt(page, server);
     await pressBackKey(page);
     await expect(prompt).toBeHidden();
     await noExit(page, /#\/home/);
@@ -263,10 +244,9 @@ test.describe('Escape on the development phone is the back key, and only that', 
     await expect(page.getByText(EXIT_TOAST)).toBeHidden({ timeout: 3000 });
 
     // "取消" would have kept the prompt away for twenty entries; a closing by the key does not.
-    await page.locator('.home__tile', { hasText: '我的' }).tap();
+    await homeTile(page, '我的').tap();
     await expect(page).toHaveURL(/#\/my/);
-    await settled(page);
-    await page.locator('.screen-page .van-nav-bar__left').tap();
+    await tapBackArrow(page);
     await expect(page).toHaveURL(/#\/home/);
     await expect(prompt).toContainText('系统检测到有新版本9.9.9');
   });
@@ -275,6 +255,7 @@ test.describe('Escape on the development phone is the back key, and only that', 
     page,
   }) => {
     await openNewEnquiry(page);
+    await expect(page.locator('[data-row="provider"]')).toBeVisible();
     await page.locator('[data-row="send"]').tap();
     await pickerRow(page, '山西省').tap();
     await expect(picker(page).locator('.picker-panel__title')).toHaveText('山西省');

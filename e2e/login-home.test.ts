@@ -1,5 +1,16 @@
-import type { Page, Response } from '@playwright/test';
-import { test, expect, loginAsDemo, pressBackKey, shot, DEMO } from './fixtures';
+import type { Response } from '@playwright/test';
+import {
+  test,
+  expect,
+  homeTile as tile,
+  isCallOf,
+  loginAsDemo,
+  loginToUpdatePrompt,
+  pressBackKey,
+  recordTexts,
+  shot,
+  DEMO,
+} from './fixtures';
 
 const OPEN_STATUSES = ['1060001', '1060002', '1060003', '1060004', '1060005', '1060009'];
 const TILES = ['询价', '订单', '物流', '统计', '消息', '我的'];
@@ -11,35 +22,12 @@ async function replyOf(
   return (await response.json()) as { resultCode?: unknown; resultDesc?: string; resultData?: string };
 }
 
-function isCall(response: Response, apiKey: string): boolean {
-  const body = response.request().postData() ?? '';
-  return response.url().includes('/logistics/') && decodeURIComponent(body).includes(`"apiKey":"${apiKey}"`);
-}
-
-function tile(page: Page, label: string) {
-  return page.locator('.home__tile', { hasText: label });
-}
-
-/** Every overlay text the page shows, however briefly, collected as it appears. */
-async function recordOverlayTexts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { overlaySeen: string[] }).overlaySeen = seen;
-    new MutationObserver(() => {
-      document.querySelectorAll('[role="alert"]').forEach((node) => {
-        const text = node.textContent?.trim() ?? '';
-        if (text && seen[seen.length - 1] !== text) seen.push(text);
-      });
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-}
-
 test.describe('login and home', () => {
   test('the demo shipper logs in from a fresh start and sees six tiles with the open-enquiry badge', async ({
     page,
     server,
   }) => {
-    const countReply = page.waitForResponse((r) => isCall(r, 'APP001020'));
+    const countReply = page.waitForResponse((r) => isCallOf(r.request(), 'API_KEY_ENQUIRY_LIST'));
     await loginAsDemo(page);
     await expect(page).toHaveTitle('BelmoraTravomi货主版');
     await expect(page.locator('.home__label')).toHaveText(TILES);
@@ -56,20 +44,20 @@ test.describe('login and home', () => {
     await expect(tile(page, '订单').locator('.van-badge')).toHaveCount(0);
     await shot(page, 'home');
 
-    const login = (await server.requests()).find((r) => r.apiKey === 'APP000010');
+    const [login] = await server.calls('API_KEY_USER_LOGIN');
     expect(login).toMatchObject({ endpoint: 'VenderService', userName: 'tms_app', verified: true });
-    expect(Object.keys(login!.requestData)).toEqual([
+    expect(Object.keys(login.requestData)).toEqual([
       'androidPushToken',
       'iosPushToken',
       'password',
       'mobile',
       'loginMethod',
     ]);
-    expect(login!.requestData.androidPushToken).toMatch(/^[A-Za-z0-9]{20}$/);
-    expect(login!.requestData.mobile).toBe(DEMO.mobile);
+    expect(login.requestData.androidPushToken).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(login.requestData.mobile).toBe(DEMO.mobile);
 
     // The home screen's calls went out as the user the login stored.
-    const home = (await server.requests()).filter((r) => r.apiKey === 'APP001020');
+    const home = await server.calls('API_KEY_ENQUIRY_LIST');
     expect(home).toEqual([
       expect.objectContaining({ endpoint: 'CustomerService', userName: DEMO.mobile, verified: true }),
     ]);
@@ -85,7 +73,7 @@ test.describe('login and home', () => {
     await phone.fill(`${DEMO.mobile}99`);
     await expect(phone).toHaveValue(DEMO.mobile);
     await password.fill('not-the-password');
-    const answer = page.waitForResponse((r) => isCall(r, 'APP000010'));
+    const answer = page.waitForResponse((r) => isCallOf(r.request(), 'API_KEY_USER_LOGIN'));
     await page.getByRole('button', { name: '立即登录' }).tap();
     const body = await replyOf(await answer);
     expect(String(body.resultCode)).not.toBe('1');
@@ -108,7 +96,7 @@ test.describe('login and home', () => {
     await expect(page.getByText('选择连接的测试库')).toBeHidden();
     for (let tap = 2; tap <= 5; tap += 1) await button.tap();
     await expect(page.getByText('选择连接的测试库')).toBeVisible();
-    expect((await server.requests()).filter((r) => r.apiKey === 'APP000010')).toEqual([]);
+    expect(await server.calls('API_KEY_USER_LOGIN')).toEqual([]);
   });
 
   test('after "取消" the next twenty home entries stay quiet and the twenty-first asks again', async ({
@@ -116,15 +104,11 @@ test.describe('login and home', () => {
     server,
   }) => {
     test.setTimeout(180_000);
-    await server.control({ latestVersion: '9.9.9' });
-    await loginAsDemo(page);
-    const prompt = page.getByRole('dialog');
-    await expect(prompt).toContainText('系统检测到有新版本9.9.9');
+    const prompt = await loginToUpdatePrompt(page, server);
     await prompt.getByRole('button', { name: '取消' }).tap();
     await expect(prompt).toBeHidden();
 
-    const versionChecks = async () =>
-      (await server.requests()).filter((r) => r.apiKey === 'APP001150').length;
+    const versionChecks = async () => (await server.calls('API_KEY_APP_VERSION')).length;
     let checks = await versionChecks();
     for (let entry = 1; entry <= 21; entry += 1) {
       await tile(page, '订单').tap();
@@ -161,11 +145,8 @@ test.describe('login and home', () => {
     page,
     server,
   }) => {
-    await recordOverlayTexts(page);
-    await server.control({ latestVersion: '9.9.9' });
-    await loginAsDemo(page);
-    const prompt = page.getByRole('dialog');
-    await expect(prompt).toContainText('系统检测到有新版本9.9.9可用, 是否下载安装更新？');
+    const overlaySeen = await recordTexts(page, '[role="alert"]');
+    const prompt = await loginToUpdatePrompt(page, server);
     const opened = page.context().waitForEvent('page');
     const asked = page
       .context()
@@ -175,7 +156,6 @@ test.describe('login and home', () => {
     const tab = await opened;
     expect((await asked).frame().page()).toBe(tab);
     await expect(page).toHaveURL(/#\/home/);
-    const seen = await page.evaluate(() => (window as unknown as { overlaySeen: string[] }).overlaySeen);
-    expect(seen.filter((t) => t.startsWith('正在下载'))).toEqual([]);
+    expect((await overlaySeen()).filter((t) => t.startsWith('正在下载'))).toEqual([]);
   });
 });

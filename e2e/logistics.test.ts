@@ -1,26 +1,30 @@
 import type { Page } from '@playwright/test';
-import { seriousViolations } from './axe';
-import { expect, loginAsDemo, pressBackKey, shot, test, type ReferenceServer } from './fixtures';
+import {
+  test,
+  expect,
+  expectAccessible,
+  fillEnquiryDraft,
+  homeTile,
+  loginAsDemo,
+  openNewEnquiry,
+  pickerPanel,
+  pickerRow,
+  pressBackKey,
+  settled,
+  shot,
+  tapBackArrow,
+  type OperationName,
+  type ReferenceServer,
+} from './fixtures';
 import { pinch, swipe } from './touch';
 
-const WAYBILLS = 'APP001090';
-const ORDERS = 'APP001080';
-const HEADER = 'APP000110';
-
-/** Waits until the screen change is over and one screen shows. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.screen-page')).toHaveCount(1);
-  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
-}
-
-async function tapBackArrow(page: Page): Promise<void> {
-  await settled(page);
-  await page.locator('.screen-page > .van-nav-bar .van-nav-bar__left').tap();
-}
+const WAYBILLS: OperationName = 'API_KEY_LOGISTICS_LIST';
+const ORDERS: OperationName = 'API_KEY_ORDER_LIST';
+const HEADER: OperationName = 'API_KEY_ORDER_FIND_ORDER_BY_ID';
 
 async function openFromHome(page: Page, tile: '物流' | '订单'): Promise<void> {
   await loginAsDemo(page);
-  await page.locator('.home__tile', { hasText: tile }).tap();
+  await homeTile(page, tile).tap();
   await expect(page).toHaveURL(tile === '物流' ? /#\/logistics$/ : /#\/order$/);
   await expect(page.locator('.list-card').first()).toBeVisible();
   await settled(page);
@@ -31,36 +35,27 @@ const cards = (page: Page) => page.locator('.list-card');
 /** Switches on the named statuses in the status picker and confirms them. */
 async function chooseStatuses(page: Page, names: string[]): Promise<void> {
   await page.locator('[data-filter="status"]').tap();
-  const panel = page.locator('.picker-panel__inner');
+  const panel = pickerPanel(page);
   await expect(panel.locator('.picker-panel__title')).toHaveText('订单状态');
-  for (const name of names) {
-    await panel
-      .locator('.picker-panel__row')
-      .filter({ hasText: new RegExp(`^${name}$`) })
-      .tap();
-  }
+  for (const name of names) await pickerRow(page, name).tap();
   await panel.getByRole('button', { name: '确定' }).tap();
   await expect(panel).toBeHidden();
 }
 
 async function chooseRange(page: Page, name: string): Promise<void> {
   await page.locator('[data-filter="time"]').tap();
-  const panel = page.locator('.picker-panel__inner');
+  const panel = pickerPanel(page);
   await expect(panel.locator('.picker-panel__title')).toHaveText('运单生成时间');
-  await panel
-    .locator('.picker-panel__row')
-    .filter({ hasText: new RegExp(`^${name}$`) })
-    .tap();
+  await pickerRow(page, name).tap();
   await expect(panel).toBeHidden();
 }
 
-async function lastCall(server: ReferenceServer, apiKey: string) {
-  const calls = (await server.requests()).filter((r) => r.apiKey === apiKey);
-  return calls[calls.length - 1];
+async function lastCall(server: ReferenceServer, operation: OperationName) {
+  return (await server.calls(operation)).at(-1)!;
 }
 
-async function countCalls(server: ReferenceServer, apiKey: string): Promise<number> {
-  return (await server.requests()).filter((r) => r.apiKey === apiKey).length;
+async function countCalls(server: ReferenceServer, operation: OperationName): Promise<number> {
+  return (await server.calls(operation)).length;
 }
 
 /** The zoom of the viewer's picture frame (1 when not zoomed). */
@@ -70,15 +65,11 @@ async function zoomOf(page: Page): Promise<number> {
     .evaluate((el) => new DOMMatrixReadOnly(getComputedStyle(el).transform).a);
 }
 
-async function expectAccessible(page: Page): Promise<void> {
-  expect(await seriousViolations(page)).toEqual([]);
-}
-
-/** A screenshot of the screen alone: the home entry's push-registration toast has gone first. */
+/** A screenshot of the screen alone (the home entry's push-registration toast has gone first), and axe. */
 async function screen(page: Page, name: string): Promise<void> {
   await expect(page.locator('.app-toast')).toBeHidden({ timeout: 15_000 });
   await shot(page, name);
-  await expectAccessible(page);
+  await expectAccessible(page, name);
 }
 
 test.describe('waybills', () => {
@@ -272,29 +263,13 @@ test('a quote confirmed in the enquiry road becomes a waybill in the logistics l
 }) => {
   // The provider confirms carriage at once instead of after its usual pause.
   await server.control({ carriageDelayMs: 0 });
-  await loginAsDemo(page);
-  await page.locator('.home__tile', { hasText: '询价' }).tap();
-  await expect(page).toHaveURL(/#\/enquiry$/);
-  await page.getByRole('button', { name: '新增询价' }).tap();
-  await expect(page).toHaveURL(/#\/enquiryDetail/);
-  for (const [row, names] of [
-    ['send', ['山西省', '太原市', '小店区']],
-    ['receive', ['北京市', '市辖区', '朝阳区']],
-  ] as const) {
-    await page.locator(`[data-row="${row}"]`).tap();
-    const panel = page.locator('.picker-panel__inner');
-    for (const name of names) {
-      await panel
-        .locator('.picker-panel__row')
-        .filter({ hasText: new RegExp(`^${name}$`) })
-        .tap();
-    }
-    await expect(panel).toBeHidden();
-  }
-  await page.locator('[data-row="provider"]').tap();
-  await page.locator('.picker-panel__row').filter({ hasText: '恒通物流有限公司' }).tap();
-  await page.getByPlaceholder('请输入货品名称').fill('冷轧卷板样品');
-  await page.getByPlaceholder('请输入重量').fill('21');
+  await openNewEnquiry(page);
+  await fillEnquiryDraft(page, {
+    send: ['山西省', '太原市', '小店区'],
+    receive: ['北京市', '市辖区', '朝阳区'],
+    goods: '冷轧卷板样品',
+    weight: '21',
+  });
   await page.getByRole('button', { name: '发送' }).tap();
   await expect(page).toHaveURL(/#\/enquiry$/);
   const mine = page.locator('.enquiry-card').filter({ hasText: '冷轧卷板样品' });
@@ -308,7 +283,7 @@ test('a quote confirmed in the enquiry road becomes a waybill in the logistics l
 
   await tapBackArrow(page);
   await expect(page).toHaveURL(/#\/home$/);
-  await page.locator('.home__tile', { hasText: '物流' }).tap();
+  await homeTile(page, '物流').tap();
   await expect(page).toHaveURL(/#\/logistics$/);
   await page.getByPlaceholder('运单号/货品/车牌号').fill('冷轧卷板样品');
   await page.getByRole('button', { name: '搜索' }).tap();
@@ -348,7 +323,7 @@ for (const size of [
     await pressBackKey(page);
 
     await page.goto('./#/home');
-    await page.locator('.home__tile', { hasText: '订单' }).tap();
+    await homeTile(page, '订单').tap();
     await expect(cards(page).first()).toBeVisible();
     await settled(page);
     await screen(page, name('order-list'));

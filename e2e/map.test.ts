@@ -5,8 +5,17 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Page } from '@playwright/test';
-import { seriousViolations } from './axe';
-import { test, expect, loginAsDemo, shot, DEMO } from './fixtures';
+import {
+  test,
+  expect,
+  expectAccessible,
+  homeTile,
+  loginAsDemo,
+  settled,
+  shot,
+  tapBackArrow,
+  OPERATIONS,
+} from './fixtures';
 import { build } from '../server/app';
 import { testServer } from '../server/testing/protocolClient';
 
@@ -30,10 +39,11 @@ const PARAMS = {
 
 const trackAddress = () => `#/travelingTrack?${new URLSearchParams(PARAMS).toString()}`;
 
-/** Waits until the slide into the screen is over. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.screen-page')).toHaveCount(1);
-  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
+/** Logs in and opens the map of PARAMS' journey straight from its address. */
+async function openTrack(page: Page): Promise<void> {
+  await loginAsDemo(page);
+  await page.goto(`./${trackAddress()}`);
+  await settled(page);
 }
 
 test.describe('the offline map', () => {
@@ -45,9 +55,7 @@ test.describe('the offline map', () => {
       const url = new URL(request.url());
       if (url.pathname.endsWith('/devices/places')) lookUps.push(url.searchParams.get('q') ?? '');
     });
-    await loginAsDemo(page);
-    await page.goto(`./${trackAddress()}`);
-    await settled(page);
+    await openTrack(page);
     await expect(page.locator('.van-nav-bar__title')).toHaveText('物流行驶轨迹');
 
     const map = page.locator('#allmap');
@@ -82,14 +90,12 @@ test.describe('the offline map', () => {
     expect(markers.at(-1)!.x).toBe(Math.max(...markers.map((m) => m.x)));
 
     await expect(page.locator('.track__legend')).toContainText('6 个轨迹点');
-    expect(await seriousViolations(page)).toEqual([]);
     await shot(page, 'travel-track-375x667');
+    await expectAccessible(page, 'the offline map');
   });
 
   test('switches between the outline and the plain map', async ({ page }) => {
-    await loginAsDemo(page);
-    await page.goto(`./${trackAddress()}`);
-    await settled(page);
+    await openTrack(page);
     const map = page.locator('#allmap');
     await expect(map.locator('.leaflet-marker-icon')).toHaveCount(TRACK.length + 2);
     const kinds = map.getByRole('group', { name: '地图类型' });
@@ -117,7 +123,7 @@ test.describe("from a waybill's detail", () => {
     page,
   }) => {
     await loginAsDemo(page);
-    await page.locator('.home__tile', { hasText: '物流' }).tap();
+    await homeTile(page, '物流').tap();
     await expect(page).toHaveURL(/#\/logistics$/);
     // A waybill on its way to the receiver carries a recorded track.
     const onTheWay = page.locator('.list-card').filter({ hasText: '待签收' }).first();
@@ -151,19 +157,10 @@ test.describe("from a waybill's detail", () => {
     await expect(page.locator('.app-toast')).toHaveCount(0, { timeout: 6000 });
     await shot(page, 'travel-track-from-detail-375x667');
 
-    await page.locator('.screen-page > .van-nav-bar .van-nav-bar__left').tap();
+    await tapBackArrow(page);
     await expect(page).toHaveURL(/#\/logisticsDetail/);
   });
 });
-
-/** Logs the demo shipper in on a server of this test's own. */
-async function loginAt(page: Page, origin: string): Promise<void> {
-  await page.goto(`${origin}#/login`);
-  await page.getByPlaceholder('请输入您的注册手机号').fill(DEMO.mobile);
-  await page.getByPlaceholder('请输入您的登录密码').fill(DEMO.password);
-  await page.getByRole('button', { name: '立即登录' }).tap();
-  await expect(page).toHaveURL(/#\/home/);
-}
 
 test.describe("a seeded waybill's journey", () => {
   test.describe.configure({ mode: 'serial' });
@@ -186,7 +183,7 @@ test.describe("a seeded waybill's journey", () => {
     // The waybill and its first task as the logistics detail reads them, and the link's five parameters
     // as the detail builds them (the detail screen itself comes with the orders screens).
     const user = await seeded.login();
-    const list = await seeded.as(user, 'APP001090', {
+    const list = await seeded.as(user, OPERATIONS.API_KEY_LOGISTICS_LIST, {
       pageIndex: 1,
       pageSize: 10,
       startDate: '1970-01-01',
@@ -198,7 +195,7 @@ test.describe("a seeded waybill's journey", () => {
     type Task = Record<string, string> & { trackingInfo: Array<{ longitude: number; lantitude: number }> };
     let task: Task | undefined;
     for (const waybill of waybills) {
-      const reply = await seeded.as(user, 'APP000130', {
+      const reply = await seeded.as(user, OPERATIONS.API_KEY_ORDER_FIND_TASK_LIST_BY_ORDER_ID, {
         orderId: waybill.orderId,
         pageIndex: 0,
         pageSize: 99999999,
@@ -218,7 +215,7 @@ test.describe("a seeded waybill's journey", () => {
       data: JSON.stringify(task!.trackingInfo),
     };
 
-    await loginAt(page, origin);
+    await loginAsDemo(page, origin);
     await page.goto(`${origin}#/travelingTrack?${new URLSearchParams(params).toString()}`);
     await settled(page);
     const map = page.locator('#allmap');
@@ -243,9 +240,7 @@ test.describe('the offline map on a small phone', () => {
   test.use({ viewport: { width: 320, height: 568 } });
 
   test('fits the journey into 320×568', async ({ page }) => {
-    await loginAsDemo(page);
-    await page.goto(`./${trackAddress()}`);
-    await settled(page);
+    await openTrack(page);
     const map = page.locator('#allmap');
     await expect(map.locator('.leaflet-marker-icon')).toHaveCount(TRACK.length + 2);
     const box = (await map.boundingBox())!;
@@ -296,7 +291,7 @@ test.describe('a build with a map key', () => {
       outside.push(route.request().url());
       return route.abort('internetdisconnected');
     });
-    await loginAt(page, origin);
+    await loginAsDemo(page, origin);
     await page.goto(`${origin}${trackAddress()}`);
     await expect(page.getByRole('status')).toHaveText('加载地图失败，请检查网络！');
     await settled(page);

@@ -1,18 +1,23 @@
 // Push registration, notifications and the message list, with the dev push channel of the demo build
 // (built with `npm run test:e2e`, which turns on the development phone mode).
 import type { Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { once } from 'node:events';
 import { rm } from 'node:fs/promises';
 import { envelope, formBody, signingTime } from '../server/testing/protocolClient';
-import { seriousViolations } from './axe';
 import {
   test,
   expect,
+  expectAccessible,
+  homeTile as tile,
   loginAsDemo,
+  referenceServerAt,
+  settled,
   shot,
+  startServer,
+  stopServer,
+  tapBackArrow,
   DEMO,
-  type RecordedRequest,
+  OPERATIONS,
+  type OperationName,
   type ReferenceServer,
 } from './fixtures';
 
@@ -27,11 +32,16 @@ interface StoredUser {
 }
 
 /** A logged-in protocol call as the app signs it, for what the test does beside the app. */
-async function callAs(baseURL: string, user: StoredUser, apiKey: string, data: Record<string, unknown>) {
+async function callAs(
+  baseURL: string,
+  user: StoredUser,
+  operation: OperationName,
+  data: Record<string, unknown>,
+) {
   // The app signs with its local time; the browser and the test server are in Shanghai.
   const currentTime = signingTime(new Date(), 8);
   const fields = envelope(
-    apiKey,
+    OPERATIONS[operation],
     { ...data, role: user.role, userId: user.id, loginMethod: 'Customer' },
     { userName: user.mobile, passwordMd5: user.passwordMD5, authToken: user.token, role: user.role },
     new Date(),
@@ -43,18 +53,8 @@ async function callAs(baseURL: string, user: StoredUser, apiKey: string, data: R
     body: formBody({ httpRequest: JSON.stringify(fields) }),
   });
   const reply = (await res.json()) as { resultCode: string; resultDesc: string; resultData: string };
-  if (reply.resultCode !== '1') throw new Error(`${apiKey}: ${reply.resultCode} ${reply.resultDesc}`);
+  if (reply.resultCode !== '1') throw new Error(`${operation}: ${reply.resultCode} ${reply.resultDesc}`);
   return reply.resultData;
-}
-
-async function sendPush(baseURL: string, body: Record<string, unknown>): Promise<number> {
-  const res = await fetch(new URL('devices/test/push', baseURL), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ mobile: DEMO.mobile, ...body }),
-  });
-  if (!res.ok) throw new Error(`push: ${res.status} ${await res.text()}`);
-  return ((await res.json()) as { devices: number }).devices;
 }
 
 async function openStreams(baseURL: string): Promise<number> {
@@ -62,30 +62,15 @@ async function openStreams(baseURL: string): Promise<number> {
   return ((await res.json()) as { streams: number }).streams;
 }
 
-function tile(page: Page, label: string) {
-  return page.locator('.home__tile', { hasText: label });
-}
-
-/** Waits until the screen change is over and one screen shows. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.screen-page')).toHaveCount(1);
-  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
-}
-
-async function tapBackArrow(page: Page): Promise<void> {
-  await settled(page);
-  await page.locator('.screen-page:not([class*="-leave"]) > .van-nav-bar .van-nav-bar__left').tap();
-}
-
 /** Logs in and waits until the phone is registered and matched to the demo shipper. */
-async function loginAndRegister(page: Page, server: Pick<ReferenceServer, 'requests'>): Promise<string> {
+async function loginAndRegister(page: Page, server: ReferenceServer): Promise<string> {
   await loginAsDemo(page);
   const toast = page.locator('.app-toast');
   // Off in a plain `vite build`: the browser tests need the demo build (`npm run test:e2e`).
   await expect(toast, 'the development phone mode must be on in this build').toHaveText(REGISTERED);
   const id = REGISTERED.exec((await toast.textContent()) ?? '')![1];
   await expect
-    .poll(async () => (await server.requests()).filter((r) => r.apiKey === 'APP001130').length)
+    .poll(async () => (await server.calls('API_KEY_JPUSH_EQUIPMENT_MATCH_IDS')).length)
     .toBeGreaterThan(0);
   return id;
 }
@@ -100,7 +85,7 @@ test.describe('push registration and messages', () => {
     server,
   }) => {
     const id = await loginAndRegister(page, server);
-    const matches = (await server.requests()).filter((r) => r.apiKey === 'APP001130');
+    const matches = await server.calls('API_KEY_JPUSH_EQUIPMENT_MATCH_IDS');
     expect(matches).toEqual([
       expect.objectContaining({
         endpoint: 'CustomerService',
@@ -116,10 +101,10 @@ test.describe('push registration and messages', () => {
     server,
   }) => {
     await loginAndRegister(page, server);
-    expect(await sendPush(server.baseURL, { text: '第一条：货物已装车' })).toBe(1);
+    expect(await server.push({ text: '第一条：货物已装车' })).toBe(1);
     await expect(page.locator('.app-toast')).toHaveText('第一条：货物已装车');
     await expect(tile(page, '消息').locator('.van-badge')).toHaveText('1');
-    await sendPush(server.baseURL, { text: '第二条：<b>货物</b>已到达' });
+    await server.push({ text: '第二条：<b>货物</b>已到达' });
     // Outside text shows as text, markup and all.
     await expect(page.locator('.app-toast')).toHaveText('第二条：<b>货物</b>已到达');
     await expect(tile(page, '消息').locator('.van-badge')).toHaveText('2');
@@ -148,12 +133,12 @@ test.describe('push registration and messages', () => {
       (await page.evaluate(() => localStorage.getItem('userInfo'))) ?? '{}',
     ) as StoredUser;
     const { id } = JSON.parse(
-      await callAs(server.baseURL, user, 'APP001040', { businessType: 'ENQUIRY_ID' }),
+      await callAs(server.baseURL, user, 'API_KEY_GET_ENQUIRY_ID', { businessType: 'ENQUIRY_ID' }),
     ) as {
       id: string;
     };
     const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
-    await callAs(server.baseURL, user, 'APP001050', {
+    await callAs(server.baseURL, user, 'API_KEY_ENQUIRY_NEW', {
       enquiryId: id,
       action: 'add',
       sendProvince: '山西省',
@@ -172,7 +157,7 @@ test.describe('push registration and messages', () => {
       cube: 0,
     });
     // The provider simulation of the test server quotes at once.
-    await callAs(server.baseURL, user, 'APP001060', { enquiryId: id });
+    await callAs(server.baseURL, user, 'API_KEY_ENQUIRY_SEND', { enquiryId: id });
     const text = `询价单${id}已报价（太原市→北京市 瓷砖），请查看并确认报价`;
     await expect(page.locator('.app-toast')).toHaveText(text);
     await expect(tile(page, '消息').locator('.van-badge')).toHaveText('1');
@@ -199,7 +184,7 @@ test('a waybill notification opens that waybill in the logistics detail', async 
     (await page.evaluate(() => localStorage.getItem('userInfo'))) ?? '{}',
   ) as StoredUser;
   const waybills = JSON.parse(
-    await callAs(server.baseURL, user, 'APP001090', {
+    await callAs(server.baseURL, user, 'API_KEY_LOGISTICS_LIST', {
       pageIndex: 1,
       pageSize: 10,
       startDate: '2000-01-01',
@@ -208,7 +193,7 @@ test('a waybill notification opens that waybill in the logistics detail', async 
   ) as { list: Array<{ orderId: string; goods: string }> };
   const [waybill] = waybills.list;
   const text = `运单${waybill.orderId}状态：已签收`;
-  await sendPush(server.baseURL, { text, subject: { type: 'waybill', id: waybill.orderId } });
+  await server.push({ text, subject: { type: 'waybill', id: waybill.orderId } });
   await expect(page.locator('.app-toast')).toHaveText(text);
 
   await tile(page, '消息').tap();
@@ -220,7 +205,7 @@ test('a waybill notification opens that waybill in the logistics detail', async 
   await expect(page.locator('[data-label="货品"] dd')).toHaveText(waybill.goods);
   await expect(page.locator('.app-toast')).toHaveCount(0, { timeout: 5000 });
   await shot(page, 'messages-opened-waybill');
-  expect(await seriousViolations(page)).toEqual([]);
+  await expectAccessible(page, 'the waybill opened from a notification');
   await tapBackArrow(page);
   await expect(page).toHaveURL(/#\/instantMessage/);
 });
@@ -238,7 +223,7 @@ test.describe('the message list on two phone sizes', () => {
       await expect(page.getByText('暂无消息')).toBeVisible();
       await expect(page.locator('.app-toast')).toHaveCount(0, { timeout: 5000 });
       await shot(page, `messages-empty-${size.width}`);
-      expect(await seriousViolations(page)).toEqual([]);
+      await expectAccessible(page, 'the empty message list');
       await tapBackArrow(page);
       await settled(page);
 
@@ -252,7 +237,7 @@ test.describe('the message list on two phone sizes', () => {
       for (const text of texts) {
         // The first names its enquiry, so its bubble opens it.
         const subject = text === texts[0] ? { type: 'enquiry', id: 'XJ000' } : undefined;
-        await sendPush(server.baseURL, { text, subject });
+        await server.push({ text, subject });
         await expect(page.locator('.app-toast')).toHaveText(text);
       }
       await expect(tile(page, '消息').locator('.van-badge')).toHaveText(String(texts.length));
@@ -264,7 +249,7 @@ test.describe('the message list on two phone sizes', () => {
       // Let the last toast fade, so the picture shows the list alone.
       await expect(page.locator('.app-toast')).toHaveCount(0, { timeout: 5000 });
       await shot(page, `messages-list-${size.width}`);
-      expect(await seriousViolations(page)).toEqual([]);
+      await expectAccessible(page, 'the message list');
       const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
       expect(overflow).toBeLessThanOrEqual(0);
     });
@@ -272,44 +257,8 @@ test.describe('the message list on two phone sizes', () => {
 });
 
 /** A reference server of this test's own, on a database file, so it can be stopped and started again. */
-async function ownServer(dbPath: string, port = 0): Promise<{ child: ChildProcess; baseURL: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      BELMORA_DB: dbPath,
-      BELMORA_TEST_CONTROLS: '1',
-      BELMORA_QUOTE_DELAY_MS: '0',
-      BELMORA_TZ: 'Asia/Shanghai',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let output = '';
-  const baseURL = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${output}`)), 30_000);
-    const onData = (chunk: Buffer) => {
-      output += chunk.toString();
-      const m = output.match(/listening on (http:\/\/[^\s/]+\/)/);
-      if (m) {
-        clearTimeout(timer);
-        resolve(m[1]);
-      }
-    };
-    child.stdout?.on('data', onData);
-    child.stderr?.on('data', onData);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${output}`));
-    });
-  });
-  return { child, baseURL };
-}
-
-async function stop(child: ChildProcess): Promise<void> {
-  if (child.exitCode !== null) return;
-  child.kill('SIGTERM');
-  await once(child, 'exit');
+function ownServer(dbPath: string, port = 0) {
+  return startServer({ BELMORA_DB: dbPath, PORT: String(port) });
 }
 
 test('the channel survives a server restart and never shows a notification twice', async ({
@@ -318,24 +267,23 @@ test('the channel survives a server restart and never shows a notification twice
   // Two server processes start here one after the other; on a busy machine each start takes seconds.
   test.setTimeout(120_000);
   const dbPath = info.outputPath('restart.sqlite');
-  let server = await ownServer(dbPath);
+  let own = await ownServer(dbPath);
+  // Started again on the same port: the same address, and the same test controls.
+  const server = referenceServerAt(own.baseURL);
   const context = await browser.newContext({ baseURL: server.baseURL });
   const page = await context.newPage();
-  const requests = async () =>
-    (await (await fetch(new URL('devices/test/requests', server.baseURL))).json()) as RecordedRequest[];
   try {
-    await loginAndRegister(page, { requests });
-    await sendPush(server.baseURL, { text: '重启之前' });
+    await loginAndRegister(page, server);
+    await server.push({ text: '重启之前' });
     await expect(page.locator('.app-toast')).toHaveText('重启之前');
 
-    const port = new URL(server.baseURL).port;
-    await stop(server.child);
-    server = await ownServer(dbPath, Number(port));
+    await stopServer(own.child);
+    own = await ownServer(dbPath, Number(new URL(server.baseURL).port));
     // Once the phone's channel is connected again, one notification.
     await expect
       .poll(async () => openStreams(server.baseURL), { timeout: 20_000, intervals: [250] })
       .toBeGreaterThan(0);
-    await sendPush(server.baseURL, { text: '重启之后' });
+    await server.push({ text: '重启之后' });
     await expect(page.locator('.app-toast')).toHaveText('重启之后');
     // Every later delivery of the same events (reconnects hand over what came after the last one
     // seen) must leave the list as it is.
@@ -345,7 +293,7 @@ test('the channel survives a server restart and never shows a notification twice
     await expect(bubbles(page)).toHaveText(['重启之后', '重启之前']);
   } finally {
     await context.close();
-    await stop(server.child);
+    await stopServer(own.child);
     await rm(dbPath, { force: true });
     for (const suffix of ['-wal', '-shm']) await rm(dbPath + suffix, { force: true });
   }

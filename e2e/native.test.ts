@@ -2,7 +2,15 @@
 // up (the push registration comes), whose back key is Escape and whose download folder is the
 // reference server's /devices/downloads/.
 import type { Page } from '@playwright/test';
-import { test, expect, loginAsDemo, pressBackKey, shot } from './fixtures';
+import {
+  test,
+  expect,
+  loginOnThePhone,
+  loginToUpdatePrompt,
+  pressBackKey,
+  recordTexts,
+  shot,
+} from './fixtures';
 
 const ANDROID_PHONE =
   'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
@@ -11,27 +19,6 @@ const APK = 'application/vnd.android.package-archive';
 interface PhoneFolder {
   files: Array<{ name: string; size: number; path: string }>;
   opened: Array<{ path: string; mimeType: string | null; found: boolean }>;
-}
-
-/** Every overlay text the page shows, however briefly, collected as it appears. */
-async function recordOverlayTexts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const seen: string[] = [];
-    (window as unknown as { overlaySeen: string[] }).overlaySeen = seen;
-    new MutationObserver(() => {
-      document.querySelectorAll('[role="alert"]').forEach((node) => {
-        const text = node.textContent?.trim() ?? '';
-        if (text && seen[seen.length - 1] !== text) seen.push(text);
-      });
-    }).observe(document, { subtree: true, childList: true, characterData: true });
-  });
-}
-
-/** Logs in and waits for the push registration's toast, which shows the phone's bridge came up. */
-async function loginOnThePhone(page: Page): Promise<void> {
-  await loginAsDemo(page);
-  await expect(page.locator('.app-toast')).toContainText('消息匹配成功');
-  await expect(page.locator('.app-toast')).toHaveCount(0, { timeout: 6000 });
 }
 
 test.describe('an Android phone played by the browser', () => {
@@ -57,11 +44,8 @@ test.describe('an Android phone played by the browser', () => {
     server,
     request,
   }) => {
-    await recordOverlayTexts(page);
-    await server.control({ latestVersion: '9.9.9' });
-    await loginAsDemo(page);
-    const prompt = page.getByRole('dialog');
-    await expect(prompt).toContainText('系统检测到有新版本9.9.9可用, 是否下载安装更新？');
+    const overlaySeen = await recordTexts(page, '[role="alert"]');
+    const prompt = await loginToUpdatePrompt(page, server);
 
     // A phone's network rather than the loopback's, so the progress has time to show.
     const cdp = await page.context().newCDPSession(page);
@@ -92,8 +76,9 @@ test.describe('an Android phone played by the browser', () => {
     const saved = await (await request.get('./devices/downloads/files/belmora-shipper.apk')).body();
     expect(saved.equals(served)).toBe(true);
 
-    const seen = await page.evaluate(() => (window as unknown as { overlaySeen: string[] }).overlaySeen);
-    const progress = seen.filter((t) => /^正在下载\d+%$/.test(t)).map((t) => Number(t.slice(4, -1)));
+    const progress = (await overlaySeen())
+      .filter((t) => /^正在下载\d+%$/.test(t))
+      .map((t) => Number(t.slice(4, -1)));
     expect(progress.length).toBeGreaterThan(1);
     expect(progress[0]).toBe(0);
     // It climbs, and the overlay goes once the download is nearly through.

@@ -1,8 +1,7 @@
 // The app on a phone's whole screen: laid under a notch and above a home indicator (the page asks
 // for viewport-fit=cover), and with the keyboard up over the forms.
 import type { Locator } from '@playwright/test';
-import { test, expect, loginAsDemo, settled, shot } from './fixtures';
-import { seriousViolations } from './axe';
+import { test, expect, expectAccessible, homeTile, loginAsDemo, settled, shot } from './fixtures';
 
 /** A notched phone: 390×844 with the notch's 47 px and the home indicator's 34 px. */
 const NOTCHED = { width: 390, height: 844, top: 47, bottom: 34 };
@@ -57,7 +56,7 @@ test.describe('under a notch and above a home indicator', () => {
     await shot(page, 'notched-home');
     await expect(toast).toHaveCount(0, { timeout: 6000 });
 
-    await page.locator('.home__tile', { hasText: '询价' }).tap();
+    await homeTile(page, '询价').tap();
     await expect(page.locator('.enquiry-card').first()).toBeVisible();
     await page.getByRole('button', { name: '新增询价' }).tap();
     await expect(page).toHaveURL(/#\/enquiryDetail/);
@@ -65,7 +64,7 @@ test.describe('under a notch and above a home indicator', () => {
     await expectClearOfInsets(page.locator('.screen-page .van-nav-bar__content'));
     await expectClearOfInsets(page.getByRole('button', { name: '发送' }));
     await shot(page, 'notched-enquiry-detail');
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectAccessible(page, 'the enquiry detail under a notch');
 
     await page.locator('[data-row="send"]').tap();
     const panel = page.locator('.picker-panel');

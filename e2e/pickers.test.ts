@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { test, expect, loginAsDemo, pressBackKey, shot, DEMO } from './fixtures';
+import { test, expect, loginAsDemo, pressBackKey, settled, shot, DEMO } from './fixtures';
 
 const SECOND_TEST_SERVER = 'http://127.0.0.1:1000/';
 
@@ -32,11 +32,6 @@ async function logIn(page: Page): Promise<void> {
 
 const panel = (page: Page) => page.locator('.picker-panel');
 
-/** Waits until the panel's fade-in has finished, for screenshots. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
 test.describe('hidden test-server chooser', () => {
   test('five quick taps with an empty password open it, and "Oskara测试库" sends the next login there', async ({
     page,
@@ -47,7 +42,7 @@ test.describe('hidden test-server chooser', () => {
     await expect(panel(page)).toBeVisible();
     await expect(panel(page).locator('.picker-panel__title')).toHaveText('选择连接的测试库');
     await expect(panel(page).locator('.picker-panel__row')).toHaveText(['Belmora测试库', 'Oskara测试库']);
-    await settled(page);
+    await settled(page, { animations: true });
     await shot(page, 'pickers-chooser');
 
     await panel(page).getByText('Oskara测试库').tap();
@@ -58,7 +53,7 @@ test.describe('hidden test-server chooser', () => {
     expect(seen[0].url()).toBe(`${SECOND_TEST_SERVER}logistics/VenderService`);
     expect(seen[0].postData()).toContain('httpRequest=');
     // The app's own server heard nothing of it, and the user stays on the login screen.
-    expect((await server.requests()).filter((r) => r.apiKey === 'APP000010')).toEqual([]);
+    expect(await server.calls('API_KEY_USER_LOGIN')).toEqual([]);
     await expect(page).toHaveURL(/#\/login/);
   });
 
@@ -75,7 +70,7 @@ test.describe('hidden test-server chooser', () => {
     await server.clearRequests();
     await logIn(page);
     await expect(page).toHaveURL(/#\/home/);
-    expect((await server.requests()).filter((r) => r.apiKey === 'APP000010')).toEqual([
+    expect(await server.calls('API_KEY_USER_LOGIN')).toEqual([
       expect.objectContaining({ endpoint: 'VenderService', verified: true }),
     ]);
     expect(seen).toEqual([]);
@@ -146,14 +141,14 @@ test.describe('region picker on the enquiry detail', () => {
     await expect(panel(page).locator('.picker-panel__title')).toHaveText('地址列表');
     await expect(panel(page).locator('.picker-panel__row')).toHaveCount(31);
     await expect(panel(page).locator('.picker-panel__row').first()).toHaveText('北京市');
-    await settled(page);
+    await settled(page, { animations: true });
     await shot(page, 'pickers-region-provinces');
 
     await panel(page).getByText('山西省', { exact: true }).tap();
     await panel(page).getByText('太原市', { exact: true }).tap();
     await expect(panel(page).locator('.picker-panel__title')).toHaveText('太原市');
     await expect(panel(page).locator('.picker-panel__row').first()).toHaveText('不限');
-    await settled(page);
+    await settled(page, { animations: true });
     await shot(page, 'pickers-region-counties');
     await panel(page).locator('.picker-panel__search-input').fill('小店');
     await expect(panel(page).locator('.picker-panel__row:visible')).toHaveText(['小店区']);

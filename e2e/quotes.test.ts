@@ -1,8 +1,7 @@
 // The quote table on a phone: every price with what it is for, a total for a price per tonne, the
 // recommended quote labelled as such, and a tap anywhere on a quote ticks it.
 import type { Locator, Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from './axe';
-import { expect, loginAsDemo, settled, shot, test } from './fixtures';
+import { expect, expectAccessible, openEnquiryList, settled, shot, test } from './fixtures';
 
 const PHONES = [
   [375, 667],
@@ -17,11 +16,7 @@ const TONNES = 6;
 test.use({ serverClock: '2027-01-02 10:00:00' });
 
 async function openQuotedEnquiry(page: Page): Promise<void> {
-  await loginAsDemo(page);
-  await settled(page);
-  await page.getByRole('button', { name: /询价$/ }).tap();
-  await expect(page.locator('.enquiry-card').first()).toBeVisible();
-  await settled(page);
+  await openEnquiryList(page);
   await page.locator('.enquiry-card').filter({ hasText: '挤塑保温板' }).tap();
   await expect(page.locator('.quote').first()).toBeVisible();
   await settled(page);
@@ -78,7 +73,7 @@ test('the quote table names its units, totals a price per tonne and ticks a quot
   await expect(recommended).toHaveAttribute('aria-checked', 'false');
   await expect(page.getByRole('checkbox', { checked: true })).toHaveCount(0);
   await shots(page, 'quotes');
-  await expectNoSeriousA11yViolations(page, 'the quote table');
+  await expectAccessible(page, 'the quote table');
 
   // A tap on a quote's figures ticks it, a tap on another's name moves the tick, a second tap unticks.
   const [first, second] = [quotes.nth(0), quotes.nth(1)];
@@ -101,5 +96,5 @@ test('the quote table names its units, totals a price per tonne and ticks a quot
   await expect(locked).toHaveAttribute('aria-checked', 'false');
   await expect(second).toHaveAttribute('aria-checked', 'true');
   await shots(page, 'quotes-ticked');
-  await expectNoSeriousA11yViolations(page, 'the quote table with a quote ticked');
+  await expectAccessible(page, 'the quote table with a quote ticked');
 });

@@ -1,8 +1,7 @@
 // Outside markup in the real browser: a remark in an address-borne record and a server refusal shown in
 // the toast stay harmless text, and the screens run under the strict content security policy with
 // nothing blocked.
-import { test, expect, loginAsDemo, shot } from './fixtures';
-import type { Page } from '@playwright/test';
+import { test, expect, loginAsDemo, openEnquiryList, settled, shot, watchPolicyViolations } from './fixtures';
 
 const FAKE_LAYER =
   '<div style="position:fixed;inset:0;z-index:2147483647;background:#fff">登录已过期 ' +
@@ -22,24 +21,6 @@ function craftedAddress(fields: Record<string, unknown>): string {
     ...fields,
   };
   return `./#/enquiryDetail?optype=view&data=${encodeURIComponent(JSON.stringify(record))}`;
-}
-
-/** Collects every content-security-policy violation the page reports, from its very first script on. */
-async function watchViolations(page: Page): Promise<string[]> {
-  const seen: string[] = [];
-  await page.exposeFunction('reportViolation', (text: string) => seen.push(text));
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => {
-      const report = (window as unknown as { reportViolation(t: string): void }).reportViolation;
-      report(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber} ${e.sample}`);
-    });
-  });
-  return seen;
-}
-
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.screen-page')).toHaveCount(1);
-  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
 }
 
 test.describe('outside markup', () => {
@@ -105,13 +86,8 @@ test.describe('outside markup', () => {
   test('login, home, enquiry list and detail run under the strict policy with nothing blocked', async ({
     page,
   }) => {
-    const violations = await watchViolations(page);
-    await loginAsDemo(page);
-    await settled(page);
-    await page.getByRole('button', { name: /询价$/ }).tap();
-    await expect(page).toHaveURL(/#\/enquiry$/);
-    await expect(page.locator('.enquiry-card').first()).toBeVisible();
-    await settled(page);
+    const violations = await watchPolicyViolations(page);
+    await openEnquiryList(page);
     await page.locator('.enquiry-card').first().tap();
     await expect(page).toHaveURL(/#\/enquiryDetail/);
     await settled(page);

@@ -3,8 +3,18 @@
 // full-screen picture to long-press in WeChat.
 import type { Locator, Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
-import { expectNoSeriousA11yViolations } from './axe';
-import { test, expect, loginAsDemo, pressBackKey, settled, shot } from './fixtures';
+import {
+  test,
+  expect,
+  expectAccessible,
+  homeTile,
+  loginOnThePhone as logIn,
+  pickerRow,
+  pressBackKey,
+  settled,
+  shot,
+  watchPolicyViolations,
+} from './fixtures';
 import { chartCardPixels } from '../src/statistics/chartCardLayout';
 import { barChartHeight } from '../src/statistics/chartOptions';
 
@@ -67,31 +77,8 @@ async function fakeShareTarget(page: Page): Promise<() => Promise<RecordedShare[
   return () => page.evaluate(() => (window as unknown as { recordedShares: RecordedShare[] }).recordedShares);
 }
 
-/** Collects every content-security-policy violation the page reports. */
-async function watchPolicy(page: Page): Promise<string[]> {
-  const seen: string[] = [];
-  await page.exposeFunction('reportViolation', (text: string) => seen.push(text));
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => {
-      const report = (window as unknown as { reportViolation(t: string): void }).reportViolation;
-      report(`${e.violatedDirective} ${e.blockedURI}`);
-    });
-  });
-  return seen;
-}
-
 /** After the slide and every animation of the screen (the chart's too) has ended. */
-async function still(page: Page): Promise<void> {
-  await settled(page);
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
-
-/** Logs in and waits until the home entry's push-registration toast has come and gone. */
-async function logIn(page: Page): Promise<void> {
-  await loginAsDemo(page);
-  await expect(page.locator('.app-toast')).toContainText('消息匹配成功');
-  await expect(page.locator('.app-toast')).toHaveCount(0, { timeout: 6000 });
-}
+const still = (page: Page) => settled(page, { animations: true });
 
 /** Keeps a shared picture beside the screenshots, for a person to look at. */
 function keepPicture(file: RecordedFile, name: string): void {
@@ -100,7 +87,7 @@ function keepPicture(file: RecordedFile, name: string): void {
 }
 
 async function openStatistics(page: Page, entry: '运力统计' | '运量迁移趋势统计'): Promise<void> {
-  await page.locator('.home__tile', { hasText: '统计' }).tap();
+  await homeTile(page, '统计').tap();
   await expect(page).toHaveURL(/#\/trafficStatistics$/);
   await still(page);
   await page.getByRole('button', { name: entry }).tap();
@@ -144,7 +131,7 @@ test.describe('sharing the statistics', () => {
   test('the capacity trend goes to the share target as a picture of its chart and as CSV of its table', async ({
     page,
   }) => {
-    const blocked = await watchPolicy(page);
+    const blocked = await watchPolicyViolations(page);
     const shares = await fakeShareTarget(page);
     const scripts: string[] = [];
     page.on('request', (r) => {
@@ -189,7 +176,7 @@ test.describe('sharing the statistics', () => {
     expect(csvRows(file.text!.slice(1))).toEqual(rows);
 
     await expect(shareButton(page, 'image')).toBeEnabled();
-    await expectNoSeriousA11yViolations(page, 'the trend with its share buttons');
+    await expectAccessible(page, 'the trend with its share buttons');
     await shotsOfCard(page, card, 'share-trend');
     expect(blocked).toEqual([]);
   });
@@ -199,10 +186,7 @@ test.describe('sharing the statistics', () => {
     await logIn(page);
     await openStatistics(page, '运量迁移趋势统计');
     await page.locator('[data-control="year2"]').tap();
-    await page
-      .locator('.picker-panel__row')
-      .filter({ hasText: /^2025$/ })
-      .tap();
+    await pickerRow(page, '2025').tap();
     await expect(page.locator('[data-control="year2"]')).toHaveText('2025');
     const table = page.locator('.migration__table');
     await expect(table.locator('thead th')).toHaveText(['月份', '2026年', '2025年']);
@@ -226,7 +210,7 @@ test.describe('sharing the statistics', () => {
     expect(file.text?.startsWith('\uFEFF')).toBe(true);
     expect(csvRows(file.text!.slice(1))).toEqual(rows);
 
-    await expectNoSeriousA11yViolations(page, 'the migration with its share buttons and table');
+    await expectAccessible(page, 'the migration with its share buttons and table');
     await shotsOfCard(page, page.locator('.migration__card'), 'share-migration');
     await page.locator('.screen-page__content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await shot(page, 'share-migration-table-375');
@@ -242,7 +226,10 @@ test.describe('sharing the statistics', () => {
     });
     await logIn(page);
     await openStatistics(page, '运力统计');
-    const rows = await tableRows(page.locator('.trend__table'));
+    // The table comes with the screen's first answer, which may still be on its way.
+    const table = page.locator('.trend__table');
+    await expect(table).toBeVisible();
+    const rows = await tableRows(table);
 
     const download = page.waitForEvent('download');
     await shareButton(page, 'csv').tap();
@@ -261,7 +248,7 @@ test.describe('sharing the statistics', () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied.split('\n').map((line) => line.split('\t'))).toEqual(rows);
     await still(page);
-    await expectNoSeriousA11yViolations(page, 'the trend with the clipboard toast');
+    await expectAccessible(page, 'the trend with the clipboard toast');
     await shot(page, 'share-clipboard-375');
     await page.setViewportSize({ width: 320, height: 568 });
     await shot(page, 'share-clipboard-320');
@@ -295,7 +282,7 @@ test.describe('sharing the statistics in WeChat', () => {
       .poll(() => picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
       .toEqual(Object.values(chartCardPixels(barChartHeight(months, 2))));
     await expect(layer.getByRole('button', { name: '关闭' })).toBeFocused();
-    await expectNoSeriousA11yViolations(page, 'the full-screen picture');
+    await expectAccessible(page, 'the full-screen picture');
     await shot(page, 'share-wechat-375');
     await page.setViewportSize({ width: 320, height: 568 });
     await page.waitForTimeout(200);

@@ -12,7 +12,7 @@ test.describe('app shell', () => {
     await expect(page).toHaveTitle('用户登录');
     await shot(page, 'login');
     // Nothing is asked of the server before anyone logs in.
-    expect((await server.requests()).filter((r) => r.apiKey === 'APP000070')).toEqual([]);
+    expect(await server.calls('API_KEY_APP_INFO')).toEqual([]);
     expect(refused).toEqual([]);
   });
 
@@ -28,7 +28,7 @@ test.describe('app shell', () => {
     await expect(again).toHaveURL(/#\/home/);
     await expect(again.getByText('BelmoraTravomi货主版').first()).toBeVisible();
     await expect
-      .poll(async () => (await server.requests()).filter((r) => r.apiKey === 'APP000070'))
+      .poll(() => server.calls('API_KEY_APP_INFO'))
       .toEqual([
         expect.objectContaining({ endpoint: 'CustomerService', userName: DEMO.mobile, verified: true }),
       ]);

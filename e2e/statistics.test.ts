@@ -1,6 +1,20 @@
-import type { Locator, Page, Request, Response, Route } from '@playwright/test';
-import { seriousViolations } from './axe';
-import { test, expect, loginAsDemo, shot, type ReferenceServer } from './fixtures';
+import type { Locator, Page, Response, Route } from '@playwright/test';
+import {
+  test,
+  expect,
+  expectAccessible,
+  loginAsDemo,
+  pickerPanel as panel,
+  pickerRow,
+  protocolCall,
+  settled as screenSettled,
+  shot,
+  tapBackArrow,
+  watchPolicyViolations,
+  OPERATIONS,
+  type OperationName,
+  type ReferenceServer,
+} from './fixtures';
 
 // The screens open on the first day of a year, when "last year" has just begun to mean another year
 // and this year holds a single day; the server's demo data counts back from that day.
@@ -8,34 +22,17 @@ const TODAY = '2027-01-01';
 const THIS_YEAR = Number(TODAY.slice(0, 4));
 test.use({ serverClock: `${TODAY} 10:00:00` });
 
-const GOODS = 'APP001120';
-const TREND = 'APP001110';
-const MIGRATION = 'APP001100';
-
-/** Collects every content-security-policy violation the page reports, from its very first script on. */
-async function watchViolations(page: Page): Promise<string[]> {
-  const seen: string[] = [];
-  await page.exposeFunction('reportViolation', (text: string) => seen.push(text));
-  await page.addInitScript(() => {
-    document.addEventListener('securitypolicyviolation', (e) => {
-      const report = (window as unknown as { reportViolation(t: string): void }).reportViolation;
-      report(`${e.violatedDirective} ${e.blockedURI} ${e.sourceFile}:${e.lineNumber} ${e.sample}`);
-    });
-  });
-  return seen;
-}
+const GOODS: OperationName = 'API_KEY_GOODS_LIST';
+const TREND: OperationName = 'API_KEY_TRENDSTATISTICS_LIST';
+const MIGRATION: OperationName = 'API_KEY_MIGRATIONSTATISTICS_LIST';
 
 /** Waits until the screen change is over and one screen shows, with no animation running. */
-async function settled(page: Page): Promise<void> {
-  await expect(page.locator('.screen-page')).toHaveCount(1);
-  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
-}
+const settled = (page: Page) => screenSettled(page, { animations: true });
 
-/** Serious findings on the screen itself: the home entry's push-registration toast has faded first. */
-async function violationsOfScreen(page: Page) {
+/** Axe on the screen itself: the home entry's push-registration toast has faded first. */
+async function expectScreenAccessible(page: Page, label: string): Promise<void> {
   await expect(page.locator('.app-toast')).toBeHidden({ timeout: 15_000 });
-  return seriousViolations(page);
+  await expectAccessible(page, label);
 }
 
 async function openMenu(page: Page): Promise<void> {
@@ -45,19 +42,15 @@ async function openMenu(page: Page): Promise<void> {
   await settled(page);
 }
 
-async function calls(server: ReferenceServer, apiKey: string) {
-  return (await server.requests()).filter((r) => r.apiKey === apiKey);
+/** Opens one of the two statistics from the menu, counting the calls from there on. */
+async function openStatistics(page: Page, server: ReferenceServer, entry: string): Promise<void> {
+  await openMenu(page);
+  await server.clearRequests();
+  await page.getByRole('button', { name: entry }).tap();
+  await settled(page);
 }
 
-const panel = (page: Page) => page.locator('.picker-panel__inner');
 const control = (page: Page, id: string) => page.locator(`[data-control="${id}"]`);
-
-async function tapRow(page: Page, name: string): Promise<void> {
-  await panel(page)
-    .locator('.picker-panel__row')
-    .filter({ hasText: new RegExp(`^${name}$`) })
-    .tap();
-}
 
 // Goods of the demo data: the first is on a waybill every January, June and November of the history.
 const CEMENT = '散装水泥';
@@ -67,16 +60,9 @@ const REBAR = '螺纹钢 HRB400';
 async function pickProducts(page: Page, names: string[]): Promise<void> {
   await control(page, 'product').tap();
   await expect(panel(page).locator('.picker-panel__title')).toHaveText('商品列表');
-  for (const name of names) await tapRow(page, name);
+  for (const name of names) await pickerRow(page, name).tap();
   await panel(page).getByRole('button', { name: '确定' }).tap();
   await expect(panel(page)).toBeHidden();
-}
-
-/** The operation and request data of a protocol call as the app sent it. */
-function callOf(request: Request): { apiKey: string; data: Record<string, unknown> } {
-  const field = new URLSearchParams(request.postData() ?? '').get('httpRequest') ?? '{}';
-  const envelope = JSON.parse(field) as { apiKey?: string; requestData?: string };
-  return { apiKey: envelope.apiKey ?? '', data: JSON.parse(envelope.requestData ?? '{}') };
 }
 
 type Wanted = (data: Record<string, unknown>) => boolean;
@@ -85,22 +71,22 @@ type Wanted = (data: Record<string, unknown>) => boolean;
  * The reply of the call of the operation whose request data is the wanted one. An earlier call of
  * the same operation may still be on its way when this is armed: its reply is not the one meant.
  */
-function replyTo(page: Page, apiKey: string, wanted: Wanted): Promise<Response> {
+function replyTo(page: Page, operation: OperationName, wanted: Wanted): Promise<Response> {
   return page.waitForResponse((r) => {
     if (!r.url().endsWith('/CustomerService')) return false;
-    const call = callOf(r.request());
-    return call.apiKey === apiKey && wanted(call.data);
+    const call = protocolCall(r.request());
+    return call?.apiKey === OPERATIONS[operation] && wanted(call.data);
   });
 }
 
 /** Holds the reply of the first call of the operation whose request data is the wanted one. */
-async function holdReply(page: Page, apiKey: string, wanted: Wanted) {
+async function holdReply(page: Page, operation: OperationName, wanted: Wanted) {
   let release: () => void = () => undefined;
   const released = new Promise<void>((resolve) => (release = resolve));
   let held = false;
   await page.route('**/CustomerService', async (route: Route) => {
-    const call = callOf(route.request());
-    if (held || call.apiKey !== apiKey || !wanted(call.data)) return route.fallback();
+    const call = protocolCall(route.request());
+    if (held || call?.apiKey !== OPERATIONS[operation] || !wanted(call.data)) return route.fallback();
     held = true;
     const response = await route.fetch();
     await released;
@@ -109,7 +95,7 @@ async function holdReply(page: Page, apiKey: string, wanted: Wanted) {
   return {
     /** Lets the held reply reach the page and waits until the page has read it. */
     async deliver(): Promise<void> {
-      const delivered = replyTo(page, apiKey, wanted);
+      const delivered = replyTo(page, operation, wanted);
       release();
       await (await delivered).finished();
       await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 50))));
@@ -159,19 +145,30 @@ async function expectLabelsClear(chart: Locator): Promise<void> {
   expect(problems).toEqual([]);
 }
 
+/** Pictures of the screen at 375 px, then at 320 px wide, with the chart's texts clear at both. */
+async function chartAtBothSizes(page: Page, chart: Locator, name: string): Promise<void> {
+  await settled(page);
+  await expectLabelsClear(chart);
+  await shot(page, `${name}-375`);
+  await page.setViewportSize({ width: 320, height: 568 });
+  await page.waitForTimeout(300);
+  await expectLabelsClear(chart);
+  await shot(page, `${name}-320`);
+}
+
 test.describe('statistics', () => {
   test('the menu opens both statistics, and has no serious accessibility finding', async ({ page }) => {
     await openMenu(page);
     await expect(page.locator('.statistics-menu__entry')).toHaveText(['运力统计', '运量迁移趋势统计']);
     await expect(page).toHaveTitle('统计');
-    expect(await violationsOfScreen(page)).toEqual([]);
+    await expectScreenAccessible(page, 'the statistics menu');
     await shot(page, 'statistics-menu');
 
     await page.getByRole('button', { name: '运量迁移趋势统计' }).tap();
     await expect(page).toHaveURL(/#\/trafficMigrationStatistics$/);
     await expect(page).toHaveTitle('运量迁移统计');
     await settled(page);
-    await page.locator('.screen-page .van-nav-bar__left').tap();
+    await tapBackArrow(page);
     await expect(page).toHaveURL(/#\/trafficStatistics$/);
     await expect(page).toHaveTitle('统计');
     await settled(page);
@@ -183,11 +180,8 @@ test.describe('statistics', () => {
     page,
     server,
   }) => {
-    const blocked = await watchViolations(page);
-    await openMenu(page);
-    await server.clearRequests();
-    await page.getByRole('button', { name: '运量迁移趋势统计' }).tap();
-    await settled(page);
+    const blocked = await watchPolicyViolations(page);
+    await openStatistics(page, server, '运量迁移趋势统计');
     const chart = page.locator('.migration__chart');
     const lastYear = THIS_YEAR - 1;
     await expect(control(page, 'year1')).toHaveText(String(lastYear));
@@ -197,9 +191,9 @@ test.describe('statistics', () => {
     await settled(page);
     await expectLabelsClear(chart);
     await shot(page, 'statistics-migration-375-entry');
-    const first = await calls(server, MIGRATION);
+    const first = await server.calls(MIGRATION);
     expect(first[0].requestData).toMatchObject({ year1: lastYear, year2: '', productName: [], key: '' });
-    expect((await calls(server, GOODS)).length).toBe(1);
+    expect((await server.calls(GOODS)).length).toBe(1);
 
     // The year pickers offer only the years. The year pick's reply is held back until the product
     // pick's has come, so it arrives last: the chart must still show the products picked.
@@ -213,7 +207,7 @@ test.describe('statistics', () => {
     await expect(panel(page).locator('.picker-panel__title')).toHaveText('请选择相应年份');
     const years = await panel(page).locator('.picker-panel__row').allTextContents();
     expect(years.every((y) => /^\d{4}$/.test(y.trim()))).toBe(true);
-    await tapRow(page, year2);
+    await pickerRow(page, year2).tap();
     await expect(control(page, 'year2')).toHaveText(year2);
 
     const replied = replyTo(
@@ -230,7 +224,7 @@ test.describe('statistics', () => {
     const barsOf = (r: (typeof records)[number]) =>
       Array.from({ length: 12 }, (_, i) => r[`value${i + 1}`]).filter((v) => v !== null).length;
     expect(records.map(barsOf).every((n) => n > 0)).toBe(true);
-    const sent = await calls(server, MIGRATION);
+    const sent = await server.calls(MIGRATION);
     expect(sent.map((c) => c.requestData)).toEqual([
       expect.objectContaining({ year1: lastYear, year2: '', productName: [] }),
       expect.objectContaining({ year1: lastYear, year2: year2, productName: [] }),
@@ -271,17 +265,11 @@ test.describe('statistics', () => {
     expect(await chart.locator('svg path[fill="#1f6fd1"]').count()).toBeGreaterThan(0);
     expect(await chart.locator('svg path[fill="#f08c2e"]').count()).toBeGreaterThan(0);
 
-    await settled(page);
-    await expectLabelsClear(chart);
-    await shot(page, 'statistics-migration-375');
-    await page.setViewportSize({ width: 320, height: 568 });
-    await page.waitForTimeout(300);
-    await expectLabelsClear(chart);
-    await shot(page, 'statistics-migration-320');
+    await chartAtBothSizes(page, chart, 'statistics-migration');
     await chart.scrollIntoViewIfNeeded();
     await page.locator('.screen-page__content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await shot(page, 'statistics-migration-320-bottom');
-    expect(await violationsOfScreen(page)).toEqual([]);
+    await expectScreenAccessible(page, 'the migration statistics');
     // A tap on a bar shows its month's figures, drawn by the chart under the strict policy.
     const bar = await chart.evaluate((host) => {
       const widest = [...host.querySelectorAll('svg path[fill="#f08c2e"]')]
@@ -299,15 +287,12 @@ test.describe('statistics', () => {
     page,
     server,
   }) => {
-    const blocked = await watchViolations(page);
-    await openMenu(page);
-    await server.clearRequests();
-    await page.getByRole('button', { name: '运力统计' }).tap();
-    await settled(page);
+    const blocked = await watchPolicyViolations(page);
+    await openStatistics(page, server, '运力统计');
     await expect(page).toHaveTitle('运力统计');
     const table = page.locator('.trend__table');
     await expect(table).toBeVisible();
-    const first = await calls(server, TREND);
+    const first = await server.calls(TREND);
     expect(first[0].requestData).toMatchObject({
       key: '',
       productName: [],
@@ -324,15 +309,15 @@ test.describe('statistics', () => {
     const year = THIS_YEAR - 2;
     await control(page, 'start').tap();
     await expect(panel(page).locator('.picker-panel__title')).toHaveText('开始时间');
-    await tapRow(page, String(year));
-    await tapRow(page, `${year}-03`);
+    await pickerRow(page, String(year)).tap();
+    await pickerRow(page, `${year}-03`).tap();
     await expect(control(page, 'start')).toHaveText(`${year}-03`);
     // The end picker now starts at the chosen month.
     await control(page, 'end').tap();
     await expect(panel(page).locator('.picker-panel__row').first()).toHaveText(String(year));
-    await tapRow(page, String(year));
+    await pickerRow(page, String(year)).tap();
     await expect(panel(page).locator('.picker-panel__row').first()).toHaveText(`${year}-03`);
-    await tapRow(page, `${year}-08`);
+    await pickerRow(page, `${year}-08`).tap();
     await expect(control(page, 'end')).toHaveText(`${year}-08`);
     await expect
       .poll(async () => table.locator('tbody th').allTextContents())
@@ -344,22 +329,16 @@ test.describe('statistics', () => {
     await expect(control(page, 'product')).toHaveText(`${products[0]}\u00a0等`);
     // The call may still be on its way to the server when the control shows the choice.
     await expect
-      .poll(async () => (await calls(server, TREND)).at(-1)?.requestData)
+      .poll(async () => (await server.calls(TREND)).at(-1)?.requestData)
       .toMatchObject({ startDate: `${year}-03`, endDate: `${year}-08`, productName: products });
     await expect(page.getByText('【没有查找到数据】')).toBeHidden();
 
     const chart = page.locator('.trend__card .bar-chart');
     await expect(chart.locator('svg')).toBeVisible();
-    await settled(page);
-    await expectLabelsClear(chart);
-    await shot(page, 'statistics-trend-375');
-    await page.setViewportSize({ width: 320, height: 568 });
-    await page.waitForTimeout(300);
-    await expectLabelsClear(chart);
-    await shot(page, 'statistics-trend-320');
+    await chartAtBothSizes(page, chart, 'statistics-trend');
     await page.locator('.screen-page__content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await shot(page, 'statistics-trend-320-table');
-    expect(await violationsOfScreen(page)).toEqual([]);
+    await expectScreenAccessible(page, 'the trend statistics');
 
     // A search that finds nothing says so.
     await page.getByPlaceholder('输入起止地区查询').fill('拉萨');

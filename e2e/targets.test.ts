@@ -3,8 +3,18 @@
 // every control it shows (buttons, links, fields, checkboxes), so a small one cannot hide outside the
 // table. Decorative parts that let taps through (`pointer-events: none`) are not targets.
 import type { Locator, Page } from '@playwright/test';
-import { expectNoSeriousA11yViolations } from './axe';
-import { expect, loginAsDemo, settled, shot, test } from './fixtures';
+import {
+  expect,
+  backArrow,
+  expectAccessible,
+  homeTile,
+  loginAsDemo,
+  loginToUpdatePrompt,
+  pickerPanel,
+  settled,
+  shot,
+  test,
+} from './fixtures';
 
 const MIN = 44;
 
@@ -45,17 +55,13 @@ async function smallControls(page: Page): Promise<string[]> {
   }, MIN);
 }
 
-/** Waits until popups and dialogs have finished sliding and fading. */
-async function layersSettled(page: Page): Promise<void> {
-  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0);
-}
-
 async function walk(page: Page, stops: Stop[]): Promise<void> {
   await page.setViewportSize({ width: 320, height: 568 });
   const failures: string[] = [];
   for (const stop of stops) {
     await stop.reach(page);
-    await layersSettled(page);
+    // Popups and dialogs too have finished sliding and fading.
+    await settled(page);
     for (const [name, at] of Object.entries(stop.targets)) {
       const target = at(page).first();
       await expect(target, `${stop.screen}: ${name}`).toBeVisible();
@@ -77,14 +83,12 @@ async function walk(page: Page, stops: Stop[]): Promise<void> {
 
 const button = (name: string | RegExp) => (page: Page) => page.getByRole('button', { name, exact: true });
 const placeholder = (text: string) => (page: Page) => page.getByPlaceholder(text);
-const backArrow = (page: Page) => page.locator('.screen-page > .van-nav-bar .van-nav-bar__left');
-const pickerPanel = (page: Page) => page.locator('.picker-panel__inner');
 const calendar = (page: Page) => page.locator('.date-picker.van-popup');
 
 async function tapTile(page: Page, tile: string): Promise<void> {
   await page.goto('./#/home');
   await settled(page);
-  await page.locator('.home__tile', { hasText: tile }).tap();
+  await homeTile(page, tile).tap();
   await settled(page);
 }
 
@@ -273,9 +277,7 @@ test('the account screens, the update prompt, statistics, messages and my screen
     {
       screen: 'the update prompt',
       reach: async (p) => {
-        await server.control({ latestVersion: '9.9.9' });
-        await loginAsDemo(p);
-        await expect(p.getByRole('dialog')).toBeVisible();
+        await loginToUpdatePrompt(p, server);
       },
       targets: {
         取消: (p) => p.getByRole('dialog').getByRole('button', { name: '取消' }),
@@ -314,12 +316,11 @@ test('the account screens, the update prompt, statistics, messages and my screen
 
 test.describe('accessibility of states the screen sweeps do not reach', () => {
   test('the update prompt is a dialog named by its text', async ({ page, server }) => {
-    await server.control({ latestVersion: '9.9.9' });
-    await loginAsDemo(page);
+    await loginToUpdatePrompt(page, server);
     const prompt = page.getByRole('dialog', { name: '系统检测到有新版本9.9.9可用, 是否下载安装更新？' });
     await expect(prompt).toBeVisible();
-    await layersSettled(page);
-    await expectNoSeriousA11yViolations(page, 'the update prompt');
+    await settled(page);
+    await expectAccessible(page, 'the update prompt');
   });
 
   test('the capacity trend with nothing found', async ({ page }) => {
@@ -330,6 +331,6 @@ test.describe('accessibility of states the screen sweeps do not reach', () => {
     await page.getByPlaceholder('输入起止地区查询').fill('拉萨');
     await page.getByRole('button', { name: '搜索' }).tap();
     await expect(page.getByText('【没有查找到数据】')).toBeVisible();
-    await expectNoSeriousA11yViolations(page, 'the capacity trend, empty');
+    await expectAccessible(page, 'the capacity trend, empty');
   });
 });

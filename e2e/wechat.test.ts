@@ -1,8 +1,15 @@
 // WeChat mode in a browser that says it is WeChat's: the authorization round trip through the
 // reference server's WeChat stand-in, the WeChat look of the screens, and a forged return address.
 import type { Page } from '@playwright/test';
-import { test, expect, shot } from './fixtures';
-import { seriousViolations } from './axe';
+import {
+  test,
+  expect,
+  expectAccessible,
+  homeTile,
+  settled as screenSettled,
+  shot,
+  OPERATIONS,
+} from './fixtures';
 
 const WECHAT_UA =
   'Mozilla/5.0 (iPhone; CPU iPhone OS 16_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) ' +
@@ -22,11 +29,8 @@ function countRedirects(page: Page): () => number {
   return () => count;
 }
 
-/** After the slide between two screens has ended. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() => document.querySelectorAll('.app-frame > .screen-page').length <= 1);
-  await page.waitForTimeout(350);
-}
+/** After the slide between two screens, and every fade on the screen, has ended. */
+const settled = (page: Page) => screenSettled(page, { animations: true });
 
 test.describe('WeChat mode', () => {
   test('redirects to WeChat, comes back with a code, logs in on its own; home keeps its bar, the enquiry list has none', async ({
@@ -48,7 +52,7 @@ test.describe('WeChat mode', () => {
     expect(asked.searchParams.get('state')).toMatch(/^[0-9a-f]{32}$/);
     expect(asked.hash).toBe('#wechat_redirect');
     await expect(page.getByRole('heading', { name: 'BelmoraTravomi货主版' })).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectAccessible(page, "WeChat's authorization page");
     await shot(page, 'wechat-authorize');
 
     await page.getByRole('link', { name: '同意' }).tap();
@@ -64,7 +68,7 @@ test.describe('WeChat mode', () => {
     await shot(page, 'wechat-home-320');
     await page.setViewportSize({ width: 375, height: 667 });
 
-    await page.locator('.home__tile', { hasText: '询价' }).tap();
+    await homeTile(page, '询价').tap();
     await expect(page).toHaveURL(/#\/enquiry$/);
     await expect(page).toHaveTitle('询价查询');
     await settled(page);
@@ -76,7 +80,7 @@ test.describe('WeChat mode', () => {
     await shot(page, 'wechat-enquiry-320');
 
     const requests = await server.requests();
-    const logins = requests.filter((r) => r.apiKey === 'APP000010');
+    const logins = requests.filter((r) => r.apiKey === OPERATIONS.API_KEY_USER_LOGIN);
     expect(logins).toHaveLength(1);
     expect(logins[0].requestData.code).toMatch(/^[0-9a-f]{32}$/);
     expect(logins[0].requestData.androidPushToken).toBe('');
@@ -89,7 +93,7 @@ test.describe('WeChat mode', () => {
       expect(r.verified, r.apiKey).toBe(true);
     }
     // WeChat's browser has no phone bridge: no push registration, no registration toast.
-    expect(requests.some((r) => r.apiKey === 'APP001130')).toBe(false);
+    expect(requests.some((r) => r.apiKey === OPERATIONS.API_KEY_JPUSH_EQUIPMENT_MATCH_IDS)).toBe(false);
     await expect(page.locator('.app-toast')).toHaveCount(0);
   });
 
@@ -117,11 +121,11 @@ test.describe('WeChat mode', () => {
     await page.waitForTimeout(500);
     expect(page.url()).toBe(forged.href);
     expect(redirects()).toBe(1);
-    expect((await server.requests()).filter((r) => r.apiKey === 'APP000010')).toEqual([]);
+    expect(await server.calls('API_KEY_USER_LOGIN')).toEqual([]);
     const stored = await page.evaluate(() => localStorage.getItem('userInfo'));
     expect(stored === null || !(JSON.parse(stored) as { id?: unknown }).id).toBe(true);
     await settled(page);
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectAccessible(page, 'the login screen after a failed return');
     await shot(page, 'wechat-return-failed-375');
     await page.setViewportSize({ width: 320, height: 568 });
     await shot(page, 'wechat-return-failed-320');
@@ -154,7 +158,7 @@ test.describe('WeChat mode', () => {
       await page.getByRole('link', { name: '同意' }).tap();
       await expect(page).toHaveURL(/\?code=[0-9a-f]{32}&state=[0-9a-f]{32}#\/home$/);
       expect(redirects()).toBe(1);
-      expect((await server.requests()).filter((r) => r.apiKey === 'APP000010')).toHaveLength(1);
+      expect(await server.calls('API_KEY_USER_LOGIN')).toHaveLength(1);
       // The state served its one return and is gone.
       expect(await page.evaluate(() => localStorage.getItem('wx_oauth_state'))).toBeNull();
     });
@@ -179,7 +183,7 @@ test.describe('WeChat mode', () => {
       await page.waitForTimeout(1000);
       expect(redirects()).toBe(1);
       await expect(page).toHaveURL(/\?code=[0-9a-f]{32}&state=[0-9a-f]{32}#\/login$/);
-      expect((await server.requests()).filter((r) => r.apiKey === 'APP000010')).toEqual([]);
+      expect(await server.calls('API_KEY_USER_LOGIN')).toEqual([]);
       await expect(page.getByRole('button', { name: '重新授权' })).toBeVisible();
     });
   });
@@ -199,7 +203,7 @@ test.describe('WeChat mode', () => {
     await settled(page);
     expect(await page.evaluate(() => (window as unknown as { wxAsked: string[] }).wxAsked)).toEqual([]);
 
-    await page.locator('.home__tile', { hasText: '我的' }).tap();
+    await homeTile(page, '我的').tap();
     await expect(page).toHaveURL(/#\/my$/);
     await settled(page);
     await page.getByText('注销登录').tap();
@@ -208,6 +212,6 @@ test.describe('WeChat mode', () => {
       .poll(() => page.evaluate(() => (window as unknown as { wxAsked: string[] }).wxAsked))
       .toEqual(['closeWindow']);
     // The code in the address was used already: no second login with it.
-    expect((await server.requests()).filter((r) => r.apiKey === 'APP000010')).toHaveLength(1);
+    expect(await server.calls('API_KEY_USER_LOGIN')).toHaveLength(1);
   });
 });

@@ -1,16 +1,15 @@
 // The reference logistics server as a Fastify factory: `build()` checks the list of areas, opens
-// (and if need be seeds) the database, starts the areas' background work and wires the protocol, the
-// stand-ins and the static app. Tests call it with ":memory:" and `inject()`; main.ts listens.
+// (and if need be seeds) the database, registers each area's plugin (its background work and its
+// routes) and wires the protocol, the stand-ins and the static app. Tests call it with ":memory:" and `inject()`; main.ts listens.
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { readSettings, serverClock, type ServerSettings } from './config';
+import { readSettings, serverClock, type RuntimeSettings, type ServerSettings } from './config';
 import { registerCors } from './cors';
 import { buildContentSecurityPolicy, type CspSettings } from './csp';
-import { AREAS, addAreaRoutes, operationTable, seedAreas, startAreas } from './areas';
-import { registerPhotos } from './areas/orders/photos';
-import type { RuntimeSettings, ServerArea, ServerContext, StartedWork } from './areas/types';
+import { AREAS, operationTable, registerAreas, seedAreas, stopStartedWork } from './areas';
+import type { ServerArea, ServerContext, StartedWork } from './areas/types';
 import { clearTables, gatherQueries, isEmpty, openDatabase } from './db/database';
 import { createPhoneDownloads, registerPhoneDownloads } from './devices/phoneDownloads';
 import { standInsOf } from './devices/standIns';
@@ -86,7 +85,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     settings,
     runtime,
     now,
-    // Filled by startAreas() below, before the first call can arrive.
+    // Filled by the areas' plugins below, before the first call can arrive.
     started: {} as StartedWork,
     debug,
     guards: createGuards(settings, now, db),
@@ -101,9 +100,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   });
 
   if (isEmpty(db, areas)) context.transaction(() => seedAreas(areas, context));
-  const stopAll = startAreas(areas, context);
   const reset = () => {
-    stopAll();
+    stopStartedWork(context);
     context.transaction(() => {
       clearTables(db, areas);
       seedAreas(areas, context);
@@ -116,6 +114,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   };
 
   const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT_BYTES });
+  // Added first, so it runs last: the close hooks run from the last added back, the areas' own first.
+  app.addHook('onClose', async () => {
+    db.close();
+  });
   await app.register(formbody, { bodyLimit: BODY_LIMIT_BYTES });
   await registerCors(app, settings.corsOrigins);
   registerSecurityHeaders(app, buildContentSecurityPolicy(options.cspSettings ?? process.env));
@@ -139,8 +141,14 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     return reply.code(200).type('application/json; charset=utf-8').send(refuse(RESULT.MALFORMED, desc));
   });
 
+  try {
+    await registerAreas(app, areas, context);
+  } catch (error) {
+    // An area that needs another's work before it is listed: what has started stops, the file closes.
+    await app.close();
+    throw error;
+  }
   registerProtocol(app, context, operations, log);
-  addAreaRoutes(areas, app, context);
   if (settings.testControls) {
     registerTestControls(app, { runtime, log, reset, sms: context.started.account.outbox });
   }
@@ -151,13 +159,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       bytes: runtime.downloadUrl ? undefined : demoPackageBytes(),
     }));
   }
-  registerPhotos(app);
   await registerStatic(app, options.distDir ?? join(REPOSITORY_ROOT, 'dist'));
-
-  app.addHook('onClose', async () => {
-    stopAll();
-    db.close();
-  });
 
   app.decorate('belmora', { ...context, log, reset });
   return app;

@@ -1,21 +1,13 @@
-// @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startupBanner } from './banner';
-import { md5Hex } from './config';
+import { md5Hex } from './core/crypto';
 import { testServer } from './testing/protocolClient';
-
-type Server = Awaited<ReturnType<typeof testServer>>;
-let server: Server | undefined;
-afterEach(async () => {
-  await server?.app.close();
-  server = undefined;
-});
 
 const SETTINGS = { dbPath: 'data/belmora.sqlite', timeZone: 'UTC' };
 
 describe('the start-up banner', () => {
   it("prints the demo password while the demo data is in use, as the demo account's, and no other", async () => {
-    server = await testServer();
+    const server = await testServer();
     const lines = startupBanner('http://127.0.0.1:8080/', SETTINGS, server.app.belmora.queries);
     expect(lines).toEqual([
       'BelmoraTravomi reference server listening on http://127.0.0.1:8080/',
@@ -26,7 +18,7 @@ describe('the start-up banner', () => {
   });
 
   it('prints no password once the demo password was changed', async () => {
-    server = await testServer();
+    const server = await testServer();
     server.app.belmora.db
       .prepare('UPDATE users SET password_md5 = ? WHERE id = ?')
       .run(md5Hex('a private one'), '20001');

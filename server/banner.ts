@@ -3,8 +3,8 @@
 // account's; no other account's password, digest or token is ever printed.
 import type { AreaQueries } from './areas/types';
 import { DEMO_SHIPPER } from './areas/account/seed';
-import { md5Hex, type ServerSettings } from './config';
-import { sameSecret } from './protocol';
+import type { ServerSettings } from './config';
+import { md5Hex, sameSecret } from './core/crypto';
 
 /** The demo account's line, or nothing once its password was changed or the account is gone. */
 export function demoAccountLine(queries: AreaQueries): string | undefined {

@@ -1,13 +1,6 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import {
-  THROTTLE_DEFAULTS,
-  machineTimeZone,
-  md5Hex,
-  readCorsOrigins,
-  readSettings,
-  serverClock,
-} from './config';
+import { THROTTLE_DEFAULTS, machineTimeZone, readCorsOrigins, readSettings, serverClock } from './config';
+import { md5Hex } from './core/crypto';
 
 describe('server settings', () => {
   it('has a default for everything, keeping only the digest of the app password', () => {

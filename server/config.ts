@@ -1,8 +1,16 @@
 // The reference server's settings, read once from the environment. Every value has a default, so a
 // plain `npm run serve` works on a laptop; tests hand in their own record instead.
-import { createHash } from 'node:crypto';
 import appPackage from '../package.json' with { type: 'json' };
+import { md5Hex } from './core/crypto';
 import { parseWallTime } from './time';
+
+/** Settings that the test controls may change while the server runs. */
+export interface RuntimeSettings {
+  latestVersion: string;
+  downloadUrl: string;
+  quoteDelayMs: number;
+  carriageDelayMs: number;
+}
 
 export interface ServerSettings {
   /** Account name that signs the calls made without a logged-in user. */
@@ -105,10 +113,6 @@ function readThrottles(env: NodeJS.ProcessEnv): Throttles {
 
 export const DEFAULT_DB_PATH = 'data/belmora.sqlite';
 export const DEFAULT_DOWNLOADS_DIR = 'data/downloads';
-
-export function md5Hex(text: string): string {
-  return createHash('md5').update(text, 'utf8').digest('hex');
-}
 
 /** The machine's own zone, as the runtime sees it. */
 export function machineTimeZone(): string {

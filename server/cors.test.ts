@@ -1,5 +1,5 @@
-// @vitest-environment node
 import type { FastifyInstance } from 'fastify';
+import { OPERATIONS } from './catalogue';
 import { afterEach, describe, expect, it } from 'vitest';
 import { appAccount, envelope, formBody, testServer } from './testing/protocolClient';
 
@@ -20,7 +20,7 @@ async function start(corsOrigins: string[]) {
 
 /** A protocol call signed with the app account (its answer does not matter here, only its headers). */
 function protocolCall(origin: string) {
-  const fields = envelope('APP000070', { loginMethod: 'Customer' }, appAccount, new Date());
+  const fields = envelope(OPERATIONS.API_KEY_APP_INFO, { loginMethod: 'Customer' }, appAccount, new Date());
   return {
     method: 'POST' as const,
     url: '/logistics/VenderService',

@@ -1,5 +1,5 @@
-// @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { OPERATIONS } from './catalogue';
 import { AREAS } from './areas';
 import type { ServerArea } from './areas/types';
 import { MAX_REPLY_BYTES } from './protocol';
@@ -14,40 +14,30 @@ import {
   post,
   signingTime,
   testServer,
+  type OperationRef,
 } from './testing/protocolClient';
+import { listRequest } from './testing/fixtures';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
-let server: Server | undefined;
-
-afterEach(async () => {
-  await server?.app.close();
-  server = undefined;
-});
 
 const AT = new Date('2026-03-10T04:00:00Z');
-const LIST = {
-  pageIndex: 1,
-  pageSize: 10,
-  startDate: '1970-01-01',
-  endDate: '2099-12-31',
-  key: '',
-  status: '',
-};
+const LIST = listRequest();
 
 async function start(settings = {}) {
-  server = await testServer({ at: AT, settings });
+  const server = await testServer({ at: AT, settings });
   return server;
 }
 
 /** A call that must go through: the server still serves after whatever came before. */
 async function stillServes(s: Server) {
   const user = await s.login();
-  const reply = await s.as(user, 'APP000070');
+  const reply = await s.as(user, 'API_KEY_APP_INFO');
   expect(reply.resultCode).toBe('1');
 }
 
 describe('malformed requests are refused cleanly and the server keeps serving', () => {
-  const validEnvelope = () => envelope('APP000010', { mobile: DEMO.mobile }, appAccount, AT);
+  const validEnvelope = () =>
+    envelope(OPERATIONS.API_KEY_USER_LOGIN, { mobile: DEMO.mobile }, appAccount, AT);
   const cases: Array<[string, () => string, RegExp]> = [
     ['no httpRequest field', () => 'other=1', /httpRequest/],
     ['httpRequest is not JSON', () => formBody({ httpRequest: '{not json' }), /JSON/],
@@ -128,7 +118,7 @@ describe('signature and time window', () => {
     const s = await start();
     const forged = await s.call(
       'VenderService',
-      'APP000010',
+      'API_KEY_USER_LOGIN',
       { mobile: DEMO.mobile, password: md5(DEMO.password) },
       appAccount,
       {
@@ -138,7 +128,7 @@ describe('signature and time window', () => {
     expect(forged).toMatchObject({ resultCode: 'E00002', resultData: '' });
     const wrongSecret = await s.call(
       'VenderService',
-      'APP000010',
+      'API_KEY_USER_LOGIN',
       { mobile: DEMO.mobile, password: md5(DEMO.password) },
       {
         ...appAccount,
@@ -153,7 +143,7 @@ describe('signature and time window', () => {
     const s = await start();
     const reply = await s.call(
       'VenderService',
-      'APP000010',
+      'API_KEY_USER_LOGIN',
       { mobile: DEMO.mobile, password: md5(DEMO.password) },
       {
         ...appAccount,
@@ -168,12 +158,12 @@ describe('signature and time window', () => {
     const user = await s.login();
     const reply = await s.call(
       'CustomerService',
-      'APP000070',
+      'API_KEY_APP_INFO',
       {},
       { ...user, passwordMd5: md5('not my password') },
     );
     expect(reply.resultCode).toBe('E00002');
-    expect((await s.as(user, 'APP000070')).resultCode).toBe('1');
+    expect((await s.as(user, 'API_KEY_APP_INFO')).resultCode).toBe('1');
   });
 
   it.each([
@@ -186,7 +176,7 @@ describe('signature and time window', () => {
     const s = await start();
     const reply = await s.call(
       'VenderService',
-      'APP000010',
+      'API_KEY_USER_LOGIN',
       { mobile: DEMO.mobile, password: md5(DEMO.password) },
       appAccount,
       {
@@ -201,11 +191,14 @@ describe('signature and time window', () => {
     const data = { mobile: DEMO.mobile, password: md5(DEMO.password) };
     // The same moment as a phone in Shanghai writes it is accepted ...
     expect(
-      (await s.call('VenderService', 'APP000010', data, appAccount, { currentTime: signingTime(AT, 8) }))
-        .resultCode,
+      (
+        await s.call('VenderService', 'API_KEY_USER_LOGIN', data, appAccount, {
+          currentTime: signingTime(AT, 8),
+        })
+      ).resultCode,
     ).toBe('1');
     // ... and as a phone on UTC writes it is eight hours off.
-    const utc = await s.call('VenderService', 'APP000010', data, appAccount, {
+    const utc = await s.call('VenderService', 'API_KEY_USER_LOGIN', data, appAccount, {
       currentTime: signingTime(AT),
     });
     expect(utc).toMatchObject({
@@ -222,13 +215,13 @@ describe('login tokens on the logged-in endpoint', () => {
   ])('an %s token is answered with E00009', async (_name, token) => {
     const s = await start();
     const user = await s.login();
-    const reply = await s.call('CustomerService', 'APP000070', {}, { ...user, authToken: token() });
+    const reply = await s.call('CustomerService', 'API_KEY_APP_INFO', {}, { ...user, authToken: token() });
     expect(reply).toEqual({ resultCode: 'E00009', resultDesc: '登录已过期，请重新登录', resultData: '' });
   });
 
   it('answers E00009 for a logged-out app sending empty credentials, before judging its signature', async () => {
     const s = await start();
-    const reply = await s.call('CustomerService', 'APP001020', LIST, {
+    const reply = await s.call('CustomerService', 'API_KEY_ENQUIRY_LIST', LIST, {
       userName: DEMO.mobile,
       passwordMd5: '',
       authToken: '',
@@ -240,16 +233,19 @@ describe('login tokens on the logged-in endpoint', () => {
     const s = await start({ tokenTtlMinutes: 30 });
     const user = await s.login();
     s.setNow(new Date(AT.getTime() + 29 * 60_000));
-    expect((await s.as(user, 'APP000070')).resultCode).toBe('1');
+    expect((await s.as(user, 'API_KEY_APP_INFO')).resultCode).toBe('1');
     s.setNow(new Date(AT.getTime() + 31 * 60_000));
-    expect((await s.as(user, 'APP000070')).resultCode).toBe('E00009');
+    expect((await s.as(user, 'API_KEY_APP_INFO')).resultCode).toBe('E00009');
   });
 
   it("refuses one shipper's token sent under another shipper's phone number", async () => {
     const s = await start();
     const demo = await s.login();
     const other = await s.login({ mobile: '13800001111', password: 'wang1234' });
-    const reply = await s.call('CustomerService', 'APP001020', LIST, { ...other, authToken: demo.authToken });
+    const reply = await s.call('CustomerService', 'API_KEY_ENQUIRY_LIST', LIST, {
+      ...other,
+      authToken: demo.authToken,
+    });
     expect(reply.resultCode).toBe('E00009');
   });
 });
@@ -266,12 +262,12 @@ describe('operation codes and endpoints', () => {
     const user = await s.login();
     const login = await s.call(
       'CustomerService',
-      'APP000010',
+      'API_KEY_USER_LOGIN',
       { mobile: DEMO.mobile, password: md5(DEMO.password) },
       user,
     );
     expect(login.resultCode).toBe('E00005');
-    const list = await s.call('VenderService', 'APP001020', LIST, appAccount);
+    const list = await s.call('VenderService', 'API_KEY_ENQUIRY_LIST', LIST, appAccount);
     expect(list).toMatchObject({
       resultCode: 'E00005',
       resultDesc: expect.stringContaining('CustomerService'),
@@ -280,7 +276,9 @@ describe('operation codes and endpoints', () => {
 
   it('does not take inherited object keys for operation codes', async () => {
     const s = await start();
-    expect((await s.call('VenderService', 'constructor', {}, appAccount)).resultCode).toBe('E00004');
+    expect((await s.call('VenderService', 'constructor' as OperationRef, {}, appAccount)).resultCode).toBe(
+      'E00004',
+    );
   });
 });
 
@@ -288,15 +286,15 @@ describe('the size of an answer', () => {
   it('answers an operation that builds more than the largest answer with a refusal', async () => {
     const huge: ServerArea = {
       name: 'huge',
-      schema: '',
+      migrations: [],
       tablesChildFirst: [],
       queries: () => ({}),
       operations: {
         API_KEY_WX_SDK: { endpoint: 'VenderService', handle: () => ok('x'.repeat(MAX_REPLY_BYTES)) },
       },
     };
-    server = await testServer({ at: AT, areas: [...AREAS, huge] });
-    expect(await server.call('VenderService', 'APP001000', {}, appAccount)).toEqual({
+    const server = await testServer({ at: AT, areas: [...AREAS, huge] });
+    expect(await server.call('VenderService', 'API_KEY_WX_SDK', {}, appAccount)).toEqual({
       resultCode: 'E00011',
       resultDesc: '查询结果过大，请缩小查询范围或减少每页条数',
       resultData: '',

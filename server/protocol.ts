@@ -1,13 +1,19 @@
 // The two protocol endpoints: a form field "httpRequest" carrying the signed envelope, answered
 // always with HTTP 200 and {resultCode, resultDesc, resultData}. Every check refuses with its own
 // code and a readable text, and nothing a caller sends can stop the server from serving the next call.
-import { hash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { cachedReadAtCallStart, endCall, startCall } from './areas/shared/replyCache';
-import type { UserRow } from './areas/account/queries';
 import { REPLY_TOO_LARGE_TEXT, wellFormed } from './areas/shared/fields';
 import { checkFields } from './areas/shared/fieldTable';
-import type { CallInfo, Endpoint, OperationTable, RequestData, ServerContext } from './areas/types';
+import type {
+  CallAccount,
+  CallInfo,
+  Endpoint,
+  OperationTable,
+  RequestData,
+  ServerContext,
+} from './areas/types';
+import { md5Hex, sameSecret } from './core/crypto';
+import { callReads, type CallReads } from './core/replyCache';
 import { RESULT, Refusal, refuse, replyText, type Reply } from './replies';
 import type { RequestLog } from './requestLog';
 import { QUOTA_TEXT } from './security/guards';
@@ -93,43 +99,31 @@ function parseJsonObject(textValue: string): Record<string, unknown> | undefined
   }
 }
 
-/**
- * Equal texts, compared in time that does not depend on where they differ: every character is looked
- * at, with no early way out (and no buffer made per call, as a byte comparison would need).
- */
-export function sameSecret(a: string, b: string): boolean {
-  if (a.length !== b.length) return false;
-  let difference = 0;
-  for (let i = 0; i < a.length; i++) difference |= a.charCodeAt(i) ^ b.charCodeAt(i);
-  return difference === 0;
-}
-
 export function expectedTicket(
   userName: string,
   passwordMd5: string,
   currentTime: string,
   v: string,
 ): string {
-  // The one-shot digest: no hash object made and dropped per call.
-  return hash(
-    'md5',
-    `userName${userName}password${passwordMd5}currentTime${currentTime}v${v}`,
-    'hex',
-  ).toUpperCase();
+  return md5Hex(`userName${userName}password${passwordMd5}currentTime${currentTime}v${v}`).toUpperCase();
 }
 
-/**
- * The last signing time read, by its text and zone. Calls signed within the same second carry the
- * same text, and reading it goes through the zone's offsets; the moment it names never changes.
- */
-let lastSigningTime: { text: string; zone: string; at: number | undefined } | undefined;
+/** The moment a signing time names in a zone, in milliseconds; undefined when it names none. */
+export type SigningClock = (text: string, zone: string) => number | undefined;
 
-function signingMoment(text: string, zone: string): number | undefined {
-  const last = lastSigningTime;
-  if (last && last.text === text && last.zone === zone) return last.at;
-  const at = parseWallTime(text, zone)?.getTime();
-  lastSigningTime = { text, zone, at };
-  return at;
+/**
+ * A protocol's reader of signing times, which keeps the last one read. Calls signed within the same
+ * second carry the same text, and reading it goes through the zone's offsets; the moment it names
+ * never changes, so what is kept is right for any call, in whatever order calls run.
+ */
+export function signingClock(): SigningClock {
+  let last: { text: string; zone: string; at: number | undefined } | undefined;
+  return (text, zone) => {
+    if (last && last.text === text && last.zone === zone) return last.at;
+    const at = parseWallTime(text, zone)?.getTime();
+    last = { text, zone, at };
+    return at;
+  };
 }
 
 function signedWith(envelope: Envelope, secret: string): boolean {
@@ -181,7 +175,7 @@ function guardCall(
   operation: OperationTable[string],
   envelope: Envelope,
   signedAt: number,
-  user: UserRow | undefined,
+  user: CallAccount | undefined,
 ): Reply | undefined {
   const fingerprint = operation.changes ? callFingerprint(envelope) : undefined;
   const { replays, quotas } = context.guards;
@@ -229,27 +223,32 @@ function refusedCall(envelope: Envelope, code: string, desc: string, data: Reque
   };
 }
 
+/** What the protocol's endpoints share: the server, its operations and its reader of signing times. */
+export interface Protocol {
+  context: ServerContext;
+  operations: OperationTable;
+  clock: SigningClock;
+}
+
+/**
+ * One call, judged and answered. What belongs to this call alone (its cached reads, which keep the
+ * database version of its start) is made here and handed down, never kept between calls.
+ */
 export function handleCall(
-  context: ServerContext,
-  operations: OperationTable,
+  protocol: Protocol,
   endpoint: Endpoint,
   body: unknown,
   call: Omit<CallInfo, 'authToken'>,
 ): Outcome {
-  try {
-    return judgeCall(context, operations, endpoint, body, call);
-  } finally {
-    // The version read at the call's start never serves a later call.
-    endCall();
-  }
+  return judgeCall(protocol, endpoint, body, call, callReads(protocol.context.db));
 }
 
 function judgeCall(
-  context: ServerContext,
-  operations: OperationTable,
+  { context, operations, clock }: Protocol,
   endpoint: Endpoint,
   body: unknown,
   call: Omit<CallInfo, 'authToken'>,
+  reads: CallReads,
 ): Outcome {
   const envelope = readEnvelope(body);
   if (typeof envelope === 'string') {
@@ -274,13 +273,13 @@ function judgeCall(
 
   // A logged-in call is judged by its token first, so an app that has logged out (empty token,
   // empty digest) is sent to the login screen rather than told that its signature is wrong.
-  let user: UserRow | undefined;
+  let user: CallAccount | undefined;
   if (endpoint === 'CustomerService') {
-    user = userOfToken(context, envelope.authToken, userName);
+    user = userOfToken(context, reads, envelope.authToken, userName);
     if (!user) return refusedCall(envelope, RESULT.LOGIN_EXPIRED, LOGIN_EXPIRED_TEXT, data);
   }
 
-  const signedAt = signingMoment(envelope.currentTime, context.settings.timeZone);
+  const signedAt = clock(envelope.currentTime, context.settings.timeZone);
   if (signedAt === undefined)
     return refusedCall(envelope, RESULT.BAD_TIME, '请求时间格式错误，应为yyyy-MM-dd HH:mm:ss', data);
   if (Math.abs(signedAt - context.now().getTime()) > TIME_WINDOW_MS) {
@@ -310,10 +309,10 @@ function judgeCall(
 
   let reply: Reply;
   try {
-    const input = { data, call: { ...call, authToken: envelope.authToken } };
+    const input = { data, call: { ...call, authToken: envelope.authToken }, reads };
     reply =
       operation.endpoint === 'CustomerService'
-        ? operation.handle(context, { ...input, user: user as UserRow })
+        ? operation.handle(context, { ...input, user: user as CallAccount })
         : operation.handle(context, input);
   } catch (error) {
     if (error instanceof Refusal) {
@@ -327,13 +326,18 @@ function judgeCall(
   return { reply: bounded(reply), apiKey, userName, verified: true, data };
 }
 
-function userOfToken(context: ServerContext, token: string, userName: string): UserRow | undefined {
+function userOfToken(
+  context: ServerContext,
+  reads: CallReads,
+  token: string,
+  userName: string,
+): CallAccount | undefined {
   if (token === '') return undefined;
-  // Nothing is written between here and the handler's start (the guards keep their state in
-  // memory), so the version read now also serves the handler's first read.
-  startCall(context.db);
-  // Read again after any write (a new login, a changed password); the checks below run every time.
-  const { row, user } = cachedReadAtCallStart(context.db, `token ${token}`, () => {
+  // The call's first cached read. A call that changes nothing writes nothing between here and its
+  // handler (its quota is counted in memory), so the version read now also serves the handler's
+  // first read. Read again after any write (a new login, a changed password); the checks below run
+  // every time.
+  const { row, user } = reads.atStart(`token ${token}`, () => {
     const found = context.queries.account.token.get(token);
     return { row: found, user: found ? context.queries.account.userById.get(found.user_id) : undefined };
   });
@@ -348,11 +352,12 @@ export function registerProtocol(
   operations: OperationTable,
   log: RequestLog,
 ): void {
+  const protocol: Protocol = { context, operations, clock: signingClock() };
   for (const endpoint of Object.keys(ENDPOINT_PATHS) as Endpoint[]) {
     // A plain handler rather than an async one: the answer is ready when it returns, and a promise
     // per call (with Fastify waiting on it) is a measurable share of a list call.
     app.post(ENDPOINT_PATHS[endpoint], (request, reply) => {
-      const outcome = handleCall(context, operations, endpoint, request.body, {
+      const outcome = handleCall(protocol, endpoint, request.body, {
         origin: originOf(request),
         address: request.ip,
       });

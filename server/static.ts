@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { existsSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { DOWNLOAD_PATH } from './areas/appInfo/operations';
-import { seededRandom } from './devices/quotes';
+import { seededRandom } from './core/random';
 import { headerPolicy } from './csp';
 
 export const INDEX_CACHE = 'no-cache';
@@ -68,12 +68,12 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
     // A build that was compressed ahead (file.br, file.gz beside the file) is sent compressed to a
     // browser that accepts it; without those files, or to one that does not, the file as it is.
     preCompressed: true,
-    setHeaders(res, path) {
+    setHeaders(reply, path) {
       // File names under assets/ carry their content hash, so they never change under that name.
-      res.setHeader('Cache-Control', path.startsWith(assets) ? HASHED_ASSET_CACHE : INDEX_CACHE);
+      reply.header('Cache-Control', path.startsWith(assets) ? HASHED_ASSET_CACHE : INDEX_CACHE);
       // The same address is sent compressed or not by what the browser accepts: a shared cache must
-      // keep the two apart.
-      res.setHeader('Vary', 'Accept-Encoding');
+      // keep the two apart. (The plugin adds its own lower-case token only where this is missing.)
+      reply.header('Vary', 'Accept-Encoding');
     },
   });
   app.get('/', async (_request, reply) => {

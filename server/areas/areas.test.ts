@@ -1,22 +1,15 @@
-// @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { OPERATIONS } from '../catalogue';
 import { RESULT, Refusal, ok } from '../replies';
 import { appAccount, testServer } from '../testing/protocolClient';
 import { AREAS } from '.';
 import { accountArea } from './account';
 import { enquiryArea } from './enquiry';
+import { messagesArea } from './messages';
 import type { AreaOperations, ServerArea } from './types';
 
-type Server = Awaited<ReturnType<typeof testServer>>;
-let server: Server | undefined;
-afterEach(async () => {
-  await server?.app.close();
-  server = undefined;
-});
-
 function area(name: string, operations: AreaOperations): ServerArea {
-  return { name, schema: '', tablesChildFirst: [], queries: () => ({}), operations };
+  return { name, migrations: [], tablesChildFirst: [], queries: () => ({}), operations };
 }
 
 const answer = { endpoint: 'VenderService', handle: () => ok('x') } as const;
@@ -34,12 +27,17 @@ describe('the list of areas', () => {
       [...AREAS, area('odd', { API_KEY_NOT_THERE: answer } as AreaOperations)],
       /API_KEY_NOT_THERE, which the operation catalogue does not name/,
     ],
+    [
+      'an area before one whose started work it uses',
+      [accountArea, messagesArea, enquiryArea],
+      /The dependency 'enquiry' of plugin 'messages'/,
+    ],
   ])('refuses to start with %s', async (_case, areas, message) => {
     await expect(testServer({ areas })).rejects.toThrow(message);
   });
 
   it('serves each catalogue name under its code, from whichever area defines it', async () => {
-    server = await testServer({ areas: [accountArea, enquiryArea] });
+    const server = await testServer({ areas: [accountArea, enquiryArea] });
     const reply = await server.as(await server.login(), OPERATIONS.API_KEY_APP_LOGICTICS_LIST);
     expect(reply.resultCode).toBe('1');
     // The app-information area is left out of this server, so its codes are unknown here.
@@ -65,7 +63,7 @@ describe('refusals and failures of an operation', () => {
   });
 
   it('answers a thrown refusal with its code and text', async () => {
-    server = await testServer({ areas: [...AREAS, failing] });
+    const server = await testServer({ areas: [...AREAS, failing] });
     const reply = await server.call(
       'VenderService',
       OPERATIONS.API_KEY_WX_SDK,
@@ -77,7 +75,7 @@ describe('refusals and failures of an operation', () => {
 
   it('answers any other error as an internal error that tells nothing of it, and serves on', async () => {
     const lines: string[] = [];
-    server = await testServer({ areas: [...AREAS, failing], debug: (line) => lines.push(line) });
+    const server = await testServer({ areas: [...AREAS, failing], debug: (line) => lines.push(line) });
     const reply = await server.call('VenderService', OPERATIONS.API_KEY_WX_SDK, { how: 'crash' }, appAccount);
     expect(reply).toEqual({ resultCode: 'E00099', resultDesc: '服务器内部错误，请稍后再试', resultData: '' });
     expect(lines.join('\n')).not.toMatch(/SQLITE|users\.mobile|db\.ts/);

@@ -2,13 +2,13 @@
 // before it). Adding an area is one folder under areas/ and one line here.
 import { OPERATIONS, type OperationName } from '../catalogue';
 import { dayIn } from '../time';
+import type { FastifyInstance } from 'fastify';
 import { accountArea } from './account';
 import { appInfoArea } from './appInfo';
 import { enquiryArea } from './enquiry';
 import { messagesArea } from './messages';
 import { ordersArea } from './orders';
 import { placesArea } from './places';
-import type { FastifyInstance } from 'fastify';
 import { statisticsArea } from './statistics';
 import { wechatArea } from './wechat';
 import type { OperationTable, ServerArea, ServerContext } from './types';
@@ -59,23 +59,20 @@ export function seedAreas(areas: readonly ServerArea[], context: ServerContext):
   for (const area of areas) area.seed?.(seed);
 }
 
-/** Starts the areas' background work into `context.started`; gives back what stops all of it. */
-export function startAreas(areas: readonly ServerArea[], context: ServerContext): () => void {
-  const started = context.started as unknown as Record<string, { stop(): void }>;
-  for (const area of areas) {
-    const work = area.start?.(context);
-    if (work) started[area.name] = work;
-  }
-  return () => {
-    for (const work of Object.values(started)) work.stop();
-  };
+/**
+ * Registers the areas' plugins in list order: each starts its work into `context.started` and adds
+ * its routes. A plugin whose areas of need are missing or later in the list stops the start.
+ */
+export async function registerAreas(
+  app: FastifyInstance,
+  areas: readonly ServerArea[],
+  context: ServerContext,
+): Promise<void> {
+  for (const area of areas) if (area.plugin) await app.register(area.plugin, { context });
 }
 
-/** The areas' own HTTP routes beside the protocol (the stand-ins' endpoints). */
-export function addAreaRoutes(
-  areas: readonly ServerArea[],
-  app: FastifyInstance,
-  context: ServerContext,
-): void {
-  for (const area of areas) area.routes?.(app, context);
+/** Stops every area's started work (the test controls' reset); the work goes on being usable. */
+export function stopStartedWork(context: ServerContext): void {
+  const started = context.started as unknown as Record<string, { stop(): void }>;
+  for (const work of Object.values(started)) work.stop();
 }

@@ -1,12 +1,12 @@
-// @vitest-environment node
 // The demo data counts its dates back from the day it is written. Written on a hard day (the first
 // or last day of a year, a leap day, the first of a month), every screen must still open on data:
 // asked as the screens ask at entry, and along the roads the browser tests take.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { OPERATIONS } from '../catalogue';
 import { TIME_RANGES } from '../../src/logistics/listFilters';
 import { adday, addMonth } from '../../src/pickers/dateArithmetic';
 import { build } from '../app';
-import { testServer } from '../testing/protocolClient';
+import { testServer, type OperationRef } from '../testing/protocolClient';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 type User = Awaited<ReturnType<Server['login']>>;
@@ -32,9 +32,8 @@ describe.each(HARD_DAYS)('the demo data written on %s', (day) => {
     s = await testServer({ at: new Date(`${day}T10:00:00Z`) });
     user = await s.login();
   });
-  afterAll(() => s.app.close());
 
-  async function answer<T>(apiKey: string, data: Record<string, unknown>): Promise<T> {
+  async function answer<T>(apiKey: OperationRef, data: Record<string, unknown>): Promise<T> {
     const reply = await s.as(user, apiKey, data);
     expect(reply.resultCode, reply.resultDesc).toBe('1');
     expect(reply.resultData, `${apiKey} ${JSON.stringify(data)} found nothing`).not.toBe('');
@@ -42,7 +41,7 @@ describe.each(HARD_DAYS)('the demo data written on %s', (day) => {
   }
 
   const migration = (year1: number | string, year2: string, productName: string[] = []) =>
-    answer<MigrationRecord[]>('APP001100', {
+    answer<MigrationRecord[]>(OPERATIONS.API_KEY_MIGRATIONSTATISTICS_LIST, {
       pageIndex: 0,
       pageSize: 99999999,
       key: '',
@@ -51,11 +50,16 @@ describe.each(HARD_DAYS)('the demo data written on %s', (day) => {
       year2,
     });
   const trend = (startDate: string, endDate: string, productName: string[] = []) =>
-    answer<{ month: string }[]>('APP001110', { key: '', productName, startDate, endDate });
+    answer<{ month: string }[]>(OPERATIONS.API_KEY_TRENDSTATISTICS_LIST, {
+      key: '',
+      productName,
+      startDate,
+      endDate,
+    });
 
   it('lists the products and this year with the two before it in the statistics pickers', async () => {
     const lists = await answer<{ productName: string[]; yearMonth: { name: string; parentId: string }[] }>(
-      'APP001120',
+      OPERATIONS.API_KEY_GOODS_LIST,
       {},
     );
     expect(lists.productName).toEqual(expect.arrayContaining([CEMENT, REBAR]));
@@ -84,14 +88,14 @@ describe.each(HARD_DAYS)('the demo data written on %s', (day) => {
   });
 
   it('fills the first page of the enquiry, order and waybill lists, and every time range of the last two', async () => {
-    const page = (apiKey: string, data: Record<string, unknown>) =>
+    const page = (apiKey: OperationRef, data: Record<string, unknown>) =>
       answer<{ list: unknown[] }>(apiKey, { pageIndex: 1, pageSize: 10, key: '', ...data });
-    expect((await page('APP001020', { ...OPEN_DAYS, status: '' })).list).toHaveLength(10);
+    expect((await page(OPERATIONS.API_KEY_ENQUIRY_LIST, { ...OPEN_DAYS, status: '' })).list).toHaveLength(10);
     // The app's own day arithmetic, on a clock at noon of the day in the zone these tests run in.
     const [y, m, d] = day.split('-').map(Number);
     const noon = new Date(y, m - 1, d, 12);
     const today = { adday: (n: number) => adday(n, noon), addMonth: (n: number) => addMonth(n, noon) };
-    for (const apiKey of ['APP001080', 'APP001090']) {
+    for (const apiKey of [OPERATIONS.API_KEY_ORDER_LIST, OPERATIONS.API_KEY_LOGISTICS_LIST]) {
       expect((await page(apiKey, { ...OPEN_DAYS, status: [] })).list).toHaveLength(10);
       for (const range of TIME_RANGES) {
         const [startDate, endDate] = range.range(today);

@@ -1,15 +1,17 @@
 // The contract every area of the server is written against. An area is one folder under areas/
 // holding its operations, its prepared queries, its schema block, its seed rows and its codes; the
 // app factory knows areas only through this shape and the list in areas/index.ts.
-import type Database from 'better-sqlite3';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginCallback } from 'fastify';
 import type { OperationName } from '../catalogue';
-import type { QuotaName, ServerSettings } from '../config';
+import type { Db } from '../core/db';
+import type { CallReads } from '../core/replyCache';
+import type { Migration } from '../core/migrations';
+import type { QuotaName, RuntimeSettings, ServerSettings } from '../config';
 import type { SmsGateway } from '../devices/smsOutbox';
 import type { Reply } from '../replies';
 import type { Guards } from '../security/guards';
 
-export type Db = Database.Database;
+export type { Db, RuntimeSettings };
 
 export type Endpoint = 'VenderService' | 'CustomerService';
 
@@ -24,19 +26,11 @@ export type RequestData = Record<string, unknown>;
 export interface AreaQueries {}
 
 /**
- * What the areas' start() returned, by area name: `context.started.enquiry.send(id)`. An area that
- * runs background work adds its entry the same way as its queries.
+ * The work the areas' plugins started, by area name: `context.started.enquiry.begin(id)`. An area
+ * that runs background work adds its entry the same way as its queries; each entry stops on reset.
  */
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled by each area's declaration
 export interface StartedWork {}
-
-/** Settings that the test controls may change while the server runs. */
-export interface RuntimeSettings {
-  latestVersion: string;
-  downloadUrl: string;
-  quoteDelayMs: number;
-  carriageDelayMs: number;
-}
 
 export interface ServerContext {
   db: Db;
@@ -46,7 +40,7 @@ export interface ServerContext {
   settings: ServerSettings;
   runtime: RuntimeSettings;
   now: () => Date;
-  /** Filled as the areas start, before the first call is served. */
+  /** Filled as the areas' plugins are registered, before the first call is served. */
   started: StartedWork;
   /** Diagnostic lines: endpoint and operation code, never a secret. */
   debug: (line: string) => void;
@@ -60,6 +54,14 @@ export interface UserOfCall {
   id: string;
   mobile: string;
   role: string;
+}
+
+/** The account a logged-in call is made with, as the protocol checks its signature. */
+export interface CallAccount extends UserOfCall {
+  /** The password digest the app signs with. */
+  password_md5: string;
+  /** The bound WeChat user's openId, which the app signs with after a WeChat login; else empty. */
+  open_id: string;
 }
 
 export interface CallInfo {
@@ -77,7 +79,15 @@ export interface CallInfo {
 export interface OperationInput {
   data: RequestData;
   call: CallInfo;
+  /**
+   * The call's cached reads (`reads.atStart(key, make)`), at the database version of the call's
+   * start: only for a handler whose first database action this is.
+   */
+  reads: CallReads;
 }
+
+/** What a logged-in operation's handler is given: the input and the user whose token came with it. */
+export type UserInput = OperationInput & { user: UserOfCall };
 
 /** What the protocol checks around every handler, declared by the operation itself. */
 interface OperationGuards {
@@ -100,7 +110,7 @@ export interface UserOperation extends OperationGuards {
   endpoint: 'CustomerService';
   /** The per-user quota (calls a minute, a setting) the calls count against, checked before the handler. */
   quota?: QuotaName;
-  handle(context: ServerContext, input: OperationInput & { user: UserOfCall }): Reply;
+  handle(context: ServerContext, input: UserInput): Reply;
 }
 
 export type Operation = VisitorOperation | UserOperation;
@@ -121,8 +131,11 @@ export interface SeedContext {
 export interface ServerArea<Q = unknown> {
   /** Unique among the areas, and the key of its queries in `context.queries`. */
   name: string;
-  /** Fixed DDL only: CREATE TABLE/INDEX IF NOT EXISTS ... */
-  schema: string;
+  /**
+   * The area's numbered steps of the database layout (core/migrations.ts): fixed DDL, one numbering
+   * shared by every area, never changed once released.
+   */
+  migrations: readonly Migration[];
   /** What a reset clears, children first. */
   tablesChildFirst: string[];
   /** The area's prepared statements, each written once. */
@@ -130,8 +143,18 @@ export interface ServerArea<Q = unknown> {
   operations: AreaOperations;
   /** Demo rows, run in area-list order inside one transaction. */
   seed?(seed: SeedContext): void;
-  /** Background work; stopped on reset and when the server closes. */
-  start?(context: ServerContext): { stop(): void } | void;
-  /** HTTP routes beside the protocol (a stand-in's own endpoints), added once the areas have started. */
-  routes?(app: FastifyInstance, context: ServerContext): void;
+  /**
+   * The area's running part, a Fastify plugin (`areaPlugin()` of areas/plugin.ts): it starts the
+   * area's background work into `context.started`, stopped on reset and when the server closes, and
+   * adds the area's HTTP routes beside the protocol (a stand-in's own endpoints). Registered in list
+   * order once the database is seeded.
+   */
+  plugin?: AreaPlugin;
 }
+
+/** What every area's plugin is registered with. */
+export interface AreaPluginOptions {
+  context: ServerContext;
+}
+
+export type AreaPlugin = FastifyPluginCallback<AreaPluginOptions>;

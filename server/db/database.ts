@@ -1,19 +1,31 @@
-// The database: opened once, laid out by the areas' schema blocks, and its statements gathered from
-// the areas. Every query is an area's prepared statement; no SQL text is built from what a caller
+// The database: opened once, brought to the newest layout by the areas' numbered steps
+// (migrations.ts), and its statements gathered from the areas. Every query is an area's prepared statement; no SQL text is built from what a caller
 // sends (the DELETEs of a reset name the areas' own fixed table lists).
 import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import type { AreaQueries, Db, ServerArea } from '../areas/types';
+import { migrate, orderedSteps, type Migration } from '../core/migrations';
 
 export type { Db };
+
+/** The areas' numbered steps in the order they run. */
+export function stepsOf(areas: readonly Pick<ServerArea, 'name' | 'migrations'>[]): Migration[] {
+  return orderedSteps(areas.map((area) => ({ area: area.name, migrations: area.migrations })));
+}
 
 export function openDatabase(path: string, areas: readonly ServerArea[]): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
-  db.pragma('foreign_keys = ON');
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
-  for (const area of areas) if (area.schema) db.exec(area.schema);
+  try {
+    db.pragma('foreign_keys = ON');
+    if (path !== ':memory:') db.pragma('journal_mode = WAL');
+    migrate(db, stepsOf(areas));
+  } catch (error) {
+    // A file this server cannot bring to its layout stays as it was, and closed.
+    db.close();
+    throw error;
+  }
   return db;
 }
 

@@ -1,4 +1,3 @@
-// @vitest-environment node
 // The README's table of which routes each setting opens, held against the server itself: every
 // configuration of the table is started and asked every device route, and every device route the
 // server has is in the table. Then the Host check of those routes.

@@ -1,16 +1,9 @@
-// @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { OPERATIONS } from '../catalogue';
 import { DEMO, appAccount, envelope, formBody, md5, post, testServer } from '../testing/protocolClient';
 
-type Server = Awaited<ReturnType<typeof testServer>>;
-let server: Server | undefined;
-afterEach(async () => {
-  await server?.app.close();
-  server = undefined;
-});
-
 async function start(testControls = true) {
-  server = await testServer({ settings: { testControls, latestVersion: '1.0.0', quoteDelayMs: 0 } });
+  const server = await testServer({ settings: { testControls, latestVersion: '1.0.0', quoteDelayMs: 0 } });
   return server;
 }
 
@@ -57,28 +50,28 @@ describe('test controls', () => {
   it('records the protocol calls oldest first, with passwords masked and no token or ticket', async () => {
     const s = await start();
     const user = await s.login();
-    await s.as(user, 'APP000070');
-    await s.call('CustomerService', 'APP000070', {}, { ...user, authToken: 'stale' });
+    await s.as(user, 'API_KEY_APP_INFO');
+    await s.call('CustomerService', 'API_KEY_APP_INFO', {}, { ...user, authToken: 'stale' });
     const res = await s.app.inject({ method: 'GET', url: '/devices/test/requests' });
     const calls = res.json();
     expect(calls).toEqual([
       {
         endpoint: 'VenderService',
-        apiKey: 'APP000010',
+        apiKey: OPERATIONS.API_KEY_USER_LOGIN,
         userName: 'tms_app',
         verified: true,
         requestData: expect.objectContaining({ mobile: DEMO.mobile, password: '***' }),
       },
       {
         endpoint: 'CustomerService',
-        apiKey: 'APP000070',
+        apiKey: OPERATIONS.API_KEY_APP_INFO,
         userName: DEMO.mobile,
         verified: true,
         requestData: expect.any(Object),
       },
       {
         endpoint: 'CustomerService',
-        apiKey: 'APP000070',
+        apiKey: OPERATIONS.API_KEY_APP_INFO,
         userName: DEMO.mobile,
         verified: false,
         requestData: expect.any(Object),
@@ -95,10 +88,12 @@ describe('test controls', () => {
     const s = await start();
     const user = await s.login();
     const countOf = async () =>
-      JSON.parse((await s.as(user, 'APP001020', { pageSize: 10 })).resultData).total as number;
+      JSON.parse((await s.as(user, 'API_KEY_ENQUIRY_LIST', { pageSize: 10 })).resultData).total as number;
     const before = await countOf();
-    const { id } = JSON.parse((await s.as(user, 'APP001040', { businessType: 'ENQUIRY_ID' })).resultData);
-    await s.as(user, 'APP001050', {
+    const { id } = JSON.parse(
+      (await s.as(user, 'API_KEY_GET_ENQUIRY_ID', { businessType: 'ENQUIRY_ID' })).resultData,
+    );
+    await s.as(user, 'API_KEY_ENQUIRY_NEW', {
       enquiryId: id,
       action: 'add',
       sendProvince: '山西省',
@@ -129,9 +124,11 @@ describe('test controls', () => {
     });
     expect((await s.app.inject({ method: 'GET', url: '/devices/test/requests' })).json()).toEqual([]);
     // Tokens go with the reset: the app logs in again.
-    expect((await s.as(user, 'APP000070')).resultCode).toBe('E00009');
+    expect((await s.as(user, 'API_KEY_APP_INFO')).resultCode).toBe('E00009');
     const again = await s.login();
-    expect(JSON.parse((await s.as(again, 'APP001020', { pageSize: 10 })).resultData).total).toBe(before);
+    expect(JSON.parse((await s.as(again, 'API_KEY_ENQUIRY_LIST', { pageSize: 10 })).resultData).total).toBe(
+      before,
+    );
   });
 
   it.each([
@@ -157,12 +154,14 @@ describe('test controls', () => {
     const s = await start();
     await s.call(
       'VenderService',
-      'APP000010',
+      'API_KEY_USER_LOGIN',
       { mobile: DEMO.mobile, password: md5(DEMO.password) },
       { ...appAccount, passwordMd5: 'x' },
     );
     const calls = (await s.app.inject({ method: 'GET', url: '/devices/test/requests' })).json();
-    expect(calls).toEqual([expect.objectContaining({ apiKey: 'APP000010', verified: false })]);
+    expect(calls).toEqual([
+      expect.objectContaining({ apiKey: OPERATIONS.API_KEY_USER_LOGIN, verified: false }),
+    ]);
     await s.login();
   });
 
@@ -170,12 +169,12 @@ describe('test controls', () => {
     const s = await start();
     const user = await s.login();
     // Written out as text: the tests' own JSON.stringify would not get through such a value.
-    const fields = envelope('APP000070', {}, user, s.now());
+    const fields = envelope(OPERATIONS.API_KEY_APP_INFO, {}, user, s.now());
     fields.requestData = `{"role":"shipper","extra":${'['.repeat(20_000)}${']'.repeat(20_000)}}`;
     const res = await post(s.app, 'CustomerService', formBody({ httpRequest: JSON.stringify(fields) }));
     expect(res.json()).toMatchObject({ resultCode: '1' });
     const calls = (await s.app.inject({ method: 'GET', url: '/devices/test/requests' })).json();
-    expect(calls[1]).toMatchObject({ apiKey: 'APP000070', verified: true });
+    expect(calls[1]).toMatchObject({ apiKey: OPERATIONS.API_KEY_APP_INFO, verified: true });
   });
 
   it('keeps a "__proto__" key of the request data as data, masking passwords under it', async () => {
@@ -185,7 +184,7 @@ describe('test controls', () => {
       string,
       unknown
     >;
-    await s.as(user, 'APP000070', data);
+    await s.as(user, 'API_KEY_APP_INFO', data);
     const calls = (await s.app.inject({ method: 'GET', url: '/devices/test/requests' })).json();
     expect(calls[1].requestData).toMatchObject({ ['__proto__']: { password: '***' }, key: 'x' });
   });

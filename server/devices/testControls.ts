@@ -2,8 +2,8 @@
 // read the protocol calls it received and the SMS messages it sent. Registered only when
 // BELMORA_TEST_CONTROLS is "1", and answering this machine only, changes as JSON only.
 import type { FastifyInstance } from 'fastify';
+import type { RuntimeSettings } from '../config';
 import { loopbackJsonOnly } from '../hosts';
-import type { RuntimeSettings } from '../areas/types';
 import type { RequestLog } from '../requestLog';
 import type { SmsMessage } from './smsOutbox';
 

@@ -1,23 +1,17 @@
-// @vitest-environment node
 // The limits on SMS codes and logins as a caller with many numbers, or many addresses, meets them:
 // sends per address, per address block and per number and day, a ceiling for the whole server, wrong
 // codes counted per address across numbers, and locks that hold the guessing address, not the owner.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { THROTTLE_DEFAULTS, type Throttles } from '../config';
 import { DEMO, OTHER, appAccount, md5, testServer } from '../testing/protocolClient';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
-let server: Server | undefined;
-afterEach(async () => {
-  await server?.app.close();
-  server = undefined;
-});
 
 const AT = new Date('2026-03-10T04:00:00Z');
 const MINUTE = 60_000;
 
 async function start(throttles: Partial<Throttles> = {}, settings = {}) {
-  server = await testServer({
+  const server = await testServer({
     at: AT,
     settings: { throttles: { ...THROTTLE_DEFAULTS, ...throttles }, ...settings },
   });
@@ -30,7 +24,7 @@ const number = (i: number) => `18655${String(i).padStart(6, '0')}`;
 const askCode = (s: Server, mobile: string) =>
   s.call(
     'VenderService',
-    'APP000460',
+    'API_KEY_SMS_RESET_PASSWORD',
     { androidPushToken: 'A'.repeat(20), iosPushToken: '', mobile, loginMethod: 'Customer' },
     appAccount,
   );
@@ -38,7 +32,7 @@ const askCode = (s: Server, mobile: string) =>
 const register = (s: Server, mobile: string, code: string) =>
   s.call(
     'VenderService',
-    'APP000030',
+    'API_KEY_USER_REGISTER',
     {
       mobile,
       password: md5('first'),
@@ -54,7 +48,7 @@ const register = (s: Server, mobile: string, code: string) =>
 const login = (s: Server, mobile: string, password: string) =>
   s.call(
     'VenderService',
-    'APP000010',
+    'API_KEY_USER_LOGIN',
     { mobile, password: md5(password), androidPushToken: 'aB3dE5gH7jK9mN1pQ3sT', loginMethod: 'Customer' },
     appAccount,
   );

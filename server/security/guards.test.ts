@@ -1,10 +1,10 @@
-// @vitest-environment node
 // The protocol's guards as a caller meets them: replays of changing calls, per-user quotas and the
 // login throttle.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { OPERATIONS } from '../catalogue';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   DEMO,
   OTHER,
@@ -17,36 +17,19 @@ import {
   type Credentials,
   type ProtocolReply,
 } from '../testing/protocolClient';
+import { enquiryDraft } from '../testing/fixtures';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
-let server: Server | undefined;
-afterEach(async () => {
-  await server?.app.close();
-  server = undefined;
-});
 
 const AT = new Date('2026-03-10T04:00:00Z');
 const MINUTE = 60_000;
 
 async function start(settings = {}) {
-  server = await testServer({ at: AT, settings });
+  const server = await testServer({ at: AT, settings });
   return server;
 }
 
-const draft = {
-  sendProvince: '山西省',
-  sendCity: '太原市',
-  sendDistrict: '小店区',
-  receiveProvince: '北京市',
-  receiveCity: '市辖区',
-  receiveDistrict: '东城区',
-  logicticsCode: 'HTWL0021',
-  indentDate: '2026-03-10',
-  validityDate: '2026-04-10',
-  productName: '重放测试',
-  weight: 1,
-  cube: 0,
-};
+const draft = enquiryDraft({ productName: '重放测试', weight: 1 });
 
 /** The exact form body of a call, to be posted as often as a replayer likes. */
 function capturedCall(s: Server, apiKey: string, data: Record<string, unknown>, who: Credentials) {
@@ -65,8 +48,15 @@ describe('replays', () => {
   it('refuses the same save envelope a second time and stores it once', async () => {
     const s = await start();
     const user = await s.login();
-    const { id } = JSON.parse((await s.as(user, 'APP001040', { businessType: 'ENQUIRY_ID' })).resultData);
-    const save = capturedCall(s, 'APP001050', { ...draft, enquiryId: id, action: 'add' }, user);
+    const { id } = JSON.parse(
+      (await s.as(user, 'API_KEY_GET_ENQUIRY_ID', { businessType: 'ENQUIRY_ID' })).resultData,
+    );
+    const save = capturedCall(
+      s,
+      OPERATIONS.API_KEY_ENQUIRY_NEW,
+      { ...draft, enquiryId: id, action: 'add' },
+      user,
+    );
     expect(await send(s, 'CustomerService', save)).toMatchObject({ resultCode: '1', resultData: '保存成功' });
     expect(await send(s, 'CustomerService', save)).toEqual({
       resultCode: 'E00015',
@@ -79,7 +69,12 @@ describe('replays', () => {
   it('answers the same list envelope every time', async () => {
     const s = await start();
     const user = await s.login();
-    const list = capturedCall(s, 'APP001020', { pageIndex: 1, pageSize: 10, key: '', status: '' }, user);
+    const list = capturedCall(
+      s,
+      OPERATIONS.API_KEY_ENQUIRY_LIST,
+      { pageIndex: 1, pageSize: 10, key: '', status: '' },
+      user,
+    );
     const first = await send(s, 'CustomerService', list);
     const second = await send(s, 'CustomerService', list);
     expect(first.resultCode).toBe('1');
@@ -90,7 +85,12 @@ describe('replays', () => {
     const s = await start();
     const user = await s.login();
     const ids = [1, 2].map(() =>
-      capturedCall(s, 'APP001040', { businessType: 'ENQUIRY_ID', round: Math.random() }, user),
+      capturedCall(
+        s,
+        OPERATIONS.API_KEY_GET_ENQUIRY_ID,
+        { businessType: 'ENQUIRY_ID', round: Math.random() },
+        user,
+      ),
     );
     const replies = [await send(s, 'CustomerService', ids[0]), await send(s, 'CustomerService', ids[1])];
     expect(replies.map((r) => r.resultCode)).toEqual(['1', '1']);
@@ -99,7 +99,7 @@ describe('replays', () => {
   it('issues two enquiry ids asked for with the same data within one second, as two quick saves do', async () => {
     const s = await start();
     const user = await s.login();
-    const ask = capturedCall(s, 'APP001040', { businessType: 'ENQUIRY_ID' }, user);
+    const ask = capturedCall(s, OPERATIONS.API_KEY_GET_ENQUIRY_ID, { businessType: 'ENQUIRY_ID' }, user);
     const replies = [await send(s, 'CustomerService', ask), await send(s, 'CustomerService', ask)];
     expect(replies.map((r) => r.resultCode)).toEqual(['1', '1']);
     const ids = replies.map((r) => (JSON.parse(r.resultData) as { id: string }).id);
@@ -110,7 +110,7 @@ describe('replays', () => {
     const s = await start();
     const login = capturedCall(
       s,
-      'APP000010',
+      OPERATIONS.API_KEY_USER_LOGIN,
       { mobile: DEMO.mobile, password: md5(DEMO.password), androidPushToken: 'aB3dE5gH7jK9mN1pQ3sT' },
       appAccount,
     );
@@ -124,7 +124,7 @@ describe('replays', () => {
     const logout = (authToken: string) =>
       s.call(
         'VenderService',
-        'APP000250',
+        'API_KEY_USER_LOGOUT',
         { mobile: DEMO.mobile, loginMethod: 'Customer' },
         { ...appAccount, authToken },
       );
@@ -132,17 +132,18 @@ describe('replays', () => {
     expect((await logout('')).resultCode).toBe('1');
     expect((await logout(me.authToken)).resultCode).toBe('1');
     expect(s.now().getTime()).toBe(second);
-    expect((await s.as(me, 'APP000070')).resultCode).toBe('E00009');
+    expect((await s.as(me, 'API_KEY_APP_INFO')).resultCode).toBe('E00009');
   });
 
   it('remembers the calls of its window across a restart, so a captured login is not taken again', async () => {
     const folder = mkdtempSync(join(tmpdir(), 'belmora-replays-'));
+    let server: Server | undefined;
     try {
       const dbPath = join(folder, 'server.sqlite');
       const first = await testServer({ at: AT, dbPath });
       const login = capturedCall(
         first,
-        'APP000010',
+        OPERATIONS.API_KEY_USER_LOGIN,
         { mobile: DEMO.mobile, password: md5(DEMO.password), androidPushToken: 'aB3dE5gH7jK9mN1pQ3sT' },
         appAccount,
       );
@@ -158,8 +159,8 @@ describe('replays', () => {
       const kept = server.app.belmora.db.prepare('SELECT count(*) AS n FROM replay_memory').get();
       expect(kept).toEqual({ n: 1 });
     } finally {
+      // The file is closed before its folder goes.
       await server?.app.close();
-      server = undefined;
       rmSync(folder, { recursive: true, force: true });
     }
   });
@@ -169,13 +170,15 @@ describe('replays', () => {
     const user = await s.login();
     // Deletes of unknown enquiries are refused by the handler, but remembered all the same.
     for (let i = 0; i < 2; i++) {
-      expect((await s.as(user, 'APP001030', { enquiryId: `ZZ${i}` })).resultCode).not.toBe('E00014');
+      expect((await s.as(user, 'API_KEY_DEL_ENQUIRY', { enquiryId: `ZZ${i}` })).resultCode).not.toBe(
+        'E00014',
+      );
     }
-    expect(await s.as(user, 'APP001030', { enquiryId: 'ZZ9' })).toMatchObject({
+    expect(await s.as(user, 'API_KEY_DEL_ENQUIRY', { enquiryId: 'ZZ9' })).toMatchObject({
       resultCode: 'E00014',
       resultDesc: '服务器繁忙，请稍后再试',
     });
-    expect((await s.as(user, 'APP001020', { pageIndex: 1 })).resultCode).toBe('1');
+    expect((await s.as(user, 'API_KEY_ENQUIRY_LIST', { pageIndex: 1 })).resultCode).toBe('1');
   });
 });
 
@@ -190,31 +193,38 @@ describe('quotas', () => {
     const codes: string[] = [];
     for (let i = 0; i < 61; i++) {
       s.setNow(new Date(AT.getTime() + MINUTE + i * 500));
-      codes.push((await s.as(user, 'APP001040', { businessType: 'ENQUIRY_ID', n: i })).resultCode);
+      codes.push(
+        (await s.as(user, 'API_KEY_GET_ENQUIRY_ID', { businessType: 'ENQUIRY_ID', n: i })).resultCode,
+      );
     }
     expect(codes.slice(0, 60).every((c) => c === '1')).toBe(true);
-    const refused = await s.as(user, 'APP001040', { businessType: 'ENQUIRY_ID', n: 'late' });
+    const refused = await s.as(user, 'API_KEY_GET_ENQUIRY_ID', { businessType: 'ENQUIRY_ID', n: 'late' });
     expect(codes[60]).toBe('E00014');
     expect(refused.resultDesc).toMatch(/^获取询价单号过于频繁（每分钟最多60次），请\d+秒后再试$/);
     expect(count(s, 'SELECT count(*) AS n FROM issued_enquiry_ids')).toBe(before + 60);
-    expect((await s.as(other, 'APP001040', { businessType: 'ENQUIRY_ID' })).resultCode).toBe('1');
+    expect((await s.as(other, 'API_KEY_GET_ENQUIRY_ID', { businessType: 'ENQUIRY_ID' })).resultCode).toBe(
+      '1',
+    );
     s.setNow(new Date(AT.getTime() + 2 * MINUTE + 1000));
-    expect((await s.as(user, 'APP001040', { businessType: 'ENQUIRY_ID' })).resultCode).toBe('1');
+    expect((await s.as(user, 'API_KEY_GET_ENQUIRY_ID', { businessType: 'ENQUIRY_ID' })).resultCode).toBe('1');
   });
 
   it('counts saves and the other changes of enquiries together, at the configured limit', async () => {
     const s = await start({ quotasPerMinute: { enquiryIds: 60, enquiryChanges: 3 } });
     const user = await s.login();
-    const { id } = JSON.parse((await s.as(user, 'APP001040', { businessType: 'ENQUIRY_ID' })).resultData);
+    const { id } = JSON.parse(
+      (await s.as(user, 'API_KEY_GET_ENQUIRY_ID', { businessType: 'ENQUIRY_ID' })).resultData,
+    );
     const codes = [
-      (await s.as(user, 'APP001050', { ...draft, enquiryId: id, action: 'add' })).resultCode,
-      (await s.as(user, 'APP001050', { ...draft, enquiryId: id, action: 'save', weight: 2 })).resultCode,
-      (await s.as(user, 'APP001060', { enquiryId: id })).resultCode,
-      (await s.as(user, 'APP001030', { enquiryId: id, action: 'invalid' })).resultCode,
+      (await s.as(user, 'API_KEY_ENQUIRY_NEW', { ...draft, enquiryId: id, action: 'add' })).resultCode,
+      (await s.as(user, 'API_KEY_ENQUIRY_NEW', { ...draft, enquiryId: id, action: 'save', weight: 2 }))
+        .resultCode,
+      (await s.as(user, 'API_KEY_ENQUIRY_SEND', { enquiryId: id })).resultCode,
+      (await s.as(user, 'API_KEY_DEL_ENQUIRY', { enquiryId: id, action: 'invalid' })).resultCode,
     ];
     expect(codes).toEqual(['1', '1', '1', 'E00014']);
     // Reads never count.
-    expect((await s.as(user, 'APP001020', { pageIndex: 1 })).resultCode).toBe('1');
+    expect((await s.as(user, 'API_KEY_ENQUIRY_LIST', { pageIndex: 1 })).resultCode).toBe('1');
   });
 });
 
@@ -222,7 +232,7 @@ describe('the login throttle', () => {
   const attempt = (s: Server, mobile: string, password: string) =>
     s.call(
       'VenderService',
-      'APP000010',
+      'API_KEY_USER_LOGIN',
       { mobile, password: md5(password), androidPushToken: 'aB3dE5gH7jK9mN1pQ3sT', loginMethod: 'Customer' },
       appAccount,
     );
@@ -277,7 +287,7 @@ describe('the login throttle', () => {
     const s = await start();
     const reply = await s.call(
       'VenderService',
-      'APP000010',
+      'API_KEY_USER_LOGIN',
       { mobile: DEMO.mobile, password: md5(DEMO.password), ...fields },
       appAccount,
     );
@@ -291,14 +301,14 @@ describe('the SMS-code throttle', () => {
   const askCode = (s: Server) =>
     s.call(
       'VenderService',
-      'APP000460',
+      'API_KEY_SMS_RESET_PASSWORD',
       { androidPushToken: 'A'.repeat(20), iosPushToken: '', mobile: NEW },
       appAccount,
     );
   const register = (s: Server, code: string) =>
     s.call(
       'VenderService',
-      'APP000030',
+      'API_KEY_USER_REGISTER',
       { mobile: NEW, password: md5('first'), name: '王芳', code, loginMethod: 'Customer' },
       appAccount,
     );

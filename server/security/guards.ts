@@ -7,7 +7,7 @@
 // guessed at from everywhere is not locked but slowed to one try per short delay, which the owner
 // waits at most, and not at all from an address the number has logged in from before.
 import type { QuotaName, ServerSettings } from '../config';
-import type { Db } from '../areas/types';
+import type { Db } from '../core/db';
 import { clientAddress } from './addresses';
 import { FailureLimiter, RateLimiter, RecentKeys, Slowdown, type Clock } from './limiter';
 import { ReplayMemory, databaseReplayStore } from './replay';

@@ -1,5 +1,5 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { OPERATIONS } from '../catalogue';
 import { loginLimiter } from './guards';
 import { FailureLimiter, RateLimiter, wholeMinutes } from './limiter';
 import { ReplayMemory, callFingerprint } from './replay';
@@ -108,7 +108,7 @@ describe('the replay memory', () => {
       ticket: 'TICKET',
       userName: 'tms_app',
       authToken: '',
-      apiKey: 'APP001050',
+      apiKey: OPERATIONS.API_KEY_ENQUIRY_NEW,
       requestData: '{"a":1}',
     };
     const call = callFingerprint(base);
@@ -116,7 +116,11 @@ describe('the replay memory', () => {
     expect(memory.isRepeat(call)).toBe(true);
     expect(memory.admit(call, clock.now() + 5 * MINUTE)).toBe('repeat');
     // Another operation, other data or another token under the same ticket is another call.
-    for (const other of [{ apiKey: 'APP001060' }, { requestData: '{"a":2}' }, { authToken: 'T0KEN' }]) {
+    for (const other of [
+      { apiKey: OPERATIONS.API_KEY_ENQUIRY_SEND },
+      { requestData: '{"a":2}' },
+      { authToken: 'T0KEN' },
+    ]) {
       expect(memory.admit(callFingerprint({ ...base, ...other }), clock.now() + MINUTE)).toBe('fresh');
     }
     // The parts are kept apart: moving text from one into the next is not the same call.

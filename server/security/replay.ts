@@ -5,7 +5,7 @@
 // pass the time check, so the memory stays as small as the window allows. With a store (the
 // database) the entries also outlive a restart: a call captured before it is still refused after it.
 import { createHash } from 'node:crypto';
-import type { Db } from '../areas/types';
+import type { Db } from '../core/db';
 import type { Clock } from './limiter';
 
 /** Where the live entries are also written, so that a restart reads them back. */

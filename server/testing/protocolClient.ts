@@ -1,8 +1,10 @@
 // The tests' own client of the protocol: builds and signs envelopes the way the app does, with its
-// own MD5 and time formatting, so that a passing server test says the two sides agree.
+// own MD5 and time formatting, so that a passing server test says the two sides agree. Operations
+// are named as the catalogue names them; a code ("APP" and six digits) goes out as it stands.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { build, type BuildOptions } from '../app';
+import { OPERATIONS, type OperationName } from '../catalogue';
 
 export const APP_USER = 'tms_app';
 export const APP_PASSWORD = 'qwmzlpkd';
@@ -84,6 +86,22 @@ export interface ProtocolReply {
 
 export type EndpointName = 'VenderService' | 'CustomerService';
 
+/** An operation by its catalogue name, or a code as the wire carries it (an unknown one, say). */
+export type OperationRef = OperationName | `APP${string}`;
+
+export function operationCode(operation: OperationRef): string {
+  return Object.prototype.hasOwnProperty.call(OPERATIONS, operation)
+    ? OPERATIONS[operation as OperationName]
+    : operation;
+}
+
+/**
+ * Every test server still open. Under Vitest the server project's setup file closes those a test
+ * opened when it ends, and those opened before a file's tests after the last of them, so a test
+ * never closes one itself; elsewhere (the browser tests, the benchmarks) the caller closes it.
+ */
+export const openTestServers = new Set<FastifyInstance>();
+
 export async function post(
   app: FastifyInstance,
   endpoint: EndpointName,
@@ -114,6 +132,11 @@ export async function testServer(options: BuildOptions & { at?: Date } = {}) {
     ...options,
     settings: { timeZone: 'UTC', quoteDelayMs: 0, testControls: true, ...options.settings },
   });
+  openTestServers.add(app);
+  app.addHook('onClose', (_instance, done) => {
+    openTestServers.delete(app);
+    done();
+  });
 
   const sent = new Set<string>();
   /** The client address the calls come from, as the connection shows it. */
@@ -121,11 +144,12 @@ export async function testServer(options: BuildOptions & { at?: Date } = {}) {
 
   async function call(
     endpoint: EndpointName,
-    apiKey: string,
+    operation: OperationRef,
     data: Record<string, unknown>,
     credentials: Credentials,
     overrides: EnvelopeOverrides = {},
   ): Promise<ProtocolReply> {
+    const apiKey = operationCode(operation);
     // A call with its own signing time is sent as it is, repeats included.
     if (overrides.currentTime === undefined) {
       const sameCall = () =>
@@ -148,7 +172,7 @@ export async function testServer(options: BuildOptions & { at?: Date } = {}) {
   ): Promise<Credentials & { userId: string }> {
     const reply = await call(
       'VenderService',
-      'APP000010',
+      'API_KEY_USER_LOGIN',
       {
         androidPushToken: 'PUSHTOKEN0123456789A',
         iosPushToken: '',
@@ -177,12 +201,12 @@ export async function testServer(options: BuildOptions & { at?: Date } = {}) {
   /** A logged-in call with the standard fields the app adds. */
   async function as(
     user: Credentials & { userId: string },
-    apiKey: string,
+    operation: OperationRef,
     data: Record<string, unknown> = {},
   ) {
     return call(
       'CustomerService',
-      apiKey,
+      operation,
       { ...data, role: user.role, userId: user.userId, loginMethod: 'Customer' },
       user,
     );

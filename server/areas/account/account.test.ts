@@ -1,16 +1,8 @@
-// @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO, appAccount, md5, testServer } from '../../testing/protocolClient';
 
-type Server = Awaited<ReturnType<typeof testServer>>;
-let server: Server | undefined;
-afterEach(async () => {
-  await server?.app.close();
-  server = undefined;
-});
-
 async function start(settings = {}) {
-  server = await testServer({ settings });
+  const server = await testServer({ settings });
   return server;
 }
 
@@ -27,13 +19,13 @@ describe('login', () => {
     const s = await start();
     const first = await s.call(
       'VenderService',
-      'APP000010',
+      'API_KEY_USER_LOGIN',
       loginData(DEMO.mobile, md5(DEMO.password)),
       appAccount,
     );
     const second = await s.call(
       'VenderService',
-      'APP000010',
+      'API_KEY_USER_LOGIN',
       loginData(DEMO.mobile, md5(DEMO.password)),
       appAccount,
     );
@@ -56,7 +48,7 @@ describe('login', () => {
     const s = await start();
     const reply = await s.call(
       'VenderService',
-      'APP000010',
+      'API_KEY_USER_LOGIN',
       loginData(Number(DEMO.mobile), md5(DEMO.password)),
       appAccount,
     );
@@ -70,7 +62,12 @@ describe('login', () => {
     ['no phone number', '', md5(DEMO.password)],
   ])('refuses %s with the same text', async (_name, mobile, password) => {
     const s = await start();
-    const reply = await s.call('VenderService', 'APP000010', loginData(mobile, password), appAccount);
+    const reply = await s.call(
+      'VenderService',
+      'API_KEY_USER_LOGIN',
+      loginData(mobile, password),
+      appAccount,
+    );
     expect(reply).toEqual({ resultCode: 'E00010', resultDesc: '手机号或密码错误', resultData: '' });
   });
 

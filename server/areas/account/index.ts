@@ -1,11 +1,12 @@
 // The account area: users, their tokens, the login, and the registration, password reset, password
 // change and logout with the SMS codes that the first two ask for.
 import { SmsOutbox, type SmsGateway } from '../../devices/smsOutbox';
+import { areaPlugin, stopOnClose } from '../plugin';
 import type { ServerArea, ServerContext } from '../types';
 import { accountOperations } from './operations';
 import { passwordOperations } from './passwordOperations';
 import { accountQueries, type AccountQueries } from './queries';
-import { ACCOUNT_SCHEMA, ACCOUNT_TABLES_CHILD_FIRST } from './schema';
+import { ACCOUNT_MIGRATIONS, ACCOUNT_TABLES_CHILD_FIRST } from './schema';
 import { seedAccounts } from './seed';
 import { createSmsCodes, type SmsCodes } from './smsCodes';
 
@@ -49,10 +50,13 @@ function startAccountWork(context: ServerContext): AccountWork {
 
 export const accountArea: ServerArea<AccountQueries> = {
   name: 'account',
-  schema: ACCOUNT_SCHEMA,
+  migrations: ACCOUNT_MIGRATIONS,
   tablesChildFirst: ACCOUNT_TABLES_CHILD_FIRST,
   queries: accountQueries,
   operations: { ...accountOperations, ...passwordOperations },
   seed: seedAccounts,
-  start: startAccountWork,
+  plugin: areaPlugin('account', (app, context) => {
+    context.started.account = startAccountWork(context);
+    stopOnClose(app, context.started.account);
+  }),
 };

@@ -1,18 +1,13 @@
-// Login.
-import { randomBytes } from 'node:crypto';
-import { sameSecret } from '../../protocol';
+// Login: with the phone number and password, or with a WeChat authorization code.
+import { sameSecret } from '../../core/crypto';
 import { RESULT, ok, refuse, type Reply } from '../../replies';
 import { wholeMinutes, wholeSeconds } from '../../security/limiter';
 import { textField } from '../shared/fields';
 import type { AreaOperations, ServerContext } from '../types';
-import { wechatCodeLogin } from '../wechat/login';
+import { openSession, pushAddressesOf } from './sessions';
 
 /** Compared against when the phone number is unknown, so both failures take the same time. */
 const NO_USER_DIGEST = '0'.repeat(32);
-
-export function newToken(): string {
-  return randomBytes(24).toString('hex');
-}
 
 /**
  * Refused while this address is locked out of the number (or locked outright), or while the number,
@@ -43,43 +38,25 @@ export const accountOperations: AreaOperations = {
     handle(context, { data, call }) {
       const q = context.queries.account;
       // The lengths of these fields are bounded by the field table before this runs.
-      // A WeChat authorization code logs in the account bound to its WeChat user instead.
+      const push = pushAddressesOf(data);
       const code = textField(data, 'code');
-      if (code !== '') return wechatCodeLogin(context, data, code);
+      if (code !== '') {
+        // The account bound to the code's WeChat user, which then signs with that user's openId. A
+        // code that is unknown, used or expired, or whose WeChat user has no account, answers an
+        // empty result: the app then drops it and offers phone and password.
+        const openId = context.started.wechat.redeem(code);
+        const user = openId ? q.userByOpenId.get(openId) : undefined;
+        return user ? openSession(context, user, push, user.open_id) : ok(null);
+      }
       const mobile = textField(data, 'mobile');
       const password = textField(data, 'password').toLowerCase();
-      // Kept for the push feature, which addresses a phone by these.
-      const push = {
-        android: textField(data, 'androidPushToken'),
-        ios: textField(data, 'iosPushToken'),
-        wx: textField(data, 'wxPushToken'),
-        method: textField(data, 'loginMethod'),
-      };
       const held = loginHeld(context, mobile, call.address);
       if (held) return held;
       const user = mobile ? q.userByMobile.get(mobile) : undefined;
       const matches = sameSecret(password, user ? user.password_md5 : NO_USER_DIGEST);
       if (!user || !matches) return loginFailed(context, mobile, call.address);
       context.guards.logins.succeeded(mobile, call.address);
-
-      const now = context.now().getTime();
-      const token = newToken();
-      context.transaction(() => {
-        q.dropExpiredTokens.run(now);
-        q.insertToken.run(token, user.id, now + context.settings.tokenTtlMinutes * 60_000);
-        // Kept for the push feature, which addresses a phone by these.
-        q.keepPushTokens.run({ id: user.id, ...push });
-      });
-      return ok({
-        appVersion: user.app_version,
-        userId: user.id,
-        token,
-        role: user.role,
-        carrierId: user.carrier_id,
-        mobile: user.mobile,
-        name: user.name,
-        openId: '',
-      });
+      return openSession(context, user, push);
     },
   },
 };

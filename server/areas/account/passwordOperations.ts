@@ -1,6 +1,6 @@
 // Registration, password reset, password change and logout, with the SMS code that the first two
 // ask for. Phone numbers follow the app's own rule; passwords arrive and rest only as digests.
-import { sameSecret } from '../../protocol';
+import { sameSecret } from '../../core/crypto';
 import { RESULT, Refusal, ok } from '../../replies';
 import { wholeHours, wholeMinutes } from '../../security/limiter';
 import { textField } from '../shared/fields';

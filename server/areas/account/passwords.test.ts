@@ -1,32 +1,38 @@
-// @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
-import { DEMO, appAccount, md5, testServer, type Credentials } from '../../testing/protocolClient';
+import { describe, expect, it } from 'vitest';
+import { OPERATIONS } from '../../catalogue';
+import {
+  DEMO,
+  appAccount,
+  md5,
+  testServer,
+  type Credentials,
+  type OperationRef,
+} from '../../testing/protocolClient';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
-let server: Server | undefined;
-afterEach(async () => {
-  await server?.app.close();
-  server = undefined;
-});
 
 const T0 = new Date('2026-03-02T08:00:00Z');
 const NEW = '18655501234';
 
 async function start(settings = {}) {
   const lines: string[] = [];
-  server = await testServer({ at: T0, debug: (line) => lines.push(line), settings });
+  const server = await testServer({ at: T0, debug: (line) => lines.push(line), settings });
   return Object.assign(server, { lines });
 }
 
 const visitor = (
   s: Server,
-  apiKey: string,
+  apiKey: OperationRef,
   data: Record<string, unknown>,
   credentials: Credentials = appAccount,
 ) => s.call('VenderService', apiKey, { ...data, loginMethod: 'Customer' }, credentials);
 
 const askCode = (s: Server, mobile: unknown) =>
-  visitor(s, 'APP000460', { androidPushToken: 'A'.repeat(20), iosPushToken: '', mobile });
+  visitor(s, OPERATIONS.API_KEY_SMS_RESET_PASSWORD, {
+    androidPushToken: 'A'.repeat(20),
+    iosPushToken: '',
+    mobile,
+  });
 
 /** The code the outbox holds for the number, as the test controls give it. */
 async function outboxCode(s: Server, mobile: string): Promise<string> {
@@ -36,7 +42,7 @@ async function outboxCode(s: Server, mobile: string): Promise<string> {
 }
 
 const register = (s: Server, code: string, over: Record<string, unknown> = {}) =>
-  visitor(s, 'APP000030', {
+  visitor(s, OPERATIONS.API_KEY_USER_REGISTER, {
     mobile: Number(NEW),
     password: md5('first'),
     plateNumber: '',
@@ -47,7 +53,7 @@ const register = (s: Server, code: string, over: Record<string, unknown> = {}) =
   });
 
 const loginReply = (s: Server, mobile: string, password: string) =>
-  visitor(s, 'APP000010', {
+  visitor(s, OPERATIONS.API_KEY_USER_LOGIN, {
     androidPushToken: 'A'.repeat(20),
     iosPushToken: '',
     password: md5(password),
@@ -77,7 +83,7 @@ describe('the SMS code', () => {
   it('goes to the gateway the server is given, and then to neither the log nor the outbox', async () => {
     const sent: Array<[string, string]> = [];
     const lines: string[] = [];
-    server = await testServer({
+    const server = await testServer({
       at: T0,
       debug: (line) => lines.push(line),
       settings: { devPhone: true },
@@ -110,7 +116,7 @@ describe('the SMS code', () => {
   });
 
   it('is not listed by the test controls when they are off', async () => {
-    server = await testServer({ at: T0, settings: { testControls: false } });
+    const server = await testServer({ at: T0, settings: { testControls: false } });
     await askCode(server, NEW);
     const res = await server.app.inject({ method: 'GET', url: `/devices/test/sms?mobile=${NEW}` });
     expect(res.statusCode).toBe(404);
@@ -177,7 +183,7 @@ describe('registration', () => {
 
 describe('password reset', () => {
   const reset = (s: Server, mobile: string, code: string, password = 'reset pw') =>
-    visitor(s, 'APP000050', {
+    visitor(s, OPERATIONS.API_KEY_USER_RESET_PASSWORD, {
       androidPushToken: 'B'.repeat(20),
       iosPushToken: '',
       mobile: Number(mobile),
@@ -192,7 +198,7 @@ describe('password reset', () => {
     expect((await reset(s, DEMO.mobile, await outboxCode(s, DEMO.mobile))).resultCode).toBe('1');
     expect((await loginReply(s, DEMO.mobile, DEMO.password)).resultCode).toBe('E00010');
     expect((await loginReply(s, DEMO.mobile, 'reset pw')).resultCode).toBe('1');
-    expect((await s.as(before, 'APP000070')).resultCode).toBe('E00009');
+    expect((await s.as(before, 'API_KEY_APP_INFO')).resultCode).toBe('E00009');
   });
 
   it('can follow a registration at once: a used code does not hold up the next one', async () => {
@@ -224,15 +230,18 @@ describe('password change', () => {
     const s = await start();
     const me = await s.login(DEMO);
     const other = await s.login(DEMO);
-    const wrong = await s.as(me, 'APP000370', { oldPassword: md5('nope'), newPassword: md5('changed') });
+    const wrong = await s.as(me, 'API_KEY_USER_MODIFY_PASSWORD', {
+      oldPassword: md5('nope'),
+      newPassword: md5('changed'),
+    });
     expect(wrong).toMatchObject({ resultCode: 'E00011', resultDesc: '旧密码不正确' });
-    const reply = await s.as(me, 'APP000370', {
+    const reply = await s.as(me, 'API_KEY_USER_MODIFY_PASSWORD', {
       oldPassword: md5(DEMO.password),
       newPassword: md5('changed'),
     });
     expect(reply.resultCode).toBe('1');
-    expect((await s.as(me, 'APP000070')).resultCode).toBe('E00009');
-    expect((await s.as(other, 'APP000070')).resultCode).toBe('E00009');
+    expect((await s.as(me, 'API_KEY_APP_INFO')).resultCode).toBe('E00009');
+    expect((await s.as(other, 'API_KEY_APP_INFO')).resultCode).toBe('E00009');
     expect((await loginReply(s, DEMO.mobile, DEMO.password)).resultCode).toBe('E00010');
     expect((await loginReply(s, DEMO.mobile, 'changed')).resultCode).toBe('1');
   });
@@ -240,15 +249,18 @@ describe('password change', () => {
   it('refuses a new password that is not a digest', async () => {
     const s = await start();
     const me = await s.login(DEMO);
-    const reply = await s.as(me, 'APP000370', { oldPassword: md5(DEMO.password), newPassword: 'changed' });
+    const reply = await s.as(me, 'API_KEY_USER_MODIFY_PASSWORD', {
+      oldPassword: md5(DEMO.password),
+      newPassword: 'changed',
+    });
     expect(reply.resultCode).toBe('E00011');
-    expect((await s.as(me, 'APP000070')).resultCode).toBe('1');
+    expect((await s.as(me, 'API_KEY_APP_INFO')).resultCode).toBe('1');
   });
 });
 
 describe('logout', () => {
   const logout = (s: Server, mobile: string, authToken: string) =>
-    visitor(s, 'APP000250', { mobile }, { ...appAccount, authToken });
+    visitor(s, OPERATIONS.API_KEY_USER_LOGOUT, { mobile }, { ...appAccount, authToken });
 
   it('ends the session whose token comes with it, and only that one', async () => {
     const s = await start();
@@ -259,8 +271,8 @@ describe('logout', () => {
       resultDesc: '',
       resultData: '',
     });
-    expect((await s.as(me, 'APP000070')).resultCode).toBe('E00009');
-    expect((await s.as(other, 'APP000070')).resultCode).toBe('1');
+    expect((await s.as(me, 'API_KEY_APP_INFO')).resultCode).toBe('E00009');
+    expect((await s.as(other, 'API_KEY_APP_INFO')).resultCode).toBe('1');
   });
 
   it('ends nobody’s session for a phone number alone, or with a token of another number', async () => {
@@ -268,6 +280,6 @@ describe('logout', () => {
     const me = await s.login(DEMO);
     expect((await logout(s, DEMO.mobile, '')).resultCode).toBe('1');
     expect((await logout(s, '13800001111', me.authToken)).resultCode).toBe('1');
-    expect((await s.as(me, 'APP000070')).resultCode).toBe('1');
+    expect((await s.as(me, 'API_KEY_APP_INFO')).resultCode).toBe('1');
   });
 });

@@ -1,5 +1,10 @@
-// The account area's tables: the users and their login tokens. Fixed DDL only.
-export const ACCOUNT_SCHEMA = `
+// The account area's tables, step by step: the users and their login tokens, then the SMS codes.
+import type { Migration } from '../../core/migrations';
+
+export const ACCOUNT_MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    sql: `
 CREATE TABLE IF NOT EXISTS users (
   id                 TEXT PRIMARY KEY,
   mobile             TEXT NOT NULL UNIQUE,
@@ -23,6 +28,11 @@ CREATE TABLE IF NOT EXISTS tokens (
 );
 CREATE INDEX IF NOT EXISTS tokens_by_user ON tokens(user_id);
 
+`,
+  },
+  {
+    version: 3,
+    sql: `
 -- The SMS code now valid for a phone number (registration and password reset). Only a keyed digest
 -- of the code is kept; the key lives in the running server alone.
 CREATE TABLE IF NOT EXISTS sms_codes (
@@ -32,6 +42,8 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   expires_at  INTEGER NOT NULL,
   wrong_tries INTEGER NOT NULL DEFAULT 0
 );
-`;
+`,
+  },
+];
 
 export const ACCOUNT_TABLES_CHILD_FIRST = ['sms_codes', 'tokens', 'users'];

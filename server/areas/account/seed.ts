@@ -1,5 +1,5 @@
 // The demo accounts: two shippers. Later areas give them their rows.
-import { md5Hex } from '../../config';
+import { md5Hex } from '../../core/crypto';
 import type { SeedContext } from '../types';
 
 export const DEMO_SHIPPER = {

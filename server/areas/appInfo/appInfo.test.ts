@@ -1,23 +1,18 @@
-// @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { OPERATIONS } from '../../catalogue';
 import { envelope, formBody, testServer } from '../../testing/protocolClient';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
-let server: Server | undefined;
-afterEach(async () => {
-  await server?.app.close();
-  server = undefined;
-});
 
 async function start(settings = {}) {
-  server = await testServer({ settings });
+  const server = await testServer({ settings });
   return server;
 }
 
 describe('app information and version', () => {
   it('answers the three app-information fields', async () => {
     const s = await start();
-    const reply = await s.as(await s.login(), 'APP000070');
+    const reply = await s.as(await s.login(), OPERATIONS.API_KEY_APP_INFO);
     expect(JSON.parse(reply.resultData)).toEqual({
       receivedAndDeliveryTime: 24,
       isTakePhoteOfdelivery: 1,
@@ -27,7 +22,7 @@ describe('app information and version', () => {
 
   it("answers the newest version and this server's own package address by default", async () => {
     const s = await start();
-    const reply = await s.as(await s.login(), 'APP001150', {
+    const reply = await s.as(await s.login(), OPERATIONS.API_KEY_APP_VERSION, {
       platform: 'android',
       widgetId: 'com.belmora.dazizadazaz',
     });
@@ -40,7 +35,7 @@ describe('app information and version', () => {
   it('answers the configured version and address, changeable while the server runs', async () => {
     const s = await start({ latestVersion: '1.2.0', downloadUrl: 'https://example.com/a.apk' });
     const user = await s.login();
-    expect(JSON.parse((await s.as(user, 'APP001150', { platform: 'ios' })).resultData)).toEqual({
+    expect(JSON.parse((await s.as(user, 'API_KEY_APP_VERSION', { platform: 'ios' })).resultData)).toEqual({
       version: '1.2.0',
       downloadUrl: 'https://example.com/a.apk',
     });
@@ -49,7 +44,7 @@ describe('app information and version', () => {
       url: '/devices/test/state',
       payload: { latestVersion: '2.0.1', downloadUrl: '' },
     });
-    expect(JSON.parse((await s.as(user, 'APP001150', { platform: 'ios' })).resultData)).toEqual({
+    expect(JSON.parse((await s.as(user, 'API_KEY_APP_VERSION', { platform: 'ios' })).resultData)).toEqual({
       version: '2.0.1',
       downloadUrl: 'http://localhost/downloads/belmora-shipper.apk',
     });
@@ -65,7 +60,7 @@ describe('app information and version', () => {
         payload: formBody({
           httpRequest: JSON.stringify(
             envelope(
-              'APP001150',
+              OPERATIONS.API_KEY_APP_VERSION,
               { platform: 'android', role: user.role, userId: user.userId },
               user,
               s.now(),

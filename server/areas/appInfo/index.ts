@@ -4,7 +4,7 @@ import { appInfoOperations } from './operations';
 
 export const appInfoArea: ServerArea<Record<string, never>> = {
   name: 'appInfo',
-  schema: '',
+  migrations: [],
   tablesChildFirst: [],
   queries: () => ({}),
   operations: appInfoOperations,

@@ -1,6 +1,7 @@
-// @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
-import { OTHER, testServer } from '../../testing/protocolClient';
+import { describe, expect, it } from 'vitest';
+import { OPERATIONS } from '../../catalogue';
+import { OTHER, testServer, type OperationRef } from '../../testing/protocolClient';
+import { enquiryDraft, listRequest } from '../../testing/fixtures';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 type User = Awaited<ReturnType<Server['login']>>;
@@ -18,29 +19,16 @@ interface Page {
 
 const AT = new Date('2026-03-10T04:00:00Z');
 const TODAY = '2026-03-10';
-const ALL = {
-  pageIndex: 1,
-  pageSize: 10,
-  startDate: '1970-01-01',
-  endDate: '2099-12-31',
-  key: '',
-  status: '',
-};
-
-let server: Server | undefined;
-afterEach(async () => {
-  await server?.app.close();
-  server = undefined;
-});
+const ALL = listRequest();
 
 async function start(settings = {}) {
-  server = await testServer({ at: AT, settings });
+  const server = await testServer({ at: AT, settings });
   const user = await server.login();
   return { s: server, user };
 }
 
 async function page(s: Server, user: User, query: Record<string, unknown> = {}): Promise<Page | ''> {
-  const reply = await s.as(user, 'APP001020', { ...ALL, ...query });
+  const reply = await s.as(user, 'API_KEY_ENQUIRY_LIST', { ...ALL, ...query });
   expect(reply.resultCode).toBe('1');
   return reply.resultData === '' ? '' : (JSON.parse(reply.resultData) as Page);
 }
@@ -61,28 +49,22 @@ async function ownIn(s: Server, user: User, status: number): Promise<Enquiry> {
   return found;
 }
 
-const draft = {
-  sendProvince: '山西省',
-  sendCity: '太原市',
-  sendDistrict: '小店区',
-  receiveProvince: '北京市',
-  receiveCity: '市辖区',
-  receiveDistrict: '东城区',
-  logicticsCode: 'HTWL0021',
+const draft = enquiryDraft({
   logicticsName: '恒通物流有限公司',
   logicticsId: '1002',
   indentDate: TODAY,
-  validityDate: '2026-04-10',
-  productName: '测试货品',
-  weight: 12.5,
-  cube: 0,
   customerDescription: '第一行\n第二行',
-};
+});
 
 async function newEnquiry(s: Server, user: User, fields: Record<string, unknown> = {}) {
-  const idReply = await s.as(user, 'APP001040', { businessType: 'ENQUIRY_ID' });
+  const idReply = await s.as(user, 'API_KEY_GET_ENQUIRY_ID', { businessType: 'ENQUIRY_ID' });
   const { id } = JSON.parse(idReply.resultData) as { id: string };
-  const saved = await s.as(user, 'APP001050', { ...draft, enquiryId: id, action: 'add', ...fields });
+  const saved = await s.as(user, 'API_KEY_ENQUIRY_NEW', {
+    ...draft,
+    enquiryId: id,
+    action: 'add',
+    ...fields,
+  });
   return { id, saved };
 }
 
@@ -190,7 +172,7 @@ describe('the enquiry list', () => {
     ['a status that is not a code', { status: 'open' }],
   ])('refuses %s', async (_name, query) => {
     const { s, user } = await start();
-    const reply = await s.as(user, 'APP001020', { ...ALL, ...query });
+    const reply = await s.as(user, 'API_KEY_ENQUIRY_LIST', { ...ALL, ...query });
     expect(reply).toMatchObject({ resultCode: 'E00011', resultData: '' });
   });
 
@@ -207,8 +189,9 @@ describe('the enquiry list', () => {
 describe('new enquiries', () => {
   it('issues unique ids of the day and saves a new enquiry as unsent, ignoring fields the server owns', async () => {
     const { s, user } = await start();
-    const a = JSON.parse((await s.as(user, 'APP001040', { businessType: 'ENQUIRY_ID' })).resultData)
-      .id as string;
+    const a = JSON.parse(
+      (await s.as(user, 'API_KEY_GET_ENQUIRY_ID', { businessType: 'ENQUIRY_ID' })).resultData,
+    ).id as string;
     const { id, saved } = await newEnquiry(s, user, {
       status: 1060005,
       enquiryFrom: '1008002',
@@ -237,7 +220,7 @@ describe('new enquiries', () => {
   it('saves again with "save" while unsent, and refuses an add with an id that was not issued or is used', async () => {
     const { s, user } = await start();
     const { id } = await newEnquiry(s, user);
-    const again = await s.as(user, 'APP001050', {
+    const again = await s.as(user, 'API_KEY_ENQUIRY_NEW', {
       ...draft,
       enquiryId: id,
       action: 'save',
@@ -245,24 +228,29 @@ describe('new enquiries', () => {
     });
     expect(again.resultData).toBe('保存成功');
     expect((await find(s, user, id))?.productName).toBe('改过的货品');
-    expect((await s.as(user, 'APP001050', { ...draft, enquiryId: id, action: 'add' })).resultCode).toBe(
-      'E00013',
-    );
     expect(
-      (await s.as(user, 'APP001050', { ...draft, enquiryId: 'XJ202603109999', action: 'add' })).resultCode,
+      (await s.as(user, 'API_KEY_ENQUIRY_NEW', { ...draft, enquiryId: id, action: 'add' })).resultCode,
+    ).toBe('E00013');
+    expect(
+      (await s.as(user, 'API_KEY_ENQUIRY_NEW', { ...draft, enquiryId: 'XJ202603109999', action: 'add' }))
+        .resultCode,
     ).toBe('E00011');
-    expect((await s.as(user, 'APP001050', { ...draft, enquiryId: '', action: 'add' })).resultCode).toBe(
-      'E00011',
-    );
+    expect(
+      (await s.as(user, 'API_KEY_ENQUIRY_NEW', { ...draft, enquiryId: '', action: 'add' })).resultCode,
+    ).toBe('E00011');
   });
 
   it('does not take an issued id a second time once its enquiry has been deleted', async () => {
     const { s, user } = await start();
     const { id } = await newEnquiry(s, user);
-    expect((await s.as(user, 'APP001060', { enquiryId: id })).resultCode).toBe('1');
-    expect((await s.as(user, 'APP001030', { enquiryId: id, action: 'invalid' })).resultCode).toBe('1');
-    expect((await s.as(user, 'APP001030', { enquiryId: id, action: 'delete' })).resultCode).toBe('1');
-    const again = await s.as(user, 'APP001050', { ...draft, enquiryId: id, action: 'add' });
+    expect((await s.as(user, 'API_KEY_ENQUIRY_SEND', { enquiryId: id })).resultCode).toBe('1');
+    expect((await s.as(user, 'API_KEY_DEL_ENQUIRY', { enquiryId: id, action: 'invalid' })).resultCode).toBe(
+      '1',
+    );
+    expect((await s.as(user, 'API_KEY_DEL_ENQUIRY', { enquiryId: id, action: 'delete' })).resultCode).toBe(
+      '1',
+    );
+    const again = await s.as(user, 'API_KEY_ENQUIRY_NEW', { ...draft, enquiryId: id, action: 'add' });
     expect(again).toMatchObject({ resultCode: 'E00011', resultData: '' });
     expect(await find(s, user, id)).toBeUndefined();
   });
@@ -271,11 +259,11 @@ describe('new enquiries', () => {
     const { s, user } = await start();
     const other = await s.login(OTHER);
     const theirId = JSON.parse(
-      (await s.as(other, 'APP001040', { businessType: 'ENQUIRY_ID' })).resultData,
+      (await s.as(other, 'API_KEY_GET_ENQUIRY_ID', { businessType: 'ENQUIRY_ID' })).resultData,
     ).id;
-    expect((await s.as(user, 'APP001050', { ...draft, enquiryId: theirId, action: 'add' })).resultCode).toBe(
-      'E00011',
-    );
+    expect(
+      (await s.as(user, 'API_KEY_ENQUIRY_NEW', { ...draft, enquiryId: theirId, action: 'add' })).resultCode,
+    ).toBe('E00011');
   });
 
   it.each([
@@ -319,7 +307,9 @@ describe('new enquiries', () => {
   it('refuses to send an enquiry without a provider', async () => {
     const { s, user } = await start();
     const { id } = await newEnquiry(s, user, { logicticsCode: '' });
-    expect((await s.as(user, 'APP001060', { enquiryId: id })).resultDesc).toBe('请先选择网点再发送');
+    expect((await s.as(user, 'API_KEY_ENQUIRY_SEND', { enquiryId: id })).resultDesc).toBe(
+      '请先选择网点再发送',
+    );
     expect((await find(s, user, id))?.status).toBe(1060001);
   });
 });
@@ -328,7 +318,7 @@ const STATUSES = [1060001, 1060002, 1060003, 1060004, 1060005, 1060006, 1060007,
 
 interface Transition {
   name: string;
-  apiKey: string;
+  apiKey: OperationRef;
   data: (e: Enquiry) => Record<string, unknown>;
   allowedIn: number[];
   /** Status afterwards; null = removed. */
@@ -339,7 +329,7 @@ interface Transition {
 const TRANSITIONS: Transition[] = [
   {
     name: 'save',
-    apiKey: 'APP001050',
+    apiKey: OPERATIONS.API_KEY_ENQUIRY_NEW,
     data: (e) => ({ ...e, ...draft, action: 'save' }),
     allowedIn: [1060001],
     to: 1060001,
@@ -347,7 +337,7 @@ const TRANSITIONS: Transition[] = [
   },
   {
     name: 'send',
-    apiKey: 'APP001060',
+    apiKey: OPERATIONS.API_KEY_ENQUIRY_SEND,
     data: (e) => ({ enquiryId: e.enquiryId }),
     allowedIn: [1060001],
     to: 1060002,
@@ -355,7 +345,7 @@ const TRANSITIONS: Transition[] = [
   },
   {
     name: 'confirm a quote',
-    apiKey: 'APP001070',
+    apiKey: OPERATIONS.API_KEY_ENQUIRY_SEND_QUOTE,
     data: (e) => ({ enquiryId: e.enquiryId, quoteId: e.quoteList[0]?.quoteId ?? `${e.enquiryId}-1` }),
     allowedIn: [1060005],
     to: 1060006,
@@ -363,7 +353,7 @@ const TRANSITIONS: Transition[] = [
   },
   {
     name: 'withdraw',
-    apiKey: 'APP001030',
+    apiKey: OPERATIONS.API_KEY_DEL_ENQUIRY,
     data: (e) => ({ enquiryId: e.enquiryId, action: 'cancel' }),
     allowedIn: [1060002],
     to: 1060001,
@@ -371,7 +361,7 @@ const TRANSITIONS: Transition[] = [
   },
   {
     name: 'invalidate',
-    apiKey: 'APP001030',
+    apiKey: OPERATIONS.API_KEY_DEL_ENQUIRY,
     data: (e) => ({ enquiryId: e.enquiryId, action: 'invalid' }),
     // As the detail offers "作废": sent and not yet confirmed; an unsent one is changed, not invalidated.
     allowedIn: [1060002, 1060003, 1060004, 1060005, 1060009],
@@ -380,7 +370,7 @@ const TRANSITIONS: Transition[] = [
   },
   {
     name: 'delete',
-    apiKey: 'APP001030',
+    apiKey: OPERATIONS.API_KEY_DEL_ENQUIRY,
     data: (e) => ({ enquiryId: e.enquiryId, action: 'delete' }),
     allowedIn: [1060008],
     to: null,
@@ -417,7 +407,7 @@ describe('enquiry transitions', () => {
     const { s, user } = await start();
     const e = await ownIn(s, user, 1060005);
     const quote = e.quoteList.find((q) => q.status !== 1065001 && q !== e.quoteList[0]) ?? e.quoteList[0];
-    await s.as(user, 'APP001070', { enquiryId: e.enquiryId, quoteId: quote.quoteId });
+    await s.as(user, 'API_KEY_ENQUIRY_SEND_QUOTE', { enquiryId: e.enquiryId, quoteId: quote.quoteId });
     expect(await find(s, user, e.enquiryId)).toMatchObject({
       status: 1060006,
       carrierCode: quote.carrierCode,
@@ -431,12 +421,21 @@ describe('enquiry transitions', () => {
     if (!withLocked) throw new Error('the seed has no struck-out quote');
     const locked = withLocked.quoteList.find((q) => q.status === 1065001);
     expect(
-      (await s.as(user, 'APP001070', { enquiryId: withLocked.enquiryId, quoteId: locked?.quoteId }))
-        .resultCode,
+      (
+        await s.as(user, 'API_KEY_ENQUIRY_SEND_QUOTE', {
+          enquiryId: withLocked.enquiryId,
+          quoteId: locked?.quoteId,
+        })
+      ).resultCode,
     ).toBe('E00013');
     const elsewhere = quoted.find((e) => e !== withLocked)?.quoteList[0].quoteId;
     expect(
-      (await s.as(user, 'APP001070', { enquiryId: withLocked.enquiryId, quoteId: elsewhere })).resultCode,
+      (
+        await s.as(user, 'API_KEY_ENQUIRY_SEND_QUOTE', {
+          enquiryId: withLocked.enquiryId,
+          quoteId: elsewhere,
+        })
+      ).resultCode,
     ).toBe('E00012');
     expect((await find(s, user, withLocked.enquiryId))?.status).toBe(1060005);
   });
@@ -448,10 +447,10 @@ describe('enquiry transitions', () => {
     const waiting = entered.find((e) => e.status === 1060002);
     if (!unsent || !waiting) throw new Error('seed lacks provider-entered enquiries');
     for (const [apiKey, data] of [
-      ['APP001050', { ...unsent, ...draft, action: 'save' }],
-      ['APP001060', { enquiryId: unsent.enquiryId }],
-      ['APP001030', { enquiryId: waiting.enquiryId, action: 'invalid' }],
-      ['APP001030', { enquiryId: waiting.enquiryId, action: 'cancel' }],
+      [OPERATIONS.API_KEY_ENQUIRY_NEW, { ...unsent, ...draft, action: 'save' }],
+      [OPERATIONS.API_KEY_ENQUIRY_SEND, { enquiryId: unsent.enquiryId }],
+      [OPERATIONS.API_KEY_DEL_ENQUIRY, { enquiryId: waiting.enquiryId, action: 'invalid' }],
+      [OPERATIONS.API_KEY_DEL_ENQUIRY, { enquiryId: waiting.enquiryId, action: 'cancel' }],
     ] as const) {
       expect((await s.as(user, apiKey, data)).resultCode).toBe('E00013');
     }
@@ -465,10 +464,13 @@ describe('enquiry transitions', () => {
     const target = (await all(s, other)).find((e) => e.status === 1060001);
     if (!target) throw new Error('no unsent enquiry of the other shipper');
     for (const [apiKey, data] of [
-      ['APP001050', { ...target, productName: '偷改', action: 'save' }],
-      ['APP001060', { enquiryId: target.enquiryId }],
-      ['APP001030', { enquiryId: target.enquiryId, action: 'invalid' }],
-      ['APP001070', { enquiryId: target.enquiryId, quoteId: `${target.enquiryId}-1` }],
+      [OPERATIONS.API_KEY_ENQUIRY_NEW, { ...target, productName: '偷改', action: 'save' }],
+      [OPERATIONS.API_KEY_ENQUIRY_SEND, { enquiryId: target.enquiryId }],
+      [OPERATIONS.API_KEY_DEL_ENQUIRY, { enquiryId: target.enquiryId, action: 'invalid' }],
+      [
+        OPERATIONS.API_KEY_ENQUIRY_SEND_QUOTE,
+        { enquiryId: target.enquiryId, quoteId: `${target.enquiryId}-1` },
+      ],
     ] as const) {
       expect(await s.as(user, apiKey, data)).toMatchObject({ resultCode: 'E00012', resultData: '' });
     }
@@ -478,10 +480,10 @@ describe('enquiry transitions', () => {
   it('refuses an unknown withdraw action and a missing enquiry id', async () => {
     const { s, user } = await start();
     const e = await ownIn(s, user, 1060002);
-    expect((await s.as(user, 'APP001030', { enquiryId: e.enquiryId, action: 'drop' })).resultCode).toBe(
-      'E00011',
-    );
-    expect((await s.as(user, 'APP001060', {})).resultCode).toBe('E00011');
+    expect(
+      (await s.as(user, 'API_KEY_DEL_ENQUIRY', { enquiryId: e.enquiryId, action: 'drop' })).resultCode,
+    ).toBe('E00011');
+    expect((await s.as(user, 'API_KEY_ENQUIRY_SEND', {})).resultCode).toBe('E00011');
   });
 });
 
@@ -489,13 +491,13 @@ describe('the provider list', () => {
   it('lists every provider with the in-house one, and filters by name', async () => {
     const { s, user } = await start();
     const everyone = JSON.parse(
-      (await s.as(user, 'APP001140', { searchField: '', type: '1' })).resultData,
+      (await s.as(user, 'API_KEY_APP_LOGICTICS_LIST', { searchField: '', type: '1' })).resultData,
     ).list;
     expect(everyone.length).toBeGreaterThanOrEqual(4);
     expect(everyone).toContainEqual(expect.objectContaining({ organCode: 'KPLMWRDNS' }));
     expect(Object.keys(everyone[0]).sort()).toEqual(['id', 'organCode', 'organName']);
     const some = JSON.parse(
-      (await s.as(user, 'APP001140', { searchField: '物流有限', type: '1' })).resultData,
+      (await s.as(user, 'API_KEY_APP_LOGICTICS_LIST', { searchField: '物流有限', type: '1' })).resultData,
     ).list;
     expect(some.length).toBeGreaterThan(0);
     expect(some.length).toBeLessThan(everyone.length);

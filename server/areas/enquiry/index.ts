@@ -1,10 +1,11 @@
 // The enquiry area: the shipper's enquiries and their quotes, the providers and carriers they name,
 // and the provider simulation that quotes a sent enquiry.
-import { createProviderSimulation, type ProviderSimulation } from '../../devices/providerSimulation';
+import { areaPlugin, stopOnClose } from '../plugin';
 import type { ServerArea } from '../types';
 import { enquiryOperations } from './operations';
+import { createProviderSimulation, type ProviderSimulation } from './providerSimulation';
 import { enquiryQueries, type EnquiryQueries } from './queries';
-import { ENQUIRY_SCHEMA, ENQUIRY_TABLES_CHILD_FIRST } from './schema';
+import { ENQUIRY_MIGRATIONS, ENQUIRY_TABLES_CHILD_FIRST } from './schema';
 import { seedEnquiries } from './seed';
 
 declare module '../types' {
@@ -15,13 +16,13 @@ declare module '../types' {
 
 export const enquiryArea: ServerArea<EnquiryQueries> = {
   name: 'enquiry',
-  schema: ENQUIRY_SCHEMA,
+  migrations: ENQUIRY_MIGRATIONS,
   tablesChildFirst: ENQUIRY_TABLES_CHILD_FIRST,
   queries: enquiryQueries,
   operations: enquiryOperations,
   seed: seedEnquiries,
-  start: (context) =>
-    createProviderSimulation({
+  plugin: areaPlugin('enquiry', (app, context) => {
+    context.started.enquiry = createProviderSimulation({
       queries: context.queries.enquiry,
       transaction: context.transaction,
       runtime: context.runtime,
@@ -30,5 +31,7 @@ export const enquiryArea: ServerArea<EnquiryQueries> = {
       // The messages area tells the shipper; it starts after this one, so it is looked up when needed.
       onQuoted: (id) => context.started.messages?.enquiryQuoted(id),
       debug: context.debug,
-    }),
+    });
+    stopOnClose(app, context.started.enquiry);
+  }),
 };

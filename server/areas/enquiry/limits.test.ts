@@ -1,59 +1,39 @@
-// @vitest-environment node
 // What a hostile shipper can make the enquiry operations store, search for and answer: bounded texts,
 // bounded pages, cleaned search keys and well-formed texts.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { testServer } from '../../testing/protocolClient';
 import { FROM_SHIPPER } from './codes';
 import { FIELD_TABLE } from '../shared/fieldTable';
+import { enquiryDraft, listRequest } from '../../testing/fixtures';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 type User = Awaited<ReturnType<Server['login']>>;
 
-let server: Server | undefined;
-afterEach(async () => {
-  await server?.app.close();
-  server = undefined;
-});
-
 const AT = new Date('2026-03-10T04:00:00Z');
-const LIST = {
-  pageIndex: 1,
-  pageSize: 10,
-  startDate: '1970-01-01',
-  endDate: '2099-12-31',
-  key: '',
-  status: '',
-};
+const LIST = listRequest();
 
-const draft = {
-  sendProvince: '山西省',
-  sendCity: '太原市',
-  sendDistrict: '小店区',
-  receiveProvince: '北京市',
-  receiveCity: '市辖区',
-  receiveDistrict: '东城区',
-  logicticsCode: 'HTWL0021',
-  indentDate: '2026-03-10',
-  validityDate: '2026-04-10',
-  productName: '测试货品',
-  weight: 12.5,
-  cube: 0,
-  customerDescription: '',
-};
+const draft = enquiryDraft({ customerDescription: '' });
 
 async function start(settings = {}) {
-  server = await testServer({ at: AT, settings });
+  const server = await testServer({ at: AT, settings });
   return { s: server, user: await server.login() };
 }
 
 async function save(s: Server, user: User, fields: Record<string, unknown>) {
-  const { id } = JSON.parse((await s.as(user, 'APP001040', { businessType: 'ENQUIRY_ID' })).resultData);
-  const reply = await s.as(user, 'APP001050', { ...draft, enquiryId: id, action: 'add', ...fields });
+  const { id } = JSON.parse(
+    (await s.as(user, 'API_KEY_GET_ENQUIRY_ID', { businessType: 'ENQUIRY_ID' })).resultData,
+  );
+  const reply = await s.as(user, 'API_KEY_ENQUIRY_NEW', {
+    ...draft,
+    enquiryId: id,
+    action: 'add',
+    ...fields,
+  });
   return { id: id as string, reply };
 }
 
 async function list(s: Server, user: User, query: Record<string, unknown>) {
-  return s.as(user, 'APP001020', { ...LIST, ...query });
+  return s.as(user, 'API_KEY_ENQUIRY_LIST', { ...LIST, ...query });
 }
 
 function stored(s: Server): number {
@@ -83,13 +63,16 @@ describe('text length limits', () => {
     const { s, user } = await start();
     const { reply } = await save(s, user, { customerDescription: 'x'.repeat(240_000) });
     expect(reply.resultDesc).toBe('备注不能超过500个字符');
-    expect((await s.as(user, 'APP001060', { enquiryId: 'X'.repeat(65) })).resultDesc).toBe(
+    expect((await s.as(user, 'API_KEY_ENQUIRY_SEND', { enquiryId: 'X'.repeat(65) })).resultDesc).toBe(
       '询价单号不能超过64个字符',
     );
     const quoted = JSON.parse((await list(s, user, { pageSize: 100, status: 1060005 })).resultData).list.find(
       (e: { enquiryFrom: string }) => e.enquiryFrom !== '1008002',
     );
-    const confirm = await s.as(user, 'APP001070', { enquiryId: quoted.enquiryId, quoteId: 'q'.repeat(81) });
+    const confirm = await s.as(user, 'API_KEY_ENQUIRY_SEND_QUOTE', {
+      enquiryId: quoted.enquiryId,
+      quoteId: 'q'.repeat(81),
+    });
     expect(confirm.resultDesc).toBe('报价编号不能超过80个字符');
   });
 
@@ -212,7 +195,7 @@ describe('search keys', () => {
 
   it('bounds the provider search the same way', async () => {
     const { s, user } = await start();
-    const reply = await s.as(user, 'APP001140', { searchField: 'x'.repeat(51), type: '1' });
+    const reply = await s.as(user, 'API_KEY_APP_LOGICTICS_LIST', { searchField: 'x'.repeat(51), type: '1' });
     expect(reply).toMatchObject({ resultCode: 'E00011', resultDesc: '网点搜索内容不能超过50个字符' });
   });
 });

@@ -1,21 +1,17 @@
-// @vitest-environment node
 // The enquiry list's indexes: the plans SQLite picks for each shape of filter, and the key indexes
 // kept in step with every write, so the next list sees it.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { stepsOf } from '../../db/database';
+import { migrate } from '../../core/migrations';
 import { testServer } from '../../testing/protocolClient';
+import { AREAS } from '..';
 import { DEMO_SHIPPER } from '../account/seed';
 import { containsPattern } from '../shared/sql';
 import { gramTokenOf } from '../shared/trigram';
 import { listSql, type KeyWay } from './queries';
 
-let server: Awaited<ReturnType<typeof testServer>> | undefined;
-afterEach(async () => {
-  await server?.app.close();
-  server = undefined;
-});
-
 async function context() {
-  server = await testServer({ at: new Date('2026-03-10T04:00:00Z') });
+  const server = await testServer({ at: new Date('2026-03-10T04:00:00Z') });
   return server.app.belmora;
 }
 
@@ -103,7 +99,7 @@ describe('the key indexes', () => {
     expect(count('铝合金型材')).toBe(0);
   });
 
-  it('a database written before the indexes existed gets them built once', async () => {
+  it('a database written before the indexes existed gets them built by their step', async () => {
     const c = await context();
     const keys = ['上海市', '上海'];
     const counts = () => keys.map((key) => c.queries.enquiry.countEnquiries.get(filter(key))?.total);
@@ -112,12 +108,12 @@ describe('the key indexes', () => {
     expect(before[1]).toBe(before[0]);
     c.db.exec(`
       INSERT INTO enquiry_search_text (enquiry_search_text) VALUES ('delete-all');
-      INSERT INTO enquiry_search_grams (enquiry_search_grams) VALUES ('delete-all');
-      DELETE FROM enquiry_search_keys_built;`);
+      INSERT INTO enquiry_search_grams (enquiry_search_grams) VALUES ('delete-all');`);
     // The whole list's counts come from the indexes alone.
     expect(counts()).toEqual([0, 0]);
-    const { ENQUIRY_SCHEMA } = await import('./schema');
-    c.db.exec(ENQUIRY_SCHEMA);
+    // The file of the step before the indexes by owner.
+    c.db.pragma('user_version = 11');
+    migrate(c.db, stepsOf(AREAS));
     expect(counts()).toEqual(before);
   });
 

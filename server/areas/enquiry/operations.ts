@@ -14,9 +14,8 @@ import {
   type Paging,
 } from '../shared/fields';
 import { ENQUIRY_MAX_PAGE_SIZE } from '../shared/fieldTable';
-import { cachedReadAtCallStart } from '../shared/replyCache';
 import { changedOne, containsPattern } from '../shared/sql';
-import type { AreaOperations, RequestData, ServerContext, UserOfCall } from '../types';
+import type { AreaOperations, RequestData, ServerContext, UserInput, UserOfCall } from '../types';
 import { ENQUIRY_STATUS as S, FROM_PROVIDER, FROM_SHIPPER, QUOTE_STATUS, statusName } from './codes';
 import type { EnquiryDraft, EnquiryFilter, EnquiryQueries, EnquiryRow, QuoteRow } from './queries';
 import { enquiryRecord, nextEnquiryId } from './records';
@@ -138,7 +137,7 @@ function readDraft(context: ServerContext, data: RequestData): EnquiryDraft {
   };
 }
 
-function listEnquiries(context: ServerContext, user: UserOfCall, data: RequestData) {
+function listEnquiries(context: ServerContext, { user, data, reads }: UserInput) {
   const q = context.queries.enquiry;
   const paging = readPaging(data, ENQUIRY_MAX_PAGE_SIZE);
   const { startDay, endDay } = readDayRange(data);
@@ -157,7 +156,7 @@ function listEnquiries(context: ServerContext, user: UserOfCall, data: RequestDa
   // The same page asked again while nothing was written is answered from memory. This is the
   // handler's first database action, so the version read when the call started still holds.
   const asked = JSON.stringify([filter, paging.pageIndex, paging.pageSize]);
-  return cachedReadAtCallStart(context.db, `enquiries ${asked}`, () => enquiryPage(q, filter, paging));
+  return reads.atStart(`enquiries ${asked}`, () => enquiryPage(q, filter, paging));
 }
 
 function enquiryPage(q: EnquiryQueries, filter: EnquiryFilter, paging: Paging) {
@@ -321,7 +320,7 @@ function withdrawInvalidateDelete(context: ServerContext, user: UserOfCall, data
 export const enquiryOperations: AreaOperations = {
   API_KEY_ENQUIRY_LIST: {
     endpoint: 'CustomerService',
-    handle: (c, { user, data }) => listEnquiries(c, user, data),
+    handle: listEnquiries,
   },
   API_KEY_DEL_ENQUIRY: {
     endpoint: 'CustomerService',

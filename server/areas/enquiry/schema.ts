@@ -1,5 +1,8 @@
-// The enquiry area's tables: the providers and carriers an enquiry names, the enquiries with their
-// quotes, and the ids handed out for them. Fixed DDL only.
+// The enquiry area's tables, step by step: the providers and carriers an enquiry names, the
+// enquiries with their quotes, and the ids handed out for them; then the simulation's schedule and
+// the list's indexes.
+import type { Migration } from '../../core/migrations';
+import { firstKeyIndex } from '../shared/firstKeyIndex';
 import { trigramIndexSchema } from '../shared/trigram';
 
 /** The fields a list key searches. */
@@ -13,7 +16,10 @@ const KEY_COLUMNS = [
   'receive_district',
 ];
 
-export const ENQUIRY_SCHEMA = `
+export const ENQUIRY_MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    sql: `
 CREATE TABLE IF NOT EXISTS providers (
   id         TEXT PRIMARY KEY,
   organ_name TEXT NOT NULL,
@@ -66,17 +72,6 @@ CREATE TABLE IF NOT EXISTS enquiries (
   carrier_code          TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS enquiries_by_user ON enquiries(user_id, indent_date);
--- The list pages a shipper's enquiries by day, newest first: the day is the index's own expression, so
--- the day range is a range of the index and its order (seq, the rowid, ends every entry) the list's.
-CREATE INDEX IF NOT EXISTS enquiries_by_user_day ON enquiries(user_id, substr(indent_date, 1, 10));
--- The page count of one status: answered from this index alone.
-CREATE INDEX IF NOT EXISTS enquiries_by_user_status_day
-  ON enquiries(user_id, status, substr(indent_date, 1, 10));
-
--- Trigrams of the fields a list key searches, kept by triggers. A key of three characters or more
--- finds its candidate rows here; the list's own LIKE tests then decide, so the result is the same as
--- without the index.
-${trigramIndexSchema({ name: 'enquiry_search', table: 'enquiries', columns: KEY_COLUMNS, feeding: KEY_COLUMNS })}
 
 CREATE TABLE IF NOT EXISTS quotes (
   quote_id              TEXT PRIMARY KEY,
@@ -93,7 +88,11 @@ CREATE TABLE IF NOT EXISTS quotes (
   logictics_description TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS quotes_by_enquiry ON quotes(enquiry_id, position);
-
+`,
+  },
+  {
+    version: 6,
+    sql: `
 -- The provider simulation's next step of each sent enquiry and when it is due, so that a restart
 -- (a clean stop or a crash alike) resumes the simulation instead of leaving the enquiry half-way.
 CREATE TABLE IF NOT EXISTS simulation_steps (
@@ -102,7 +101,30 @@ CREATE TABLE IF NOT EXISTS simulation_steps (
   step_ms    INTEGER NOT NULL,
   due_at     INTEGER NOT NULL
 );
-`;
+`,
+  },
+  {
+    version: 8,
+    sql: `
+-- The list pages a shipper's enquiries by day, newest first: the day is the index's own expression, so
+-- the day range is a range of the index and its order (seq, the rowid, ends every entry) the list's.
+CREATE INDEX IF NOT EXISTS enquiries_by_user_day ON enquiries(user_id, substr(indent_date, 1, 10));
+-- The page count of one status: answered from this index alone.
+CREATE INDEX IF NOT EXISTS enquiries_by_user_status_day
+  ON enquiries(user_id, status, substr(indent_date, 1, 10));
+
+-- Trigrams of the fields a list key searches, kept by triggers. A key of three characters or more
+-- finds its candidate rows here; the list's own LIKE tests then decide, so the result is the same as
+-- without the index.
+${firstKeyIndex({ name: 'enquiry_search', table: 'enquiries', columns: KEY_COLUMNS, feeding: KEY_COLUMNS })}`,
+  },
+  {
+    version: 12,
+    sql: `
+-- The list's key indexes by owner: a key of any length is counted from an index (see trigram.ts).
+${trigramIndexSchema({ name: 'enquiry_search', table: 'enquiries', columns: KEY_COLUMNS, feeding: KEY_COLUMNS })}`,
+  },
+];
 
 export const ENQUIRY_TABLES_CHILD_FIRST = [
   'simulation_steps',

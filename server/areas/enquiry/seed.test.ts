@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { gatherQueries, openDatabase } from '../../db/database';
 import { AREAS } from '..';

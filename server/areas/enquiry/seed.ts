@@ -1,11 +1,11 @@
 // The enquiry area's demo rows: the providers and carriers the demo shippers deal with, and a few
 // months of the demo shipper's enquiries in every status. Dates are relative to the day the seed runs, so the
 // list always looks current.
-import { carrierQuotes, inHouseQuote, providerRemark } from '../../devices/quotes';
 import { addDays } from '../../time';
 import { DEMO_SHIPPER, OTHER_SHIPPER } from '../account/seed';
 import type { SeedContext } from '../types';
 import { ENQUIRY_STATUS as S, FROM_PROVIDER, FROM_SHIPPER, IN_HOUSE_ORGAN_CODE, QUOTE_STATUS } from './codes';
+import { carrierQuotes, inHouseQuote, providerRemark } from './pricing';
 import type { EnquiryQueries, QuoteRow } from './queries';
 import { nextEnquiryId } from './records';
 

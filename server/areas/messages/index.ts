@@ -2,6 +2,7 @@
 // push channel that phones in development mode listen on, and the notifications sent on events.
 import { standInsOf } from '../../devices/standIns';
 import { ENQUIRY_STATUS } from '../enquiry/codes';
+import { areaPlugin, stopOnClose } from '../plugin';
 import type { ServerArea, ServerContext } from '../types';
 import { enquiryQuotedMessage, waybillStatusMessage } from './notifications';
 import { messagesOperations } from './operations';
@@ -9,7 +10,7 @@ import { createPushChannel, type PushChannel } from './pushChannel';
 import { pushSecretOf } from './pushSecret';
 import { messagesQueries, type MessagesQueries } from './queries';
 import { registerPushRoutes } from './routes';
-import { MESSAGES_SCHEMA, MESSAGES_TABLES_CHILD_FIRST } from './schema';
+import { MESSAGES_MIGRATIONS, MESSAGES_TABLES_CHILD_FIRST } from './schema';
 
 export interface MessagesWork extends PushChannel {
   /** The provider has quoted the enquiry: its shipper's phones are told. */
@@ -58,54 +59,61 @@ function notifier(context: ServerContext) {
   };
 }
 
+function startMessagesWork(context: ServerContext): MessagesWork {
+  const channel = createPushChannel({
+    queries: context.queries.messages,
+    now: context.now,
+    debug: context.debug,
+  });
+  const notify = notifier(context);
+  // The orders area has written the order and its waybill by now (its listener comes first).
+  context.started.enquiry.whenCarriageConfirmed((enquiry) =>
+    notify.later('waybill status', () => {
+      const order = context.queries.orders.orderByEnquiry.get(enquiry.enquiry_id);
+      const waybill = order ? context.queries.orders.waybillsOfOrder.get(order.tms_order_id) : undefined;
+      if (waybill) {
+        channel.sendToUser(waybill.user_id, waybillStatusMessage(waybill, enquiry.enquiry_id));
+      }
+    }),
+  );
+  const pushSecret = standInsOf(context.settings).pushChannel
+    ? pushSecretOf(context.settings, context.debug)
+    : '';
+  return {
+    ...channel,
+    pushSecret,
+    enquiryQuoted(enquiryId) {
+      notify.later('enquiry quoted', () => {
+        const row = context.queries.enquiry.enquiry.get(enquiryId);
+        if (row && QUOTED_OR_LATER.includes(row.status)) {
+          channel.sendToUser(row.user_id, enquiryQuotedMessage(row));
+        }
+      });
+    },
+    stop() {
+      notify.stop();
+      channel.stop();
+    },
+  };
+}
+
 export const messagesArea: ServerArea<MessagesQueries> = {
   name: 'messages',
-  schema: MESSAGES_SCHEMA,
+  migrations: MESSAGES_MIGRATIONS,
   tablesChildFirst: MESSAGES_TABLES_CHILD_FIRST,
   queries: messagesQueries,
   operations: messagesOperations,
-  start(context): MessagesWork {
-    const channel = createPushChannel({
-      queries: context.queries.messages,
-      now: context.now,
-      debug: context.debug,
-    });
-    const notify = notifier(context);
-    // The orders area has written the order and its waybill by now (its listener comes first).
-    context.started.enquiry.whenCarriageConfirmed((enquiry) =>
-      notify.later('waybill status', () => {
-        const order = context.queries.orders.orderByEnquiry.get(enquiry.enquiry_id);
-        const waybill = order ? context.queries.orders.waybillsOfOrder.get(order.tms_order_id) : undefined;
-        if (waybill) {
-          channel.sendToUser(waybill.user_id, waybillStatusMessage(waybill, enquiry.enquiry_id));
-        }
-      }),
-    );
-    const pushSecret = standInsOf(context.settings).pushChannel
-      ? pushSecretOf(context.settings, context.debug)
-      : '';
-    return {
-      ...channel,
-      pushSecret,
-      enquiryQuoted(enquiryId) {
-        notify.later('enquiry quoted', () => {
-          const row = context.queries.enquiry.enquiry.get(enquiryId);
-          if (row && QUOTED_OR_LATER.includes(row.status)) {
-            channel.sendToUser(row.user_id, enquiryQuotedMessage(row));
-          }
-        });
-      },
-      stop() {
-        notify.stop();
-        channel.stop();
-      },
-    };
-  },
-  routes(app, context) {
-    if (!standInsOf(context.settings).pushChannel) return;
-    registerPushRoutes(app, context, context.started.messages, {
-      testControls: context.settings.testControls,
-      secret: context.started.messages.pushSecret,
-    });
-  },
+  plugin: areaPlugin(
+    'messages',
+    (app, context) => {
+      context.started.messages = startMessagesWork(context);
+      stopOnClose(app, context.started.messages);
+      if (!standInsOf(context.settings).pushChannel) return;
+      registerPushRoutes(app, context, context.started.messages, {
+        testControls: context.settings.testControls,
+        secret: context.started.messages.pushSecret,
+      });
+    },
+    ['enquiry'],
+  ),
 };

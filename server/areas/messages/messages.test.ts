@@ -1,5 +1,5 @@
-// @vitest-environment node
 import type { FastifyInstance } from 'fastify';
+import { OPERATIONS } from '../../catalogue';
 import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -24,14 +24,13 @@ import {
 } from './pushChannel';
 import { messagesQueries } from './queries';
 import { readSendRequest } from './routes';
+import { enquiryDraft } from '../../testing/fixtures';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 let server: Server | undefined;
 const opened: IncomingMessage[] = [];
 afterEach(async () => {
   for (const res of opened.splice(0)) res.destroy();
-  await server?.app.close();
-  server = undefined;
   vi.useRealTimers();
 });
 
@@ -88,46 +87,43 @@ type User = Awaited<ReturnType<Server['login']>>;
 
 /** A new enquiry, saved and not sent. */
 async function saveEnquiry(s: Server, user: User): Promise<string> {
-  const { id } = JSON.parse((await s.as(user, 'APP001040', { businessType: 'ENQUIRY_ID' })).resultData) as {
+  const { id } = JSON.parse(
+    (await s.as(user, 'API_KEY_GET_ENQUIRY_ID', { businessType: 'ENQUIRY_ID' })).resultData,
+  ) as {
     id: string;
   };
   const today = s.now().toISOString().slice(0, 10);
-  const draft = {
+  const draft = enquiryDraft({
     enquiryId: id,
     action: 'add',
-    sendProvince: '山西省',
-    sendCity: '太原市',
-    sendDistrict: '小店区',
-    receiveProvince: '北京市',
-    receiveCity: '市辖区',
-    receiveDistrict: '东城区',
-    logicticsCode: 'HTWL0021',
     logicticsName: '恒通物流有限公司',
     logicticsId: '1002',
     indentDate: today,
     validityDate: today,
     productName: '瓷砖',
     weight: 10,
-    cube: 0,
-  };
-  expect((await s.as(user, 'APP001050', draft)).resultCode).toBe('1');
+  });
+  expect((await s.as(user, 'API_KEY_ENQUIRY_NEW', draft)).resultCode).toBe('1');
   return id;
 }
 
 /** A new enquiry saved and sent; the test server's provider quotes it at once. */
 async function sendEnquiry(s: Server, user: User): Promise<string> {
   const id = await saveEnquiry(s, user);
-  expect((await s.as(user, 'APP001060', { enquiryId: id })).resultCode).toBe('1');
+  expect((await s.as(user, 'API_KEY_ENQUIRY_SEND', { enquiryId: id })).resultCode).toBe('1');
   return id;
 }
 
 /** The shipper confirms the first quote; the provider then confirms carriage and writes the waybill. */
 async function confirmQuote(s: Server, user: User, enquiryId: string): Promise<void> {
   const page = JSON.parse(
-    (await s.as(user, 'APP001020', { pageIndex: 1, pageSize: 100, key: '', status: '' })).resultData,
+    (await s.as(user, 'API_KEY_ENQUIRY_LIST', { pageIndex: 1, pageSize: 100, key: '', status: '' }))
+      .resultData,
   ) as { list: Array<{ enquiryId: string; quoteList: Array<{ quoteId: string }> }> };
   const quote = page.list.find((e) => e.enquiryId === enquiryId)!.quoteList[0];
-  expect((await s.as(user, 'APP001070', { enquiryId, quoteId: quote.quoteId })).resultCode).toBe('1');
+  expect(
+    (await s.as(user, 'API_KEY_ENQUIRY_SEND_QUOTE', { enquiryId, quoteId: quote.quoteId })).resultCode,
+  ).toBe('1');
 }
 
 describe('API_KEY_JPUSH_EQUIPMENT_MATCH_IDS', () => {
@@ -135,12 +131,15 @@ describe('API_KEY_JPUSH_EQUIPMENT_MATCH_IDS', () => {
     const s = await start();
     const demo = await s.login();
     const { id } = await register(s.app);
-    const reply = await s.as(demo, 'APP001130', { mobile: DEMO.mobile, registerId: id });
+    const reply = await s.as(demo, 'API_KEY_JPUSH_EQUIPMENT_MATCH_IDS', {
+      mobile: DEMO.mobile,
+      registerId: id,
+    });
     expect(reply).toMatchObject({ resultCode: '1', resultData: '' });
     const devices = s.app.belmora.queries.messages.devicesOfUser;
     expect(devices.all(demo.userId).map((d) => d.registration_id)).toEqual([id]);
     const other = await s.login(OTHER);
-    await s.as(other, 'APP001130', { mobile: OTHER.mobile, registerId: id });
+    await s.as(other, 'API_KEY_JPUSH_EQUIPMENT_MATCH_IDS', { mobile: OTHER.mobile, registerId: id });
     expect(devices.all(demo.userId)).toEqual([]);
     expect(devices.all(other.userId).map((d) => d.mobile)).toEqual([OTHER.mobile]);
   });
@@ -161,7 +160,10 @@ describe('API_KEY_JPUSH_EQUIPMENT_MATCH_IDS', () => {
   ])('refuses %s', async (_, data, desc) => {
     const s = await start();
     const demo = await s.login();
-    expect(await s.as(demo, 'APP001130', data)).toMatchObject({ resultCode: 'E00011', resultDesc: desc });
+    expect(await s.as(demo, 'API_KEY_JPUSH_EQUIPMENT_MATCH_IDS', data)).toMatchObject({
+      resultCode: 'E00011',
+      resultDesc: desc,
+    });
     expect(s.app.belmora.queries.messages.devicesOfUser.all(demo.userId)).toEqual([]);
   });
 
@@ -169,7 +171,9 @@ describe('API_KEY_JPUSH_EQUIPMENT_MATCH_IDS', () => {
     const s = await start();
     const demo = await s.login();
     const { id } = await register(s.app);
-    expect(await s.as(demo, 'APP001130', { mobile: OTHER.mobile, registerId: id })).toMatchObject({
+    expect(
+      await s.as(demo, 'API_KEY_JPUSH_EQUIPMENT_MATCH_IDS', { mobile: OTHER.mobile, registerId: id }),
+    ).toMatchObject({
       resultCode: 'E00011',
       resultDesc: '手机号与登录用户不符',
     });
@@ -178,7 +182,8 @@ describe('API_KEY_JPUSH_EQUIPMENT_MATCH_IDS', () => {
   it("with the channel off takes the phone push service's own identifiers, by their form", async () => {
     const s = await start({ testControls: false });
     const demo = await s.login();
-    const match = (registerId: string) => s.as(demo, 'APP001130', { mobile: DEMO.mobile, registerId });
+    const match = (registerId: string) =>
+      s.as(demo, 'API_KEY_JPUSH_EQUIPMENT_MATCH_IDS', { mobile: DEMO.mobile, registerId });
     expect((await match('1a0018970a8b2b3c4d5')).resultCode).toBe('1');
     for (const bad of ['short', 'with-dash-0123456', 'x'.repeat(65)]) {
       expect((await match(bad)).resultCode).toBe('E00011');
@@ -193,7 +198,10 @@ describe('API_KEY_JPUSH_EQUIPMENT_MATCH_IDS', () => {
       const { id } = await register(s.app);
       ids.push(id);
       s.setNow(new Date(s.now().getTime() + 1000));
-      expect((await s.as(demo, 'APP001130', { mobile: DEMO.mobile, registerId: id })).resultCode).toBe('1');
+      expect(
+        (await s.as(demo, 'API_KEY_JPUSH_EQUIPMENT_MATCH_IDS', { mobile: DEMO.mobile, registerId: id }))
+          .resultCode,
+      ).toBe('1');
     }
     const q = s.app.belmora.queries.messages;
     expect(q.devicesOfUser.all(demo.userId).map((d) => d.registration_id)).toEqual(ids.slice(2).reverse());
@@ -207,7 +215,7 @@ describe('API_KEY_JPUSH_EQUIPMENT_MATCH_IDS', () => {
   it('needs a login', async () => {
     const s = await start();
     const demo = await s.login();
-    const reply = await s.as({ ...demo, authToken: 'nope' }, 'APP001130', {
+    const reply = await s.as({ ...demo, authToken: 'nope' }, OPERATIONS.API_KEY_JPUSH_EQUIPMENT_MATCH_IDS, {
       mobile: DEMO.mobile,
       registerId: 'abc',
     });
@@ -275,7 +283,7 @@ describe('dev push channel', () => {
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     const demo = await s.login();
     const phone = await register(s.app);
-    await s.as(demo, 'APP001130', { mobile: DEMO.mobile, registerId: phone.id });
+    await s.as(demo, 'API_KEY_JPUSH_EQUIPMENT_MATCH_IDS', { mobile: DEMO.mobile, registerId: phone.id });
     const stream = await openStream(s.app, streamPath(phone));
     expect(stream.res.headers['content-type']).toMatch(/^text\/event-stream/);
     await stream.waitFor(/retry: 1000/);
@@ -299,7 +307,7 @@ describe('dev push channel', () => {
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     const demo = await s.login();
     const phone = await register(s.app);
-    await s.as(demo, 'APP001130', { mobile: DEMO.mobile, registerId: phone.id });
+    await s.as(demo, 'API_KEY_JPUSH_EQUIPMENT_MATCH_IDS', { mobile: DEMO.mobile, registerId: phone.id });
     for (const text of ['one', 'two', 'three']) await testPush(s.app, { mobile: DEMO.mobile, text });
     const rows = s.app.belmora.queries.messages.outboxAfter.all(phone.id, 0, 10);
     const stream = await openStream(s.app, streamPath(phone), { 'Last-Event-ID': rows[0].event_id });
@@ -316,7 +324,7 @@ describe('dev push channel', () => {
     await s.app.listen({ port: 0, host: '127.0.0.1' });
     const demo = await s.login();
     const phone = await register(s.app);
-    await s.as(demo, 'APP001130', { mobile: DEMO.mobile, registerId: phone.id });
+    await s.as(demo, 'API_KEY_JPUSH_EQUIPMENT_MATCH_IDS', { mobile: DEMO.mobile, registerId: phone.id });
     await testPush(s.app, { mobile: DEMO.mobile, text: 'old' });
     const stream = await openStream(s.app, streamPath(phone));
     await stream.waitFor(/retry/);
@@ -351,7 +359,7 @@ describe('dev push channel', () => {
     const s = await start({ carriageDelayMs: 0 });
     const demo = await s.login();
     const { id } = await register(s.app);
-    await s.as(demo, 'APP001130', { mobile: DEMO.mobile, registerId: id });
+    await s.as(demo, 'API_KEY_JPUSH_EQUIPMENT_MATCH_IDS', { mobile: DEMO.mobile, registerId: id });
     const sent = () =>
       s.app.belmora.queries.messages.outboxAfter.all(id, 0, 10).map((row) => JSON.parse(row.body) as unknown);
     const enquiryId = await sendEnquiry(s, demo);
@@ -378,7 +386,7 @@ describe('dev push channel', () => {
     const s = await start({ carriageDelayMs: 0 });
     const demo = await s.login();
     const { id } = await register(s.app);
-    await s.as(demo, 'APP001130', { mobile: DEMO.mobile, registerId: id });
+    await s.as(demo, 'API_KEY_JPUSH_EQUIPMENT_MATCH_IDS', { mobile: DEMO.mobile, registerId: id });
     const { db, queries } = s.app.belmora;
     const inTransaction: boolean[] = [];
     const insert = queries.messages.insertOutbox;
@@ -486,7 +494,7 @@ describe('sending with npm run push', () => {
     server = await testServer({ debug, settings: { pushSecret: SECRET } });
     const demo = await server.login();
     const phone = await register(server.app);
-    await server.as(demo, 'APP001130', { mobile: DEMO.mobile, registerId: phone.id });
+    await server.as(demo, 'API_KEY_JPUSH_EQUIPMENT_MATCH_IDS', { mobile: DEMO.mobile, registerId: phone.id });
     const res = await send(server.app, { authorization: `Bearer ${SECRET}` });
     expect(res.json()).toEqual({ ok: true, devices: 1 });
     expect(debug).not.toHaveBeenCalled();

@@ -1,4 +1,3 @@
-// @vitest-environment node
 // The orders area over its own tables: the demo data, the handlers' filters and refusals, the
 // creation from a confirmed enquiry, and the query plans that keep the lists fast.
 import Database from 'better-sqlite3';
@@ -8,21 +7,17 @@ import { ORDER_STATUS_CODES, WAYBILL_STATUS_CODES } from './codes';
 import { orderFromEnquiry } from './fromEnquiry';
 import { findWaybill, listOrders, listTasks, listWaybills, readStatuses } from './operations';
 import { SQL, createOrderQueries, type OrderQueries } from './queries';
-import { ORDERS_SCHEMA } from './schema';
+import { stepsOf } from '../../db/database';
+import { migrate } from '../../core/migrations';
+import { ORDERS_MIGRATIONS } from './schema';
 import { seedOrders } from './seed';
+import { listRequest } from '../../testing/fixtures';
 
 const TODAY = '2026-03-10';
 const DEMO = { id: '20001' };
 const OTHER = { id: '20002' };
 const ORIGIN = 'http://127.0.0.1:8080';
-const ALL = {
-  pageIndex: 1,
-  pageSize: 10,
-  startDate: '1970-01-01',
-  endDate: '2099-12-31',
-  key: '',
-  status: [],
-};
+const ALL = listRequest({ status: [] });
 
 let db: Database.Database;
 let q: OrderQueries;
@@ -31,7 +26,7 @@ function openDb(): Database.Database {
   const d = new Database(':memory:');
   d.pragma('foreign_keys = ON');
   d.exec('CREATE TABLE users (id TEXT PRIMARY KEY)');
-  d.exec(ORDERS_SCHEMA);
+  migrate(d, stepsOf([{ name: 'orders', migrations: ORDERS_MIGRATIONS }]));
   d.prepare("INSERT INTO users (id) VALUES ('20001'), ('20002')").run();
   return d;
 }

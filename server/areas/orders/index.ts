@@ -1,11 +1,13 @@
 // The orders area: the shipper's orders, the waybills written for them with their tasks, photos and
-// GPS traces, and the order a confirmed enquiry turns into. Its photos are served by registerPhotos.
+// GPS traces, and the order a confirmed enquiry turns into. Its plugin serves the photos.
 import { DEMO_SHIPPER, OTHER_SHIPPER } from '../account/seed';
+import { areaPlugin } from '../plugin';
 import type { ServerArea } from '../types';
 import { orderFromEnquiry } from './fromEnquiry';
 import { orderOperations } from './operations';
+import { registerPhotos } from './photos';
 import { createOrderQueries, type OrderQueries } from './queries';
-import { ORDERS_SCHEMA, ORDERS_TABLES_CHILD_FIRST } from './schema';
+import { ORDERS_MIGRATIONS, ORDERS_TABLES_CHILD_FIRST } from './schema';
 import { seedOrders } from './seed';
 import { wallClockIn } from '../../time';
 
@@ -17,34 +19,43 @@ function dateTimeIn(zone: string, moment: Date): string {
 
 export const ordersArea: ServerArea<OrderQueries> = {
   name: 'orders',
-  schema: ORDERS_SCHEMA,
+  migrations: ORDERS_MIGRATIONS,
   tablesChildFirst: ORDERS_TABLES_CHILD_FIRST,
   queries: createOrderQueries,
   operations: orderOperations,
   seed: ({ queries, today }) =>
     seedOrders(queries.orders, { demo: DEMO_SHIPPER.id, other: OTHER_SHIPPER.id }, today),
-  start(context) {
-    // The provider has confirmed carriage: the enquiry becomes the shipper's order and its waybill.
-    context.started.enquiry.whenCarriageConfirmed((enquiry) => {
-      const shipper = context.queries.account.userById.get(enquiry.user_id);
-      orderFromEnquiry(
-        context.queries.orders,
-        {
-          enquiryId: enquiry.enquiry_id,
-          userId: enquiry.user_id,
-          productName: enquiry.product_name,
-          weight: enquiry.weight,
-          from: { province: enquiry.send_province, city: enquiry.send_city, district: enquiry.send_district },
-          to: {
-            province: enquiry.receive_province,
-            city: enquiry.receive_city,
-            district: enquiry.receive_district,
+  plugin: areaPlugin(
+    'orders',
+    (app, context) => {
+      // The provider has confirmed carriage: the enquiry becomes the shipper's order and its waybill.
+      context.started.enquiry.whenCarriageConfirmed((enquiry) => {
+        const shipper = context.queries.account.userById.get(enquiry.user_id);
+        orderFromEnquiry(
+          context.queries.orders,
+          {
+            enquiryId: enquiry.enquiry_id,
+            userId: enquiry.user_id,
+            productName: enquiry.product_name,
+            weight: enquiry.weight,
+            from: {
+              province: enquiry.send_province,
+              city: enquiry.send_city,
+              district: enquiry.send_district,
+            },
+            to: {
+              province: enquiry.receive_province,
+              city: enquiry.receive_city,
+              district: enquiry.receive_district,
+            },
+            providerName: enquiry.logictics_name,
+            contact: { name: shipper?.name ?? '', mobile: shipper?.mobile ?? '' },
           },
-          providerName: enquiry.logictics_name,
-          contact: { name: shipper?.name ?? '', mobile: shipper?.mobile ?? '' },
-        },
-        dateTimeIn(context.settings.timeZone, context.now()),
-      );
-    });
-  },
+          dateTimeIn(context.settings.timeZone, context.now()),
+        );
+      });
+      registerPhotos(app);
+    },
+    ['enquiry'],
+  ),
 };

@@ -1,17 +1,19 @@
-// @vitest-environment node
 // The order and waybill lists' key indexes: every key, of one character or many, rare or common,
 // finds exactly the rows and count of the LIKE test alone, the indexes follow every write at once,
-// and a database file written before they existed is searchable once the schema has run.
+// and a database file written before they existed is searchable once their numbered step has run.
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { containsPattern } from '../shared/sql';
 import { listOrders, listWaybills } from './operations';
 import { SQL, createOrderQueries, keyShape, phraseOf, type KeyShape, type OrderQueries } from './queries';
 import { gramTokenOf } from '../shared/trigram';
-import { ORDERS_SCHEMA } from './schema';
+import { stepsOf } from '../../db/database';
+import { migrate } from '../../core/migrations';
+import { ORDERS_MIGRATIONS } from './schema';
 import { seedOrders } from './seed';
 
 const DEMO = { id: '20001' };
+const STEPS = stepsOf([{ name: 'orders', migrations: ORDERS_MIGRATIONS }]);
 const RANGE = { userId: DEMO.id, from: '1970-01-01', until: '2100-01-01', statuses: null };
 
 let db: Database.Database;
@@ -21,7 +23,7 @@ beforeEach(() => {
   db = new Database(':memory:');
   db.pragma('foreign_keys = ON');
   db.exec("CREATE TABLE users (id TEXT PRIMARY KEY); INSERT INTO users (id) VALUES ('20001'), ('20002');");
-  db.exec(ORDERS_SCHEMA);
+  migrate(db, STEPS);
   q = createOrderQueries(db);
   db.transaction(() => {
     seedOrders(q, { demo: DEMO.id, other: '20002' }, '2026-03-10');
@@ -332,11 +334,11 @@ describe('the key indexes follow every write', () => {
 });
 
 describe('a database file written before the indexes existed', () => {
-  it('is searchable, with the same rows as the LIKE test, once the schema has run', () => {
+  it('is searchable, with the same rows as the LIKE test, once the step of the indexes has run', () => {
     // Back to the tables as they were, with the one trigram index of the earlier layout on each.
     const earlier = (name: string, table: string) => `
       DROP TRIGGER ${name}_keys_insert; DROP TRIGGER ${name}_keys_delete; DROP TRIGGER ${name}_keys_update;
-      DROP TABLE ${name}_text; DROP TABLE ${name}_grams; DROP TABLE ${name}_keys_built;
+      DROP TABLE ${name}_text; DROP TABLE ${name}_grams;
       CREATE VIRTUAL TABLE ${name} USING fts5(search_text, content = '${table}', content_rowid = 'seq', tokenize = 'trigram');
       CREATE TRIGGER ${name}_insert AFTER INSERT ON ${table} BEGIN
         INSERT INTO ${name} (rowid, search_text) VALUES (new.seq, new.search_text);
@@ -348,7 +350,9 @@ describe('a database file written before the indexes existed', () => {
       seedOrders(q, { demo: DEMO.id, other: '20002' }, '2026-03-10');
       addAwkwardRows();
     })();
-    db.exec(ORDERS_SCHEMA);
+    // The file of the step before the indexes by owner.
+    db.pragma('user_version = 11');
+    migrate(db, STEPS);
     const tables = db.prepare("SELECT name FROM sqlite_schema WHERE name LIKE '%search%'").pluck().all();
     expect(tables).not.toContain('order_search');
     expect(tables).not.toContain('order_search_insert');

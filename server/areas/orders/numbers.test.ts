@@ -1,49 +1,33 @@
-// @vitest-environment node
 // Order and waybill numbers: a day's count past 9,999, a new day, and a database written before the
 // numbers had counters of their own. The clock is the test server's, moved by hand.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { testServer } from '../../testing/protocolClient';
 import { nextOrderNumber, nextWaybillNumber } from './numbers';
+import { enquiryDraft } from '../../testing/fixtures';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 type User = Awaited<ReturnType<Server['login']>>;
 
-let server: Server | undefined;
-afterEach(async () => {
-  await server?.app.close();
-  server = undefined;
-});
-
-const draft = {
-  sendProvince: '山西省',
-  sendCity: '太原市',
-  sendDistrict: '小店区',
-  receiveProvince: '北京市',
-  receiveCity: '市辖区',
-  receiveDistrict: '东城区',
-  logicticsCode: 'HTWL0021',
-  indentDate: '2026-03-10',
-  validityDate: '2026-04-10',
-  productName: '编号测试',
-  weight: 26,
-  cube: 0,
-};
+const draft = enquiryDraft({ productName: '编号测试', weight: 26 });
 
 async function start(at: Date) {
-  server = await testServer({ at, settings: { carriageDelayMs: 0 } });
+  const server = await testServer({ at, settings: { carriageDelayMs: 0 } });
   return { s: server, user: await server.login() };
 }
 
 /** A new enquiry through send and confirmation; the provider confirms carriage at once. */
 async function confirmOne(s: Server, user: User): Promise<string> {
-  const { id } = JSON.parse((await s.as(user, 'APP001040', { businessType: 'ENQUIRY_ID' })).resultData);
-  await s.as(user, 'APP001050', { ...draft, enquiryId: id, action: 'add' });
-  await s.as(user, 'APP001060', { enquiryId: id });
+  const { id } = JSON.parse(
+    (await s.as(user, 'API_KEY_GET_ENQUIRY_ID', { businessType: 'ENQUIRY_ID' })).resultData,
+  );
+  await s.as(user, 'API_KEY_ENQUIRY_NEW', { ...draft, enquiryId: id, action: 'add' });
+  await s.as(user, 'API_KEY_ENQUIRY_SEND', { enquiryId: id });
   const page = JSON.parse(
-    (await s.as(user, 'APP001020', { pageIndex: 1, pageSize: 100, key: '', status: '' })).resultData,
+    (await s.as(user, 'API_KEY_ENQUIRY_LIST', { pageIndex: 1, pageSize: 100, key: '', status: '' }))
+      .resultData,
   );
   const quote = page.list.find((e: { enquiryId: string }) => e.enquiryId === id).quoteList[0];
-  const confirmed = await s.as(user, 'APP001070', { enquiryId: id, quoteId: quote.quoteId });
+  const confirmed = await s.as(user, 'API_KEY_ENQUIRY_SEND_QUOTE', { enquiryId: id, quoteId: quote.quoteId });
   expect(confirmed.resultCode, confirmed.resultDesc).toBe('1');
   return id;
 }
@@ -141,7 +125,7 @@ describe('order and waybill numbers', () => {
       truckingNumber: 'YD2026031010000-01',
     });
     expect(numbersOf(s, second)).toMatchObject({ tmsOrderId: 'DD2026031010001', orderId: 'YD2026031010001' });
-    expect((await s.as(user, 'APP000070')).resultCode).toBe('1');
+    expect((await s.as(user, 'API_KEY_APP_INFO')).resultCode).toBe('1');
   });
 
   it('start again at 0001 on the next day in the server zone', async () => {

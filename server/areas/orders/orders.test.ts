@@ -1,8 +1,9 @@
-// @vitest-environment node
 // The orders area through the protocol, as the app calls it: signed envelopes, the logged-in user's
 // own rows only, the photos it links, and the road from a confirmed quote to a waybill.
-import { afterEach, describe, expect, it } from 'vitest';
-import { OTHER, testServer } from '../../testing/protocolClient';
+import { describe, expect, it } from 'vitest';
+import { OPERATIONS } from '../../catalogue';
+import { OTHER, testServer, type OperationRef } from '../../testing/protocolClient';
+import { enquiryDraft } from '../../testing/fixtures';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 type User = Awaited<ReturnType<Server['login']>>;
@@ -18,28 +19,36 @@ interface Page<T> {
 const AT = new Date('2026-03-10T04:00:00Z');
 const OPEN = { startDate: '1970-01-01', endDate: '2099-12-31', key: '', status: [] };
 
-let server: Server | undefined;
-afterEach(async () => {
-  await server?.app.close();
-  server = undefined;
-});
-
 async function start(settings = {}) {
-  server = await testServer({ at: AT, settings: { carriageDelayMs: 0, ...settings } });
+  const server = await testServer({ at: AT, settings: { carriageDelayMs: 0, ...settings } });
   return { s: server, user: await server.login() };
 }
 
-async function data<T>(s: Server, user: User, apiKey: string, request: Record<string, unknown>): Promise<T> {
+async function data<T>(
+  s: Server,
+  user: User,
+  apiKey: OperationRef,
+  request: Record<string, unknown>,
+): Promise<T> {
   const reply = await s.as(user, apiKey, request);
   expect(reply.resultCode, reply.resultDesc).toBe('1');
   return JSON.parse(reply.resultData) as T;
 }
 
 const waybillPage = (s: Server, user: User, request: Record<string, unknown> = {}) =>
-  data<Page<Waybill>>(s, user, 'APP001090', { pageIndex: 1, pageSize: 10, ...OPEN, ...request });
+  data<Page<Waybill>>(s, user, OPERATIONS.API_KEY_LOGISTICS_LIST, {
+    pageIndex: 1,
+    pageSize: 10,
+    ...OPEN,
+    ...request,
+  });
 
 const tasksOf = (s: Server, user: User, orderId: string) =>
-  data<Page<Task>>(s, user, 'APP000130', { orderId, pageIndex: 0, pageSize: 99999999 });
+  data<Page<Task>>(s, user, OPERATIONS.API_KEY_ORDER_FIND_TASK_LIST_BY_ORDER_ID, {
+    orderId,
+    pageIndex: 0,
+    pageSize: 99999999,
+  });
 
 describe('the waybill road as the app walks it', () => {
   it('lists, filters, opens a waybill and reads its first task with photos and a trace', async () => {
@@ -51,7 +60,9 @@ describe('the waybill road as the app walks it', () => {
     expect(filtered.list.map((w) => w.status).sort()).toEqual([710004, 710007, 710007]);
 
     const waiting = filtered.list.find((w) => w.status === 710007)!;
-    const header = await data<Record<string, unknown>>(s, user, 'APP000110', { orderId: waiting.orderId });
+    const header = await data<Record<string, unknown>>(s, user, OPERATIONS.API_KEY_ORDER_FIND_ORDER_BY_ID, {
+      orderId: waiting.orderId,
+    });
     expect(header).toMatchObject({ orderId: waiting.orderId, status: 710007, plateNumber: '苏E3K721' });
 
     const tasks = await tasksOf(s, user, waiting.orderId);
@@ -92,7 +103,10 @@ describe('the waybill road as the app walks it', () => {
     const other = await s.login(OTHER);
     const theirs = (await waybillPage(s, other)).list;
     expect(theirs).toHaveLength(2);
-    for (const apiKey of ['APP000110', 'APP000130']) {
+    for (const apiKey of [
+      OPERATIONS.API_KEY_ORDER_FIND_ORDER_BY_ID,
+      OPERATIONS.API_KEY_ORDER_FIND_TASK_LIST_BY_ORDER_ID,
+    ]) {
       const reply = await s.as(user, apiKey, {
         orderId: theirs[0].orderId,
         pageIndex: 0,
@@ -100,53 +114,53 @@ describe('the waybill road as the app walks it', () => {
       });
       expect(reply).toMatchObject({ resultCode: 'E00012', resultData: '' });
     }
-    expect((await s.as(other, 'APP000110', { orderId: theirs[0].orderId })).resultCode).toBe('1');
+    expect(
+      (await s.as(other, 'API_KEY_ORDER_FIND_ORDER_BY_ID', { orderId: theirs[0].orderId })).resultCode,
+    ).toBe('1');
     const mine = (await waybillPage(s, user, { pageSize: 100 })).list.map((w) => w.orderId);
     expect(mine).not.toContain(theirs[0].orderId);
   });
 
   it('lists orders by order status codes, and refuses waybill codes there', async () => {
     const { s, user } = await start();
-    const page = await data<Page<{ orderStatus: number }>>(s, user, 'APP001080', {
+    const page = await data<Page<{ orderStatus: number }>>(s, user, OPERATIONS.API_KEY_ORDER_LIST, {
       pageIndex: 1,
       pageSize: 10,
       ...OPEN,
       status: [1017001, 1017003],
     });
     expect(new Set(page.list.map((o) => o.orderStatus))).toEqual(new Set([1017001, 1017003]));
-    const refused = await s.as(user, 'APP001080', { pageIndex: 1, pageSize: 10, ...OPEN, status: [710001] });
+    const refused = await s.as(user, 'API_KEY_ORDER_LIST', {
+      pageIndex: 1,
+      pageSize: 10,
+      ...OPEN,
+      status: [710001],
+    });
     expect(refused).toMatchObject({ resultCode: 'E00011', resultData: '' });
   });
 });
 
 describe('a confirmed quote', () => {
-  const draft = {
-    sendProvince: '山西省',
-    sendCity: '太原市',
-    sendDistrict: '小店区',
-    receiveProvince: '北京市',
-    receiveCity: '市辖区',
-    receiveDistrict: '东城区',
-    logicticsCode: 'HTWL0021',
-    indentDate: '2026-03-10',
-    validityDate: '2026-04-10',
-    productName: '确认后生成运单的货品',
-    weight: 26,
-    cube: 0,
-  };
+  const draft = enquiryDraft({ productName: '确认后生成运单的货品', weight: 26 });
 
   async function confirmOne(s: Server, user: User): Promise<string> {
-    const { id } = await data<{ id: string }>(s, user, 'APP001040', { businessType: 'ENQUIRY_ID' });
-    expect((await s.as(user, 'APP001050', { ...draft, enquiryId: id, action: 'add' })).resultCode).toBe('1');
-    expect((await s.as(user, 'APP001060', { enquiryId: id })).resultCode).toBe('1');
+    const { id } = await data<{ id: string }>(s, user, OPERATIONS.API_KEY_GET_ENQUIRY_ID, {
+      businessType: 'ENQUIRY_ID',
+    });
+    expect(
+      (await s.as(user, 'API_KEY_ENQUIRY_NEW', { ...draft, enquiryId: id, action: 'add' })).resultCode,
+    ).toBe('1');
+    expect((await s.as(user, 'API_KEY_ENQUIRY_SEND', { enquiryId: id })).resultCode).toBe('1');
     const enquiries = await data<Page<{ enquiryId: string; quoteList: Array<{ quoteId: string }> }>>(
       s,
       user,
-      'APP001020',
+      OPERATIONS.API_KEY_ENQUIRY_LIST,
       { pageIndex: 1, pageSize: 100, key: '', status: '' },
     );
     const quote = enquiries.list.find((e) => e.enquiryId === id)!.quoteList[0];
-    expect((await s.as(user, 'APP001070', { enquiryId: id, quoteId: quote.quoteId })).resultCode).toBe('1');
+    expect(
+      (await s.as(user, 'API_KEY_ENQUIRY_SEND_QUOTE', { enquiryId: id, quoteId: quote.quoteId })).resultCode,
+    ).toBe('1');
     return id;
   }
 
@@ -168,7 +182,7 @@ describe('a confirmed quote', () => {
     const tasks = await tasksOf(s, user, waybill[0].orderId);
     expect(tasks.list).toHaveLength(1);
 
-    const orders = await data<Page<Record<string, unknown>>>(s, user, 'APP001080', {
+    const orders = await data<Page<Record<string, unknown>>>(s, user, OPERATIONS.API_KEY_ORDER_LIST, {
       pageIndex: 1,
       pageSize: 10,
       ...OPEN,
@@ -180,19 +194,30 @@ describe('a confirmed quote', () => {
       senderContactor: '李明 (华东建材)',
     });
 
-    const enquiries = await data<Page<{ enquiryId: string; status: number }>>(s, user, 'APP001020', {
-      pageIndex: 1,
-      pageSize: 100,
-      key: '',
-      status: '',
-    });
+    const enquiries = await data<Page<{ enquiryId: string; status: number }>>(
+      s,
+      user,
+      OPERATIONS.API_KEY_ENQUIRY_LIST,
+      {
+        pageIndex: 1,
+        pageSize: 100,
+        key: '',
+        status: '',
+      },
+    );
     expect(enquiries.list.find((e) => e.enquiryId === id)?.status).toBe(1060007);
 
     // nobody else sees it
     const other = await s.login(OTHER);
     expect(
-      (await s.as(other, 'APP001090', { pageIndex: 1, pageSize: 10, ...OPEN, key: '确认后生成运单' }))
-        .resultData,
+      (
+        await s.as(other, 'API_KEY_LOGISTICS_LIST', {
+          pageIndex: 1,
+          pageSize: 10,
+          ...OPEN,
+          key: '确认后生成运单',
+        })
+      ).resultData,
     ).toBe('');
   });
 

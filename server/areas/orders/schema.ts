@@ -14,10 +14,60 @@
 // each index in step with its table. An UPDATE OF search_text itself would never fire (SQLite fires
 // an UPDATE OF trigger only for the columns the statement names), so the update triggers name the
 // columns that feed it; seq is among them because it is the index's rowid.
-
+import type { Migration } from '../../core/migrations';
+import { firstKeyIndex } from '../shared/firstKeyIndex';
 import { trigramIndexSchema } from '../shared/trigram';
 
-export const ORDERS_SCHEMA = `
+/** The order list's key index: the search text, and the columns it is made of. */
+const ORDER_KEYS = {
+  name: 'order_search',
+  table: 'orders',
+  columns: ['search_text'],
+  feeding: [
+    'tms_order_id',
+    'product_name',
+    'organ_name',
+    'sender_province',
+    'sender_city',
+    'sender_district',
+    'sender_street',
+    'sender_contactor',
+    'receiver_province',
+    'receiver_city',
+    'receiver_district',
+    'receiver_street',
+    'receiver_contactor',
+  ],
+};
+
+/** The waybill list's key index. */
+const WAYBILL_KEYS = {
+  name: 'waybill_search',
+  table: 'waybills',
+  columns: ['search_text'],
+  feeding: [
+    'order_id',
+    'tms_order_id',
+    'trucking_number',
+    'goods',
+    'plate_number',
+    'logictics_name',
+    'driver_name',
+    'sender_province',
+    'sender_city',
+    'sender_district',
+    'send_address',
+    'receiver_province',
+    'receiver_city',
+    'receiver_district',
+    'receive_address',
+  ],
+};
+
+export const ORDERS_MIGRATIONS: readonly Migration[] = [
+  {
+    version: 2,
+    sql: `
 CREATE TABLE IF NOT EXISTS orders (
   seq                INTEGER PRIMARY KEY AUTOINCREMENT,
   tms_order_id       TEXT NOT NULL UNIQUE,
@@ -50,27 +100,6 @@ CREATE TABLE IF NOT EXISTS orders (
   enquiry_id         TEXT UNIQUE
 );
 CREATE INDEX IF NOT EXISTS orders_by_user_date ON orders(user_id, indent_date, order_status);
-
-${trigramIndexSchema({
-  name: 'order_search',
-  table: 'orders',
-  columns: ['search_text'],
-  feeding: [
-    'tms_order_id',
-    'product_name',
-    'organ_name',
-    'sender_province',
-    'sender_city',
-    'sender_district',
-    'sender_street',
-    'sender_contactor',
-    'receiver_province',
-    'receiver_city',
-    'receiver_district',
-    'receiver_street',
-    'receiver_contactor',
-  ],
-})}
 
 CREATE TABLE IF NOT EXISTS waybills (
   seq               INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -105,29 +134,6 @@ CREATE TABLE IF NOT EXISTS waybills (
 CREATE INDEX IF NOT EXISTS waybills_by_user_date ON waybills(user_id, indent_date, status);
 CREATE INDEX IF NOT EXISTS waybills_by_order ON waybills(tms_order_id);
 
-${trigramIndexSchema({
-  name: 'waybill_search',
-  table: 'waybills',
-  columns: ['search_text'],
-  feeding: [
-    'order_id',
-    'tms_order_id',
-    'trucking_number',
-    'goods',
-    'plate_number',
-    'logictics_name',
-    'driver_name',
-    'sender_province',
-    'sender_city',
-    'sender_district',
-    'send_address',
-    'receiver_province',
-    'receiver_city',
-    'receiver_district',
-    'receive_address',
-  ],
-})}
-
 CREATE TABLE IF NOT EXISTS waybill_tasks (
   task_id            TEXT PRIMARY KEY,
   order_id           TEXT NOT NULL REFERENCES waybills(order_id) ON DELETE CASCADE,
@@ -152,12 +158,6 @@ CREATE TABLE IF NOT EXISTS waybill_tasks (
   UNIQUE (order_id, position)
 );
 
--- The last count given under each prefix of letters and day ("DD20260310" → 12), for the numbers.
-CREATE TABLE IF NOT EXISTS order_number_counters (
-  prefix TEXT PRIMARY KEY,
-  last   INTEGER NOT NULL
-);
-
 CREATE TABLE IF NOT EXISTS task_photos (
   task_id   TEXT NOT NULL REFERENCES waybill_tasks(task_id) ON DELETE CASCADE,
   position  INTEGER NOT NULL,
@@ -166,7 +166,32 @@ CREATE TABLE IF NOT EXISTS task_photos (
   file_sign TEXT NOT NULL,
   PRIMARY KEY (task_id, position)
 );
-`;
+`,
+  },
+  {
+    version: 9,
+    sql: `
+${firstKeyIndex(ORDER_KEYS)}
+${firstKeyIndex(WAYBILL_KEYS)}`,
+  },
+  {
+    version: 11,
+    sql: `
+-- The last count given under each prefix of letters and day ("DD20260310" → 12), for the numbers.
+CREATE TABLE IF NOT EXISTS order_number_counters (
+  prefix TEXT PRIMARY KEY,
+  last   INTEGER NOT NULL
+);
+`,
+  },
+  {
+    version: 12,
+    sql: `
+-- The lists' key indexes by owner: a key of any length is counted from an index (see trigram.ts).
+${trigramIndexSchema(ORDER_KEYS)}
+${trigramIndexSchema(WAYBILL_KEYS)}`,
+  },
+];
 
 /** What a reset clears, children first. */
 export const ORDERS_TABLES_CHILD_FIRST = [

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { CITY_CENTRES, distanceKm, placeCentre, trackBetween } from './track';
 

@@ -1,7 +1,7 @@
 // Recorded positions of a truck run, made up for the demo: points along a gently curved road between
 // two cities, with a small wobble as a real GPS trace has. A generator seeded by the task id makes
 // the same task always carry the same trace.
-import { seededRandom } from '../../devices/quotes';
+import { seededRandom } from '../../core/random';
 
 /** A position in the map service's coordinates; the wire name `lantitude` is the protocol's own. */
 export interface TrackPoint {

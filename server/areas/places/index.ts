@@ -4,6 +4,7 @@
 // keeps no tables: it answers from the region table and the generated coordinates of its places, so
 // the seeded waybills' addresses (province, prefecture, county and street) are answered at their county.
 import { readFileSync } from 'node:fs';
+import { areaPlugin } from '../plugin';
 import type { ServerArea } from '../types';
 import {
   buildPlaceIndex,
@@ -48,11 +49,11 @@ export interface PlaceAnswer {
 
 export const placesArea: ServerArea<Record<string, never>> = {
   name: 'places',
-  schema: '',
+  migrations: [],
   tablesChildFirst: [],
   queries: () => ({}),
   operations: {},
-  routes(app, context) {
+  plugin: areaPlugin('places', (app, context) => {
     app.get<{ Querystring: { q?: unknown } }>(PLACES_PATH, async (request, reply) => {
       const q = request.query.q;
       if (typeof q !== 'string' || q.length > MAX_QUERY_LENGTH) {
@@ -65,5 +66,5 @@ export const placesArea: ServerArea<Record<string, never>> = {
       const answer: PlaceAnswer = { keyword: q, results: point ? [point] : [] };
       return reply.header('Cache-Control', 'no-store').send(answer);
     });
-  },
+  }),
 };

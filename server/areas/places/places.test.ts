@@ -1,5 +1,4 @@
-// @vitest-environment node
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import regionTable from '../../../src/data/cities.json';
 import { greatCircleMetres } from '../../../src/platform/map/distance';
 import { testServer } from '../../testing/protocolClient';
@@ -85,16 +84,9 @@ describe('the place index over the region table', () => {
   });
 });
 
-type Server = Awaited<ReturnType<typeof testServer>>;
-let server: Server | undefined;
-afterEach(async () => {
-  await server?.app.close();
-  server = undefined;
-});
-
 describe('the look-up as the offline map asks it', () => {
   it('answers the text looked up with the place found, or with no results', async () => {
-    server = await testServer();
+    const server = await testServer();
     const found = await server.app.inject({
       method: 'GET',
       url: `${PLACES_PATH}?q=${encodeURIComponent('福建省厦门市湖里区')}`,
@@ -114,11 +106,9 @@ describe('the look-up as the offline map asks it', () => {
   it('writes no line to the log for a look-up, unless every call gets one', async () => {
     for (const logCalls of [false, true]) {
       const debug = vi.fn();
-      server = await testServer({ debug, settings: { logCalls } });
+      const server = await testServer({ debug, settings: { logCalls } });
       await server.app.inject({ method: 'GET', url: `${PLACES_PATH}?q=${encodeURIComponent('厦门市')}` });
       expect(debug.mock.calls.length > 0).toBe(logCalls);
-      await server.app.close();
-      server = undefined;
     }
   });
 
@@ -127,13 +117,13 @@ describe('the look-up as the offline map asks it', () => {
     [`?q=${'路'.repeat(201)}`, 400],
     ['?q=a&q=b', 400],
   ])('refuses %s', async (query, status) => {
-    server = await testServer();
+    const server = await testServer();
     const reply = await server.app.inject({ method: 'GET', url: `${PLACES_PATH}${query}` });
     expect(reply.statusCode).toBe(status);
   });
 
   it('answers every seeded waybill address at its county, near where its truck set out', async () => {
-    server = await testServer();
+    const server = await testServer();
     const tasks = server.app.belmora.db
       .prepare<[], { send: string; receive: string; track: string }>(
         'SELECT send_address AS send, receive_address AS receive, tracking_info AS track FROM waybill_tasks',

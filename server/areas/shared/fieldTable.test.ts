@@ -1,31 +1,19 @@
-// @vitest-environment node
 // The one table of request fields: every operation the server serves has its row, and what a caller
 // sends outside a row's bounds is refused with E00011 and a readable text before a handler runs.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AREAS, operationTable } from '..';
 import { OPERATIONS } from '../../catalogue';
 import { appAccount, md5, testServer } from '../../testing/protocolClient';
 import { FIELD_TABLE, checkFields } from './fieldTable';
+import { listRequest } from '../../testing/fixtures';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
-let server: Server | undefined;
-afterEach(async () => {
-  await server?.app.close();
-  server = undefined;
-});
 
 const AT = new Date('2026-03-10T04:00:00Z');
-const OPEN = {
-  pageIndex: 1,
-  pageSize: 10,
-  startDate: '1970-01-01',
-  endDate: '2099-12-31',
-  key: '',
-  status: [],
-};
+const OPEN = listRequest({ status: [] });
 
 async function start() {
-  server = await testServer({ at: AT });
+  const server = await testServer({ at: AT });
   return { s: server, user: await server.login() };
 }
 
@@ -38,84 +26,109 @@ describe('the field table', () => {
   it.each([
     [
       'an order key of 60,000 characters',
-      'APP001080',
+      OPERATIONS.API_KEY_ORDER_LIST,
       { ...OPEN, key: 'k'.repeat(60_000) },
       '搜索内容不能超过50个字符',
     ],
     [
       'an order key with a NUL',
-      'APP001080',
+      OPERATIONS.API_KEY_ORDER_LIST,
       { ...OPEN, key: '水\u0000泥' },
       '搜索内容含有无法搜索的控制字符',
     ],
-    ['a waybill key of a NUL', 'APP001090', { ...OPEN, key: '\u0000' }, '搜索内容含有无法搜索的控制字符'],
+    [
+      'a waybill key of a NUL',
+      OPERATIONS.API_KEY_LOGISTICS_LIST,
+      { ...OPEN, key: '\u0000' },
+      '搜索内容含有无法搜索的控制字符',
+    ],
     [
       'an order page of 2^62',
-      'APP001080',
+      OPERATIONS.API_KEY_ORDER_LIST,
       { ...OPEN, pageIndex: 2 ** 62 },
       'pageIndex必须是1到1000000之间的整数',
     ],
     [
       'a waybill page of 1,001 rows',
-      'APP001090',
+      OPERATIONS.API_KEY_LOGISTICS_LIST,
       { ...OPEN, pageSize: 1001 },
       'pageSize必须是1到1000之间的整数',
     ],
     [
       'a status code of 60,000 digits',
-      'APP001090',
+      OPERATIONS.API_KEY_LOGISTICS_LIST,
       { ...OPEN, status: ['7'.repeat(60_000)] },
       '状态代码格式不正确',
     ],
-    ['21 status codes', 'APP001090', { ...OPEN, status: Array(21).fill(710001) }, '状态代码最多20个'],
-    ['a waybill id of 65 characters', 'APP000110', { orderId: 'Y'.repeat(65) }, '运单号不能超过64个字符'],
-    ['a waybill id that is a record', 'APP000110', { orderId: { id: 'YD1' } }, '运单号格式不正确'],
+    [
+      '21 status codes',
+      OPERATIONS.API_KEY_LOGISTICS_LIST,
+      { ...OPEN, status: Array(21).fill(710001) },
+      '状态代码最多20个',
+    ],
+    [
+      'a waybill id of 65 characters',
+      OPERATIONS.API_KEY_ORDER_FIND_ORDER_BY_ID,
+      { orderId: 'Y'.repeat(65) },
+      '运单号不能超过64个字符',
+    ],
+    [
+      'a waybill id that is a record',
+      OPERATIONS.API_KEY_ORDER_FIND_ORDER_BY_ID,
+      { orderId: { id: 'YD1' } },
+      '运单号格式不正确',
+    ],
     [
       'a task page of 2^62',
-      'APP000130',
+      OPERATIONS.API_KEY_ORDER_FIND_TASK_LIST_BY_ORDER_ID,
       { orderId: 'YD202603100001', pageIndex: 2 ** 62, pageSize: 99999999 },
       'pageIndex必须是0到1000000之间的整数',
     ],
     [
       'a trend key of 51 characters',
-      'APP001110',
+      OPERATIONS.API_KEY_TRENDSTATISTICS_LIST,
       { key: 'k'.repeat(51), productName: [] },
       '搜索内容不能超过50个字符',
     ],
     [
       'a trend key of a NUL',
-      'APP001110',
+      OPERATIONS.API_KEY_TRENDSTATISTICS_LIST,
       { key: '\u0000', productName: [] },
       '搜索内容含有无法搜索的控制字符',
     ],
     [
       'a product name of 101 characters',
-      'APP001110',
+      OPERATIONS.API_KEY_TRENDSTATISTICS_LIST,
       { key: '', productName: ['货'.repeat(101)] },
       '货品名称不能超过100个字符',
     ],
     [
       '201 product names',
-      'APP001100',
+      OPERATIONS.API_KEY_MIGRATIONSTATISTICS_LIST,
       { key: '', productName: Array(201).fill('水泥') },
       '货品名称最多200个',
     ],
-    ['a product name that is a number', 'APP001100', { key: '', productName: [7] }, '货品名称格式不正确'],
+    [
+      'a product name that is a number',
+      OPERATIONS.API_KEY_MIGRATIONSTATISTICS_LIST,
+      { key: '', productName: [7] },
+      '货品名称格式不正确',
+    ],
     [
       'product names as one long text',
-      'APP001100',
+      OPERATIONS.API_KEY_MIGRATIONSTATISTICS_LIST,
       { key: '', productName: 'x'.repeat(60_000) },
       '货品名称格式不正确',
     ],
     [
       'a provider search of 51 characters',
-      'APP001140',
+      OPERATIONS.API_KEY_APP_LOGICTICS_LIST,
       { searchField: 'x'.repeat(51) },
       '网点搜索内容不能超过50个字符',
     ],
     [
       'a device id of 129 characters',
-      'APP001130',
+      OPERATIONS.API_KEY_JPUSH_EQUIPMENT_MATCH_IDS,
       { registerId: 'r'.repeat(129), mobile: '13912345678' },
       '设备ID不能超过128个字符',
     ],
@@ -127,13 +140,17 @@ describe('the field table', () => {
 
   it('takes the pages and keys the app sends, a key with pasted line breaks as spaces', async () => {
     const { s, user } = await start();
-    const waybills = await s.as(user, 'APP001090', { ...OPEN, key: '\n苏州\t' });
+    const waybills = await s.as(user, 'API_KEY_LOGISTICS_LIST', { ...OPEN, key: '\n苏州\t' });
     expect(waybills.resultCode).toBe('1');
-    expect(waybills).toEqual(await s.as(user, 'APP001090', { ...OPEN, key: '苏州' }));
+    expect(waybills).toEqual(await s.as(user, 'API_KEY_LOGISTICS_LIST', { ...OPEN, key: '苏州' }));
     const orderId = JSON.parse(waybills.resultData).list[0].orderId;
-    const tasks = await s.as(user, 'APP000130', { orderId, pageIndex: 0, pageSize: 99999999 });
+    const tasks = await s.as(user, 'API_KEY_ORDER_FIND_TASK_LIST_BY_ORDER_ID', {
+      orderId,
+      pageIndex: 0,
+      pageSize: 99999999,
+    });
     expect(tasks.resultCode).toBe('1');
-    const migration = await s.as(user, 'APP001100', {
+    const migration = await s.as(user, 'API_KEY_MIGRATIONSTATISTICS_LIST', {
       pageIndex: 0,
       pageSize: 99999999,
       key: '',
@@ -149,7 +166,7 @@ describe('names', () => {
   const register = (s: Server, mobile: string, name: string, code: string) =>
     s.call(
       'VenderService',
-      'APP000030',
+      'API_KEY_USER_REGISTER',
       { mobile, password: md5('first'), plateNumber: '', idCard: '', name, code, loginMethod: 'Customer' },
       appAccount,
     );
@@ -157,7 +174,7 @@ describe('names', () => {
   async function codeFor(s: Server, mobile: string): Promise<string> {
     await s.call(
       'VenderService',
-      'APP000460',
+      'API_KEY_SMS_RESET_PASSWORD',
       { androidPushToken: 'A'.repeat(20), iosPushToken: '', mobile, loginMethod: 'Customer' },
       appAccount,
     );
@@ -187,8 +204,10 @@ describe('names', () => {
 
   it('of goods and places in an enquiry are cleaned the same way', async () => {
     const { s, user } = await start();
-    const { id } = JSON.parse((await s.as(user, 'APP001040', { businessType: 'ENQUIRY_ID' })).resultData);
-    const saved = await s.as(user, 'APP001050', {
+    const { id } = JSON.parse(
+      (await s.as(user, 'API_KEY_GET_ENQUIRY_ID', { businessType: 'ENQUIRY_ID' })).resultData,
+    );
+    const saved = await s.as(user, 'API_KEY_ENQUIRY_NEW', {
       action: 'add',
       enquiryId: id,
       sendProvince: '山西省',

@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { Refusal } from '../../replies';
 import { MAX_PAGE_SIZE, pageCount, readDayRange, readPaging } from './fields';

@@ -64,9 +64,9 @@ export const ROW_OF_TEXT_ROWID = 'rowid & 4294967295';
 
 export interface TrigramIndex {
   /**
-   * The indexes' common name: `<name>_text`, `<name>_grams`, their triggers `<name>_keys_insert` …
-   * and their marker `<name>_keys_built`. An index of the earlier layout by the name itself (one FTS5
-   * table over the table's own rows) is dropped with its triggers and marker.
+   * The indexes' common name: `<name>_text`, `<name>_grams` and their triggers `<name>_keys_insert`
+   * …. An index of the first layout by the name itself (one FTS5 table over the table's own rows) is
+   * dropped with its triggers and its marker table.
    */
   name: string;
   /** The table it indexes, by its INTEGER PRIMARY KEY `seq`, with the owner in `user_id`. */
@@ -105,10 +105,12 @@ function ownerRowid(row: string): string {
 }
 
 /**
- * The schema of a list's key indexes: the two FTS5 tables, the triggers that keep them in step with
- * every insert, delete and update, and their one-time build for a database file written before they
- * existed (remembered in `<name>_keys_built`). The owners' numbers and the character positions the
- * grams are read at are tables shared by every list.
+ * The layout of a list's key indexes, as the numbered step of version 12 lays it: whatever key index
+ * a file had for the list goes (the first layout's FTS5 table over the table's own rows, or these
+ * two), then the two FTS5 tables, the triggers that keep them in step with every insert, delete and
+ * update, and their build from the rows already there. The owners' numbers and the character
+ * positions the grams are read at are tables shared by every list, laid once. A step's SQL never
+ * changes once released: a later layout is a step of its own, with a function of its own.
  */
 export function trigramIndexSchema({ name, table, columns, feeding }: TrigramIndex): string {
   const text = (row: string) => textOf(columns, row);
@@ -118,41 +120,40 @@ export function trigramIndexSchema({ name, table, columns, feeding }: TrigramInd
   INSERT INTO ${name}_grams (rowid, grams) VALUES (new.seq, ${gramsOf(text('new'), 'new.user_id')});`;
   const remove = `DELETE FROM ${name}_text WHERE rowid = ${ownerRowid('old')};
   DELETE FROM ${name}_grams WHERE rowid = old.seq;`;
+  const drops = [
+    ...['insert', 'delete', 'update', 'keys_insert', 'keys_delete', 'keys_update'].map(
+      (suffix) => `DROP TRIGGER IF EXISTS ${name}_${suffix};`,
+    ),
+    ...['', '_built', '_text', '_grams', '_keys_built'].map(
+      (suffix) => `DROP TABLE IF EXISTS ${name}${suffix};`,
+    ),
+  ];
   return `
-DROP TRIGGER IF EXISTS ${name}_insert;
-DROP TRIGGER IF EXISTS ${name}_delete;
-DROP TRIGGER IF EXISTS ${name}_update;
-DROP TABLE IF EXISTS ${name};
-DROP TABLE IF EXISTS ${name}_built;
+${drops.join('\n')}
 CREATE TABLE IF NOT EXISTS search_owners (ordinal INTEGER PRIMARY KEY, user_id TEXT NOT NULL UNIQUE);
 CREATE TABLE IF NOT EXISTS search_positions (n INTEGER PRIMARY KEY);
 INSERT INTO search_positions (n)
   SELECT value FROM (WITH RECURSIVE p(value) AS (SELECT 1 UNION ALL SELECT value + 1 FROM p WHERE value < ${GRAM_TEXT_LIMIT}) SELECT value FROM p)
   WHERE NOT EXISTS (SELECT 1 FROM search_positions);
-CREATE VIRTUAL TABLE IF NOT EXISTS ${name}_text USING fts5(
+CREATE VIRTUAL TABLE ${name}_text USING fts5(
   text, content = '', contentless_delete = 1, tokenize = 'trigram case_sensitive 1'
 );
-CREATE VIRTUAL TABLE IF NOT EXISTS ${name}_grams USING fts5(
+CREATE VIRTUAL TABLE ${name}_grams USING fts5(
   grams, content = '', contentless_delete = 1, tokenize = 'ascii', detail = none
 );
-CREATE TRIGGER IF NOT EXISTS ${name}_keys_insert AFTER INSERT ON ${table} BEGIN
+CREATE TRIGGER ${name}_keys_insert AFTER INSERT ON ${table} BEGIN
   ${add}
 END;
-CREATE TRIGGER IF NOT EXISTS ${name}_keys_delete AFTER DELETE ON ${table} BEGIN
+CREATE TRIGGER ${name}_keys_delete AFTER DELETE ON ${table} BEGIN
   ${remove}
 END;
-CREATE TRIGGER IF NOT EXISTS ${name}_keys_update AFTER UPDATE OF ${['seq', 'user_id', ...feeding].join(', ')} ON ${table} BEGIN
+CREATE TRIGGER ${name}_keys_update AFTER UPDATE OF ${['seq', 'user_id', ...feeding].join(', ')} ON ${table} BEGIN
   ${remove}
   ${add}
 END;
-CREATE TABLE IF NOT EXISTS ${name}_keys_built (built INTEGER NOT NULL);
-INSERT OR IGNORE INTO search_owners (user_id)
-  SELECT DISTINCT user_id FROM ${table} WHERE NOT EXISTS (SELECT 1 FROM ${name}_keys_built);
-INSERT INTO ${name}_text (rowid, text)
-  SELECT ${ownerRowid(table)}, lower(${text(table)}) FROM ${table} WHERE NOT EXISTS (SELECT 1 FROM ${name}_keys_built);
-INSERT INTO ${name}_grams (rowid, grams)
-  SELECT seq, ${gramsOf(text(table), `${table}.user_id`)} FROM ${table} WHERE NOT EXISTS (SELECT 1 FROM ${name}_keys_built);
-INSERT INTO ${name}_keys_built (built) SELECT 1 WHERE NOT EXISTS (SELECT 1 FROM ${name}_keys_built);
+INSERT OR IGNORE INTO search_owners (user_id) SELECT DISTINCT user_id FROM ${table};
+INSERT INTO ${name}_text (rowid, text) SELECT ${ownerRowid(table)}, lower(${text(table)}) FROM ${table};
+INSERT INTO ${name}_grams (rowid, grams) SELECT seq, ${gramsOf(text(table), `${table}.user_id`)} FROM ${table};
 `;
 }
 

@@ -1,12 +1,13 @@
-// @vitest-environment node
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Refusal } from '../../replies';
 import { goodsLists, migrationAnswer, trendAnswer } from './answers';
 import { createStatisticsQueries } from './queries';
-import { STATISTICS_SCHEMA } from './schema';
-import { ACCOUNT_SCHEMA } from '../account/schema';
-import { ORDERS_SCHEMA } from '../orders/schema';
+import { stepsOf } from '../../db/database';
+import { migrate } from '../../core/migrations';
+import { STATISTICS_MIGRATIONS } from './schema';
+import { ACCOUNT_MIGRATIONS } from '../account/schema';
+import { ORDERS_MIGRATIONS } from '../orders/schema';
 
 type Waybill = [
   user: string,
@@ -39,7 +40,14 @@ afterEach(() => {
  */
 function queries(rows: Waybill[] = WAYBILLS) {
   db = new Database(':memory:');
-  db.exec(ACCOUNT_SCHEMA + ORDERS_SCHEMA + STATISTICS_SCHEMA);
+  migrate(
+    db,
+    stepsOf([
+      { name: 'account', migrations: ACCOUNT_MIGRATIONS },
+      { name: 'orders', migrations: ORDERS_MIGRATIONS },
+      { name: 'statistics', migrations: STATISTICS_MIGRATIONS },
+    ]),
+  );
   for (const id of ['s1', 's2']) {
     db.prepare(
       "INSERT INTO users (id, mobile, name, role, password_md5) VALUES (?, ?, '', 'shipper', '')",

@@ -3,12 +3,12 @@
 import type { ServerArea } from '../types';
 import { statisticsOperations } from './operations';
 import { createStatisticsQueries, type StatisticsQueries } from './queries';
-import { STATISTICS_SCHEMA, STATISTICS_TABLES_CHILD_FIRST } from './schema';
+import { STATISTICS_MIGRATIONS, STATISTICS_TABLES_CHILD_FIRST } from './schema';
 import { seedWaybillHistory } from './seed';
 
 export const statisticsArea: ServerArea<StatisticsQueries> = {
   name: 'statistics',
-  schema: STATISTICS_SCHEMA,
+  migrations: STATISTICS_MIGRATIONS,
   tablesChildFirst: STATISTICS_TABLES_CHILD_FIRST,
   queries: createStatisticsQueries,
   operations: statisticsOperations,

@@ -2,9 +2,13 @@
 // product of its order, the day it was written, its planned and remaining tonnage, and its start and
 // end regions as one text each. The rows are the orders area's waybills, so a waybill written today
 // counts at once, and the waybills of the months before those, which the operational lists no
-// longer carry and which this area keeps for the statistics alone. Fixed DDL only.
+// longer carry and which this area keeps for the statistics alone.
+import type { Migration } from '../../core/migrations';
 
-export const STATISTICS_SCHEMA = `
+export const STATISTICS_MIGRATIONS: readonly Migration[] = [
+  {
+    version: 5,
+    sql: `
 CREATE TABLE IF NOT EXISTS waybill_history (
   waybill_id        TEXT PRIMARY KEY,
   user_id           TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
@@ -41,6 +45,8 @@ SELECT user_id,
        sender_province || sender_city || sender_district,
        receiver_province || receiver_city || receiver_district
 FROM waybill_history;
-`;
+`,
+  },
+];
 
 export const STATISTICS_TABLES_CHILD_FIRST = ['waybill_history'];

@@ -1,19 +1,14 @@
-// @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { OPERATIONS } from '../../catalogue';
 import { OTHER, testServer } from '../../testing/protocolClient';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
-let server: Server | undefined;
-afterEach(async () => {
-  await server?.app.close();
-  server = undefined;
-});
 
 // The seed's figures follow the seed day; this pins it.
 const AT = new Date('2026-06-15T04:00:00Z');
 
 async function start() {
-  server = await testServer({ at: AT });
+  const server = await testServer({ at: AT });
   return server;
 }
 
@@ -23,7 +18,7 @@ describe('statistics operations', () => {
   it('answer the seeded waybills of the caller: lists, trend and migration agree with each other', async () => {
     const s = await start();
     const user = await s.login();
-    const lists = JSON.parse((await s.as(user, 'APP001120', {})).resultData) as {
+    const lists = JSON.parse((await s.as(user, 'API_KEY_GOODS_LIST', {})).resultData) as {
       productName: string[];
       yearMonth: { code: string; parentId: string }[];
     };
@@ -34,7 +29,7 @@ describe('statistics operations', () => {
       '2026',
     ]);
 
-    const trendReply = await s.as(user, 'APP001110', {
+    const trendReply = await s.as(user, 'API_KEY_TRENDSTATISTICS_LIST', {
       key: '',
       productName: [],
       startDate: '2025-01',
@@ -44,7 +39,7 @@ describe('statistics operations', () => {
     const trend = JSON.parse(trendReply.resultData) as { month: string; tonnage: number }[];
     expect(trend.every((m) => m.month.startsWith('2025-'))).toBe(true);
 
-    const migrationReply = await s.as(user, 'APP001100', {
+    const migrationReply = await s.as(user, 'API_KEY_MIGRATIONSTATISTICS_LIST', {
       pageIndex: 0,
       pageSize: 99999999,
       key: '',
@@ -64,7 +59,7 @@ describe('statistics operations', () => {
     const s = await start();
     const all = { key: '', productName: [], startDate: '', endDate: '' };
     const count = async (user: Awaited<ReturnType<Server['login']>>) => {
-      const months = JSON.parse((await s.as(user, 'APP001110', all)).resultData) as {
+      const months = JSON.parse((await s.as(user, 'API_KEY_TRENDSTATISTICS_LIST', all)).resultData) as {
         waybillCount: number;
       }[];
       return months.reduce((n, m) => n + m.waybillCount, 0);
@@ -83,7 +78,7 @@ describe('statistics operations', () => {
     const s = await start();
     const user = await s.login();
     const thisMonth = { key: '', productName: [], startDate: '2026-06', endDate: '2026-06' };
-    const before = JSON.parse((await s.as(user, 'APP001110', thisMonth)).resultData) as {
+    const before = JSON.parse((await s.as(user, 'API_KEY_TRENDSTATISTICS_LIST', thisMonth)).resultData) as {
       waybillCount: number;
     }[];
     const q = s.app.belmora.queries.orders;
@@ -113,16 +108,16 @@ describe('statistics operations', () => {
       tonnage: 7,
       balance_tonnage: 7,
     });
-    const after = JSON.parse((await s.as(user, 'APP001110', thisMonth)).resultData) as {
+    const after = JSON.parse((await s.as(user, 'API_KEY_TRENDSTATISTICS_LIST', thisMonth)).resultData) as {
       waybillCount: number;
     }[];
     expect(after[0].waybillCount).toBe((before[0]?.waybillCount ?? 0) + 1);
   });
 
   it.each([
-    ['APP001110', { productName: '钢材' }],
-    ['APP001110', { startDate: '2025/01' }],
-    ['APP001100', { year1: 'last' }],
+    [OPERATIONS.API_KEY_TRENDSTATISTICS_LIST, { productName: '钢材' }],
+    [OPERATIONS.API_KEY_TRENDSTATISTICS_LIST, { startDate: '2025/01' }],
+    [OPERATIONS.API_KEY_MIGRATIONSTATISTICS_LIST, { year1: 'last' }],
   ])('%s refuses %j with a readable text', async (code, data) => {
     const s = await start();
     const reply = await s.as(await s.login(), code, { key: '', productName: [], ...data });

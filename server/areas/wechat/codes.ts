@@ -1,7 +1,7 @@
 // WeChat's authorization codes as the stand-in hands them out: random, one use each, valid for
 // five minutes, kept only as a digest. One address gets a few a minute, and only so many are
 // outstanding at once.
-import { createHash, randomBytes } from 'node:crypto';
+import { randomHex, sha256Hex } from '../../core/crypto';
 import { RateLimiter } from '../../security/limiter';
 import type { ServerContext } from '../types';
 
@@ -10,10 +10,6 @@ export const CODE_TTL_MS = 5 * 60 * 1000;
 export const CODES_PER_ADDRESS_PER_MINUTE = 10;
 /** Codes outstanding at most (each lives five minutes). */
 export const MAX_OUTSTANDING_CODES = 1000;
-
-function digestOf(code: string): string {
-  return createHash('sha256').update(code, 'utf8').digest('hex');
-}
 
 export interface WechatCodes {
   /** A fresh code for the WeChat user `openId`; undefined when the address or the server has had enough. */
@@ -37,13 +33,13 @@ export function createWechatCodes(context: Pick<ServerContext, 'queries' | 'now'
       q().dropExpiredCodes.run(now);
       if (q().codeCount.get()!.n >= MAX_OUTSTANDING_CODES) return undefined;
       if (perAddress.take(address) > 0) return undefined;
-      const code = randomBytes(16).toString('hex');
-      q().insertCode.run(digestOf(code), openId, now + CODE_TTL_MS);
+      const code = randomHex(16);
+      q().insertCode.run(sha256Hex(code), openId, now + CODE_TTL_MS);
       return code;
     },
     redeem(code) {
       if (code === '' || code.length > 64) return undefined;
-      return q().takeCode.get(digestOf(code), context.now().getTime())?.open_id;
+      return q().takeCode.get(sha256Hex(code), context.now().getTime())?.open_id;
     },
     // The test controls' reset starts every address afresh.
     stop: () => perAddress.clear(),

@@ -2,11 +2,12 @@
 // tried and tested without WeChat. The login operation of the account area takes the codes. Its
 // pages exist only with the development phone mode, the test controls or BELMORA_WECHAT_STANDIN.
 import { standInsOf } from '../../devices/standIns';
+import { areaPlugin, stopOnClose } from '../plugin';
 import type { ServerArea } from '../types';
 import { createWechatCodes, type WechatCodes } from './codes';
 import { wechatQueries, type WechatQueries } from './queries';
 import { registerWechatRoutes } from './routes';
-import { WECHAT_SCHEMA, WECHAT_TABLES_CHILD_FIRST } from './schema';
+import { WECHAT_MIGRATIONS, WECHAT_TABLES_CHILD_FIRST } from './schema';
 import { seedWechat, WECHAT_DEMO_USER_ID } from './seed';
 
 declare module '../types' {
@@ -17,13 +18,14 @@ declare module '../types' {
 
 export const wechatArea: ServerArea<WechatQueries> = {
   name: 'wechat',
-  schema: WECHAT_SCHEMA,
+  migrations: WECHAT_MIGRATIONS,
   tablesChildFirst: WECHAT_TABLES_CHILD_FIRST,
   queries: wechatQueries,
   operations: {},
   seed: seedWechat,
-  start: (context) => createWechatCodes(context),
-  routes(app, context) {
+  plugin: areaPlugin('wechat', (app, context) => {
+    context.started.wechat = createWechatCodes(context);
+    stopOnClose(app, context.started.wechat);
     // A development stand-in: without its setting no code is ever handed out, so none logs in.
     if (!standInsOf(context.settings).wechat) return;
     registerWechatRoutes(app, {
@@ -32,5 +34,5 @@ export const wechatArea: ServerArea<WechatQueries> = {
       publicOrigin: context.settings.publicOrigin,
       corsOrigins: context.settings.corsOrigins,
     });
-  },
+  }),
 };

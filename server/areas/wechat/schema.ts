@@ -1,12 +1,22 @@
 // The WeChat stand-in's table: the authorization codes it has handed out and not yet seen used.
 // Only a digest of each code is kept; a code is deleted when it is used. And the end of an account's
 // WeChat binding whenever its password is set, whichever operation sets it (change or reset).
-export const WECHAT_SCHEMA = `
+import type { Migration } from '../../core/migrations';
+
+export const WECHAT_MIGRATIONS: readonly Migration[] = [
+  {
+    version: 7,
+    sql: `
 CREATE TABLE IF NOT EXISTS wechat_codes (
   code_digest TEXT PRIMARY KEY,
   open_id     TEXT NOT NULL,
   expires_at  INTEGER NOT NULL
 );
+`,
+  },
+  {
+    version: 10,
+    sql: `
 CREATE INDEX IF NOT EXISTS wechat_codes_by_expiry ON wechat_codes(expires_at);
 
 -- A new password ends the WeChat binding: whoever logged in through WeChat before, or holds the
@@ -19,6 +29,8 @@ BEGIN
   DELETE FROM wechat_codes WHERE open_id = OLD.open_id;
   UPDATE users SET open_id = '' WHERE id = NEW.id;
 END;
-`;
+`,
+  },
+];
 
 export const WECHAT_TABLES_CHILD_FIRST = ['wechat_codes'];

@@ -1,14 +1,9 @@
-// @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
-import { appAccount, DEMO, md5, testServer } from '../../testing/protocolClient';
+import { describe, expect, it } from 'vitest';
+import { OPERATIONS } from '../../catalogue';
+import { appAccount, DEMO, md5, testServer, type OperationRef } from '../../testing/protocolClient';
 import { CODES_PER_ADDRESS_PER_MINUTE, CODE_TTL_MS, MAX_OUTSTANDING_CODES } from './codes';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
-let server: Server | undefined;
-afterEach(async () => {
-  await server?.app.close();
-  server = undefined;
-});
 
 const HOST = '127.0.0.1:8080';
 const APP_PAGE = 'http://127.0.0.1:8080/#/login?redirect_url=%2Fhome';
@@ -45,7 +40,7 @@ async function agree(s: Server, over: Record<string, string> = {}) {
 const codeLogin = (s: Server, code: string) =>
   s.call(
     'VenderService',
-    'APP000010',
+    'API_KEY_USER_LOGIN',
     {
       androidPushToken: '',
       iosPushToken: '',
@@ -60,7 +55,7 @@ const codeLogin = (s: Server, code: string) =>
 
 describe('the authorize page', () => {
   it('is plain markup with one "同意" link, under the strict policy', async () => {
-    server = await testServer();
+    const server = await testServer();
     const reply = await get(server, `/connect/oauth2/authorize?${authorizeQuery()}`);
     expect(reply.headers['content-type']).toMatch(/^text\/html/);
     expect(reply.headers['content-security-policy']).toContain("script-src 'self'");
@@ -71,7 +66,7 @@ describe('the authorize page', () => {
   });
 
   it('sends the browser back with a fresh code and the given state, before the fragment', async () => {
-    server = await testServer();
+    const server = await testServer();
     const first = await agree(server);
     const second = await agree(server);
     expect(first.origin + first.pathname).toBe('http://127.0.0.1:8080/');
@@ -91,7 +86,7 @@ describe('the authorize page', () => {
     ['a state with markup', { state: '"><b>' }, 'state 只能由字母和数字组成，最长128个字符'],
     ['another response type', { response_type: 'token' }, 'response_type 必须是 code'],
   ])('refuses %s, on the page and on the link', async (_name, over, text) => {
-    server = await testServer();
+    const server = await testServer();
     for (const path of ['/connect/oauth2/authorize', '/connect/oauth2/approve']) {
       const reply = await get(server, `${path}?${authorizeQuery(over)}`);
       expect(reply.statusCode).toBe(400);
@@ -103,7 +98,7 @@ describe('the authorize page', () => {
 
 describe('the login with a code', () => {
   it('logs in the WeChat-bound demo account once per code, answering its openId, which signs later calls', async () => {
-    server = await testServer();
+    const server = await testServer();
     const code = (await agree(server)).searchParams.get('code') as string;
     const reply = await codeLogin(server, code);
     expect(reply.resultCode).toBe('1');
@@ -117,7 +112,7 @@ describe('the login with a code', () => {
       authToken: user.token,
       role: user.role,
     };
-    const list = await server.as({ ...session, userId: user.userId }, 'APP001020', {
+    const list = await server.as({ ...session, userId: user.userId }, OPERATIONS.API_KEY_ENQUIRY_LIST, {
       pageIndex: 1,
       pageSize: 10,
     });
@@ -128,7 +123,7 @@ describe('the login with a code', () => {
   });
 
   it('answers an empty result for an unknown code and for one older than five minutes', async () => {
-    server = await testServer();
+    const server = await testServer();
     const code = (await agree(server)).searchParams.get('code') as string;
     expect((await codeLogin(server, 'f'.repeat(32))).resultData).toBe('');
     server.setNow(new Date(server.now().getTime() + CODE_TTL_MS));
@@ -136,18 +131,18 @@ describe('the login with a code', () => {
   });
 
   it('a code that is still fresh at 4 minutes 59 logs in', async () => {
-    server = await testServer();
+    const server = await testServer();
     const code = (await agree(server)).searchParams.get('code') as string;
     server.setNow(new Date(server.now().getTime() + CODE_TTL_MS - 1000));
     expect(JSON.parse((await codeLogin(server, code)).resultData).userId).toBe('20001');
   });
 
   it('an empty code is a phone login, which answers no openId', async () => {
-    server = await testServer();
+    const server = await testServer();
     const phone = (password: string) =>
       server!.call(
         'VenderService',
-        'APP000010',
+        'API_KEY_USER_LOGIN',
         { password, mobile: DEMO.mobile, code: '', loginMethod: 'wx_Customer' },
         appAccount,
       );
@@ -159,7 +154,7 @@ describe('the login with a code', () => {
 
 describe('what the stand-in hands out', () => {
   it('sends codes to the configured public origin only, once one is set', async () => {
-    server = await testServer({ settings: { publicOrigin: 'https://app.example.com' } });
+    const server = await testServer({ settings: { publicOrigin: 'https://app.example.com' } });
     const there = await agree(server, { redirect_uri: 'https://app.example.com/#/login' });
     expect(there.origin).toBe('https://app.example.com');
     const here = await get(server, `/connect/oauth2/approve?${authorizeQuery()}`);
@@ -167,7 +162,7 @@ describe('what the stand-in hands out', () => {
   });
 
   it('also sends codes to an app served from another origin that may call the server, and nowhere else', async () => {
-    server = await testServer({ settings: { corsOrigins: ['https://localhost'] } });
+    const server = await testServer({ settings: { corsOrigins: ['https://localhost'] } });
     const app = await agree(server, { redirect_uri: 'https://localhost/#/login' });
     expect(app.origin).toBe('https://localhost');
     const other = await get(
@@ -178,7 +173,7 @@ describe('what the stand-in hands out', () => {
   });
 
   it(`hands one address ${CODES_PER_ADDRESS_PER_MINUTE} codes a minute, and another address its own`, async () => {
-    server = await testServer();
+    const server = await testServer();
     const approve = (address: string) => get(server!, `/connect/oauth2/approve?${authorizeQuery()}`, address);
     for (let i = 0; i < CODES_PER_ADDRESS_PER_MINUTE; i++)
       expect((await approve('10.0.0.1')).statusCode).toBe(302);
@@ -192,7 +187,7 @@ describe('what the stand-in hands out', () => {
   });
 
   it(`keeps at most ${MAX_OUTSTANDING_CODES} codes outstanding; expired ones make room`, async () => {
-    server = await testServer();
+    const server = await testServer();
     const codes = server.app.belmora.started.wechat;
     for (let i = 0; i < MAX_OUTSTANDING_CODES; i++) {
       expect(codes.issue('oSomeone', `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`)).toBeDefined();
@@ -210,11 +205,11 @@ describe('the WeChat binding', () => {
   }
 
   it('ends when the password is changed: no code logs in, and the old openId signs nothing', async () => {
-    server = await testServer();
+    const server = await testServer();
     const user = JSON.parse(await weChatLogin(server));
     const pending = (await agree(server)).searchParams.get('code') as string;
     const me = await server.login(DEMO);
-    const changed = await server.as(me, 'APP000370', {
+    const changed = await server.as(me, 'API_KEY_USER_MODIFY_PASSWORD', {
       oldPassword: md5(DEMO.password),
       newPassword: md5('a new password'),
     });
@@ -223,22 +218,30 @@ describe('the WeChat binding', () => {
     expect(await weChatLogin(server)).toBe('');
     // A phone login afterwards: a call signed with the old openId is refused.
     const fresh = await server.login({ mobile: DEMO.mobile, password: 'a new password' });
-    const signedWithOpenId = await server.as({ ...fresh, passwordMd5: user.openId }, 'APP001020', {
-      pageIndex: 1,
-      pageSize: 10,
-    });
+    const signedWithOpenId = await server.as(
+      { ...fresh, passwordMd5: user.openId },
+      OPERATIONS.API_KEY_ENQUIRY_LIST,
+      {
+        pageIndex: 1,
+        pageSize: 10,
+      },
+    );
     expect(signedWithOpenId.resultCode).toBe('E00002');
   });
 
   it('ends when the password is reset with an SMS code', async () => {
-    server = await testServer();
+    const server = await testServer();
     expect(await weChatLogin(server)).not.toBe('');
-    const visitor = (apiKey: string, data: Record<string, unknown>) =>
+    const visitor = (apiKey: OperationRef, data: Record<string, unknown>) =>
       server!.call('VenderService', apiKey, { loginMethod: 'Customer', ...data }, appAccount);
-    await visitor('APP000460', { androidPushToken: 'A'.repeat(20), iosPushToken: '', mobile: DEMO.mobile });
+    await visitor(OPERATIONS.API_KEY_SMS_RESET_PASSWORD, {
+      androidPushToken: 'A'.repeat(20),
+      iosPushToken: '',
+      mobile: DEMO.mobile,
+    });
     const sms = await server.app.inject({ method: 'GET', url: `/devices/test/sms?mobile=${DEMO.mobile}` });
     const code = sms.json<{ code: string }[]>().at(-1)!.code;
-    const reset = await visitor('APP000050', {
+    const reset = await visitor(OPERATIONS.API_KEY_USER_RESET_PASSWORD, {
       androidPushToken: 'B'.repeat(20),
       iosPushToken: '',
       mobile: DEMO.mobile,

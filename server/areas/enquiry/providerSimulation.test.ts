@@ -1,11 +1,12 @@
-// @vitest-environment node
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AREAS } from '../areas';
-import type { ServerArea } from '../areas/types';
-import { testServer } from '../testing/protocolClient';
+import { AREAS } from '..';
+import { areaPlugin } from '../plugin';
+import type { ServerArea } from '../types';
+import { testServer } from '../../testing/protocolClient';
+import { enquiryDraft } from '../../testing/fixtures';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
 type Enquiry = {
@@ -18,38 +19,36 @@ type Enquiry = {
 
 let server: Server | undefined;
 afterEach(async () => {
-  await server?.app.close();
-  server = undefined;
   vi.useRealTimers();
 });
 
-const draft = {
+const draft = enquiryDraft({
   sendProvince: '江苏省',
   sendCity: '南京市',
   sendDistrict: '江宁区',
   receiveProvince: '上海市',
   receiveCity: '市辖区',
   receiveDistrict: '浦东新区',
-  indentDate: '2026-03-10',
-  validityDate: '2026-04-10',
   productName: '螺纹钢',
   weight: 20,
-  cube: 0,
-};
+});
 
 async function setUp(quoteDelayMs: number, logicticsCode = 'HTWL0021') {
   const s = await testServer({ at: new Date('2026-03-10T04:00:00Z'), settings: { quoteDelayMs } });
   server = s;
   const user = await s.login();
-  const { id } = JSON.parse((await s.as(user, 'APP001040', { businessType: 'ENQUIRY_ID' })).resultData);
-  await s.as(user, 'APP001050', { ...draft, logicticsCode, enquiryId: id, action: 'add' });
+  const { id } = JSON.parse(
+    (await s.as(user, 'API_KEY_GET_ENQUIRY_ID', { businessType: 'ENQUIRY_ID' })).resultData,
+  );
+  await s.as(user, 'API_KEY_ENQUIRY_NEW', { ...draft, logicticsCode, enquiryId: id, action: 'add' });
   const read = async (): Promise<Enquiry> => {
     const page = JSON.parse(
-      (await s.as(user, 'APP001020', { pageIndex: 1, pageSize: 100, key: '', status: '' })).resultData,
+      (await s.as(user, 'API_KEY_ENQUIRY_LIST', { pageIndex: 1, pageSize: 100, key: '', status: '' }))
+        .resultData,
     );
     return page.list.find((e: Enquiry) => e.enquiryId === id);
   };
-  const send = () => s.as(user, 'APP001060', { enquiryId: id });
+  const send = () => s.as(user, 'API_KEY_ENQUIRY_SEND', { enquiryId: id });
   return { s, user, id, read, send };
 }
 
@@ -98,7 +97,9 @@ describe('the provider simulation', () => {
     const { s, user, id, read, send } = await setUp(4000);
     await send();
     await vi.advanceTimersByTimeAsync(500);
-    expect((await s.as(user, 'APP001030', { enquiryId: id, action: 'cancel' })).resultData).toBe('撤回成功');
+    expect((await s.as(user, 'API_KEY_DEL_ENQUIRY', { enquiryId: id, action: 'cancel' })).resultData).toBe(
+      '撤回成功',
+    );
     await vi.advanceTimersByTimeAsync(10_000);
     expect((await read()).status).toBe(1060001);
     await send();
@@ -117,7 +118,7 @@ describe('the provider simulation', () => {
     await send();
     await vi.advanceTimersByTimeAsync(2500);
     expect((await read()).status).toBe(1060004);
-    await s.as(user, 'APP001030', { enquiryId: id, action: 'invalid' });
+    await s.as(user, 'API_KEY_DEL_ENQUIRY', { enquiryId: id, action: 'invalid' });
     await vi.advanceTimersByTimeAsync(10_000);
     expect(await read()).toMatchObject({ status: 1060008, quoteList: [] });
   });
@@ -132,7 +133,8 @@ describe('the provider simulation', () => {
     expect(e.carrierCode).toBe(e.quoteList[0].carrierCode);
     // The app confirms by the carrier it finds in the record; that must then succeed.
     expect(
-      (await s.as(user, 'APP001070', { enquiryId: id, quoteId: e.quoteList[0].quoteId })).resultData,
+      (await s.as(user, 'API_KEY_ENQUIRY_SEND_QUOTE', { enquiryId: id, quoteId: e.quoteList[0].quoteId }))
+        .resultData,
     ).toBe('确认报价成功');
   });
 
@@ -146,7 +148,7 @@ describe('the provider simulation', () => {
     await send();
     await vi.advanceTimersByTimeAsync(400);
     const e = await read();
-    await s.as(user, 'APP001070', { enquiryId: id, quoteId: e.quoteList[0].quoteId });
+    await s.as(user, 'API_KEY_ENQUIRY_SEND_QUOTE', { enquiryId: id, quoteId: e.quoteList[0].quoteId });
     expect((await read()).status).toBe(1060006);
     await vi.advanceTimersByTimeAsync(99);
     expect((await read()).status).toBe(1060006);
@@ -190,9 +192,16 @@ describe('the provider simulation across a restart', () => {
       settings: { quoteDelayMs: 4000, carriageDelayMs: 4000 },
     });
     const user = await first.login();
-    const { id } = JSON.parse((await first.as(user, 'APP001040', { businessType: 'ENQUIRY_ID' })).resultData);
-    await first.as(user, 'APP001050', { ...draft, logicticsCode: 'HTWL0021', enquiryId: id, action: 'add' });
-    expect((await first.as(user, 'APP001060', { enquiryId: id })).resultData).toBe('发送成功');
+    const { id } = JSON.parse(
+      (await first.as(user, 'API_KEY_GET_ENQUIRY_ID', { businessType: 'ENQUIRY_ID' })).resultData,
+    );
+    await first.as(user, 'API_KEY_ENQUIRY_NEW', {
+      ...draft,
+      logicticsCode: 'HTWL0021',
+      enquiryId: id,
+      action: 'add',
+    });
+    expect((await first.as(user, 'API_KEY_ENQUIRY_SEND', { enquiryId: id })).resultData).toBe('发送成功');
     return { first, user, dbPath, id: id as string };
   }
 
@@ -202,7 +211,7 @@ describe('the provider simulation across a restart', () => {
     const user = await s.login();
     const status = async () =>
       (
-        JSON.parse((await s.as(user, 'APP001020', { pageIndex: 1, pageSize: 100 })).resultData)
+        JSON.parse((await s.as(user, 'API_KEY_ENQUIRY_LIST', { pageIndex: 1, pageSize: 100 })).resultData)
           .list as Enquiry[]
       ).find((e) => e.enquiryId === id)?.status;
     return { s, user, status };
@@ -231,7 +240,9 @@ describe('the provider simulation across a restart', () => {
     vi.clearAllTimers();
     const { s, user, status } = await rebuilt(dbPath, new Date(AT.getTime() + 30_000), id);
     expect(await status()).toBe(1060002);
-    expect((await s.as(user, 'APP001030', { enquiryId: id, action: 'cancel' })).resultData).toBe('撤回成功');
+    expect((await s.as(user, 'API_KEY_DEL_ENQUIRY', { enquiryId: id, action: 'cancel' })).resultData).toBe(
+      '撤回成功',
+    );
     await vi.advanceTimersByTimeAsync(10_000);
     expect(await status()).toBe(1060001);
     await first.app.close();
@@ -241,10 +252,10 @@ describe('the provider simulation across a restart', () => {
     const { first, user, dbPath, id } = await sentOnFile();
     await vi.advanceTimersByTimeAsync(4000);
     const quoted = JSON.parse(
-      (await first.as(user, 'APP001020', { pageIndex: 1, pageSize: 100 })).resultData,
+      (await first.as(user, 'API_KEY_ENQUIRY_LIST', { pageIndex: 1, pageSize: 100 })).resultData,
     ).list.find((e: Enquiry) => e.enquiryId === id) as Enquiry;
     expect(quoted.status).toBe(1060005);
-    const confirmed = await first.as(user, 'APP001070', {
+    const confirmed = await first.as(user, 'API_KEY_ENQUIRY_SEND_QUOTE', {
       enquiryId: id,
       quoteId: quoted.quoteList[0].quoteId,
     });
@@ -272,33 +283,43 @@ describe('a step that fails', () => {
   function failingListener(failures: { left: number }): ServerArea {
     return {
       name: 'failing',
-      schema: '',
+      migrations: [],
       tablesChildFirst: [],
       queries: () => ({}),
       operations: {},
-      start(context) {
+      plugin: areaPlugin('failing', (_app, context) => {
         context.started.enquiry.whenCarriageConfirmed(() => {
           if (failures.left > 0) {
             failures.left -= 1;
             throw new Error('SQLITE_FULL: database or disk is full');
           }
         });
-      },
+      }),
     };
   }
 
   async function confirmedOn(s: Server) {
     const user = await s.login();
-    const { id } = JSON.parse((await s.as(user, 'APP001040', { businessType: 'ENQUIRY_ID' })).resultData);
-    await s.as(user, 'APP001050', { ...draft, logicticsCode: 'HTWL0021', enquiryId: id, action: 'add' });
-    await s.as(user, 'APP001060', { enquiryId: id });
+    const { id } = JSON.parse(
+      (await s.as(user, 'API_KEY_GET_ENQUIRY_ID', { businessType: 'ENQUIRY_ID' })).resultData,
+    );
+    await s.as(user, 'API_KEY_ENQUIRY_NEW', {
+      ...draft,
+      logicticsCode: 'HTWL0021',
+      enquiryId: id,
+      action: 'add',
+    });
+    await s.as(user, 'API_KEY_ENQUIRY_SEND', { enquiryId: id });
     await vi.advanceTimersByTimeAsync(400);
     const read = async (): Promise<Enquiry> =>
       JSON.parse(
-        (await s.as(user, 'APP001020', { pageIndex: 1, pageSize: 100, key: '', status: '' })).resultData,
+        (await s.as(user, 'API_KEY_ENQUIRY_LIST', { pageIndex: 1, pageSize: 100, key: '', status: '' }))
+          .resultData,
       ).list.find((e: Enquiry) => e.enquiryId === id);
     const quote = (await read()).quoteList[0];
-    expect((await s.as(user, 'APP001070', { enquiryId: id, quoteId: quote.quoteId })).resultCode).toBe('1');
+    expect(
+      (await s.as(user, 'API_KEY_ENQUIRY_SEND_QUOTE', { enquiryId: id, quoteId: quote.quoteId })).resultCode,
+    ).toBe('1');
     return { id: id as string, read };
   }
 
@@ -355,10 +376,11 @@ describe('a step that fails', () => {
       .get(id) as { dueAt: number };
     expect(due.dueAt).toBe(later.getTime() + 1000);
     const user = await server.login();
-    expect((await server.as(user, 'APP000070')).resultCode).toBe('1');
+    expect((await server.as(user, 'API_KEY_APP_INFO')).resultCode).toBe('1');
     await vi.advanceTimersByTimeAsync(1000 + 2000);
     const status = JSON.parse(
-      (await server.as(user, 'APP001020', { pageIndex: 1, pageSize: 100, key: '', status: '' })).resultData,
+      (await server.as(user, 'API_KEY_ENQUIRY_LIST', { pageIndex: 1, pageSize: 100, key: '', status: '' }))
+        .resultData,
     ).list.find((e: Enquiry) => e.enquiryId === id).status;
     expect(status).toBe(1060007);
   });

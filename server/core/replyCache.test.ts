@@ -1,4 +1,3 @@
-// @vitest-environment node
 // Kept replies never outlive a write: the next read after any change, on this connection or another,
 // is made afresh.
 import Database from 'better-sqlite3';
@@ -6,9 +5,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ok } from '../../replies';
-import { testServer } from '../../testing/protocolClient';
-import { cachedReadAtCallStart, cachedReply, endCall, startCall } from './replyCache';
+import { ok } from '../replies';
+import { testServer } from '../testing/protocolClient';
+import { callReads, cachedReply } from './replyCache';
 
 let cleanup: Array<() => unknown> = [];
 afterEach(async () => {
@@ -19,9 +18,9 @@ afterEach(async () => {
 describe('kept replies', () => {
   it('the enquiry list shows a write on the very next call, and the same page again without one', async () => {
     const s = await testServer({ at: new Date('2026-03-10T04:00:00Z') });
-    cleanup.push(() => s.app.close());
     const user = await s.login();
-    const list = async () => (await s.as(user, 'APP001020', { pageIndex: 1, pageSize: 10 })).resultData;
+    const list = async () =>
+      (await s.as(user, 'API_KEY_ENQUIRY_LIST', { pageIndex: 1, pageSize: 10 })).resultData;
     const first = await list();
     expect(await list()).toBe(first);
     const top = (JSON.parse(first) as { list: Array<{ enquiryId: string }> }).list[0];
@@ -30,7 +29,7 @@ describe('kept replies', () => {
     s.app.belmora.queries.enquiry.updateDraft.run({ ...row, product_name: '改过的货物' });
     expect(await list()).toContain('改过的货物');
     // A write to any other table counts as well: the list is made afresh, and is the same.
-    await s.as(user, 'APP001040', { businessType: 'ENQUIRY_ID' });
+    await s.as(user, 'API_KEY_GET_ENQUIRY_ID', { businessType: 'ENQUIRY_ID' });
     expect(await list()).toContain('改过的货物');
   });
 
@@ -66,25 +65,23 @@ describe('kept replies', () => {
       () => other.close(),
     );
     db.exec("CREATE TABLE t (v TEXT); INSERT INTO t VALUES ('one')");
-    const read = () =>
-      cachedReadAtCallStart(db, 'v', () => (db.prepare('SELECT v FROM t').get() as { v: string }).v);
+    const value = () => (db.prepare('SELECT v FROM t').get() as { v: string }).v;
     const call = () => {
-      startCall(db);
-      try {
-        return [read(), read()];
-      } finally {
-        endCall();
-      }
+      const reads = callReads(db);
+      return [reads.atStart('v', value), reads.atStart('v', value)];
     };
     expect(call()).toEqual(['one', 'one']);
     db.prepare("UPDATE t SET v = 'two'").run();
     expect(call()).toEqual(['two', 'two']);
     other.prepare("UPDATE t SET v = 'three'").run();
     expect(call()).toEqual(['three', 'three']);
-    // Outside a call the version is read at every read.
+    // A call still under way when another starts after a write: the newer call reads at its own
+    // start, never at the older one's.
+    const older = callReads(db);
+    expect(older.atStart('v', value)).toBe('three');
     db.prepare("UPDATE t SET v = 'four'").run();
-    expect(read()).toBe('four');
+    expect(callReads(db).atStart('v', value)).toBe('four');
     other.prepare("UPDATE t SET v = 'five'").run();
-    expect(read()).toBe('five');
+    expect(callReads(db).atStart('v', value)).toBe('five');
   });
 });

@@ -2,8 +2,8 @@
 // and DELETE on this connection moves SQLite's total_changes(), and a commit by any other connection
 // moves PRAGMA data_version; a reply is served again only while both stand where they stood when it
 // was made, so a write is always seen by the very next read.
-import type { Reply } from '../../replies';
-import type { Db } from '../types';
+import type { Reply } from '../replies';
+import type { Db } from './db';
 
 /** Kept replies per database; past it the cache starts afresh. */
 export const MAX_CACHED_REPLIES = 256;
@@ -55,27 +55,23 @@ export function cachedReply(db: Db, key: string, make: () => Reply): Reply {
 }
 
 /**
- * The version read once when a call starts. Reading it is a statement of its own, and a list call
- * would otherwise read it twice (for its token and for its page) with nothing written in between.
+ * One call's cached reads. The database's version is read once, at the call's first cached read,
+ * and serves its later ones: a list call would otherwise read it twice (for its token and for its
+ * page) with nothing written in between. Only for reads made before the call has written anything:
+ * the protocol's token look-up, and a handler whose first database action this is. Each call has
+ * its own, so no call's version can serve another, whatever the handlers await.
  */
-let callStart: { db: Db; version: string } | undefined;
-
-/** Reads the database's version for the call that starts now; `endCall` forgets it. */
-export function startCall(db: Db): void {
-  callStart = { db, version: cacheOf(db).version() };
+export interface CallReads {
+  atStart<T>(key: string, make: () => T): T;
 }
 
-export function endCall(): void {
-  callStart = undefined;
-}
-
-/**
- * Like `cachedRead`, with the version read when the call started. Only for reads made before the
- * call has written anything: the protocol's token look-up, and a handler whose first database
- * action this is. Outside a call, the version is read now.
- */
-export function cachedReadAtCallStart<T>(db: Db, key: string, make: () => T): T {
-  const cache = cacheOf(db);
-  const version = callStart && callStart.db === db ? callStart.version : cache.version();
-  return readAt(cache, version, key, make);
+export function callReads(db: Db): CallReads {
+  let version: string | undefined;
+  return {
+    atStart(key, make) {
+      const cache = cacheOf(db);
+      version ??= cache.version();
+      return readAt(cache, version, key, make);
+    },
+  };
 }

@@ -8,12 +8,12 @@
 // (a full disk, a listener's fault) is undone by its transaction, logged by its error's name and
 // tried again after 1 s, 2 s, 4 s … up to 10 minutes, its due time kept in the table as well: no
 // failure of a step reaches the event loop, neither from a timer nor at start.
-import { ENQUIRY_STATUS as S, IN_HOUSE_ORGAN_CODE } from '../areas/enquiry/codes';
-import type { EnquiryQueries, EnquiryRow } from '../areas/enquiry/queries';
-import { changedOne } from '../areas/shared/sql';
-import type { RuntimeSettings } from '../areas/types';
-import { dayIn } from '../time';
-import { carrierQuotes, inHouseQuote, providerRemark } from './quotes';
+import { dayIn } from '../../time';
+import { changedOne } from '../shared/sql';
+import type { RuntimeSettings } from '../types';
+import { ENQUIRY_STATUS as S, IN_HOUSE_ORGAN_CODE } from './codes';
+import { carrierQuotes, inHouseQuote, providerRemark } from './pricing';
+import type { EnquiryQueries, EnquiryRow } from './queries';
 
 /** The provider's side of sent enquiries, started by the enquiry area and reached by its operations. */
 export interface ProviderSimulation {

@@ -1,21 +1,8 @@
 // How the stand-in provider and its carriers price an enquiry. Figures come from a generator seeded
 // by the enquiry id, so the same enquiry always gets the same quotes (and tests can rely on that).
-import { PRICE_TYPE, QUOTE_STATUS } from '../areas/enquiry/codes';
-import type { CarrierRow, QuoteRow } from '../areas/enquiry/queries';
-
-/** A small deterministic generator (mulberry32) over a hash of the seed text. */
-export function seededRandom(seed: string): () => number {
-  let h = 2166136261;
-  for (let i = 0; i < seed.length; i++) h = Math.imul(h ^ seed.charCodeAt(i), 16777619);
-  let state = h >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../../core/random';
+import { PRICE_TYPE, QUOTE_STATUS } from './codes';
+import type { CarrierRow, QuoteRow } from './queries';
 
 function money(value: number): number {
   return Math.round(value * 100) / 100;
