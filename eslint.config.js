@@ -2,6 +2,63 @@ import tseslint from 'typescript-eslint';
 import pluginVue from 'eslint-plugin-vue';
 import prettier from 'eslint-config-prettier';
 
+// The layers of the app, from the bottom up (docs/architecture.md). A folder of src/ may import its
+// own layer and the layers below, never one above; an area reaches another only through the modules
+// that AREA_FACES names. config.ts comes in from the shell up; data/, assets/ and styles/ import
+// nothing of the app and are open to all. The test kit (testing/) stands on the shell and is for
+// tests only; a test follows its folder's layer, and an area's test may drive another area with it.
+const AREAS = ['home', 'account', 'enquiry', 'logistics', 'statistics', 'messages'];
+const LAYERS = [['shared'], ['platform'], ['protocol'], ['pickers'], ['lists'], ['shell'], AREAS, ['app']];
+const SHELL = LAYERS.findIndex((layer) => layer.includes('shell'));
+/** What an area offers the others: the enquiry record with its reader and the enquiry-list request. */
+const AREA_FACES = { enquiry: ['enquiryRecord'] };
+
+/** A relative import into one of these folders at the top of src/ (from any depth below it). */
+const into = (folders) => `^\\.{1,2}/(?:\\.\\./)*(?:${folders.join('|')})(?:/|\\.ts$|$)`;
+const restrict = (patterns) => ({
+  '@typescript-eslint/no-restricted-imports': ['error', { patterns }],
+});
+
+function appLayers() {
+  return LAYERS.flatMap((layer, index) => {
+    const above = LAYERS.slice(index + 1).flat();
+    const upward = [];
+    if (above.length > 0)
+      upward.push({
+        regex: into(above),
+        message: `${layer.length > 1 ? 'An area' : `${layer[0]}/`} must not import from a layer above it (${above.join(', ')}); see docs/architecture.md.`,
+      });
+    if (index < SHELL)
+      upward.push({ regex: into(['config']), message: 'Settings (config.ts) come in from the shell up.' });
+    const kit = { regex: into(['testing']), message: 'The test kit (testing/) is for tests only.' };
+    return layer.flatMap((folder) => {
+      const sideways =
+        layer === AREAS
+          ? AREAS.filter((other) => other !== folder).map((other) => {
+              const faces = AREA_FACES[other] ?? [];
+              const face = faces.length ? `(?!(?:${faces.join('|')})(?:\\.ts)?$)` : '';
+              return {
+                regex: `^\\.{1,2}/(?:\\.\\./)*${other}/${face}`,
+                message: `An area reaches another only through its face${faces.length ? ` (${faces.map((f) => `${other}/${f}`).join(', ')})` : ''}; code that several areas use goes to shared/, lists/ or pickers/.`,
+              };
+            })
+          : [];
+      return [
+        { files: [`src/${folder}/**`], rules: restrict([...upward, ...sideways, kit]) },
+        { files: [`src/${folder}/**/*.test.ts`], rules: restrict(upward) },
+      ];
+    });
+  }).concat({
+    files: ['src/testing/**'],
+    rules: restrict([
+      {
+        regex: into([...AREAS, 'app']),
+        message: 'The test kit stands on the shell and the layers below it.',
+      },
+    ]),
+  });
+}
+
 export default tseslint.config(
   {
     ignores: [
@@ -30,30 +87,7 @@ export default tseslint.config(
       'vue/no-v-html': 'error',
     },
   },
-  {
-    // The lower layers stand on their own: platform adapters and the request protocol never reach up
-    // into the shell or a screen folder, so they can be used and tested without either.
-    files: ['src/platform/**', 'src/protocol/**'],
-    rules: {
-      '@typescript-eslint/no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: [
-                '**/shell',
-                '**/shell/**',
-                ...['account', 'enquiry', 'logistics', 'statistics', 'messages', 'pickers'].flatMap(
-                  (area) => [`**/${area}`, `**/${area}/**`],
-                ),
-              ],
-              message: 'platform/ and protocol/ must not import from shell/ or a screen folder.',
-            },
-          ],
-        },
-      ],
-    },
-  },
+  ...appLayers(),
   {
     // The browser tests drive a touch screen: a layer that closes as the finger lifts can let the
     // tap's click through to what lies under it, which a mouse click never shows (e2e/touch.ts).

@@ -62,7 +62,7 @@ function iconFontAsFile(): Plugin {
 }
 
 // What index.html names beside the entry: the style sheets of the start-up chunk that the entry
-// imports (src/main.ts) and of what that imports, which must block the first paint because the static
+// imports (src/app/main.ts) and of what that imports, which must block the first paint because the static
 // first frame is drawn with them; and the icon font its field icons are drawn with (see
 // iconFontAsFile). The start-up chunk's scripts are not preloaded: the entry fetches them, at once or,
 // when the static first frame shows, once its paint is done, so that they do not share the
@@ -136,7 +136,7 @@ type OutputChunk = Extract<Rollup.OutputBundle[string], { type: 'chunk' }>;
 
 /**
  * The chunks every start runs: the entry and what it imports, and the start-up chunk the entry imports
- * once the first frame is painted (src/main.ts) with what that imports; each after its imports.
+ * once the first frame is painted (src/app/main.ts) with what that imports; each after its imports.
  */
 function startChunks(bundle: Rollup.OutputBundle): Set<string> {
   // Each chunk after what it imports, so that style sheets come in the order the modules load them.
@@ -224,7 +224,7 @@ export default defineConfig(({ mode, command }) => {
               // of the login screen, the services) as one file: on a phone's connection each file costs
               // a round trip, and one file compresses better than several. Later screens import
               // from it.
-              { name: 'launch', test: /src[\\/]launch\.ts$/, priority: 1 },
+              { name: 'launch', test: /src[\\/]app[\\/]launch\.ts$/, priority: 1 },
             ],
           },
         },

@@ -20,7 +20,7 @@ test.describe('a server that takes the call and never answers', () => {
     page.on('requestfailed', (request) => {
       if (isCallOf(request, 'API_KEY_ENQUIRY_LIST')) failedLists.push(Date.now());
     });
-    await page.locator('.enquiry-list__magnifier').tap();
+    await page.getByRole('button', { name: '搜索' }).tap();
     const overlay = page.locator('.app-overlay');
     await expect(overlay).toContainText('正在查询中');
     // The page gives up on the list call itself, at the ceiling: no answer ever comes. (The overlay is

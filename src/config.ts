@@ -62,7 +62,7 @@ function milliseconds(value: unknown, fallback: number): number {
   return ms > 0 ? ms : fallback;
 }
 
-export function readConfig(): AppConfig {
+function readConfig(): AppConfig {
   return {
     apiPrefixUrl: withSlash(text(env.VITE_API_PREFIX_URL, ownOrigin())),
     appUserName: text(env.VITE_APP_USERNAME, 'tms_app'),

@@ -4,7 +4,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
-import { SERVICES, type AppServices } from '../shell/types';
+import { SERVICES, type ScreenServices } from '../shell/services';
 import { USER_RECORDS, type UserRecords } from '../shell/userRecords';
 import {
   createFakeAppState,
@@ -16,7 +16,8 @@ import {
   fixedUrls,
 } from '../testing/fakes';
 import LoginScreen from './LoginScreen.vue';
-import { createToolsService } from './toolsService';
+import { WEIXIN_LOGIN, type WeixinLogin } from './weixinLogin';
+import { createToolsService } from '../shared/toolsService';
 
 vi.mock('vant/es/field/style', () => ({}));
 vi.mock('vant/es/button/style', () => ({}));
@@ -55,10 +56,20 @@ async function mountLogin(storedMobile: unknown) {
     picker: createFakePicker().picker,
     config: {},
     tools: createToolsService({ pageAddress: () => 'http://app.test/#/login' }),
-    weixinLogin: { closeWindow: vi.fn(), toOuth2: vi.fn(), readReturn: () => ({ kind: 'none' }) },
-  } as unknown as AppServices;
+  } as unknown as ScreenServices;
+  const weixinLogin: WeixinLogin = {
+    closeWindow: vi.fn(),
+    toOuth2: vi.fn(),
+    readReturn: () => ({ kind: 'none' }),
+  };
   wrapper = mount(LoginScreen, {
-    global: { provide: { [SERVICES as symbol]: services, [USER_RECORDS as symbol]: records } },
+    global: {
+      provide: {
+        [SERVICES as symbol]: services,
+        [WEIXIN_LOGIN as symbol]: weixinLogin,
+        [USER_RECORDS as symbol]: records,
+      },
+    },
     attachTo: document.body,
   });
   await flushPromises();

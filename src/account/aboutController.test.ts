@@ -2,10 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { createAboutController } from './aboutController';
 
 describe('the about screen', () => {
-  it('sets its title and offers the product name, a description of about 130 characters and two entries', () => {
-    const appState = { setTitle: vi.fn() };
-    const about = createAboutController({ appState, nav: { navGoBack: vi.fn() } });
-    expect(appState.setTitle).toHaveBeenCalledWith('关于Travomi');
+  it('offers the product name, a description of about 130 characters and two entries', () => {
+    const about = createAboutController({ nav: { navGoBack: vi.fn() } });
     expect(about.productName).toBe('Travomi');
     const chinese = [...about.description].filter((c) => /\p{Script=Han}/u.test(c)).length;
     expect(chinese).toBeGreaterThanOrEqual(120);

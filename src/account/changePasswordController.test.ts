@@ -44,9 +44,8 @@ function setup(user: UserRecord = USER) {
 const FILLED = { oldPassword: 'old pw', newPassword: 'new', repeatNewPassword: 'new' };
 
 describe('the password change', () => {
-  it('starts with an empty form and its title', () => {
+  it('starts with an empty form', () => {
     const s = setup();
-    expect(s.appState.setTitle).toHaveBeenCalledWith('密码修改');
     expect({ ...s.controller.form }).toEqual({ oldPassword: '', newPassword: '', repeatNewPassword: '' });
   });
 

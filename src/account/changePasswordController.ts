@@ -8,13 +8,12 @@ import { LOGIN_ROUTE } from '../shell/routes';
 import type { AppState, Clock, Navigation, ToastService } from '../shell/types';
 import { isBlank } from './smsCode';
 
-export const CHANGE_PASSWORD_TITLE = '密码修改';
-export const CHANGE_PASSWORD_DONE_TEXT = '修改密码完成,请重新登陆';
-export const CHANGE_PASSWORD_FAILED_TEXT = '修改失败';
-export const CHANGE_PASSWORD_TOAST_MS = 3000;
-export const CHANGE_PASSWORD_RETURN_MS = 3000;
+const CHANGE_PASSWORD_DONE_TEXT = '修改密码完成,请重新登陆';
+const CHANGE_PASSWORD_FAILED_TEXT = '修改失败';
+const CHANGE_PASSWORD_TOAST_MS = 3000;
+const CHANGE_PASSWORD_RETURN_MS = 3000;
 
-export const CHANGE_PASSWORD_CHECK_TEXTS = {
+const CHANGE_PASSWORD_CHECK_TEXTS = {
   oldEmpty: '旧密码不能为空',
   oldWrong: '旧密码不正确',
   newEmpty: '新密码不能为空',
@@ -23,7 +22,7 @@ export const CHANGE_PASSWORD_CHECK_TEXTS = {
 } as const;
 
 export interface ChangePasswordDeps {
-  appState: Pick<AppState, 'user' | 'setTitle'>;
+  appState: Pick<AppState, 'user'>;
   http: BaseHttpService;
   urls: UrlTable;
   nav: Pick<Navigation, 'go' | 'navGoBack'>;
@@ -36,8 +35,6 @@ export function createChangePasswordController(deps: ChangePasswordDeps) {
   const { appState, http, urls, nav, toast, md5, clock } = deps;
 
   const form = reactive({ oldPassword: '', newPassword: '', repeatNewPassword: '' });
-
-  appState.setTitle(CHANGE_PASSWORD_TITLE);
 
   /** The text of the first failed check, or undefined when all hold. No field is emptied. */
   function firstFailure(): string | undefined {

@@ -1,13 +1,14 @@
 // The version check at every home entry and the update download behind it.
 import type { FilePlatform, PhoneBridge } from '../platform/types';
-import type { AppState, Clock, DialogService, OverlayService } from '../shell/types';
+import type {
+  AppState,
+  Clock,
+  DialogService,
+  OverlayService,
+  VersionCheck,
+  VersionRecord,
+} from '../shell/types';
 import { mimeTypeOf } from './mimeTypes';
-
-/** The parsed answer of the version request. */
-export interface VersionRecord {
-  version?: unknown;
-  downloadUrl?: unknown;
-}
 
 export interface DownloadDescriptor {
   /** The address to download from. */
@@ -19,8 +20,7 @@ export interface DownloadDescriptor {
   suffixName: string;
 }
 
-export interface FileService {
-  checkUpdate(record: VersionRecord): void;
+export interface FileService extends VersionCheck {
   versionCompare(a: unknown, b: unknown): boolean;
   updateVersion(address: string): Promise<void>;
   downLoadFile(descriptor: DownloadDescriptor): Promise<void>;
@@ -43,11 +43,10 @@ const LOCAL_COPY_WAIT_MS = 150;
 /** Answering the prompt sends the counter here, so it takes 21 checks to climb back to 1. */
 const QUIET_AFTER_ANSWER = -20;
 
-export const updatePromptText = (version: string): string =>
-  `系统检测到有新版本${version}可用, 是否下载安装更新？`;
+const updatePromptText = (version: string): string => `系统检测到有新版本${version}可用, 是否下载安装更新？`;
 
 /** Addresses from a server answer are followed only when they are plain web addresses. */
-export function isWebAddress(address: string): boolean {
+function isWebAddress(address: string): boolean {
   try {
     const { protocol } = new URL(address);
     return protocol === 'http:' || protocol === 'https:';
@@ -60,7 +59,7 @@ export function isWebAddress(address: string): boolean {
 const IOS_STORE_SCHEMES = ['itms-apps:', 'itms-services:'];
 
 /** Whether this platform's update step may follow the address (a package download, or an opened address). */
-export function isUpdateAddress(address: string, platform: string): boolean {
+function isUpdateAddress(address: string, platform: string): boolean {
   if (isWebAddress(address)) return true;
   if (platform === 'android') return false;
   try {
@@ -89,7 +88,7 @@ function lastSegment(address: string): string {
  * there, and a "?" or "#" would cut the path short. A name with "%", "?" or "#" after the first
  * decoding is refused.
  */
-export function staysInFolder(name: string): boolean {
+function staysInFolder(name: string): boolean {
   let decoded: string;
   try {
     decoded = decodeURIComponent(name);

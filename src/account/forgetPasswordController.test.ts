@@ -14,10 +14,8 @@ function setup(tel: unknown = '13912345678') {
   const nav = createFakeNav({ name: 'forgetPassword' });
   const toasts = createFakeToast();
   const stored: UserRecord[] = [];
-  const appState = { setTitle: vi.fn() };
   let n = 0;
   const controller = createForgetPasswordController({
-    appState,
     http: http.service,
     urls: fixedUrls,
     nav: nav.nav,
@@ -28,15 +26,14 @@ function setup(tel: unknown = '13912345678') {
     clock,
     params: { tel },
   });
-  return { controller, http, nav, toasts, stored, appState };
+  return { controller, http, nav, toasts, stored };
 }
 
 const FILLED = { mobile: '18712345678', newPassword: 'n', code: '654321' };
 
 describe('the password-reset screen', () => {
-  it('sets its title and prefills the number at the start of tel', () => {
+  it('prefills the number at the start of tel', () => {
     const s = setup('13912345678x');
-    expect(s.appState.setTitle).toHaveBeenCalledWith('修改密码');
     expect({ ...s.controller.form }).toEqual({
       mobile: '13912345678',
       newPassword: '',

@@ -18,14 +18,13 @@ import {
   type FormCheck,
 } from './smsCode';
 
-export const FORGET_PASSWORD_TITLE = '修改密码';
 /** This screen's countdown ticks every 1.5 s, so its 60 ticks take 90 s. */
-export const FORGET_PASSWORD_TICK_MS = 1500;
-export const FORGET_PASSWORD_CODE_SENT_TEXT = '验证码已发送';
-export const FORGET_PASSWORD_DONE_TEXT = '恭喜你！修改密码成功';
-export const FORGET_PASSWORD_RETURN_MS = 2000;
+const FORGET_PASSWORD_TICK_MS = 1500;
+const FORGET_PASSWORD_CODE_SENT_TEXT = '验证码已发送';
+const FORGET_PASSWORD_DONE_TEXT = '恭喜你！修改密码成功';
+const FORGET_PASSWORD_RETURN_MS = 2000;
 
-export const FORGET_PASSWORD_CHECK_TEXTS = {
+const FORGET_PASSWORD_CHECK_TEXTS = {
   password: '新密码不能为空',
   code: '验证码不能为空',
 } as const;
@@ -33,7 +32,7 @@ export const FORGET_PASSWORD_CHECK_TEXTS = {
 export type ForgetPasswordDeps = AccountFormDeps;
 
 export function createForgetPasswordController(deps: ForgetPasswordDeps) {
-  const { appState, http, urls, nav, toast, md5, tools, records, clock } = deps;
+  const { http, urls, nav, toast, md5, tools, records, clock } = deps;
   const calls = { http, urls, md5 };
 
   const form = reactive({
@@ -49,8 +48,6 @@ export function createForgetPasswordController(deps: ForgetPasswordDeps) {
     requiredField('newPassword', FORGET_PASSWORD_CHECK_TEXTS.password),
     requiredField('code', FORGET_PASSWORD_CHECK_TEXTS.code),
   ];
-
-  appState.setTitle(FORGET_PASSWORD_TITLE);
 
   const getCode = createCodeRequest({
     form,

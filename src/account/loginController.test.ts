@@ -84,7 +84,6 @@ describe('entering the login screen', () => {
   it('reloads the stored user, drops the per-feature data, prefills the phone and clears the history', () => {
     const s = setup({ stored: { mobile: '13800000000', id: '', token: '' } });
     const c = s.make();
-    expect(s.appState.setTitle).toHaveBeenCalledWith('用户登录');
     expect(s.appState.user).toEqual({ mobile: '13800000000', id: '', token: '' });
     expect(s.appState.func).toEqual({});
     expect(s.appState.cleanLocalStorageLogout).toHaveBeenCalled();

@@ -6,14 +6,13 @@ import type { UrlTable } from '../protocol/urls';
 import { HOME_ROUTE } from '../shell/routes';
 import type { AppState, Navigation, ToastService, UserRecord } from '../shell/types';
 import type { UserRecords } from '../shell/userRecords';
-import type { ToolsService } from './toolsService';
+import type { ToolsService } from '../shared/toolsService';
 import type { WeixinLogin } from './weixinLogin';
 
 export type { WeixinLogin } from './weixinLogin';
 
-export const LOGIN_TITLE = '用户登录';
-export const LOGIN_BUTTON_LABEL = '立即登录';
-export const EMPTY_PASSWORD_TEXT = '请输入密码';
+const LOGIN_BUTTON_LABEL = '立即登录';
+const EMPTY_PASSWORD_TEXT = '请输入密码';
 /** Shown in WeChat mode when the way back from WeChat's authorization brought no usable code. */
 export const WEIXIN_FAILED_TEXT = '微信授权未完成，请重新授权，或用手机号和密码登录。';
 export const WEIXIN_RETRY_LABEL = '重新授权';
@@ -45,7 +44,7 @@ interface LoginResult {
 }
 
 /** The `password` of the request data as it actually left, read back from the sent envelope. */
-export function sentPasswordDigest(reply: ServerReply): string | undefined {
+function sentPasswordDigest(reply: ServerReply): string | undefined {
   try {
     const envelope = JSON.parse(reply.sentForm.httpRequest) as { requestData?: string };
     const requestData = JSON.parse(envelope.requestData ?? '') as { password?: unknown };
@@ -70,7 +69,6 @@ export function createLoginController(deps: LoginDeps) {
   let token: string | undefined;
 
   function enter(): void {
-    appState.setTitle(LOGIN_TITLE);
     appState.user = records.load();
     closeWeixinAfterLogin();
     // The previous user's per-feature data (notifications among it) goes before anyone logs in.

@@ -3,7 +3,7 @@
 // registrations (text/plain for source files, audio/x-mpeg for mp3), because that is what the
 // installed viewers pick up.
 
-export const MIME_MapTable: Readonly<Record<string, string>> = Object.freeze({
+const MIME_MapTable: Readonly<Record<string, string>> = Object.freeze({
   '3gp': 'video/3gpp',
   apk: 'application/vnd.android.package-archive',
   asf: 'video/x-ms-asf',

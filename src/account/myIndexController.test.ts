@@ -42,9 +42,8 @@ function setup() {
 }
 
 describe('the my screen', () => {
-  it('sets its title and clears the history, so back leads home', () => {
+  it('clears the history, so back leads home', () => {
     const s = setup();
-    expect(s.appState.setTitle).toHaveBeenCalledWith('我的');
     expect(s.nav.log).toEqual(['clearHistory']);
   });
 

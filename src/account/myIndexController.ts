@@ -6,12 +6,11 @@ import type { AppState, Navigation } from '../shell/types';
 import type { UserRecords } from '../shell/userRecords';
 import { sendAsVisitor } from './smsCode';
 
-export const MY_TITLE = '我的';
-export const CHANGE_PASSWORD_ROUTE = 'changePassword';
-export const ABOUT_ROUTE = 'about';
+const CHANGE_PASSWORD_ROUTE = 'changePassword';
+const ABOUT_ROUTE = 'about';
 
 export interface MyIndexDeps {
-  appState: Pick<AppState, 'user' | 'homeCount' | 'jpushCount' | 'setTitle'>;
+  appState: Pick<AppState, 'user' | 'homeCount' | 'jpushCount'>;
   http: BaseHttpService;
   urls: UrlTable;
   nav: Pick<Navigation, 'go' | 'navGoBack' | 'clearHistory' | 'clearCache'>;
@@ -20,7 +19,7 @@ export interface MyIndexDeps {
 }
 
 /** Forgets who is logged in but keeps the phone number (for the login screen) and the app version. */
-export function logOutUser(appState: MyIndexDeps['appState']): void {
+function logOutUser(appState: MyIndexDeps['appState']): void {
   const user = appState.user;
   user.id = '';
   user.token = '';
@@ -36,7 +35,6 @@ export function logOutUser(appState: MyIndexDeps['appState']): void {
 export function createMyIndexController(deps: MyIndexDeps) {
   const { appState, http, urls, nav, md5, records } = deps;
 
-  appState.setTitle(MY_TITLE);
   // Back from here returns to the home screen, whatever led to it.
   nav.clearHistory();
 

@@ -14,9 +14,7 @@ function setup(tel: unknown = '13912345678') {
   const nav = createFakeNav({ name: 'register' });
   const toasts = createFakeToast();
   const stored: UserRecord[] = [];
-  const appState = { setTitle: vi.fn() };
   const controller = create_register_controller({
-    appState,
     http: http.service,
     urls: fixedUrls,
     nav: nav.nav,
@@ -27,7 +25,7 @@ function setup(tel: unknown = '13912345678') {
     clock,
     params: { tel },
   });
-  return { controller, http, nav, toasts, stored, appState };
+  return { controller, http, nav, toasts, stored };
 }
 
 const FILLED = {
@@ -39,9 +37,8 @@ const FILLED = {
 };
 
 describe('the registration screen', () => {
-  it('sets its title and prefills the phone number from the login screen, or leaves it empty', () => {
+  it('prefills the phone number from the login screen, or leaves it empty', () => {
     const s = setup('13912345678');
-    expect(s.appState.setTitle).toHaveBeenCalledWith('注册');
     expect(s.controller.form).toMatchObject({ name: '', mobile: '13912345678', code: '', time: 60 });
     expect(s.controller.form.paracont).toBe('获取验证码');
     expect(setup('').controller.form.mobile).toBe('');

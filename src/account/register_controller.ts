@@ -19,15 +19,14 @@ import {
   type FormCheck,
 } from './smsCode';
 
-export const REGISTER_TITLE = '注册';
-export const REGISTER_TICK_MS = 1000;
-export const REGISTER_CODE_SENT_TEXT = '验证码已经发送';
-export const REGISTER_CODE_SENT_MS = 3000;
-export const REGISTER_DONE_TEXT = '恭喜你！注册成功，可以马上用手机号登录APP';
+const REGISTER_TICK_MS = 1000;
+const REGISTER_CODE_SENT_TEXT = '验证码已经发送';
+const REGISTER_CODE_SENT_MS = 3000;
+const REGISTER_DONE_TEXT = '恭喜你！注册成功，可以马上用手机号登录APP';
 /** Long enough to read the success toast before the login screen replaces this one. */
-export const REGISTER_RETURN_MS = 4000;
+const REGISTER_RETURN_MS = 4000;
 
-export const REGISTER_CHECK_TEXTS = {
+const REGISTER_CHECK_TEXTS = {
   name: '请输入姓名',
   password: '密码不能为空',
   repeat: '两次输入的密码不同',
@@ -37,7 +36,7 @@ export const REGISTER_CHECK_TEXTS = {
 export type RegisterDeps = AccountFormDeps;
 
 export function create_register_controller(deps: RegisterDeps) {
-  const { appState, http, urls, nav, toast, md5, tools, records, clock } = deps;
+  const { http, urls, nav, toast, md5, tools, records, clock } = deps;
   const calls = { http, urls, md5 };
 
   const form = reactive({
@@ -65,8 +64,6 @@ export function create_register_controller(deps: RegisterDeps) {
     },
     requiredField('code', REGISTER_CHECK_TEXTS.code),
   ];
-
-  appState.setTitle(REGISTER_TITLE);
 
   const getCode = createCodeRequest({
     form,

@@ -77,7 +77,6 @@ function setup(make: (typeof SCREENS)[number]['make'], tel: unknown = '139123456
   const toasts = createFakeToast();
   let n = 0;
   const controller = make({
-    appState: { setTitle: vi.fn() },
     http: http.service,
     urls: fixedUrls,
     nav,

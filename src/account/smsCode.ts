@@ -5,14 +5,14 @@ import { isSuccess } from '../protocol/parse';
 import type { BaseHttpService, RequestData, ServerReply } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
 import { LOGIN_ROUTE } from '../shell/routes';
-import type { AppState, Clock, Navigation, ToastOptions, ToastService, UserRecord } from '../shell/types';
+import type { Clock, Navigation, ToastOptions, ToastService, UserRecord } from '../shell/types';
 import type { UserRecords } from '../shell/userRecords';
-import type { ToolsService } from './toolsService';
+import type { ToolsService } from '../shared/toolsService';
 
-export const MOBILE_RULE_TEXT = '手机格式不符合规范';
+const MOBILE_RULE_TEXT = '手机格式不符合规范';
 export const CODE_BUTTON_FIRST = '获取验证码';
-export const CODE_BUTTON_AGAIN = '重发验证码';
-export const COUNTDOWN_SUFFIX = '秒后可重发';
+const CODE_BUTTON_AGAIN = '重发验证码';
+const COUNTDOWN_SUFFIX = '秒后可重发';
 /** The value of `time` while no countdown runs. */
 export const COUNTDOWN_IDLE = 60;
 
@@ -123,7 +123,7 @@ export function sendAsVisitor(
 }
 
 /** The SMS-code request of both screens (they both ask with the reset operation). */
-export function requestSmsCode(
+function requestSmsCode(
   deps: VisitorCallDeps & { tools: Pick<ToolsService, 'getRandomString' | 'getParams'> },
   mobile: number,
   success: (reply: ServerReply) => void,
@@ -137,7 +137,7 @@ export function requestSmsCode(
 }
 
 /** The record written after a registration or reset: the phone number only, so login prefills it. */
-export function phoneOnlyUserRecord(mobile: number): UserRecord {
+function phoneOnlyUserRecord(mobile: number): UserRecord {
   return { mobile, id: '', token: '', role: '', carrierId: '', name: '', passwordMD5: '' };
 }
 
@@ -225,7 +225,6 @@ export function backToLogin(
 
 /** What the registration and password-reset screens are built from. */
 export interface AccountFormDeps {
-  appState: Pick<AppState, 'setTitle'>;
   http: BaseHttpService;
   urls: UrlTable;
   nav: Pick<Navigation, 'go' | 'navGoBack'>;

@@ -14,11 +14,11 @@ export interface TestServerChooser {
 }
 
 /** Taps two to five must each follow the previous one within this time. */
-export const TAP_WINDOW_MS = 1000;
+const TAP_WINDOW_MS = 1000;
 const TAPS_TO_OPEN = 5;
 
-export const TEST_LIBRARY_1 = 'Belmora测试库';
-export const TEST_LIBRARY_2 = 'Oskara测试库';
+const TEST_LIBRARY_1 = 'Belmora测试库';
+const TEST_LIBRARY_2 = 'Oskara测试库';
 
 export function createTestServerChooser(deps: {
   appState: AppState;

@@ -10,7 +10,7 @@ import {
   fixedUrls,
 } from '../testing/fakes';
 import { createLoginController, WEIXIN_FAILED_TEXT } from './loginController';
-import { createToolsService } from './toolsService';
+import { createToolsService } from '../shared/toolsService';
 import {
   authorizeAddress,
   createWeixinLogin,

@@ -11,15 +11,16 @@
 // The redirect starts at most once per page load. A return that cannot be taken (another state, none
 // kept, expired, no code) is reported as failed instead of starting another round trip: the login
 // screen says so and offers to try again, rather than sending the browser back and forth for ever.
+import { inject, type InjectionKey } from 'vue';
 import type { KeyValueStore } from '../platform/types';
-import type { RandomBytes } from './toolsService';
+import type { RandomBytes } from '../shared/toolsService';
 
 /** The store key of the state our last redirect carried, with its expiry. */
 export const WX_STATE_KEY = 'wx_oauth_state';
 /** How long a redirect's state stays good: the round trip takes seconds, a slow approval minutes. */
 export const WX_STATE_TTL_MS = 10 * 60_000;
 /** WeChat's authorization page, under the authorization host. */
-export const WX_AUTHORIZE_PATH = 'connect/oauth2/authorize';
+const WX_AUTHORIZE_PATH = 'connect/oauth2/authorize';
 const STATE_BYTES = 16;
 
 /** What the page address brings back from WeChat. */
@@ -42,6 +43,15 @@ export interface WeixinLogin {
   toOuth2(): boolean;
   /** Reads the page address's query parameters as a return from WeChat (see WeixinReturn). */
   readReturn(params: Record<string, string>): WeixinReturn;
+}
+
+/** The login screen's own service: the composition root provides it under this key. */
+export const WEIXIN_LOGIN: InjectionKey<WeixinLogin> = Symbol('weixinLogin');
+
+export function useWeixinLogin(): WeixinLogin {
+  const weixinLogin = inject(WEIXIN_LOGIN);
+  if (!weixinLogin) throw new Error("WeChat's login side is not provided");
+  return weixinLogin;
 }
 
 export interface WeixinLoginDeps {

@@ -11,7 +11,7 @@ export interface TextareaBounds {
 }
 
 /** Fits the box to its content within the bounds. */
-export function autoTextarea(box: HTMLTextAreaElement, bounds: TextareaBounds): void {
+function autoTextarea(box: HTMLTextAreaElement, bounds: TextareaBounds): void {
   box.style.height = `${bounds.min}px`;
   const full = box.scrollHeight;
   if (full > bounds.min && full > bounds.max) {
@@ -26,7 +26,7 @@ export function autoTextarea(box: HTMLTextAreaElement, bounds: TextareaBounds): 
 // Key and clipboard events as they come, focus changes, and "input", which is the only event some
 // phone keyboards send while composing text.
 const EVENTS = ['paste', 'cut', 'keydown', 'keyup', 'focus', 'blur', 'input'] as const;
-export const FIRST_ADJUST_MS = 10;
+const FIRST_ADJUST_MS = 10;
 
 interface Attached {
   box: HTMLTextAreaElement;

@@ -34,7 +34,6 @@ function setup(extra: Partial<AppState> = {}) {
     clock,
     loadCities,
   });
-  ctl.activated();
   return { ctl, http, nav, opened, openDate, push, loadCities, appState, toasts };
 }
 
@@ -78,7 +77,6 @@ describe('enquiry list', () => {
     expect(http.last(LIST).options?.loadData).toEqual({ toast: true });
     expect(loadCities).toHaveBeenCalledWith(appState);
     expect(push.setApplicationIconBadgeNumber).toHaveBeenCalledWith(0);
-    expect(appState.setTitle).toHaveBeenCalledWith('询价查询');
   });
 
   it('leaves a loaded region table and the badge of an Android phone alone', () => {
@@ -167,7 +165,7 @@ describe('enquiry list', () => {
     http.last(LIST).answer(page(2, 3, 11));
     vi.advanceTimersByTime(1500);
     ctl.deactivated();
-    ctl.activated();
+    ctl.reenter();
     expect(listCalls(http)).toHaveLength(3);
     expect(http.last(LIST).sent).toMatchObject({ pageIndex: 1, pageSize: 20 });
     expect(http.last(LIST).options?.loadData).toEqual({ toast: true });
@@ -185,7 +183,7 @@ describe('enquiry list', () => {
     vi.advanceTimersByTime(1500);
     ctl.loadMore();
     http.last(LIST).answer(page(3, 3, 21, 5));
-    ctl.activated();
+    ctl.reenter();
     expect(http.last(LIST).sent).toMatchObject({ pageIndex: 1, pageSize: 30 });
     http.last(LIST).answer(page(1, 1, 1, 25));
     expect(ctl.state.pageIndex).toBe(3);
@@ -196,7 +194,7 @@ describe('enquiry list', () => {
   it('after a reload that finds new rows beyond the last page, goes on after the loaded pages', () => {
     const { ctl, http } = setup();
     http.last(LIST).answer(page(1, 1, 1, 10));
-    ctl.activated();
+    ctl.reenter();
     http.last(LIST).answer(page(1, 2, 1, 10));
     ctl.loadMore();
     expect(http.last(LIST).sent).toMatchObject({ pageIndex: 2, pageSize: 10 });
@@ -209,7 +207,7 @@ describe('enquiry list', () => {
     http.last(LIST).answer(page(2, 3, 11));
     vi.advanceTimersByTime(1500);
     ctl.deactivated();
-    ctl.activated();
+    ctl.reenter();
     // The list widget reaches its end before the reload has answered.
     ctl.state.loading = true;
     ctl.loadMore();
@@ -227,9 +225,9 @@ describe('enquiry list', () => {
     ctl.loadMore();
     http.last(LIST).answer(page(2, 3, 11));
     vi.advanceTimersByTime(1500);
-    ctl.activated();
+    ctl.reenter();
     const first = http.last(LIST);
-    ctl.activated();
+    ctl.reenter();
     expect(http.last(LIST).sent).toMatchObject({ pageIndex: 1, pageSize: 20 });
     http.last(LIST).answer(page(1, 2, 1, 20));
     first.answer(page(1, 2, 1, 20));
@@ -241,7 +239,7 @@ describe('enquiry list', () => {
   it('puts page index and size back after a reload that got no answer, keeping the rows', () => {
     const { ctl, http } = setup();
     http.last(LIST).answer(page(1, 3));
-    ctl.activated();
+    ctl.reenter();
     http.last(LIST).failTransport();
     expect(ctl.state.rows).toHaveLength(10);
     expect(ctl.state.pageIndex).toBe(2);
@@ -253,7 +251,7 @@ describe('enquiry list', () => {
     const { ctl, http } = setup();
     http.last(LIST).answer(page(1, 1, 1, 1));
     // The only enquiry was invalidated and deleted in the detail; back on the list:
-    ctl.activated();
+    ctl.reenter();
     http.last(LIST).answer({ resultCode: '1', resultDesc: '', resultData: null });
     expect(ctl.state.rows).toEqual([]);
     expect(ctl.state.showNoData).toBe(true);

@@ -9,13 +9,7 @@ import { TRANSPORT_FAILURE_TEXT } from '../protocol/baseHttpService';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
 import type { AppState, Clock, Navigation, ToastService } from '../shell/types';
-import { getEnquiryStatusDesc, getPriceType } from '../logistics/orderService';
-import { cutToDay, readEnquiryRecord, type EnquiryRecord } from './enquiryRecord';
-
-export { END_OF_LOAD_MS, PAGE_SIZE } from '../lists/pagedList';
-/** Open ends of the date range as the server expects them. */
-export const OPEN_START = '1970-01-01';
-export const OPEN_END = '2099-12-31';
+import { enquiryListRequest, readListedEnquiry, type EnquiryRecord } from './enquiryRecord';
 
 export interface EnquiryListDeps {
   appState: AppState;
@@ -37,18 +31,6 @@ export interface EnquiryListState extends ListFields<EnquiryRecord> {
   status: string;
 }
 
-/** The fields this screen adds to a record before anything shows it. */
-export function prepareRecord(record: EnquiryRecord): EnquiryRecord {
-  record.indentDate = cutToDay(record.indentDate);
-  record.quoteDate = cutToDay(record.quoteDate);
-  record.validityDate = cutToDay(record.validityDate);
-  record.statusDesc = getEnquiryStatusDesc(record.status) ?? '';
-  if (Array.isArray(record.quoteList)) {
-    for (const quote of record.quoteList) quote.priceTypeDesc = getPriceType(quote.priceType) ?? '';
-  }
-  return record;
-}
-
 export function createEnquiryController(deps: EnquiryListDeps) {
   const { appState, http, urls, nav, toast, push, datePicker, clock } = deps;
 
@@ -60,8 +42,6 @@ export function createEnquiryController(deps: EnquiryListDeps) {
     ...emptyListFields<EnquiryRecord>(),
   });
 
-  let enteredBefore = false;
-
   const today = appState.adday(0);
   const startPicker: DatePickerOptions = appState.resetPicker((day) => chooseStart(day));
   const endPicker: DatePickerOptions = appState.resetPicker((day) => chooseEnd(day));
@@ -72,24 +52,14 @@ export function createEnquiryController(deps: EnquiryListDeps) {
     state,
     clock,
     // Read at the boundary: a wrongly typed field or entry must not blank the list.
-    prepare: (raw) => {
-      const record = readEnquiryRecord(raw);
-      return record && prepareRecord(record);
-    },
+    prepare: readListedEnquiry,
     // A search empties the rows before it asks; without an answer the shipper learns why the list is
     // empty. The request service leaves that message to the list, which handles its failures itself.
     searchUnanswered: () => toast.show({ text: TRANSPORT_FAILURE_TEXT }),
     // Only the text "1" is success here: a number 1 passes the request service but not this screen.
-    request: requestPagesThrough(http, urls.API_KEY_ENQUIRY_LIST, (pageIndex, pageSize) => ({
-      pageIndex,
-      pageSize,
-      role: appState.user.role,
-      userId: appState.user.id,
-      startDate: state.startDate || OPEN_START,
-      endDate: state.endDate || OPEN_END,
-      key: state.key || '',
-      status: state.status,
-    })),
+    request: requestPagesThrough(http, urls.API_KEY_ENQUIRY_LIST, (pageIndex, pageSize) =>
+      enquiryListRequest(appState.user, pageIndex, pageSize, state),
+    ),
   });
 
   /** First entry, magnifier, pull-to-refresh, a chosen day. */
@@ -131,12 +101,8 @@ export function createEnquiryController(deps: EnquiryListDeps) {
     nav.navGoBack('app.home');
   }
 
-  /** Keep-alive entry (also the first one, right after creation). */
-  function activated() {
-    if (!enteredBefore) {
-      enteredBefore = true;
-      return;
-    }
+  /** Every entry after the first: the pages shown so far, reloaded (changes made in the detail). */
+  function reenter() {
     list.reload();
   }
 
@@ -149,7 +115,6 @@ export function createEnquiryController(deps: EnquiryListDeps) {
   }
 
   // Creation.
-  appState.setTitle('询价查询');
   if (!appState.cities) deps.loadCities(appState);
   if (appState.platform !== 'android') push.setApplicationIconBadgeNumber(0);
   search();
@@ -165,7 +130,7 @@ export function createEnquiryController(deps: EnquiryListDeps) {
     openDetail,
     addEnquiry,
     goBack,
-    activated,
+    reenter,
     deactivated,
     destroy,
   };

@@ -3,12 +3,12 @@
 import { computed, type ComputedRef } from 'vue';
 import type { DatePickerService, PickerService } from '../pickers/types';
 import { TRANSPORT_FAILURE_TEXT } from '../protocol/baseHttpService';
-import { codeIn, sameCode } from '../protocol/codes';
+import { codeIn, sameCode } from '../shared/codes';
 import { isSuccess, parseResultData } from '../protocol/parse';
 import type { BaseHttpService, RequestData, ServerReply } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
 import type { Clock, Navigation, ToastService } from '../shell/types';
-import { isEmptyValue, type RequireRule, type ToolsService } from '../account/toolsService';
+import { isEmptyValue, type RequireRule, type ToolsService } from '../shared/toolsService';
 import type { QuoteRecord } from './enquiryRecord';
 import {
   CONFIRMED,
@@ -45,7 +45,7 @@ const FIELD_LABELS: Record<string, string> = {
 };
 
 /** What a copy carries over; everything else (id, status, quotes, origin code ...) stays behind. */
-export const COPIED_FIELDS = [
+const COPIED_FIELDS = [
   'sendProvince',
   'sendCity',
   'sendDistrict',
@@ -63,7 +63,7 @@ export const COPIED_FIELDS = [
   'customerDescription',
 ] as const;
 
-export const TEXTS = {
+const TEXTS = {
   weightOrCube: '重量与体积必须输入一个',
   noUsableId: '系统异常，请稍后再试！',
   nothingTicked: '请选择要确认的承运商报价！',
@@ -83,7 +83,7 @@ interface ButtonRule {
 }
 
 /** The footer buttons in their order, each with the condition under which it shows. */
-export const BUTTON_RULES: readonly ButtonRule[] = [
+const BUTTON_RULES: readonly ButtonRule[] = [
   { op: 'copy', text: '复制', guarded: false, shown: (s) => filled(s.record.enquiryId) },
   { op: 'save', text: '保存', guarded: true, shown: (s) => s.optype === 'add' && s.isFromCustomer },
   { op: 'send', text: '发送', guarded: true, shown: (s) => s.optype === 'add' && s.isFromCustomer },

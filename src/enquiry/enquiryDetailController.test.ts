@@ -1,4 +1,4 @@
-import { createToolsService } from '../account/toolsService';
+import { createToolsService } from '../shared/toolsService';
 import { afterEach, describe, expect, it } from 'vitest';
 import { vi } from 'vitest';
 import { createEnquiryDetailController, type EnquiryDetailParams } from './enquiryDetailController';

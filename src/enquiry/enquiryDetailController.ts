@@ -3,7 +3,7 @@
 // opening from its route parameters, out of three parts: the record and its pickers, the quote table,
 // and the actions. It hands the view two groups: `state` (everything shown, reactive) and `actions`.
 import { reactive, toRefs } from 'vue';
-import type { ToolsService } from '../account/toolsService';
+import type { ToolsService } from '../shared/toolsService';
 import type { DatePickerService, PickerService } from '../pickers/types';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
@@ -12,15 +12,9 @@ import { createDetailActions } from './enquiryDetailActions';
 import { createDetailForm, type EnquiryDetailParams } from './enquiryDetailForm';
 import { createQuoteTable } from './enquiryQuoteTable';
 
-export { BUTTON_RULES, COPIED_FIELDS, TEXTS, type DetailOperation } from './enquiryDetailActions';
-export { UNITS, type PriceFigure, type QuoteFigures } from './enquiryQuoteTable';
-export {
-  IN_HOUSE_PROVIDER,
-  NOT_FROM_CUSTOMER,
-  type EnquiryDetailParams,
-  type EnquiryDetailState,
-  type ProviderRecord,
-} from './enquiryDetailForm';
+export { type DetailOperation } from './enquiryDetailActions';
+export { type PriceFigure, type QuoteFigures } from './enquiryQuoteTable';
+export { type EnquiryDetailParams, type EnquiryDetailState, type ProviderRecord } from './enquiryDetailForm';
 
 export interface EnquiryDetailDeps {
   appState: AppState;

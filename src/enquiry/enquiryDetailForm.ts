@@ -13,9 +13,9 @@ import { isSuccess, parseResultData } from '../protocol/parse';
 import { readList, readRecord, type FieldTable } from '../protocol/records';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
-import { sameCode } from '../protocol/codes';
+import { sameCode } from '../shared/codes';
 import type { AppState } from '../shell/types';
-import { ENQUIRY_STATUS, getEnquiryStatusDesc } from '../logistics/orderService';
+import { ENQUIRY_STATUS, getEnquiryStatusDesc } from '../shared/enquiryCodes';
 import {
   amountText,
   fullPlace,
@@ -25,9 +25,9 @@ import {
 } from './enquiryRecord';
 
 /** The in-house provider, whose enquiries show one tax-inclusive price instead of the quote table. */
-export const IN_HOUSE_PROVIDER = 'KPLMWRDNS';
+const IN_HOUSE_PROVIDER = 'KPLMWRDNS';
 /** `enquiryFrom` of an enquiry that another party entered: the shipper may only look at it and copy it. */
-export const NOT_FROM_CUSTOMER = '1008002';
+const NOT_FROM_CUSTOMER = '1008002';
 
 // Short names of the statuses the detail's rules test, read from the one status table.
 export const {
@@ -214,7 +214,6 @@ export function createDetailForm(deps: DetailFormDeps) {
     );
   }
 
-  appState.setTitle('询价单明细');
   if (wantsProviders) requestProviders();
 
   // What the form shows.

@@ -1,7 +1,7 @@
 // The enquiry detail's quote table: which quotes show, which one is ticked, which may be ticked, and
 // each quote's figures with their units, so a whole-truck price and a price per tonne can be compared.
 import { computed } from 'vue';
-import { codeIn, sameCode } from '../protocol/codes';
+import { codeIn, sameCode } from '../shared/codes';
 import type { EnquiryRecord, QuoteRecord } from './enquiryRecord';
 import { CONFIRMED, QUOTED, TRANSPORT_CONFIRMED, filled, type EnquiryDetailState } from './enquiryDetailForm';
 
@@ -10,10 +10,10 @@ const QUOTE_LOCKED = 1065001;
 const QUOTE_RECOMMENDED = 1065004;
 
 /** Price types: a price for the whole truck, or a price per tonne or cubic metre of the goods. */
-export const PRICE_WHOLE_TRUCK = 1075001;
-export const PRICE_PER_UNIT = 1075002;
+const PRICE_WHOLE_TRUCK = 1075001;
+const PRICE_PER_UNIT = 1075002;
 
-export const UNITS = {
+const UNITS = {
   wholeTruck: '元/车',
   perTonne: '元/吨',
   perCubicMetre: '元/方',

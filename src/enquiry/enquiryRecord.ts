@@ -1,7 +1,13 @@
-// The enquiry and quote records as the server sends them and the screens keep them, and the small
-// text rules that both enquiry screens share.
-import { ENQUIRY_STATUS } from '../logistics/orderService';
-import { codeIn } from '../protocol/codes';
+// The enquiry and quote records as the server sends them and the screens keep them, the small text
+// rules that both enquiry screens share, and the enquiry-list request. This is the enquiry area's
+// face to the others: the home screen counts open enquiries with the same request, and the message
+// list opens an enquiry as the enquiry list does.
+import { formatDay } from '../pickers/dateArithmetic';
+import { codeIn } from '../shared/codes';
+import { readList, readRecord, type DebugLine, type FieldTable } from '../protocol/records';
+import type { UserRecord } from '../protocol/types';
+import { dayRange } from '../shared/dateRange';
+import { ENQUIRY_STATUS, getEnquiryStatusDesc, getPriceType } from '../shared/enquiryCodes';
 
 export interface QuoteRecord {
   quoteId?: string | number;
@@ -45,9 +51,6 @@ export interface EnquiryRecord {
   action?: string;
   [extra: string]: unknown;
 }
-
-import { formatDay } from '../pickers/dateArithmetic';
-import { readList, readRecord, type DebugLine, type FieldTable } from '../protocol/records';
 
 /** The quote record's fields by kind: what the enquiry detail's quote table reads. */
 const QUOTE_FIELDS: FieldTable = {
@@ -114,6 +117,54 @@ export function readEnquiryRecord(raw: unknown, debug?: DebugLine): EnquiryRecor
     );
   }
   return record;
+}
+
+/** The filter of an enquiry-list request; the screens that never filter leave it out. */
+export interface EnquiryListFilter {
+  key: string;
+  /** "yyyy-MM-dd", or "" for an open end. */
+  startDate: string;
+  endDate: string;
+  status: string;
+}
+
+/** The request data of one page of the shipper's enquiries (`API_KEY_ENQUIRY_LIST`). */
+export function enquiryListRequest(
+  user: Pick<UserRecord, 'id' | 'role'>,
+  pageIndex: number,
+  pageSize: number,
+  filter: Partial<EnquiryListFilter> = {},
+) {
+  return {
+    pageIndex,
+    pageSize,
+    role: user.role,
+    userId: user.id,
+    ...dayRange(filter.startDate ?? '', filter.endDate ?? ''),
+    key: filter.key || '',
+    status: filter.status ?? '',
+  };
+}
+
+/**
+ * The fields the enquiry list adds to a record before anything shows it, and hands on to the detail:
+ * the dates cut to their day, the status text, each quote's price-type text.
+ */
+function prepareRecord(record: EnquiryRecord): EnquiryRecord {
+  record.indentDate = cutToDay(record.indentDate);
+  record.quoteDate = cutToDay(record.quoteDate);
+  record.validityDate = cutToDay(record.validityDate);
+  record.statusDesc = getEnquiryStatusDesc(record.status) ?? '';
+  if (Array.isArray(record.quoteList)) {
+    for (const quote of record.quoteList) quote.priceTypeDesc = getPriceType(quote.priceType) ?? '';
+  }
+  return record;
+}
+
+/** An enquiry of a list answer, read and prepared as the enquiry list shows it; undefined for no record. */
+export function readListedEnquiry(raw: unknown): EnquiryRecord | undefined {
+  const record = readEnquiryRecord(raw);
+  return record && prepareRecord(record);
 }
 
 function two(n: number): string {

@@ -11,7 +11,7 @@ import { isSuccessText, parseResultData } from '../protocol/parse';
 import type { BaseHttpService, RequestData, ServerReply } from '../protocol/types';
 import type { Clock } from '../platform/types';
 
-export const PAGE_SIZE = 10;
+const PAGE_SIZE = 10;
 /** How long an endless load stays "loading" after its page arrived while more remain. */
 export const END_OF_LOAD_MS = 1500;
 

@@ -78,3 +78,5 @@ export function createFilteredList<Row>(deps: FilteredListDeps, definition: Filt
     destroy: () => list.destroy(),
   };
 }
+
+export type FilteredList<Row> = ReturnType<typeof createFilteredList<Row>>;

@@ -3,14 +3,11 @@
 // status table; every change hands over to the list, which starts a new search.
 import { reactive } from 'vue';
 import type { LinkageConfig, LinkageResult, LinkageRow } from '../pickers/types';
+import { dayRange, OPEN_END, OPEN_START } from '../shared/dateRange';
 import type { AppState } from '../shell/types';
 
-/** Open ends of the date range as the server expects them. */
-export const OPEN_START = '1970-01-01';
-export const OPEN_END = '2099-12-31';
-
-export const TIME_TITLE = '运单生成时间';
-export const STATUS_TITLE = '订单状态';
+const TIME_TITLE = '运单生成时间';
+const STATUS_TITLE = '订单状态';
 
 type Day = Pick<AppState, 'adday' | 'addMonth'>;
 
@@ -126,8 +123,7 @@ export function createListFilters(deps: ListFiltersDeps) {
   function requestFields() {
     return {
       status: [...state.status],
-      startDate: state.search.startDate || OPEN_START,
-      endDate: state.search.endDate || OPEN_END,
+      ...dayRange(state.search.startDate, state.search.endDate),
       key: state.search.key || '',
     };
   }

@@ -56,9 +56,8 @@ afterEach(() => {
 });
 
 describe('logistics list', () => {
-  it('opens with its title and asks for page 1 of every waybill with the overlay', () => {
-    const { http, appState } = setup();
-    expect(appState.setTitle).toHaveBeenCalledWith('物流查询');
+  it('opens asking for page 1 of every waybill with the overlay', () => {
+    const { http } = setup();
     expect(http.keys()).toEqual([LIST]);
     expect(http.last(LIST).sent).toEqual(
       expect.objectContaining({

@@ -2,11 +2,9 @@
 // page by page; a tap opens the waybill's detail. The screen stays cached while the detail is open and
 // keeps its filters and rows.
 import type { UrlTable } from '../protocol/urls';
-import type { AppState, Navigation } from '../shell/types';
+import type { Navigation } from '../shell/types';
 import { createFilteredList, type FilteredListDeps } from './filteredList';
 import { getStatusDesc, WAYBILL_STATUS } from './waybillRecord';
-
-export const LOGISTICS_TITLE = '物流查询';
 
 /** A waybill as the list operation sends it, with the status text the list adds. */
 export interface WaybillEntry {
@@ -17,20 +15,19 @@ export interface WaybillEntry {
   [field: string]: unknown;
 }
 
-export function prepareWaybill(raw: unknown): WaybillEntry {
+function prepareWaybill(raw: unknown): WaybillEntry {
   const entry = (raw !== null && typeof raw === 'object' ? raw : {}) as WaybillEntry;
   entry.statusDesc = getStatusDesc(entry.status) ?? '';
   return entry;
 }
 
 export interface LogisticsListDeps extends FilteredListDeps {
-  appState: FilteredListDeps['appState'] & Pick<AppState, 'setTitle'>;
   urls: UrlTable;
   nav: Pick<Navigation, 'go' | 'navGoBack'>;
 }
 
 export function createLogisticsController(deps: LogisticsListDeps) {
-  const { appState, urls, nav } = deps;
+  const { urls, nav } = deps;
   const list = createFilteredList(deps, {
     apiKey: urls.API_KEY_LOGISTICS_LIST,
     statusTable: WAYBILL_STATUS,
@@ -44,7 +41,6 @@ export function createLogisticsController(deps: LogisticsListDeps) {
   }
 
   // Opening: all filters empty, the first page with the overlay.
-  appState.setTitle(LOGISTICS_TITLE);
   list.startSearch();
 
   return { ...list, OrderDetail, goBack: () => nav.navGoBack() };

@@ -10,7 +10,7 @@ function setup(orderId: unknown = '5001') {
   const http = createFakeHttp({ id: 'u1', role: 'customer' });
   const orderService = createOrderService({ http: http.service, urls: fixedUrls });
   const { nav, opened } = createFakeNav();
-  const appState = { user: { id: 'u1', role: 'customer' }, setTitle: vi.fn() };
+  const appState = { user: { id: 'u1', role: 'customer' } };
   const ctl = createLogisticsDetailController({ appState, orderService, nav, params: { orderId } });
   const value = (label: string) =>
     [...ctl.basic.value, ...ctl.logistics.value].find((r) => r.label === label)?.value;
@@ -51,9 +51,8 @@ const TASK = {
 };
 
 describe('logistics detail', () => {
-  it('fetches once for the route parameter, shows the blank record until then, and sets its title', () => {
-    const { ctl, http, appState, value } = setup(5001);
-    expect(appState.setTitle).toHaveBeenCalledWith('物流明细');
+  it('fetches once for the route parameter and shows the blank record until then', () => {
+    const { ctl, http, value } = setup(5001);
     expect(http.last(HEADER).sent).toEqual(expect.objectContaining({ orderId: '5001', userId: 'u1' }));
     expect(ctl.state.screenDetail.statusDesc).toBe('');
     expect(value('运单号')).toBe('');
@@ -135,7 +134,7 @@ describe('logistics detail', () => {
   it('a failed fetch after photos were shown blanks the record but keeps the flags', () => {
     let complete: ((outcome: -1 | -3) => void) | undefined;
     const ctl = createLogisticsDetailController({
-      appState: { user: { id: 'u1', role: 'customer' }, setTitle: vi.fn() },
+      appState: { user: { id: 'u1', role: 'customer' } },
       orderService: { getOrdering: (_u, _r, _o, done) => (complete = done) },
       nav: { go: vi.fn(), navGoBack: vi.fn() },
       params: { orderId: '1' },

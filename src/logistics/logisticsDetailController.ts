@@ -14,8 +14,6 @@ import {
   type WaybillOutcome,
 } from './waybillRecord';
 
-export const LOGISTICS_DETAIL_TITLE = '物流明细';
-
 /** What the screen shows: the header overlaid by the task, with the fields this screen derives. */
 export interface ScreenDetail
   extends Omit<Ordering, 'tonnage' | 'balanceTonnage'>, Omit<TaskList, 'deliveryWeight' | 'receivedWeight'> {
@@ -29,7 +27,7 @@ export interface ScreenDetail
   signupImageUrls: string[];
 }
 
-export function blankDetail(): ScreenDetail {
+function blankDetail(): ScreenDetail {
   return {
     status: '',
     statusDesc: '',
@@ -79,7 +77,7 @@ export function dayOfIndentDate(text: string): string {
 }
 
 /** Splits the photos by their kind, position by position; other kinds are not shown. */
-export function splitPhotos(imageUrls: string[], fileSigns: string[]) {
+function splitPhotos(imageUrls: string[], fileSigns: string[]) {
   const pickup: string[] = [];
   const signup: string[] = [];
   imageUrls.forEach((url, at) => {
@@ -94,7 +92,7 @@ function zeroAsEmpty(value: number): number | '' {
 }
 
 /** Builds the shown record from a completed fetch. */
-export function buildDetail(ordering: Ordering, taskList: TaskList): ScreenDetail {
+function buildDetail(ordering: Ordering, taskList: TaskList): ScreenDetail {
   const { pickup, signup } = splitPhotos(taskList.imageUrls, taskList.fileSigns);
   return {
     ...ordering,
@@ -109,7 +107,7 @@ export function buildDetail(ordering: Ordering, taskList: TaskList): ScreenDetai
 }
 
 /** "已运（吨）": what has been carried, when there is anything to say. */
-export function carriedTonnage(detail: Pick<ScreenDetail, 'tonnage' | 'balanceTonnage'>): string {
+function carriedTonnage(detail: Pick<ScreenDetail, 'tonnage' | 'balanceTonnage'>): string {
   const { tonnage, balanceTonnage } = detail;
   if (!((tonnage !== '' && tonnage > 0) || balanceTonnage !== '')) return '';
   return formatQuantity(
@@ -119,7 +117,7 @@ export function carriedTonnage(detail: Pick<ScreenDetail, 'tonnage' | 'balanceTo
 }
 
 export interface LogisticsDetailDeps {
-  appState: Pick<AppState, 'user' | 'setTitle'>;
+  appState: Pick<AppState, 'user'>;
   orderService: Pick<WaybillFetch, 'getOrdering'>;
   nav: Pick<Navigation, 'go' | 'navGoBack'>;
   params: RouteParams;
@@ -185,7 +183,6 @@ export function createLogisticsDetailController(deps: LogisticsDetailDeps) {
     });
   }
 
-  appState.setTitle(LOGISTICS_DETAIL_TITLE);
   orderService.getOrdering(appState.user.id, appState.user.role, orderId, take);
 
   return { state, basic, logistics, travelingTrack, goBack: () => nav.navGoBack() };

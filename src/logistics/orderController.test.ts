@@ -40,9 +40,8 @@ afterEach(() => {
 });
 
 describe('order list', () => {
-  it('opens with its title and asks the order list for page 1 of every order', () => {
-    const { http, appState } = setup();
-    expect(appState.setTitle).toHaveBeenCalledWith('订单查询');
+  it('opens asking the order list for page 1 of every order', () => {
+    const { http } = setup();
     expect(http.last(LIST).sent).toEqual(
       expect.objectContaining({
         pageIndex: 1,

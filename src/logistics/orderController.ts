@@ -2,26 +2,23 @@
 // built afresh at every entry (coming back from an order included), so it always starts with empty
 // filters and page 1. A tap hands the whole order, as listed, to the order detail.
 import type { UrlTable } from '../protocol/urls';
-import type { AppState, Navigation } from '../shell/types';
+import type { Navigation } from '../shell/types';
 import { createFilteredList, type FilteredListDeps } from './filteredList';
 import { getOrderStatusDesc, ORDER_STATUS, type OrderRecord } from './waybillRecord';
 
-export const ORDER_TITLE = '订单查询';
-
-export function prepareOrder(raw: unknown): OrderRecord {
+function prepareOrder(raw: unknown): OrderRecord {
   const entry = (raw !== null && typeof raw === 'object' ? raw : {}) as OrderRecord;
   entry.statusDesc = getOrderStatusDesc(entry.orderStatus) ?? '';
   return entry;
 }
 
 export interface OrderListDeps extends FilteredListDeps {
-  appState: FilteredListDeps['appState'] & Pick<AppState, 'setTitle'>;
   urls: UrlTable;
   nav: Pick<Navigation, 'go' | 'navGoBack'>;
 }
 
 export function createOrderController(deps: OrderListDeps) {
-  const { appState, urls, nav } = deps;
+  const { urls, nav } = deps;
   const list = createFilteredList(deps, {
     apiKey: urls.API_KEY_ORDER_LIST,
     statusTable: ORDER_STATUS,
@@ -38,7 +35,6 @@ export function createOrderController(deps: OrderListDeps) {
     nav.go('orderDetail', { data: JSON.stringify(entry) });
   }
 
-  appState.setTitle(ORDER_TITLE);
   list.startSearch();
 
   return { ...list, OrderDetail, goBack: () => nav.navGoBack() };

@@ -2,12 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { createOrderDetailController, orderQuantities } from './orderDetailController';
 
 function open(record: Record<string, unknown> | string) {
-  const appState = { setTitle: vi.fn() };
   const nav = { navGoBack: vi.fn() };
   const data = typeof record === 'string' ? record : JSON.stringify(record);
-  const ctl = createOrderDetailController({ appState, nav, params: { data } });
+  const ctl = createOrderDetailController({ nav, params: { data } });
   const value = (label: string) => [...ctl.basic, ...ctl.logistics].find((r) => r.label === label)?.value;
-  return { ctl, appState, nav, value };
+  return { ctl, nav, value };
 }
 
 describe('orderQuantities', () => {
@@ -50,9 +49,8 @@ describe('order detail', () => {
     balanceTonnage: 234.5,
   };
 
-  it('shows every row of the record in order, with its title as the window title', () => {
-    const { ctl, appState } = open(order);
-    expect(appState.setTitle).toHaveBeenCalledWith('订单详情');
+  it('shows every row of the record in order', () => {
+    const { ctl } = open(order);
     expect(ctl.statusDesc).toBe('生成运单');
     expect(ctl.basic.map((r) => [r.label, r.value])).toEqual([
       ['订单号', '20171112001'],

@@ -1,12 +1,9 @@
 // The order detail: the order record exactly as the order list handed it over, without a request.
-import type { AppState, Navigation, RouteParams } from '../shell/types';
+import type { Navigation, RouteParams } from '../shell/types';
 import { ORDER_QUANTITY, formatQuantity, quantityValue, subtractQuantities } from './quantities';
 import type { OrderRecord } from './waybillRecord';
 
-export const ORDER_DETAIL_TITLE = '订单详情';
-
 export interface OrderDetailDeps {
-  appState: Pick<AppState, 'setTitle'>;
   nav: Pick<Navigation, 'navGoBack'>;
   params: RouteParams;
 }
@@ -34,7 +31,7 @@ function shown(value: unknown): string {
 }
 
 /** Address parts joined without separators; a part the record lacks adds nothing. */
-export function joinParts(...parts: unknown[]): string {
+function joinParts(...parts: unknown[]): string {
   return parts.map(shown).join('');
 }
 
@@ -52,7 +49,7 @@ export function orderQuantities(record: Pick<OrderRecord, 'tonnage' | 'balanceTo
 }
 
 export function createOrderDetailController(deps: OrderDetailDeps) {
-  const { appState, nav, params } = deps;
+  const { nav, params } = deps;
   const data = parseRecord(params.data);
   const quantities = orderQuantities(data);
 
@@ -77,8 +74,6 @@ export function createOrderDetailController(deps: OrderDetailDeps) {
     { label: '已运（吨）', value: quantities.carried, quantity: true },
     { label: '剩余（吨）', value: quantities.remaining, quantity: true },
   ];
-
-  appState.setTitle(ORDER_DETAIL_TITLE);
 
   return {
     data,

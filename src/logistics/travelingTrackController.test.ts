@@ -77,7 +77,7 @@ function open(
   const controller = createTravelingTrackController({ appState, nav, params, toast, clock });
   controller.measure(623);
   controller.open(fake.service, {} as HTMLElement);
-  return { controller, fake, toasts: texts, log, setTitle: appState.setTitle, state: controller.state };
+  return { controller, fake, toasts: texts, log, state: controller.state };
 }
 
 const journey = {
@@ -148,9 +148,8 @@ describe('setZoom', () => {
 });
 
 describe('opening and looking up the addresses', () => {
-  it('sets the title, sizes the map and issues the four look-ups with the search options', () => {
-    const { fake, state, setTitle } = open(journey);
-    expect(setTitle).toHaveBeenCalledWith('物流行驶轨迹');
+  it('sizes the map and issues the four look-ups with the search options', () => {
+    const { fake, state } = open(journey);
     expect(state.mapStyle).toEqual({ width: '100%', height: '579px' });
     expect(fake.calls[0]).toEqual(['createPlaceSearch', SEARCH_OPTIONS]);
     expect(fake.searched).toEqual([

@@ -7,12 +7,11 @@ import type { MapPoint, MapService, PlaceSearch, TrackMap } from '../platform/ma
 import type { Clock } from '../platform/types';
 import type { AppState, Navigation, RouteParams, ToastService } from '../shell/types';
 
-export const TITLE = '物流行驶轨迹';
 export const MAP_FAILED_TEXT = '加载地图失败，请检查网络！';
 /** The centre of the country's map and its zoom, for a journey with no known point. */
 export const DEFAULT_CENTRE: MapPoint = { lng: 103.388611, lat: 35.563611 };
-export const DEFAULT_ZOOM = 5;
-export const CURRENT_CITY = '厦门';
+const DEFAULT_ZOOM = 5;
+const CURRENT_CITY = '厦门';
 export const LINE_STYLE = {
   strokeColor: 'blue',
   strokeWeight: 6,
@@ -21,7 +20,7 @@ export const LINE_STYLE = {
 } as const;
 export const SEARCH_OPTIONS = { pageCapacity: 8, autoViewport: true, selectFirstResult: true } as const;
 /** The map height leaves this much of the content area below it. */
-export const MAP_HEIGHT_MARGIN = 44;
+const MAP_HEIGHT_MARGIN = 44;
 /** How long the screen waits for look-ups before it draws what it knows. */
 export const LOOKUP_WAIT_MS = 10_000;
 
@@ -29,7 +28,7 @@ export const LOOKUP_WAIT_MS = 10_000;
  * Upper bounds of the corner-to-corner distance (metres) for zoom levels 21, 20, 19 ...: the level is
  * 21 less the position of the first bound greater than the distance. 25000 sits between 20000 and 50000.
  */
-export const ZOOM_BOUNDS = [
+const ZOOM_BOUNDS = [
   50, 100, 200, 500, 1000, 2000, 5000, 10000, 20000, 25000, 50000, 100000, 200000, 500000, 1000000, 2000000,
   5000000, 10000000, 20000000, 50000000, 100000000,
 ] as const;
@@ -66,7 +65,7 @@ export interface TravelingTrackState {
 }
 
 /** Zoom level for a corner-to-corner distance in metres; one less inside WeChat, never below 1 at the far end. */
-export function zoomForDistance(d: number, isWeixin: boolean): number {
+function zoomForDistance(d: number, isWeixin: boolean): number {
   const position = ZOOM_BOUNDS.findIndex((bound) => bound > d);
   if (position === -1) return 1;
   return 21 - position - (isWeixin ? 1 : 0);
@@ -110,7 +109,7 @@ const asText = (value: unknown) => (typeof value === 'string' ? value : '');
 const mapPoint = (p: TrackPoint): MapPoint => ({ lng: p.longitude, lat: p.lantitude });
 
 export interface TravelingTrackDeps {
-  appState: Pick<AppState, 'is_weixin' | 'setTitle'>;
+  appState: Pick<AppState, 'is_weixin'>;
   nav: Pick<Navigation, 'navGoBack'>;
   params: RouteParams;
   toast: Pick<ToastService, 'show'>;
@@ -119,7 +118,6 @@ export interface TravelingTrackDeps {
 
 export function createTravelingTrackController(deps: TravelingTrackDeps) {
   const { appState, nav, params, toast, clock } = deps;
-  appState.setTitle(TITLE);
 
   const state = reactive<TravelingTrackState>({
     // Read once and never changed: a long track stays a plain array, not thousands of reactive records.

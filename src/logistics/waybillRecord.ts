@@ -3,7 +3,7 @@
 import { isSuccess, parseResultData } from '../protocol/parse';
 import type { BaseHttpService, ServerReply } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
-import { sameCode } from '../protocol/codes';
+import { sameCode } from '../shared/codes';
 
 type CodeTable = ReadonlyArray<readonly [number, string]>;
 
@@ -196,8 +196,8 @@ export function readTask(value: unknown): TaskList {
 }
 
 /** The task list asks for everything at once: page 0 of a page size no waybill reaches. */
-export const TASK_PAGE_INDEX = 0;
-export const TASK_PAGE_SIZE = 99999999;
+const TASK_PAGE_INDEX = 0;
+const TASK_PAGE_SIZE = 99999999;
 
 export interface WaybillFetchDeps {
   http: BaseHttpService;

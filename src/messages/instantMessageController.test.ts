@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createLoginController } from '../account/loginController';
 import type { BaseHttpService } from '../protocol/types';
 import type { Navigation } from '../shell/types';
-import { createInstantMessageController, MESSAGE_TITLE } from './instantMessageController';
-import { createScriptedPush, createTestAppState } from './messageFixtures';
+import { createInstantMessageController } from './instantMessageController';
+import { createScriptedPush, createTestAppState } from '../testing/messages';
 import { createFakeClock, createFakeHttp, createFakeToast, fixedUrls as urls } from '../testing/fakes';
 import { NOTIFICATION_KEY, NOTIFICATION_SUBJECTS_KEY } from './notificationList';
 import { createPushSetup } from './pushSetup';
@@ -31,12 +31,11 @@ afterEach(() => {
 });
 
 describe('instantMessageController', () => {
-  it('sets its title and shows the list newest first, duplicates as often as they occur', () => {
-    const { appState, documentTitle, notify } = withPush({ [NOTIFICATION_KEY]: JSON.stringify(['B']) });
+  it('shows the list newest first, duplicates as often as they occur', () => {
+    const { appState, notify } = withPush({ [NOTIFICATION_KEY]: JSON.stringify(['B']) });
     notify('B');
     notify('A');
     const ctl = createInstantMessageController({ nav: { navGoBack: vi.fn() }, appState });
-    expect(documentTitle).toHaveBeenCalledWith(MESSAGE_TITLE);
     expect(ctl.state.bubbles.map((b) => b.text)).toEqual(['A', 'B', 'B']);
   });
 

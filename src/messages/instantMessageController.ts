@@ -6,8 +6,6 @@ import type { AppState, Navigation } from '../shell/types';
 import { storedSubjects, type NotificationSubject } from './notificationList';
 import type { SubjectOpener } from './subjectOpener';
 
-export const MESSAGE_TITLE = '系统消息';
-
 export interface MessageBubble {
   text: string;
   /** What the text is about, when its notification named it. */
@@ -23,7 +21,7 @@ export interface InstantMessageDeps {
 
 export function createInstantMessageController(deps: InstantMessageDeps) {
   const { appState } = deps;
-  const state = reactive({ title: MESSAGE_TITLE, bubbles: [] as MessageBubble[] });
+  const state = reactive({ bubbles: [] as MessageBubble[] });
 
   function takeList(): void {
     const texts = Array.isArray(appState.func.notification) ? [...appState.func.notification] : [];
@@ -51,7 +49,6 @@ export function createInstantMessageController(deps: InstantMessageDeps) {
     if (bubble.subject && canOpen(bubble)) deps.opener?.open(bubble.subject);
   }
 
-  appState.setTitle(state.title);
   takeList();
 
   return { state, enter, leave, goBack, canOpen, open };

@@ -25,7 +25,7 @@ export function isSubject(value: unknown): value is NotificationSubject {
 }
 
 /** The stored texts; anything else under the key counts as an empty list. */
-export function storedTexts(appState: Pick<AppState, 'getLocalStorage'>): string[] {
+function storedTexts(appState: Pick<AppState, 'getLocalStorage'>): string[] {
   const stored = appState.getLocalStorage(NOTIFICATION_KEY);
   return Array.isArray(stored) ? stored.filter((item): item is string => typeof item === 'string') : [];
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PushEvent, PushPayload } from '../platform/push/types';
-import { createScriptedPush, createTestAppState } from './messageFixtures';
+import { createScriptedPush, createTestAppState } from '../testing/messages';
 import { createFakeClock, createFakeHttp, createFakeToast, fixedUrls as urls } from '../testing/fakes';
 import { NOTIFICATION_KEY, NOTIFICATION_SUBJECTS_KEY } from './notificationList';
 import { createPushSetup, MATCH_FAILURE_TEXT, MATCH_SUCCESS_TEXT, NOT_A_TEXT_DESC } from './pushSetup';

@@ -4,17 +4,18 @@
 // notification or custom message becomes a toast and an entry of the received-notification list.
 import type { PhoneBridge } from '../platform/types';
 import type { PushClient, PushEvent, PushPayload } from '../platform/push/types';
+import { isRecord } from '../shared/isRecord';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
-import type { AppState, Clock, ToastService } from '../shell/types';
+import type { AppState, Clock, PushSetup, ToastService } from '../shell/types';
 import { isSubject, listText, type NotificationSubject } from './notificationList';
 
 /** The first ask for the identifier, and every ask again while it is still empty. */
-export const REGISTRATION_DELAY_MS = 1000;
+const REGISTRATION_DELAY_MS = 1000;
 export const MATCH_SUCCESS_TEXT = '消息匹配成功，设备ID：';
 export const MATCH_FAILURE_TEXT = '消息匹配失败：';
 /** After a registration toast the count starts here, so the next toast comes at the 21st answer. */
-export const REGISTRATION_TOAST_PAUSE = -20;
+const REGISTRATION_TOAST_PAUSE = -20;
 export const NOT_A_TEXT_DESC = '设备ID不是文本';
 
 export interface PushSetupDeps {
@@ -29,18 +30,9 @@ export interface PushSetupDeps {
   clock: Pick<Clock, 'setTimeout'>;
 }
 
-export interface PushSetup {
-  /** Runs at every entry of the home screen. */
-  setUp(): void;
-}
-
 /** Notification texts come from outside: the toast shows them as text, not as markup. */
-export function asPlainText(text: string): string {
+function asPlainText(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function describe(reason: unknown): string {
@@ -49,14 +41,14 @@ function describe(reason: unknown): string {
 }
 
 /** The text an event carries, from the field its platform puts it in. */
-export function eventText(event: PushEvent, payload: PushPayload, platformName: string): unknown {
+function eventText(event: PushEvent, payload: PushPayload, platformName: string): unknown {
   const android = platformName === 'Android';
   if (event === 'receiveMessage') return android ? payload.message : payload.content;
   return android ? payload.alert : isRecord(payload.aps) ? payload.aps.alert : undefined;
 }
 
 /** What the notification is about, from its extra keys (Android: `extras`; iOS: beside `aps`). */
-export function eventSubject(payload: PushPayload): NotificationSubject | undefined {
+function eventSubject(payload: PushPayload): NotificationSubject | undefined {
   const source = isRecord(payload.extras) ? payload.extras : payload;
   const subject = { type: source.subjectType, id: source.subjectId };
   return isSubject(subject) ? subject : undefined;

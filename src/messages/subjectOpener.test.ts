@@ -1,27 +1,25 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ReplyBody } from '../protocol/types';
-import { createTestAppState } from './messageFixtures';
+import { createTestAppState } from '../testing/messages';
 import { createFakeHttp, createFakeToast, fixedUrls as urls } from '../testing/fakes';
 import { createSubjectOpener, ENQUIRY_GONE_TEXT } from './subjectOpener';
+
+const S = '\u3000';
 
 function setup() {
   const { appState } = createTestAppState();
   const { service: http, calls } = createFakeHttp();
   const { toast, texts } = createFakeToast();
   const nav = { go: vi.fn() };
-  const opener = createSubjectOpener({
-    appState,
-    http,
-    urls,
-    nav,
-    toast,
-    prepareEnquiry: (record) => ({ ...record, statusDesc: 'prepared' }),
-  });
+  const opener = createSubjectOpener({ appState, http, urls, nav, toast });
   const answer = (body: ReplyBody) => calls[0].answer(body);
   return { opener, calls, texts, nav, answer };
 }
 
-const page = (...ids: string[]) => JSON.stringify({ list: ids.map((enquiryId) => ({ enquiryId })) });
+const page = (...ids: string[]) =>
+  JSON.stringify({
+    list: ids.map((enquiryId) => ({ enquiryId, status: 1060001, indentDate: '2024-05-01 10:20:30' })),
+  });
 
 describe('opening what a notification is about', () => {
   it('looks the enquiry up among the newest ones, with the overlay, and opens it as the list would', () => {
@@ -42,7 +40,14 @@ describe('opening what a notification is about', () => {
     t.answer({ resultCode: '1', resultData: page('XJ1', 'XJ2') });
     expect(t.nav.go).toHaveBeenCalledWith('enquiryDetail', {
       optype: 'view',
-      data: JSON.stringify({ enquiryId: 'XJ2', statusDesc: 'prepared' }),
+      data: JSON.stringify({
+        enquiryId: 'XJ2',
+        status: 1060001,
+        indentDate: '2024-05-01',
+        quoteDate: '',
+        validityDate: '',
+        statusDesc: `${S.repeat(5)}新纪录`,
+      }),
     });
   });
 

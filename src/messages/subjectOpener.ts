@@ -3,14 +3,16 @@
 // the enquiry detail as the enquiry list would open it. A waybill opens in the logistics detail,
 // which takes a waybill by its id and reads it from the server itself.
 import { isSuccess, parseResultData } from '../protocol/parse';
+import { readList } from '../protocol/records';
+import { isRecord } from '../shared/isRecord';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
-import type { EnquiryRecord } from '../enquiry/enquiryRecord';
+import { enquiryListRequest, readListedEnquiry } from '../enquiry/enquiryRecord';
 import type { AppState, Navigation, ToastService } from '../shell/types';
 import type { NotificationSubject } from './notificationList';
 
 /** How many of the newest enquiries are searched for the one a notification names. */
-export const ENQUIRY_SEARCH_SIZE = 100;
+const ENQUIRY_SEARCH_SIZE = 100;
 export const ENQUIRY_GONE_TEXT = '未找到该询价单，它可能已被删除';
 
 export interface SubjectOpener {
@@ -24,42 +26,28 @@ export interface SubjectOpenerDeps {
   urls: Pick<UrlTable, 'API_KEY_ENQUIRY_LIST'>;
   nav: Pick<Navigation, 'go'>;
   toast: ToastService;
-  /** The enquiry list's own preparation of a record for the detail screen. */
-  prepareEnquiry: (record: EnquiryRecord) => EnquiryRecord;
 }
 
 export function createSubjectOpener(deps: SubjectOpenerDeps): SubjectOpener {
   const { appState, http, urls, nav, toast } = deps;
 
   function openEnquiry(enquiryId: string): void {
-    http.proxyLogined(
-      urls.API_KEY_ENQUIRY_LIST,
-      {
-        pageIndex: 1,
-        pageSize: ENQUIRY_SEARCH_SIZE,
-        role: appState.user.role,
-        userId: appState.user.id,
-        startDate: '1970-01-01',
-        endDate: '2099-12-31',
-        key: '',
-        status: '',
+    http.proxyLogined(urls.API_KEY_ENQUIRY_LIST, enquiryListRequest(appState.user, 1, ENQUIRY_SEARCH_SIZE), {
+      loadData: { toast: true },
+      success: (reply) => {
+        // A failed code has had the request service's toast already.
+        if (!isSuccess(reply)) return;
+        const page = parseResultData(reply);
+        // Read and prepared as the enquiry list does, so the detail opens as from the list.
+        const list = readList(isRecord(page) ? page.list : undefined, 'enquiry list', readListedEnquiry);
+        const found = list.find((record) => String(record.enquiryId ?? '') === enquiryId);
+        if (!found) {
+          toast.show({ text: ENQUIRY_GONE_TEXT });
+          return;
+        }
+        nav.go('enquiryDetail', { optype: 'view', data: JSON.stringify(found) });
       },
-      {
-        loadData: { toast: true },
-        success: (reply) => {
-          // A failed code has had the request service's toast already.
-          if (!isSuccess(reply)) return;
-          const page = parseResultData<{ list?: unknown }>(reply);
-          const list = page && Array.isArray(page.list) ? (page.list as EnquiryRecord[]) : [];
-          const found = list.find((record) => String(record?.enquiryId ?? '') === enquiryId);
-          if (!found) {
-            toast.show({ text: ENQUIRY_GONE_TEXT });
-            return;
-          }
-          nav.go('enquiryDetail', { optype: 'view', data: JSON.stringify(deps.prepareEnquiry(found)) });
-        },
-      },
-    );
+    });
   }
 
   return {

@@ -4,8 +4,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { defineComponent, h, nextTick, provide } from 'vue';
-import { createBackKeyRegistry } from '../shell/backKey';
-import { BACK_PRIORITY, SERVICES, type AppServices } from '../shell/types';
+import { PICKERS, type PickerServices } from './services';
+import { BACK_PRIORITY, createBackKeyRegistry } from '../shared/backKey';
 import LookBigImg from './LookBigImg.vue';
 import LookBigImgThumb from './LookBigImgThumb.vue';
 import { DELETE_IMG } from './lookBigImgDelete';
@@ -52,7 +52,7 @@ function mountViewer(opts: {
   });
   const wrapper = mount(Outer, {
     attachTo: document.body,
-    global: { provide: { [SERVICES as symbol]: { backKey } as unknown as AppServices } },
+    global: { provide: { [PICKERS as symbol]: { backKey } as unknown as PickerServices } },
   });
   return { wrapper, backKey, appRule };
 }

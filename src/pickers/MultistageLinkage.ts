@@ -4,7 +4,7 @@
 // `MultistageLinkage` carries a list picker, `MultistageLinkageCitys` a region picker (its
 // configuration comes from the region table); they open alike, and the name says which a row carries.
 import { cloneVNode, defineComponent, type PropType } from 'vue';
-import { useServices } from '../shell/services';
+import { usePickers } from './services';
 import type { LinkageConfig } from './types';
 
 function linkageHost(name: string) {
@@ -14,7 +14,7 @@ function linkageHost(name: string) {
       config: { type: Object as PropType<LinkageConfig | null | undefined>, default: null },
     },
     setup(props, { slots }) {
-      const { picker } = useServices();
+      const { picker } = usePickers();
       const onClick = () => {
         if (props.config) picker.open(props.config);
       };

@@ -1,10 +1,15 @@
 import { describe, expect, it, vi } from 'vitest';
 import { isReactive, reactive } from 'vue';
 import table from '../data/cities.json';
-import { createBackKeyRegistry } from '../shell/backKey';
-import type { AppState } from '../shell/types';
+import { createBackKeyRegistry } from '../shared/backKey';
 import { createFakeNav } from '../testing/fakes';
-import { applyRegionResult, createRegionTable, multistageLinkageCitys, type RegionFields } from './cities';
+import {
+  applyRegionResult,
+  createRegionTable,
+  multistageLinkageCitys,
+  type RegionFields,
+  type RegionHolder,
+} from './cities';
 import { createPickerService } from './pickerService';
 import type { LinkageResult, LinkageRow } from './types';
 
@@ -95,7 +100,7 @@ function regionPicker(loaded = true) {
     backKey: createBackKeyRegistry(),
     nav: fakeNav(),
   });
-  const appState: Pick<AppState, 'cities'> = { cities: loaded ? rows : undefined };
+  const appState: RegionHolder = { cities: loaded ? rows : undefined };
   const postFun = vi.fn<(result: LinkageResult) => void>();
   const config = multistageLinkageCitys(appState, postFun);
   const shown = () => panel.view.value?.entries.filter((e) => e.visible).map((e) => e.name) ?? [];
@@ -226,7 +231,7 @@ describe('applyRegionResult', () => {
 });
 
 describe('loadCities', () => {
-  const state = () => reactive({ cities: undefined as LinkageRow[] | undefined }) as unknown as AppState;
+  const state = (): RegionHolder => reactive({ cities: undefined as LinkageRow[] | undefined });
 
   it('stores the table once, unproxied, and does not read it again', async () => {
     const appState = state();

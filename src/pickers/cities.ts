@@ -1,14 +1,18 @@
 // The region table and the region picker: loading the table once per run, the picker configuration
 // with its "不限" row, and taking a region result into the origin or destination of a record.
 import { markRaw } from 'vue';
-import type { AppState } from '../shell/types';
 import { UNLIMITED_NAME } from './pickerModel';
 import type { LinkageConfig, LinkageResult, LinkageRow } from './types';
 
-export const REGION_PICKER_TITLE = '地址列表';
+const REGION_PICKER_TITLE = '地址列表';
 
 interface RegionFile {
   cities: LinkageRow[];
+}
+
+/** Where the app keeps the region table once read (`AppState.cities`). */
+export interface RegionHolder {
+  cities?: LinkageRow[];
 }
 
 type RegionImporter = () => Promise<{ default: RegionFile } | RegionFile>;
@@ -23,7 +27,7 @@ export interface RegionTable {
    * failed leaves the table absent (the region pickers then stay shut) and the next call tries again.
    * The returned promise settles when this read ends; nobody needs to wait for it.
    */
-  load(appState: Pick<AppState, 'cities'>): Promise<void>;
+  load(appState: RegionHolder): Promise<void>;
 }
 
 /** The region table's loader; start-up makes one for the app run. */
@@ -31,7 +35,7 @@ export function createRegionTable(importer: RegionImporter = importRegionFile): 
   let pending: Promise<void> | undefined;
   return { load: (appState) => loadCities(appState, importer) };
 
-  function loadCities(appState: Pick<AppState, 'cities'>, importer: RegionImporter): Promise<void> {
+  function loadCities(appState: RegionHolder, importer: RegionImporter): Promise<void> {
     if (appState.cities) return Promise.resolve();
     if (pending) return pending;
     pending = importer()
@@ -57,7 +61,7 @@ export function createRegionTable(importer: RegionImporter = importRegionFile): 
  * opening, so a table that arrives later is picked up), single selection and the "不限" row.
  */
 export function multistageLinkageCitys(
-  appState: Pick<AppState, 'cities'>,
+  appState: RegionHolder,
   postFun: (result: LinkageResult) => void,
 ): LinkageConfig {
   return {

@@ -1,7 +1,7 @@
 // The popup calendar of the app. A screen hands it the options record of a date field; the panel
 // component renders the open one. "确定" hands the marked day to the record's callback.
 import { markRaw, shallowRef, type ShallowRef } from 'vue';
-import { BACK_PRIORITY, type BackKeyRegistry } from '../shell/types';
+import { BACK_PRIORITY, type BackKeyRegistry } from '../shared/backKey';
 import type { DatePickerOptions, DatePickerService } from './types';
 
 export interface DatePickerPanelBinding {

@@ -39,7 +39,7 @@ export interface ViewerState {
 }
 
 /** Tolerance of the forward edge test, in pixels. */
-export const RIGHT_EDGE_TOLERANCE = 5;
+const RIGHT_EDGE_TOLERANCE = 5;
 
 export function createLookBigImgModel(thumbs: () => ThumbInfo[], effects: ViewerEffects) {
   const state = reactive<ViewerState>({
@@ -251,11 +251,11 @@ export type PanDrag = ReturnType<typeof createPanDrag>;
 export type Gesture = 'tap' | 'swipeLeft' | 'swipeRight' | 'none';
 
 /** Movements below this stay a tap. */
-export const TAP_SLOP_PX = 10;
-export const TAP_MAX_MS = 500;
+const TAP_SLOP_PX = 10;
+const TAP_MAX_MS = 500;
 /** A swipe is a quick, mostly horizontal stroke. */
-export const SWIPE_MIN_PX = 30;
-export const SWIPE_MIN_VELOCITY = 0.3;
+const SWIPE_MIN_PX = 30;
+const SWIPE_MIN_VELOCITY = 0.3;
 
 /**
  * Names one finished stroke of one finger: a short touch without movement is a tap, a quick

@@ -2,22 +2,25 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { h, nextTick } from 'vue';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { createBackKeyRegistry } from '../shell/backKey';
-import { SERVICES, type AppServices, type Navigation } from '../shell/types';
+import { createBackKeyRegistry } from '../shared/backKey';
+import { PICKERS, type PickerServices } from './services';
 import DatePickerPanel from './DatePickerPanel.vue';
 import PickerPanel from './PickerPanel.vue';
 import { MultistageLinkage, MultistageLinkageCitys } from './MultistageLinkage';
 import { resetPicker } from './dateArithmetic';
 import { createDatePickerService } from './datePickerService';
 import { createPickerService } from './pickerService';
-import type { LinkageConfig, LinkageResult } from './types';
+import type { DatePickerService, LinkageConfig, LinkageResult } from './types';
 
 // Node cannot load the widgets' style sheets; the views' behaviour does not depend on them.
 vi.mock('vant/es/popup/style', () => ({}));
 vi.mock('vant/es/switch/style', () => ({}));
 vi.mock('vant/es/icon/style', () => ({}));
 
-const nav = { clearHistory: vi.fn() } as unknown as Navigation;
+const nav = { clearHistory: vi.fn() };
+
+/** What the panels are given, and the date picker service a screen opens the calendar with. */
+type Services = PickerServices & { datePicker: DatePickerService };
 
 function services(now = new Date(2025, 4, 7, 10, 0)) {
   const backKey = createBackKeyRegistry();
@@ -30,7 +33,7 @@ function services(now = new Date(2025, 4, 7, 10, 0)) {
     datePicker: datePickers.service,
     datePickerPanel: datePickers.panel,
     clock: { now: () => now, setTimeout: () => 0, clearTimeout: () => undefined },
-  } as unknown as AppServices;
+  } as unknown as Services;
 }
 
 function router() {
@@ -50,12 +53,12 @@ afterEach(() => {
   wrapper = undefined;
 });
 
-async function mountWith(component: unknown, s: AppServices, slot?: () => unknown) {
+async function mountWith(component: unknown, s: Services, slot?: () => unknown) {
   const r = router();
   await r.push('/a');
   const Root = { render: () => [h(component as never), slot?.()] };
   wrapper = mount(Root, {
-    global: { plugins: [r], provide: { [SERVICES as symbol]: s } },
+    global: { plugins: [r], provide: { [PICKERS as symbol]: s } },
     attachTo: document.body,
   });
   await flushPromises();
@@ -162,7 +165,7 @@ describe('the picker panel', () => {
       const event = Object.assign(new Event('transitionend', { bubbles: true }), { propertyName });
       target.dispatchEvent(event);
     };
-    async function closeDownTheTree(s: AppServices, config: LinkageConfig) {
+    async function closeDownTheTree(s: Services, config: LinkageConfig) {
       s.picker.open(config);
       await nextTick();
       await wrapper!.findAll('.picker-panel__row')[0].trigger('click');

@@ -55,12 +55,12 @@ export function createSelectionMemory(): SelectionMemory {
 }
 
 /** Codes, parent references and levels compare as texts: screens mix numbers and digit texts. */
-export function codeKey(value: unknown): string {
+function codeKey(value: unknown): string {
   if (value === null || value === undefined) return '';
   return String(value);
 }
 
-export function isLeafRow(row: LinkageRow): boolean {
+function isLeafRow(row: LinkageRow): boolean {
   const v = row.isLast;
   return v === true || v === 1 || v === '1' || v === 'true';
 }

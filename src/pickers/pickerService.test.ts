@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createBackKeyRegistry } from '../shell/backKey';
-import { BACK_PRIORITY } from '../shell/types';
+import { BACK_PRIORITY, createBackKeyRegistry } from '../shared/backKey';
 import { createPickerService } from './pickerService';
 import { createFakeNav } from '../testing/fakes';
 import type { LinkageConfig, LinkageResult, LinkageRow } from './types';

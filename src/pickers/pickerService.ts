@@ -1,7 +1,7 @@
 // The one list-picker panel of the app. Screens open it with a configuration (through a host row or
 // directly); the panel component renders whatever session is open here and forwards the user's taps.
 import { markRaw, shallowRef, type ShallowRef } from 'vue';
-import { BACK_PRIORITY, type BackKeyRegistry, type Navigation } from '../shell/types';
+import { BACK_PRIORITY, type BackKeyRegistry } from '../shared/backKey';
 import {
   createSelectionMemory,
   openSession,
@@ -33,7 +33,11 @@ export interface PickerPanelBinding {
 }
 
 /** The service that screens open pickers with, and the panel side that the panel component draws. */
-export function createPickerService(deps: { backKey: BackKeyRegistry; nav: Navigation }): {
+export function createPickerService(deps: {
+  backKey: BackKeyRegistry;
+  /** The app's history: opening a picker clears it (see `open`). */
+  nav: { clearHistory(): void };
+}): {
   service: PickerService;
   panel: PickerPanelBinding;
 } {

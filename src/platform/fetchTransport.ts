@@ -13,10 +13,10 @@ function failure(status: number, statusText: string): TransportFailure {
 const timedOut = (): TransportFailure => failure(0, 'timeout');
 
 /** The ceiling when the build names none: far above any answer of a working server. */
-export const DEFAULT_TRANSPORT_CEILING_MS = 30_000;
+const DEFAULT_TRANSPORT_CEILING_MS = 30_000;
 
 /** The limit a call gets: its own when it is shorter than the ceiling, the ceiling otherwise. */
-export function effectiveLimit(own: number | undefined, ceilingMs: number): number {
+function effectiveLimit(own: number | undefined, ceilingMs: number): number {
   return typeof own === 'number' && own > 0 && own < ceilingMs ? own : ceilingMs;
 }
 

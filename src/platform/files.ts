@@ -19,7 +19,7 @@ export interface BrowserFileHost {
   later(fn: () => void): void;
 }
 
-export function browserFileHost(win: Window): BrowserFileHost {
+function browserFileHost(win: Window): BrowserFileHost {
   return {
     fetch: (input, init) => win.fetch(input, init),
     createObjectURL: (blob) => URL.createObjectURL(blob),
@@ -98,7 +98,7 @@ export function createBrowserFilePlatform(host: BrowserFileHost = browserFileHos
 }
 
 /** The reference server's stand-in for the phone's download folder (development phone mode). */
-export const DEV_DOWNLOADS_PATH = 'devices/downloads/';
+const DEV_DOWNLOADS_PATH = 'devices/downloads/';
 
 export interface DevPhoneFileHost {
   fetch: typeof fetch;

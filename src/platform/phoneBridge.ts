@@ -9,7 +9,7 @@ import type { PhoneBridge } from './types';
 type BackListener = () => void;
 
 /** The reference server's page that stands for a quit app in development phone mode. */
-export const DEV_EXIT_PATH = 'devices/phone/exited';
+const DEV_EXIT_PATH = 'devices/phone/exited';
 
 /** The parts of the page the browser stand-in needs, so tests can hand in a fake. */
 export interface BrowserBridgeHost {
@@ -17,7 +17,7 @@ export interface BrowserBridgeHost {
   addKeyListener(listener: (event: KeyboardEvent) => void): () => void;
 }
 
-export function browserBridgeHost(win: Window): BrowserBridgeHost {
+function browserBridgeHost(win: Window): BrowserBridgeHost {
   return {
     userAgent: () => win.navigator.userAgent,
     addKeyListener: (listener) => {

@@ -3,7 +3,7 @@
 // `success`, which judges the result code itself.
 import { md5 } from '../platform/md5';
 import type { Transport, TransportFailure, TransportResponse } from '../platform/types';
-import { sameCode } from './codes';
+import { sameCode } from '../shared/codes';
 import { encodeFormRecord } from './bodyEncoding';
 import { getCurrentTime } from './myDateService';
 import type {
@@ -20,14 +20,14 @@ import type {
 } from './types';
 import type { UrlTable } from './urls';
 
-export const LOADING_TEXT = '正在查询中';
+const LOADING_TEXT = '正在查询中';
 export const TRANSPORT_FAILURE_TEXT = '系统发生异常，服务器无法连接, 请稍候再试.';
-export const RESULT_FAILURE_TEXT = '系统发生异常，请稍候再试.';
-export const CODE_LOGIN_EXPIRED = 'E00009';
-export const LOGIN_EXPIRED_TOAST_MS = 5000;
+const RESULT_FAILURE_TEXT = '系统发生异常，请稍候再试.';
+const CODE_LOGIN_EXPIRED = 'E00009';
+const LOGIN_EXPIRED_TOAST_MS = 5000;
 /** The time limit of a call that comes without any options record. */
-export const DEFAULT_TIMEOUT_MS = 6001;
-export const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
+const DEFAULT_TIMEOUT_MS = 6001;
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
 
 export interface BaseHttpServiceDeps {
   urls: UrlTable;

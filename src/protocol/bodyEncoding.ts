@@ -19,7 +19,7 @@ export function percentEncode(text: string): string {
 }
 
 /** A plain record (not a list, date, file or other object with its own meaning). */
-export function isPlainRecord(value: unknown): value is Record<string, unknown> {
+function isPlainRecord(value: unknown): value is Record<string, unknown> {
   if (value === null || typeof value !== 'object') return false;
   const proto: unknown = Object.getPrototypeOf(value);
   return proto === Object.prototype || proto === null;

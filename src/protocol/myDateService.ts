@@ -10,5 +10,3 @@ export function getCurrentTime(now: Date = new Date()): string {
   const time = `${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
   return `${date} ${time}`;
 }
-
-export const myDateService = { getCurrentTime };

@@ -1,5 +1,5 @@
 // Small readers of a server reply that the screens share.
-import { sameCode } from './codes';
+import { sameCode } from '../shared/codes';
 import type { ServerReply } from './types';
 
 /** The operation's result parsed from `resultData`; undefined when it is empty or not JSON. */

@@ -6,6 +6,7 @@
 // is dropped, each with a debug line naming the record kind and field (never the value). Fields the
 // table does not name travel on untouched: the screens never show them, and a saved record goes
 // back to the server as it came.
+import { isRecord } from '../shared/isRecord';
 
 /**
  * - `text`: a text; a number is taken as its digits.
@@ -19,11 +20,6 @@ export type FieldTable = Readonly<Record<string, FieldKind>>;
 export type DebugLine = (line: string) => void;
 
 const defaultDebug: DebugLine = (line) => console.debug(line);
-
-/** A JSON-like object: not null, not a list. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 const NUMERIC_TEXT = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;
 

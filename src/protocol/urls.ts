@@ -1,8 +1,8 @@
 // The endpoint and operation table. The two endpoint addresses are computed once at start-up and
 // stay writable: the hidden test-server chooser points them at another server for the rest of the run.
 
-export const SUFFIX_UNLOGIN_BUSINESS_URL = 'logistics/VenderService';
-export const SUFFIX_LOGINED_BUSINESS_URL = 'logistics/CustomerService';
+const SUFFIX_UNLOGIN_BUSINESS_URL = 'logistics/VenderService';
+const SUFFIX_LOGINED_BUSINESS_URL = 'logistics/CustomerService';
 
 export const OPERATIONS = {
   // sent by the screens of this edition

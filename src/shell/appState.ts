@@ -5,10 +5,11 @@ import { reactive } from 'vue';
 import { adday, addMonth, resetPicker } from '../pickers/dateArithmetic';
 import type { BaseHttpService, ServerReply } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
-import { sameCode } from '../protocol/codes';
+import { sameCode } from '../shared/codes';
+import { isRecord } from '../shared/isRecord';
 import type { LocalStorage } from './localStorage';
 import type { AppState, Clock, Navigation, SettingRecord } from './types';
-import { defaultSetting, isRecord } from './userRecords';
+import { defaultSetting } from './userRecords';
 
 export interface AppStateDeps {
   storage: LocalStorage;
@@ -38,7 +39,7 @@ function orZero(value: unknown): unknown {
 }
 
 /** Fills the three app-information fields of `setting` from a reply; anything but success changes nothing. */
-export function applyAppInfo(setting: SettingRecord, reply: ServerReply): void {
+function applyAppInfo(setting: SettingRecord, reply: ServerReply): void {
   if (!sameCode(reply.body?.resultCode, 1)) return;
   let result: unknown;
   try {

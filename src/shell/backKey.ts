@@ -1,34 +1,10 @@
-// The phone's back key: one press goes to the highest handler registered. The app's own rule sits at
-// 101; pickers, pop-up dialogs and the loading overlay register above it while they are open.
+// The app's own rule for the phone's back key, at priority 101 of the registry (shared/backKey.ts):
+// pickers, pop-up dialogs and the loading overlay register above it while they are open.
 import type { PhoneBridge } from '../platform/types';
-import type { AppState, BackKeyRegistry, Clock, Navigation, ToastService } from './types';
+import type { AppState, Clock, Navigation, ToastService } from './types';
 
-export function createBackKeyRegistry(): BackKeyRegistry {
-  let seq = 0;
-  const handlers: Array<{ priority: number; seq: number; handler: () => void }> = [];
-  return {
-    register(priority, handler) {
-      const entry = { priority, seq: ++seq, handler };
-      handlers.push(entry);
-      return () => {
-        const at = handlers.indexOf(entry);
-        if (at >= 0) handlers.splice(at, 1);
-      };
-    },
-    press() {
-      // Among equals the one registered last wins: it is the one opened over the others.
-      let best: (typeof handlers)[number] | undefined;
-      for (const h of handlers) {
-        if (!best || h.priority > best.priority || (h.priority === best.priority && h.seq > best.seq))
-          best = h;
-      }
-      best?.handler();
-    },
-  };
-}
-
-export const EXIT_TEXT = '再次点击退出程序';
-export const EXIT_WINDOW_MS = 1000;
+const EXIT_TEXT = '再次点击退出程序';
+const EXIT_WINDOW_MS = 1000;
 
 export interface AppBackRuleDeps {
   appState: Pick<AppState, 'exitSign'>;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createBackKeyRegistry } from './backKey';
-import { createDialogService, lazyConfirmPopup, type ConfirmPopup } from './dialog';
-import { BACK_PRIORITY } from './types';
+import { createDialogService, lazyConfirmPopup } from './dialog';
+import type { ConfirmPopup } from './types';
+import { BACK_PRIORITY, createBackKeyRegistry } from '../shared/backKey';
 
 vi.mock('vant/es/dialog/style', () => ({}));
 

@@ -1,15 +1,6 @@
 // Confirmation pop-ups. While one is open it holds the back key, which closes it as a dismissal.
-import { BACK_PRIORITY, type BackKeyRegistry, type ConfirmAnswer, type DialogService } from './types';
-
-export interface ConfirmPopup {
-  open(options: {
-    title?: string;
-    message: string;
-    confirmButtonText: string;
-    cancelButtonText: string;
-  }): Promise<unknown>;
-  close(): void;
-}
+import type { ConfirmAnswer, ConfirmPopup, DialogService } from './types';
+import { BACK_PRIORITY, type BackKeyRegistry } from '../shared/backKey';
 
 export interface LazyConfirmPopup extends ConfirmPopup {
   /** Fetches the popup ahead of its first use. */

@@ -2,7 +2,7 @@
 import type { KeyValueStore } from '../platform/types';
 
 /** Per-feature data lives under keys with this prefix and goes when the login screen opens. */
-export const FUNC_PREFIX = 'func.';
+const FUNC_PREFIX = 'func.';
 
 function parse(text: string | null): unknown {
   if (text === null) return null;

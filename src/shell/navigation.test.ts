@@ -2,9 +2,9 @@ import { flushPromises } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory } from 'vue-router';
 import { createNavigation } from './navigation';
-import { createRouteHelpers } from './resources';
+import { createRouteHelpers, UnknownResourceError } from './resources';
 import type { RouteEntry } from './routes';
-import { createRouteGuard } from './startup';
+import { createRouteGuard } from './routeGuard';
 import type { UserRecord } from './types';
 
 const screen = async () => ({ render: () => null });
@@ -285,7 +285,26 @@ describe('the guard and the resources before a screen opens', () => {
 
   it('an unknown resource name stops the change with its error', async () => {
     const helpers = createRouteHelpers({});
-    await expect(helpers.resolveFor(['mapp'])).rejects.toThrow('Route resolve: Bad resource name [mapp]');
+    const failure = helpers.resolveFor(['mapp']);
+    await expect(failure).rejects.toThrow('Route resolve: Bad resource name [mapp]');
+    await expect(failure).rejects.toBeInstanceOf(UnknownResourceError);
+  });
+
+  it('a route that names an unknown resource stops its change without reporting a screen that failed', async () => {
+    const onScreenFailed = vi.fn();
+    const routes = [...ROUTES, route('order', '/order', { needs: ['mapp' as never] })];
+    const nav = createNavigation({
+      isWeixin: false,
+      routes,
+      history: createMemoryHistory(),
+      helpers: createRouteHelpers({ md5: async () => undefined }),
+      onScreenFailed,
+    });
+    await nav.router.push('/');
+    await flushPromises();
+    await visit(nav, 'order');
+    expect(nav.current().name).toBe('app.home');
+    expect(onScreenFailed).not.toHaveBeenCalled();
   });
 });
 

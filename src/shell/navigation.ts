@@ -1,13 +1,8 @@
-// Screen changes. vue-router with hash addresses does the routing; the app keeps its own history stack
-// on top of it, because the back rules work on "the previous screen" as the app sees it, and the login
-// screen forgets everything before it.
-//
-// The browser's history and ours: every forward change adds a browser entry, so WeChat's back gesture
-// (and a desktop browser's back button) has something to go back to. A step back that matches the browser
-// entry below goes through the browser's own back; other back changes replace the current entry. A change
-// the app did not start (a back gesture, a typed address) is read by where it lands: on a screen of our
-// stack it is a step back to it, otherwise a new screen, except that a browser back below the point where
-// the history was cleared is refused.
+// Screen changes: the adapter between the app's history (historyStack.ts, which decides what each
+// change does to "the previous screen" as the back rules see it) and vue-router with hash addresses,
+// which does the routing. It carries each move out through the router, reads the changes the app did
+// not start, holds back a change whose resources are not ready, and lands every completed change on
+// the stack.
 import { nextTick, ref, shallowRef, type Ref } from 'vue';
 import {
   createRouter,
@@ -19,11 +14,27 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router';
-import { createRouteHelpers, needsFor, type RouteHelpers } from './resources';
-import { HOME_ROUTE, LOGIN_ROUTE, ROUTES, type RouteEntry } from './routes';
+import {
+  arrivalFromOutside,
+  backGoesHome,
+  backTo,
+  cleared,
+  EMPTY_HISTORY,
+  forwardTo,
+  land,
+  previousEntry,
+  stepBack,
+  type Direction,
+  type HistoryState,
+  type Move,
+  type Plan,
+  type StackEntry,
+} from './historyStack';
+import { createRouteHelpers, needsFor, UnknownResourceError, type RouteHelpers } from './resources';
+import { HOME_ROUTE, LOGIN_ROUTE, type RouteEntry } from './routes';
 import type { HistoryEntry, Navigation, RouteParams } from './types';
 
-export type Direction = 'forward' | 'back';
+export type { Direction } from './historyStack';
 
 /** Answers whether a change from one route to another may go ahead, or where it ends instead. */
 export type RouteGuard = (toName: string | undefined, fromName: string | undefined) => true | string;
@@ -32,7 +43,8 @@ export interface NavigationDeps {
   isWeixin: boolean;
   /** Until a guard is installed every change goes ahead. */
   guard?: RouteGuard;
-  routes?: RouteEntry[];
+  /** The route table (the app's is app/routes.ts; tests bring their own). */
+  routes: RouteEntry[];
   /** Screens already loaded with the app's first script, by route name: opened without a fetch. */
   loadedScreens?: Record<string, RouteComponent>;
   history?: RouterHistory;
@@ -71,28 +83,11 @@ export interface AppNavigation extends Omit<Navigation, 'go' | 'navGoBack'> {
   installGuard(guard: RouteGuard): void;
 }
 
-interface StackEntry {
-  name: string;
-  params: RouteParams;
-  fullPath: string;
-  /** The browser entry right below this one is the previous entry of our stack. */
-  pushedOver: boolean;
-  /** Which screen change made this entry; two visits of one address differ in it. */
-  visit: number;
-}
-
-type Plan =
-  | { op: 'push'; params?: RouteParams; anew?: boolean }
-  | { op: 'truncate'; index: number }
-  | { op: 'replaceAt'; index: number; params: RouteParams; pushedOver: boolean };
-
 interface Intent {
   fullPath: string;
   plan: Plan;
   direction: Direction;
 }
-
-const SCREENS_BACK_TO_LOGIN = ['login', 'register', 'forgetPassword'];
 
 /** Parameters are texts: records travel as JSON text, absent values leave the default in place. */
 function asText(value: unknown): string | undefined {
@@ -106,8 +101,8 @@ function asText(value: unknown): string | undefined {
   }
 }
 
-/** Keeps the declared parameters only, as texts. */
-export function declaredParams(route: RouteEntry, params: RouteParams = {}) {
+/** Keeps the declared parameters only, as texts: those of the address and those beside it. */
+function declaredParams(route: RouteEntry, params: RouteParams = {}) {
   const url: Record<string, string> = {};
   const extra: Record<string, string> = {};
   for (const key of route.urlParams) {
@@ -126,14 +121,8 @@ function withDefaults(route: RouteEntry | undefined, params: RouteParams): Route
   return { ...route.urlDefaults, ...route.extraParams, ...params };
 }
 
-function sameParams(a: RouteParams, b: RouteParams): boolean {
-  const keys = new Set([...Object.keys(a), ...Object.keys(b)]);
-  for (const key of keys) if (a[key] !== b[key]) return false;
-  return true;
-}
-
 export function createNavigation(deps: NavigationDeps): AppNavigation {
-  const routes = deps.routes ?? ROUTES;
+  const { routes } = deps;
   const helpers = deps.helpers ?? createRouteHelpers();
   const history = deps.history ?? createWebHashHistory();
   const byName = new Map(routes.map((r) => [r.name, r]));
@@ -147,7 +136,8 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
   records.push({ path: '/:pathMatch(.*)*', redirect: '/home' });
   const router = createRouter({ history, routes: records });
 
-  const stack = shallowRef<StackEntry[]>([]);
+  // Read by the frame's screen keys, so it is reactive.
+  const stack = shallowRef<HistoryState>(EMPTY_HISTORY);
   const direction = ref<Direction>('forward');
   const keptNames = routes.filter((r) => !r.rebuilt).map((r) => r.componentName);
   const cacheInclude = ref<string[]>([...keptNames]);
@@ -158,13 +148,13 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
   let lastPopDirection: string | undefined;
   let restoreCacheAfterChange = false;
   let guard: RouteGuard | undefined = deps.guard;
-  let visits = 0;
 
   history.listen((_to, _from, info) => {
     lastPopDirection = info.direction;
   });
 
-  const top = () => stack.value[stack.value.length - 1];
+  const entries = () => stack.value.entries;
+  const top = () => entries()[entries().length - 1];
 
   /** The extras that travel beside the address, read back from the browser entry. */
   function extrasOfEntry(route: RouteEntry): Record<string, string> {
@@ -188,113 +178,33 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
     return { name: route.name, query: url, state: { extra } };
   }
 
-  function start(
-    route: RouteEntry,
-    params: RouteParams,
-    how: 'push' | 'replace' | 'historyBack',
-    intent: Omit<Intent, 'fullPath'>,
-  ) {
-    const location = locationFor(route, params);
-    const fullPath = router.resolve(location).fullPath;
-    // The router takes the current address again only when forced; the screen then opens anew.
-    const again = how === 'push' && fullPath === router.currentRoute.value.fullPath;
-    const plan = again && intent.plan.op === 'push' ? { ...intent.plan, anew: true } : intent.plan;
-    pending = { ...intent, plan, fullPath };
+  /** A route's declared parameters, address and extras together, as the stack keeps them. */
+  function given(route: RouteEntry, params: RouteParams): RouteParams {
+    const { url, extra } = declaredParams(route, params);
+    return { ...url, ...extra };
+  }
+
+  /** Carries a move out through the router; its plan waits for the change to complete. */
+  function start(move: Move | undefined): void {
+    const route = move && byName.get(move.name);
+    if (!move || !route) return;
+    const location = locationFor(route, move.params);
+    pending = { fullPath: router.resolve(location).fullPath, plan: move.plan, direction: move.direction };
+    // The router takes the address showing again only when forced; the screen then opens anew.
+    const force = move.plan.op === 'push' && move.plan.anew === true;
     const done =
-      how === 'historyBack'
+      move.how === 'historyBack'
         ? Promise.resolve(router.back())
-        : how === 'push'
-          ? router.push({ ...location, force: again })
+        : move.how === 'push'
+          ? router.push({ ...location, force })
           : router.replace(location);
     done.catch((error: unknown) => console.debug('nav: change stopped', route.name, String(error)));
   }
 
-  function findBelowTop(fullPath: string): number {
-    const entries = stack.value;
-    for (let i = entries.length - 2; i >= 0; i--) if (entries[i].fullPath === fullPath) return i;
-    return -1;
-  }
-
-  /** Opens a route as a step back: to the matching screen of our stack, or in place of the current one. */
-  function openBack(route: RouteEntry, params: RouteParams): void {
-    const given = { ...declaredParams(route, params).url, ...declaredParams(route, params).extra };
-    const entries = stack.value;
-    let index = -1;
-    for (let i = entries.length - 2; i >= 0; i--) {
-      if (entries[i].name === route.name) {
-        index = i;
-        break;
-      }
-    }
-    const current = top();
-    if (
-      index >= 0 &&
-      index === entries.length - 2 &&
-      current?.pushedOver &&
-      sameParams(entries[index].params, given)
-    ) {
-      start(route, entries[index].params, 'historyBack', {
-        plan: { op: 'truncate', index },
-        direction: 'back',
-      });
-      return;
-    }
-    if (index >= 0) {
-      start(route, given, 'replace', {
-        plan: { op: 'replaceAt', index, params: given, pushedOver: false },
-        direction: 'back',
-      });
-      return;
-    }
-    const at = Math.max(entries.length - 1, 0);
-    start(route, given, 'replace', {
-      plan: { op: 'replaceAt', index: at, params: given, pushedOver: current?.pushedOver ?? false },
-      direction: 'back',
-    });
-  }
-
-  function go(name: string, params: RouteParams = {}): void {
+  function routeNamed(name: string): RouteEntry | undefined {
     const route = byName.get(name);
-    if (!route) {
-      console.debug('nav: no route named', name);
-      return;
-    }
-    const given = { ...declaredParams(route, params).url, ...declaredParams(route, params).extra };
-    const location = locationFor(route, params);
-    const fullPath = router.resolve(location).fullPath;
-    const entries = stack.value;
-    const previous = entries[entries.length - 2];
-    // Opening the screen right below us again is a step back to it, as the user would see it; a screen
-    // opening its own address again (a copy of a copy) is a new screen, whatever lies below.
-    if (
-      previous &&
-      previous.fullPath === fullPath &&
-      top()?.fullPath !== fullPath &&
-      sameParams(previous.params, given)
-    ) {
-      back();
-      return;
-    }
-    start(route, params, 'push', {
-      plan: { op: 'push', params: given },
-      direction: 'forward',
-    });
-  }
-
-  function back(): void {
-    const entries = stack.value;
-    const index = entries.length - 2;
-    const route = index >= 0 ? byName.get(entries[index].name) : undefined;
-    if (!route) return;
-    const previous = entries[index];
-    if (top().pushedOver) {
-      start(route, previous.params, 'historyBack', { plan: { op: 'truncate', index }, direction: 'back' });
-    } else {
-      start(route, previous.params, 'replace', {
-        plan: { op: 'replaceAt', index, params: previous.params, pushedOver: false },
-        direction: 'back',
-      });
-    }
+    if (!route) console.debug('nav: no route named', name);
+    return route;
   }
 
   router.beforeEach((to, from): NavigationGuardReturn => {
@@ -311,7 +221,7 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
       await helpers.resolveFor(needsFor(route, deps.isWeixin));
       return true;
     } catch (error) {
-      if (error instanceof Error && error.message.startsWith('Route resolve:')) throw error;
+      if (error instanceof UnknownResourceError) throw error;
       // A resource that did not load keeps the current screen; nothing is shown.
       console.debug('nav: resource not ready for', route.name);
       return false;
@@ -327,18 +237,10 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
       pending = undefined;
       return true;
     }
-    const index = findBelowTop(to.fullPath);
-    if (index >= 0) {
-      plans.set(to, { op: 'truncate', index });
-      direction.value = 'back';
-      return true;
-    }
-    if (popDirection === 'back' && stack.value.length > 0 && !top().pushedOver) {
-      // Below the point where the history was cleared there is nothing to go back to.
-      return false;
-    }
-    plans.set(to, { op: 'push' });
-    direction.value = 'forward';
+    const arrival = arrivalFromOutside(entries(), to.fullPath, popDirection);
+    if (!arrival) return false;
+    plans.set(to, arrival.plan);
+    direction.value = arrival.direction;
     return true;
   });
 
@@ -354,39 +256,8 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
         cacheInclude.value = [...keptNames];
       });
     }
-    const name = String(to.name);
-    const entries = stack.value.slice();
-    // A change to the address showing keeps its screen (a browser re-entering the same address), unless
-    // the app asked for the screen anew.
-    const showing = entries[entries.length - 1];
-    const anew = chosen.op === 'push' && chosen.anew === true;
-    const visit = showing && showing.fullPath === to.fullPath && !anew ? showing.visit : (visits += 1);
-    // The history may have been cleared while the change was under way: then nothing lies below.
-    const fresh = { name, params: paramsFromLocation(to), fullPath: to.fullPath, pushedOver: false, visit };
-    if (chosen.op !== 'push' && chosen.index >= entries.length) {
-      entries.length = 0;
-      entries.push(chosen.op === 'replaceAt' ? { ...fresh, params: chosen.params } : fresh);
-    } else if (chosen.op === 'push') {
-      entries.push({
-        name,
-        params: chosen.params ?? paramsFromLocation(to),
-        fullPath: to.fullPath,
-        pushedOver: entries.length > 0,
-        visit,
-      });
-    } else if (chosen.op === 'truncate') {
-      entries.length = chosen.index + 1;
-    } else {
-      entries.length = chosen.index;
-      entries.push({
-        name,
-        params: chosen.params,
-        fullPath: to.fullPath,
-        pushedOver: chosen.pushedOver,
-        visit,
-      });
-    }
-    stack.value = entries;
+    const landing = { name: String(to.name), params: paramsFromLocation(to), fullPath: to.fullPath };
+    stack.value = land(stack.value, chosen, landing);
     deps.onChanged?.();
   });
 
@@ -397,9 +268,7 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
     // A missing resource stops a change without a message (the guard above); what reaches here is
     // the screen itself failing to load, or a fault while opening it.
     const route = byName.get(String(to.name));
-    if (route && !(error instanceof Error && error.message.startsWith('Route resolve:'))) {
-      deps.onScreenFailed?.(route.name);
-    }
+    if (route && !(error instanceof UnknownResourceError)) deps.onScreenFailed?.(route.name);
   });
 
   function entryView(entry: StackEntry): HistoryEntry {
@@ -421,35 +290,34 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
     installGuard(g) {
       guard = g;
     },
-    go,
+    go(name, params = {}) {
+      const route = routeNamed(name);
+      if (!route) return;
+      const fullPath = router.resolve(locationFor(route, params)).fullPath;
+      const to = { name, params: given(route, params), fullPath };
+      start(forwardTo(entries(), to, router.currentRoute.value.fullPath));
+    },
     navGoBack(target, params) {
       if (target) {
-        const route = byName.get(target);
-        if (!route) {
-          console.debug('nav: no route named', target);
-          return;
-        }
-        openBack(route, params ?? {});
+        const route = routeNamed(target);
+        if (route) start(backTo(entries(), { name: target, params: given(route, params ?? {}) }));
         return;
       }
-      const previous = nav.previous();
-      const current = nav.current().name;
-      if (!previous || (previous.name === LOGIN_ROUTE && !SCREENS_BACK_TO_LOGIN.includes(current))) {
-        openBack(byName.get(HOME_ROUTE) as RouteEntry, {});
+      if (backGoesHome(nav.previous()?.name, nav.current().name, LOGIN_ROUTE)) {
+        start(backTo(entries(), { name: HOME_ROUTE, params: {} }));
         return;
       }
-      back();
+      start(stepBack(entries()));
     },
     previous() {
-      const entries = stack.value;
-      return entries.length > 1 ? entryView(entries[entries.length - 2]) : undefined;
+      const previous = previousEntry(entries());
+      return previous ? entryView(previous) : undefined;
     },
     back() {
-      back();
+      start(stepBack(entries()));
     },
     clearHistory() {
-      const current = top();
-      stack.value = current ? [{ ...current, pushedOver: false }] : [];
+      stack.value = cleared(stack.value);
     },
     clearCache() {
       // An empty include makes the cache drop every kept screen at once; the one showing goes when it is
@@ -467,6 +335,7 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
     currentFragment() {
       return `#${router.currentRoute.value.fullPath}`;
     },
+    entryOf: (name) => byName.get(name),
   };
   return nav;
 }

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createBackKeyRegistry } from './backKey';
 import { createOverlayService } from './overlay';
-import { BACK_PRIORITY } from './types';
+import { BACK_PRIORITY, createBackKeyRegistry } from '../shared/backKey';
 
 describe('the loading overlay', () => {
   beforeEach(() => vi.useFakeTimers());

@@ -1,13 +1,8 @@
 // The app's one loading overlay. Whoever shows it, any hide closes it; showing it while it is up only
 // replaces the text. While it is up it holds the back key, which then does nothing.
 import { reactive, readonly } from 'vue';
-import {
-  BACK_PRIORITY,
-  type BackKeyRegistry,
-  type Clock,
-  type OverlayOptions,
-  type OverlayService,
-} from './types';
+import type { Clock, OverlayOptions, OverlayService } from './types';
+import { BACK_PRIORITY, type BackKeyRegistry } from '../shared/backKey';
 
 export interface OverlayState {
   shown: boolean;

@@ -12,12 +12,20 @@ export type ResourceLoader = () => Promise<unknown>;
  * travel-track screen says so instead. Of WeChat we only ever close the window, which WeChat's browser offers through
  * its own bridge (see platform/weixin.ts), so no outside script has to run in the page.
  */
-export const APP_REQUIRES: Readonly<Record<string, ResourceLoader>> = {
+const APP_REQUIRES: Readonly<Record<string, ResourceLoader>> = {
   md5: () => Promise.resolve(),
   datePicker: () => Promise.resolve(),
   mapService: () => Promise.resolve(),
   weixinSdk: () => Promise.resolve(),
 };
+
+/** A route names a resource the table does not know: a fault of the table, which stops the change. */
+export class UnknownResourceError extends Error {
+  constructor(readonly resource: string) {
+    super(`Route resolve: Bad resource name [${resource}]`);
+    this.name = 'UnknownResourceError';
+  }
+}
 
 export interface RouteHelpers {
   /** Makes the named resources ready in order; rejects on the first that fails or is unknown. */
@@ -33,7 +41,7 @@ export function createRouteHelpers(
     async resolveFor(names) {
       for (const name of names) {
         if (!Object.prototype.hasOwnProperty.call(table, name)) {
-          throw new Error(`Route resolve: Bad resource name [${name}]`);
+          throw new UnknownResourceError(name);
         }
         let promise = ready.get(name);
         if (!promise) {

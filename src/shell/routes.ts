@@ -1,4 +1,5 @@
-// The route table: every screen with its path, parameters, caching and the resources it needs.
+// The routes as screens name them: every route name, and the shape of a route entry. The table of
+// entries itself, with the screens it loads, is the composition root's (app/routes.ts).
 import type { Component } from 'vue';
 
 export type ResourceName = 'md5' | 'datePicker' | 'mapService' | 'weixinSdk';
@@ -46,6 +47,7 @@ export interface RouteEntry {
   rebuilt: boolean;
   /** Component name of the screen, used by the screen cache. */
   componentName: string;
+  /** The screen's title, in its bar and as the document title (ScreenPage sets both). */
   title: string;
   needs: ResourceName[];
   /**
@@ -55,189 +57,6 @@ export interface RouteEntry {
   hideBarInWeixin: boolean;
   screen: () => Promise<Component | { default: Component }>;
 }
-
-function entry(
-  e: Partial<RouteEntry> &
-    Pick<RouteEntry, 'path' | 'componentName' | 'title' | 'screen'> & { name: RouteName },
-): RouteEntry {
-  return {
-    urlParams: [],
-    extraParams: {},
-    urlDefaults: {},
-    rebuilt: false,
-    needs: ['md5'],
-    hideBarInWeixin: true,
-    ...e,
-  };
-}
-
-export const ROUTES: RouteEntry[] = [
-  entry({
-    name: 'app.home',
-    path: '/home',
-    componentName: 'HomeScreen',
-    title: 'BelmoraTravomi货主版',
-    rebuilt: true,
-    hideBarInWeixin: false,
-    screen: () => import('./HomeScreen.vue'),
-  }),
-  entry({
-    name: 'login',
-    path: '/login',
-    componentName: 'LoginScreen',
-    title: '用户登录',
-    urlParams: ['redirect_url'],
-    urlDefaults: { redirect_url: '' },
-    rebuilt: true,
-    screen: () => import('../account/LoginScreen.vue'),
-  }),
-  entry({
-    name: 'register',
-    path: '/register',
-    componentName: 'RegisterScreen',
-    title: '注册',
-    urlParams: ['tel'],
-    hideBarInWeixin: false,
-    screen: () => import('../account/RegisterScreen.vue'),
-  }),
-  entry({
-    name: 'forgetPassword',
-    path: '/forgetPassword',
-    componentName: 'ForgetPasswordScreen',
-    title: '修改密码',
-    urlParams: ['tel'],
-    screen: () => import('../account/ForgetPasswordScreen.vue'),
-  }),
-  entry({
-    name: 'enquiry',
-    path: '/enquiry',
-    componentName: 'EnquiryScreen',
-    title: '询价查询',
-    needs: ['md5', 'datePicker'],
-    screen: () => import('../enquiry/EnquiryScreen.vue'),
-  }),
-  entry({
-    name: 'enquiryDetail',
-    path: '/enquiryDetail',
-    componentName: 'EnquiryDetailScreen',
-    title: '询价单明细',
-    urlParams: ['optype', 'data'],
-    urlDefaults: { optype: 'add', data: '' },
-    extraParams: { round: '' },
-    rebuilt: true,
-    needs: ['md5', 'datePicker'],
-    screen: () => import('../enquiry/EnquiryDetailScreen.vue'),
-  }),
-  entry({
-    name: 'order',
-    path: '/order',
-    componentName: 'OrderScreen',
-    title: '订单查询',
-    rebuilt: true,
-    needs: ['md5', 'datePicker'],
-    // Like the order detail it leads to: its filters sit in the page, the bar holds only title and back.
-    hideBarInWeixin: true,
-    screen: () => import('../logistics/OrderScreen.vue'),
-  }),
-  entry({
-    name: 'orderDetail',
-    path: '/orderDetail',
-    componentName: 'OrderDetailScreen',
-    title: '订单详情',
-    urlParams: ['data'],
-    urlDefaults: { data: '' },
-    needs: ['md5', 'datePicker'],
-    screen: () => import('../logistics/OrderDetailScreen.vue'),
-  }),
-  entry({
-    name: 'logistics',
-    path: '/logistics',
-    componentName: 'LogisticsScreen',
-    title: '物流查询',
-    needs: ['md5', 'datePicker'],
-    // Like the logistics detail it leads to: its filters sit in the page, the bar holds only title and back.
-    hideBarInWeixin: true,
-    screen: () => import('../logistics/LogisticsScreen.vue'),
-  }),
-  entry({
-    name: 'logisticsDetail',
-    path: '/logisticsDetail',
-    componentName: 'LogisticsDetailScreen',
-    title: '物流明细',
-    urlParams: ['orderId'],
-    needs: ['md5', 'datePicker', 'mapService'],
-    screen: () => import('../logistics/LogisticsDetailScreen.vue'),
-  }),
-  entry({
-    name: 'travelingTrack',
-    path: '/travelingTrack',
-    componentName: 'TravelingTrackScreen',
-    title: '物流行驶轨迹',
-    urlParams: ['data', 'sendAddress', 'receiveAddress', 'sendAddress2', 'receiveAddress2'],
-    urlDefaults: { data: '', sendAddress: '', receiveAddress: '', sendAddress2: '', receiveAddress2: '' },
-    hideBarInWeixin: false,
-    screen: () => import('../logistics/TravelingTrackScreen.vue'),
-  }),
-  entry({
-    name: 'trafficStatistics',
-    path: '/trafficStatistics',
-    componentName: 'TrafficStatisticsScreen',
-    title: '统计',
-    needs: ['md5', 'datePicker'],
-    screen: () => import('../statistics/TrafficStatisticsScreen.vue'),
-  }),
-  entry({
-    name: 'trafficTrendStatistics',
-    path: '/trafficTrendStatistics',
-    componentName: 'TrafficTrendStatisticsScreen',
-    title: '运力统计',
-    needs: ['md5', 'datePicker'],
-    // Like the statistics menu and the volume migration beside it.
-    hideBarInWeixin: true,
-    screen: () => import('../statistics/TrafficTrendStatisticsScreen.vue'),
-  }),
-  entry({
-    name: 'trafficMigrationStatistics',
-    path: '/trafficMigrationStatistics',
-    componentName: 'TrafficMigrationStatisticsScreen',
-    title: '运量迁移统计',
-    needs: ['md5', 'datePicker'],
-    screen: () => import('../statistics/TrafficMigrationStatisticsScreen.vue'),
-  }),
-  entry({
-    name: 'instantMessage',
-    path: '/instantMessage/instantMessage',
-    componentName: 'InstantMessageScreen',
-    title: '系统消息',
-    rebuilt: true,
-    hideBarInWeixin: false,
-    screen: () => import('../messages/InstantMessageScreen.vue'),
-  }),
-  entry({
-    name: 'my',
-    path: '/my',
-    componentName: 'MyScreen',
-    title: '我的',
-    needs: ['md5', 'datePicker'],
-    screen: () => import('../account/MyScreen.vue'),
-  }),
-  entry({
-    name: 'changePassword',
-    path: '/changePassword',
-    componentName: 'ChangePasswordScreen',
-    title: '密码修改',
-    needs: ['md5', 'datePicker'],
-    screen: () => import('../account/ChangePasswordScreen.vue'),
-  }),
-  entry({
-    name: 'about',
-    path: '/about',
-    componentName: 'AboutScreen',
-    title: '关于Travomi',
-    needs: ['md5', 'datePicker'],
-    screen: () => import('../account/AboutScreen.vue'),
-  }),
-];
 
 export const HOME_ROUTE: RouteName = 'app.home';
 export const LOGIN_ROUTE: RouteName = 'login';

@@ -7,8 +7,8 @@
 import { reactive, readonly } from 'vue';
 import type { Clock, ToastOptions, ToastService } from './types';
 
-export const TOAST_DEFAULT_MS = 2000;
-export const TOAST_FADE_OUT_MS = 300;
+const TOAST_DEFAULT_MS = 2000;
+const TOAST_FADE_OUT_MS = 300;
 
 export type ToastPhase = 'none' | 'shown' | 'leaving';
 

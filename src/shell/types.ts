@@ -1,21 +1,8 @@
 // The shapes that the shell shares with every screen.
-import type { InjectionKey } from 'vue';
-import type { MapServiceLoader } from '../platform/map';
-import type { FileService } from '../account/fileService';
-import type { ToolsService } from '../account/toolsService';
-import type { WeixinLogin } from '../account/weixinLogin';
-import type { AppConfig } from '../config';
-import type { DatePickerPanelBinding } from '../pickers/datePickerService';
-import type { PickerPanelBinding } from '../pickers/pickerService';
-import type { RegionTable } from '../pickers/cities';
-import type { BackArrowSlot } from './backArrow';
-import type { RouteName } from './routes';
-import type { BaseHttpService } from '../protocol/types';
-import type { UrlTable } from '../protocol/urls';
-import type { DatePickerOptions, DatePickerService, LinkageRow, PickerService } from '../pickers/types';
-import type { Clock, CookieJar, PhoneBridge, PlatformName, PushClient } from '../platform/types';
-import type { OverlayService, ToastService, UserRecord } from '../protocol/types';
-import type { PushSetup } from '../messages/pushSetup';
+import type { RouteEntry, RouteName } from './routes';
+import type { DatePickerOptions, LinkageRow } from '../pickers/types';
+import type { PlatformName } from '../platform/types';
+import type { UserRecord } from '../protocol/types';
 
 // Shapes that the lower layers define and the shell shares with every screen.
 export type { Clock } from '../platform/types';
@@ -91,25 +78,38 @@ export interface Navigation {
   current(): HistoryEntry;
   /** The fragment of the page address: "#" + path and query of the current route. */
   currentFragment(): string;
+  /** The route table's entry of a route (its title, its look in WeChat); undefined for no route. */
+  entryOf(name: string): RouteEntry | undefined;
 }
 
-/** Higher numbers run first; only the highest registered handler gets the key. */
-export const BACK_PRIORITY = {
-  history: 100,
-  app: 101,
-  modal: 200,
-  picker: 300,
-  popup: 400,
-  overlay: 500,
-} as const;
+/** The parsed answer of the version request, which the home screen hands to the version check. */
+export interface VersionRecord {
+  version?: unknown;
+  downloadUrl?: unknown;
+}
 
-export interface BackKeyRegistry {
-  register(priority: number, handler: () => void): () => void;
-  /** Hands one press of the back key to the highest handler. */
-  press(): void;
+/** The version check (and the update download behind it) that every home entry runs. */
+export interface VersionCheck {
+  checkUpdate(record: VersionRecord): void;
+}
+
+/** The push set-up that every home entry runs. */
+export interface PushSetup {
+  setUp(): void;
 }
 
 export type ConfirmAnswer = 'confirm' | 'cancel' | 'dismiss';
+
+/** The pop-up widget behind the dialog service (Vant's, fetched at its first use: vantConfirmPopup.ts). */
+export interface ConfirmPopup {
+  open(options: {
+    title?: string;
+    message: string;
+    confirmButtonText: string;
+    cancelButtonText: string;
+  }): Promise<unknown>;
+  close(): void;
+}
 
 export interface DialogService {
   /** A confirmation pop-up with "取消" and "确定" unless told otherwise. */
@@ -118,40 +118,3 @@ export interface DialogService {
     options?: { title?: string; confirmText?: string; cancelText?: string },
   ): Promise<ConfirmAnswer>;
 }
-
-/** Everything a screen may use, handed down with provide/inject. */
-export interface AppServices {
-  config: AppConfig;
-  appState: AppState;
-  urls: UrlTable;
-  http: BaseHttpService;
-  toast: ToastService;
-  overlay: OverlayService;
-  nav: Navigation;
-  backKey: BackKeyRegistry;
-  dialog: DialogService;
-  bridge: PhoneBridge;
-  cookies: CookieJar;
-  push: PushClient;
-  /** The push set-up that every home entry runs. */
-  pushSetup: PushSetup;
-  picker: PickerService;
-  datePicker: DatePickerService;
-  /** The panel sides of the two pickers, for their panel components only. */
-  pickerPanel: PickerPanelBinding;
-  datePickerPanel: DatePickerPanelBinding;
-  clock: Clock;
-  /** The version check of the home screen (with the package download behind it), built at its first use. */
-  fileService: Pick<FileService, 'checkUpdate'>;
-  tools: ToolsService;
-  /** WeChat's side of the login screen: the authorization redirect, its state check, the window closing. */
-  weixinLogin: WeixinLogin;
-  /** The back arrow of the screen now showing; the back-key rule presses it when the history is empty. */
-  backArrow: BackArrowSlot;
-  /** The region table, read once per run when a screen first needs it. */
-  regions: RegionTable;
-  /** Makes the map service ready (once per run); resolves undefined when it cannot be loaded. */
-  maps: MapServiceLoader;
-}
-
-export const SERVICES: InjectionKey<AppServices> = Symbol('services');

@@ -2,20 +2,16 @@
 // copy for a container that lost its store, in the cookie "userInfo".
 import { inject, type InjectionKey } from 'vue';
 import type { CookieJar } from '../platform/types';
+import { isRecord } from '../shared/isRecord';
 import type { LocalStorage } from './localStorage';
 import type { SettingRecord, UserRecord } from './types';
 
-export const USER_INFO_KEY = 'userInfo';
-export const SETTING_KEY = 'setting';
+const USER_INFO_KEY = 'userInfo';
+const SETTING_KEY = 'setting';
 export const NOTIFICATION_KEY = 'func.notification';
 
 export function defaultSetting(): SettingRecord {
   return { receiveNotice: 1, voiceNotice: 0, silentNotice: 0, isTryNew: 0 };
-}
-
-/** Only a record (not a list, text or number) can stand for a user or settings record. */
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function parseRecord(text: string | undefined): Record<string, unknown> | undefined {

@@ -2,7 +2,7 @@
 // idle), since no first screen shows one.
 import { closeDialog, showConfirmDialog, type DialogOptions } from 'vant';
 import 'vant/es/dialog/style';
-import type { ConfirmPopup } from './dialog';
+import type { ConfirmPopup } from './types';
 
 export const vantConfirmPopup: ConfirmPopup = {
   // The dialog's own keys stay off: in a browser Escape is the phone's back key, which the dialog

@@ -5,14 +5,14 @@ import type { ComposeOption } from 'echarts/core';
 import type { BarSeriesOption } from 'echarts/charts';
 import type { GridComponentOption, LegendComponentOption, TooltipComponentOption } from 'echarts/components';
 import type { MigrationChartData } from './migrationChart';
-import type { TrendMonth } from './trafficTrendStatisticsController';
+import type { TrendMonth } from './trendMonths';
 
 export type BarChartOption = ComposeOption<
   BarSeriesOption | GridComponentOption | LegendComponentOption | TooltipComponentOption
 >;
 
 /** Colours with enough contrast on white for thin bars, one per series in turn. */
-export const SERIES_COLOURS = ['#1f6fd1', '#f08c2e', '#2a9d6f', '#8e5bd6', '#d64b5b'];
+const SERIES_COLOURS = ['#1f6fd1', '#f08c2e', '#2a9d6f', '#8e5bd6', '#d64b5b'];
 
 /** Value labels: black 12-px normal "Helvetica Neue". */
 const VALUE_FONT = {

@@ -2,7 +2,7 @@
 // reading and for screen readers, and, cell for cell, what its CSV export holds.
 import { TREND_SERIES, valueText } from './chartOptions';
 import type { MigrationChartData } from './migrationChart';
-import type { TrendMonth } from './trafficTrendStatisticsController';
+import type { TrendMonth } from './trendMonths';
 
 export interface FiguresTable {
   caption: string;
@@ -13,7 +13,7 @@ export interface FiguresTable {
 }
 
 /** A tonnage as the trend's table shows it: whole tons as they are, else to two places. */
-export function tonnageText(n: number): string {
+function tonnageText(n: number): string {
   return Number.isInteger(n) ? String(n) : n.toFixed(2);
 }
 

@@ -3,7 +3,7 @@ import { CARD_FONTS, CARD_SCALE, CARD_WIDTH, chartCardLayout, chartCardPixels } 
 import { migrationTable, trendTable, type FiguresTable } from './figuresTable';
 import { migrationChartOption } from './chartOptions';
 import { csvFile, csvText, exportTime, forPicture, tabbedText } from './statisticsExport';
-import { trendShareSubject } from './statisticsShare';
+import { trendShareSubject } from './shareSubjects';
 
 const table = (rows: string[][]): FiguresTable => ({ caption: '', head: ['月份', '值'], rows });
 

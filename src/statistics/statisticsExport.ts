@@ -7,7 +7,7 @@ import { CARD_FONTS, chartCardLayout, type TextLine } from './chartCardLayout';
 import type { BarChartOption } from './chartOptions';
 import { barChartSvg } from './echarts';
 import type { FiguresTable } from './figuresTable';
-import type { ChartShareSubject } from './statisticsShare';
+import type { ChartShareSubject } from './shareSubjects';
 
 /** Spreadsheets read a CSV file as UTF-8, Chinese headings and all, when it starts with this mark. */
 const BOM = '\uFEFF';

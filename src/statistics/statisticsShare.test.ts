@@ -9,14 +9,8 @@ import {
   createFakeToast,
   fixedUrls,
 } from '../testing/fakes';
-import {
-  createStatisticsShare,
-  EXPORT_FAILED_TEXT,
-  migrationShareSubject,
-  trendShareSubject,
-  type ChartShareSubject,
-  type StatisticsExport,
-} from './statisticsShare';
+import { migrationShareSubject, trendShareSubject, type ChartShareSubject } from './shareSubjects';
+import { createStatisticsShare, EXPORT_FAILED_TEXT, type StatisticsExport } from './statisticsShare';
 import { createTrafficMigrationStatisticsController } from './trafficMigrationStatisticsController';
 import { createTrafficTrendStatisticsController } from './trafficTrendStatisticsController';
 

@@ -4,77 +4,12 @@
 import { reactive } from 'vue';
 import { lazySharer, type SharerLoader } from '../platform/share/lazy';
 import type { ShareRequest } from '../platform/share/types';
-import { BACK_PRIORITY, type AppServices, type Clock, type ToastService } from '../shell/types';
-import { barChartHeight, migrationChartOption, trendChartOption, type BarChartOption } from './chartOptions';
-import { migrationTable, trendTable, type FiguresTable } from './figuresTable';
-import type { MigrationChartData } from './migrationChart';
-import type { TrendMonth } from './trafficTrendStatisticsController';
-
-/** The filters of the search whose answer a chart shows. */
-export interface SearchFilters {
-  productNames: string[];
-  key: string;
-}
-
-export const noFilters = (): SearchFilters => ({ productNames: [], key: '' });
-
-/** What a shared chart says of itself, and what it is drawn and tabled from. */
-export interface ChartShareSubject {
-  title: string;
-  /** The months or years the chart covers. */
-  range: string;
-  /** The products and the region text the figures are narrowed to. */
-  filters: string;
-  option: BarChartOption;
-  chartHeight: number;
-  table: FiguresTable;
-  /** The shared files' name before the extension. */
-  fileStem: string;
-}
+import type { ScreenServices } from '../shell/services';
+import type { Clock, ToastService } from '../shell/types';
+import { BACK_PRIORITY } from '../shared/backKey';
+import type { ChartShareSubject } from './shareSubjects';
 
 export const EXPORT_FAILED_TEXT = '图片生成失败，请稍后再试';
-
-function filterText(filters: SearchFilters): string {
-  const products = filters.productNames.length > 0 ? filters.productNames.join('、') : '全部';
-  const key = filters.key.trim();
-  return key ? `商品：${products} · 地区：${key}` : `商品：${products}`;
-}
-
-export function trendShareSubject(
-  months: readonly TrendMonth[],
-  filters: SearchFilters,
-): ChartShareSubject | undefined {
-  if (months.length === 0) return undefined;
-  const first = months[0].month;
-  const last = months[months.length - 1].month;
-  const title = '运力统计';
-  return {
-    title,
-    range: first === last ? first : `${first} 至 ${last}`,
-    filters: filterText(filters),
-    option: trendChartOption(months),
-    chartHeight: barChartHeight(months.length, 2),
-    table: trendTable(months),
-    fileStem: first === last ? `${title}_${first}` : `${title}_${first}至${last}`,
-  };
-}
-
-export function migrationShareSubject(
-  chart: MigrationChartData | undefined,
-  filters: SearchFilters,
-): ChartShareSubject | undefined {
-  if (!chart) return undefined;
-  const title = '运量迁移统计';
-  return {
-    title,
-    range: `${chart.seriesNames.map((year) => `${year}年`).join('、')} · 一月至十二月`,
-    filters: filterText(filters),
-    option: migrationChartOption(chart),
-    chartHeight: barChartHeight(chart.categories.length, chart.seriesNames.length),
-    table: migrationTable(chart),
-    fileStem: [title, ...chart.seriesNames].join('_'),
-  };
-}
 
 export type StatisticsExport = typeof import('./statisticsExport');
 
@@ -83,7 +18,7 @@ const loadExport = (): Promise<StatisticsExport> => import('./statisticsExport')
 /** The share layer of a screen, told how to show a toast and hold the back key. */
 export function screenSharer(
   win: Window,
-  services: Pick<AppServices, 'appState' | 'toast' | 'backKey'>,
+  services: Pick<ScreenServices, 'appState' | 'toast' | 'backKey'>,
 ): SharerLoader {
   return lazySharer(() => ({
     win,

@@ -7,7 +7,7 @@ import {
   fixedUrls,
 } from '../testing/fakes';
 import { createTrafficMigrationStatisticsController } from './trafficMigrationStatisticsController';
-import { createDrivenPicker, goodsAnswer } from './statisticsTesting';
+import { createDrivenPicker, goodsAnswer } from '../testing/statistics';
 
 const GOODS = 'APP001120';
 const MIGRATION = 'APP001100';
@@ -47,8 +47,7 @@ afterEach(() => {
 
 describe('volume migration', () => {
   it('starts with the lists and, at once, last calendar year as a number and an empty second year', () => {
-    const { http, appState } = setup();
-    expect(appState.setTitle).toHaveBeenCalledWith('运量迁移统计');
+    const { http } = setup();
     expect(http.keys()).toEqual([GOODS, MIGRATION]);
     const sent = http.last(MIGRATION).sent;
     expect(sent).toMatchObject({

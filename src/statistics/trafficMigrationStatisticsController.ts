@@ -20,9 +20,7 @@ import {
 } from './goodsLists';
 import { migrationChartData, type MigrationChartData } from './migrationChart';
 import { createNewestRequest } from './newestRequest';
-import { noFilters, type SearchFilters } from './statisticsShare';
-
-export const TITLE = '运量迁移统计';
+import { noFilters, type SearchFilters } from './shareSubjects';
 
 /** The whole result in one page. */
 const ALL_IN_ONE_PAGE = { pageIndex: 0, pageSize: 99999999 } as const;
@@ -161,10 +159,9 @@ export function createTrafficMigrationStatisticsController(deps: MigrationDeps) 
     search();
   }
 
-  /** Every entry (the first one too): the title, the defaults, the lists and the first search at once. */
+  /** Every entry (the first one too): the defaults, the lists and the first search at once. */
   function enter() {
     const isCurrentEntry = entries.start();
-    appState.setTitle(TITLE);
     state.search = freshSearch();
     state.productNames = [];
     state.showMore = false;

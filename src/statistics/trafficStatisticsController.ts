@@ -1,26 +1,19 @@
 // The statistics menu: the two statistics a shipper can open.
 import type { RouteName } from '../shell/routes';
-import type { AppState, Navigation } from '../shell/types';
-
-export const TITLE = '统计';
+import type { Navigation } from '../shell/types';
 
 export interface StatisticsEntry {
   text: string;
   route: RouteName;
 }
 
-export const ENTRIES: readonly StatisticsEntry[] = [
+const ENTRIES: readonly StatisticsEntry[] = [
   { text: '运力统计', route: 'trafficTrendStatistics' },
   { text: '运量迁移趋势统计', route: 'trafficMigrationStatistics' },
 ];
 
-export function createTrafficStatisticsController(deps: { appState: AppState; nav: Navigation }) {
-  const { appState, nav } = deps;
-
-  /** Every entry, also coming back from a statistic, puts the menu's title back. */
-  function enter() {
-    appState.setTitle(TITLE);
-  }
+export function createTrafficStatisticsController(deps: { nav: Navigation }) {
+  const { nav } = deps;
 
   function open(entry: StatisticsEntry) {
     nav.go(entry.route);
@@ -30,5 +23,5 @@ export function createTrafficStatisticsController(deps: { appState: AppState; na
     nav.navGoBack();
   }
 
-  return { entries: ENTRIES, enter, open, goBack };
+  return { entries: ENTRIES, open, goBack };
 }

@@ -7,7 +7,7 @@ import {
   fixedUrls,
 } from '../testing/fakes';
 import { createTrafficTrendStatisticsController, NO_DATA_TEXT } from './trafficTrendStatisticsController';
-import { createDrivenPicker, goodsAnswer, names, YEAR_MONTH } from './statisticsTesting';
+import { createDrivenPicker, goodsAnswer, names, YEAR_MONTH } from '../testing/statistics';
 
 const GOODS = 'APP001120';
 const TREND = 'APP001110';
@@ -49,8 +49,7 @@ afterEach(() => {
 
 describe('capacity trend', () => {
   it('asks for the lists and, without waiting, for the trend over the open month range', () => {
-    const { http, appState } = setup();
-    expect(appState.setTitle).toHaveBeenCalledWith('运力统计');
+    const { http } = setup();
     expect(http.keys()).toEqual([GOODS, TREND]);
     expect(http.last(GOODS).sent).toMatchObject({ role: 'customer', userId: 'u1' });
     const sent = http.last(TREND).sent;

@@ -22,22 +22,10 @@ import {
   rowsOnceArrived,
 } from './goodsLists';
 import { createNewestRequest } from './newestRequest';
-import { noFilters, type SearchFilters } from './statisticsShare';
+import { noFilters, type SearchFilters } from './shareSubjects';
+import { trendMonths } from './trendMonths';
 
-export const TITLE = '运力统计';
 export const NO_DATA_TEXT = '【没有查找到数据】';
-
-/**
- * One month of the trend as the reference server answers it: the tonnage planned on the waybills
- * written that month, the tonnage carried on them so far, and how many waybills there were.
- */
-export interface TrendMonth {
-  /** "yyyy-MM" */
-  month: string;
-  tonnage: number;
-  carriedTonnage: number;
-  waybillCount: number;
-}
 
 export interface TrendSearch {
   key: string;
@@ -70,24 +58,6 @@ export interface TrendDeps {
   urls: UrlTable;
   picker: PickerService;
   nav: Navigation;
-}
-
-function toNumber(value: unknown): number {
-  const n = typeof value === 'number' ? value : Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
-
-/** The months of a result in the shape the chart and the table draw; anything else reads as none. */
-export function trendMonths(datas: unknown): TrendMonth[] {
-  if (!Array.isArray(datas)) return [];
-  return datas
-    .filter((m): m is Record<string, unknown> => m !== null && typeof m === 'object')
-    .map((m) => ({
-      month: String(m.month ?? ''),
-      tonnage: toNumber(m.tonnage),
-      carriedTonnage: toNumber(m.carriedTonnage),
-      waybillCount: toNumber(m.waybillCount),
-    }));
 }
 
 function freshSearch(): TrendSearch {
@@ -208,10 +178,9 @@ export function createTrafficTrendStatisticsController(deps: TrendDeps) {
     search();
   }
 
-  /** Every entry (the first one too): the title, the defaults, the lists and the first search at once. */
+  /** Every entry (the first one too): the defaults, the lists and the first search at once. */
   function enter() {
     const isCurrentEntry = entries.start();
-    appState.setTitle(TITLE);
     state.search = freshSearch();
     state.productNames = [];
     state.showMore = false;

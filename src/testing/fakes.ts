@@ -2,7 +2,7 @@
 // records every call and answers when the test says so, and navigation, toast, pickers, push, clock
 // and AppState stand-ins.
 import { vi } from 'vitest';
-import { addMonth, adday, formatDay, resetPicker } from '../pickers/dateArithmetic';
+import { addMonth, adday, resetPicker } from '../pickers/dateArithmetic';
 import type { DatePickerOptions, DatePickerService, LinkageConfig, PickerService } from '../pickers/types';
 import type { PushClient } from '../platform/types';
 import type { BaseHttpService, RequestData, RequestOptions, ServerReply } from '../protocol/types';
@@ -117,6 +117,7 @@ export function createFakeNav(at: { name: RouteName; fragment?: string } = { nam
     clearCache: vi.fn(() => log.push('clearCache')),
     current: () => ({ name: at.name, params: {} }),
     currentFragment: () => at.fragment ?? `#/${at.name}`,
+    entryOf: () => undefined,
   };
   return { nav, opened, log };
 }
@@ -202,5 +203,3 @@ export function createFakeAppState(clock: Clock, extra: Partial<AppState> = {}):
     ...extra,
   };
 }
-
-export { formatDay };

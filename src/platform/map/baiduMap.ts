@@ -168,10 +168,10 @@ export function createBaiduMapService(globals: BaiduGlobals): MapService {
   };
 }
 
-export const BAIDU_API_ADDRESS = 'https://api.map.baidu.com/api';
+const BAIDU_API_ADDRESS = 'https://api.map.baidu.com/api';
 export const BAIDU_READY_CALLBACK = '__belmoraBaiduMapReady';
 /** The API loads further scripts before it calls back; past this it counts as not reachable. */
-export const BAIDU_LOAD_LIMIT_MS = 20_000;
+const BAIDU_LOAD_LIMIT_MS = 20_000;
 
 /**
  * Adds the API's script (version 2.0, https resources, with the access key) and resolves once the API

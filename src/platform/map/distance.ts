@@ -3,7 +3,7 @@
 import type { MapPoint } from './types';
 
 /** Mean radius of the Earth (IUGG), metres. */
-export const EARTH_RADIUS_METRES = 6_371_008.8;
+const EARTH_RADIUS_METRES = 6_371_008.8;
 
 const radians = (degrees: number) => (degrees * Math.PI) / 180;
 

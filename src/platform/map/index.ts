@@ -1,5 +1,5 @@
 // The map service as the app uses it: the loader that start-up builds once and the shapes it hands out.
-export { browserMapServiceLoader, createMapServiceLoader, type MapServiceLoader } from './mapService';
+export { browserMapServiceLoader, type MapServiceLoader } from './mapService';
 export type {
   LineStyle,
   MapPoint,

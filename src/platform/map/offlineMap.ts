@@ -29,7 +29,7 @@ export const PLAIN_MAP = '平面图';
  * Leaflet's web-mercator level L shows 156543 / 2^L metres per pixel. Level z of the service is
  * therefore Leaflet's z - 0.74, so that the screen's zoom table frames a journey alike on both maps.
  */
-export const LEVEL_OFFSET = Math.log2(156543.03392804097) - 18;
+const LEVEL_OFFSET = Math.log2(156543.03392804097) - 18;
 export const toLeafletZoom = (level: number) => level + LEVEL_OFFSET;
 
 /** The level a search moves to when it finds a place and the view should follow (about a city). */

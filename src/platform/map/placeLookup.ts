@@ -2,7 +2,7 @@
 // server offers beside its other stand-ins: GET devices/places?q=<text>.
 import type { MapPoint } from './types';
 
-export const PLACES_PATH = 'devices/places';
+const PLACES_PATH = 'devices/places';
 
 export type PlaceLookup = (text: string) => Promise<MapPoint | undefined>;
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createNativeBridge } from './bridge';
 import { nativePlatformOf } from './detect';
-import { fakeBridgePlugins } from './fakePlugins';
+import { fakeBridgePlugins } from '../../testing/nativePlugins';
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 

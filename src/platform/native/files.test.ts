@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { Directory } from '@capacitor/filesystem';
 import { createNativeFilePlatform, placeOf, progressOf } from './files';
-import { fakeFilePlugins } from './fakePlugins';
+import { fakeFilePlugins } from '../../testing/nativePlugins';
 
 const APK = 'application/vnd.android.package-archive';
 const URL_ = 'http://s.test/downloads/app-release.apk';

@@ -3,6 +3,7 @@
 // its stream opens with, and sends the notifications of that identifier as Server-Sent Events.
 // Events are raised in the shape the plugin gives them on the emulated platform, so the app's
 // handlers read the same fields as on a phone.
+import { isRecord } from '../../shared/isRecord';
 import type { PushClient, PushEvent, PushHandler, PushPayload } from './types';
 import { PUSH_EVENTS } from './types';
 
@@ -35,9 +36,9 @@ export interface SavedRegistration {
 }
 
 /** Waits before the next registration attempt or stream re-opening, growing to the last value. */
-export const RETRY_DELAYS_MS = [1000, 2000, 5000, 10000];
+const RETRY_DELAYS_MS = [1000, 2000, 5000, 10000];
 /** How many event ids are remembered to drop a repeated delivery. */
-export const SEEN_IDS_KEPT = 500;
+const SEEN_IDS_KEPT = 500;
 
 const ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 const KEY_PATTERN = /^[A-Za-z0-9_-]{16,128}$/;
@@ -60,10 +61,6 @@ interface ChannelMessage {
   extras: Record<string, unknown>;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function readMessage(data: string): ChannelMessage | undefined {
   let value: unknown;
   try {
@@ -80,7 +77,7 @@ function readMessage(data: string): ChannelMessage | undefined {
 }
 
 /** The payload the phone's plugin would hand over for this event on this platform. */
-export function pluginPayload(event: PushEvent, message: ChannelMessage, platformName: string): PushPayload {
+function pluginPayload(event: PushEvent, message: ChannelMessage, platformName: string): PushPayload {
   const android = platformName === 'Android';
   if (event === 'receiveMessage') {
     return android

@@ -14,7 +14,7 @@ export interface NativeSharePlugins {
 }
 
 /** The cache's sub-folder of the files handed to the sheet; each share overwrites files of its name. */
-export const SHARED_FOLDER = 'shared';
+const SHARED_FOLDER = 'shared';
 
 /** Both platforms' plugins reject a sheet closed without a choice with this message. */
 const CANCELLED = /cancel/i;

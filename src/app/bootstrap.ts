@@ -1,0 +1,313 @@
+// Builds every service of the app in the order they need each other, and runs the start-up steps.
+// launch.ts only mounts what this returns.
+import { ref, watch, type Ref } from 'vue';
+import type { RouteComponent } from 'vue-router';
+import { createToolsService } from '../shared/toolsService';
+import { createWeixinLogin } from '../account/weixinLogin';
+import { config } from '../config';
+import type { MapServiceLoader } from '../platform/map';
+import type { RegionTable } from '../pickers/cities';
+import { createDatePickerService } from '../pickers/datePickerService';
+import { createPickerService } from '../pickers/pickerService';
+import { createBrowserStore, createMemoryStore } from '../platform/browserStore';
+import { createSystemClock } from '../platform/clock';
+import { browserCookieDocument, createCookieJar } from '../platform/cookies';
+import { createFetchTransport } from '../platform/fetchTransport';
+import { createPhoneBridge } from '../platform/phoneBridge';
+import { lazyPushClient } from '../platform/push/lazyClient';
+import type { PushPlatform } from '../platform/push';
+import type { KeyValueStore } from '../platform/types';
+import { closeWeixinWindow, detectWeixin } from '../platform/weixin';
+import { createBaseHttpService } from '../protocol/baseHttpService';
+import { createUrls } from '../protocol/urls';
+import { createAppState } from '../shell/appState';
+import { createBackKeyRegistry } from '../shared/backKey';
+import { createBackArrowSlot } from '../shell/backArrow';
+import { createDialogService, lazyConfirmPopup } from '../shell/dialog';
+import { LocalStorage } from '../shell/localStorage';
+import { createNavigation, SCREEN_FAILED_TEXT, type AppNavigation } from '../shell/navigation';
+import { createOverlayService, type OverlayController } from '../shell/overlay';
+import { browserScalingHost, startScaling } from './scaling';
+import { startApp } from './startup';
+import { createRouteGuard } from '../shell/routeGuard';
+import { ROUTES } from './routes';
+import { createToastService, type ToastController } from '../shell/toast';
+import type { HomeServices } from './homeServices';
+import { LOGIN_ROUTE, type RouteName } from '../shell/routes';
+import type { AppServices } from './services';
+import { createUserRecords, type UserRecords } from '../shell/userRecords';
+
+export interface AppParts {
+  services: AppServices;
+  nav: AppNavigation;
+  toast: ToastController;
+  overlay: OverlayController;
+  records: UserRecords;
+  /** Fetches what the first screen did not need (the sanitiser, the dialog, the picker panels); run
+   * when the app is idle past the login (see `preloadPastLogin`). */
+  preload(): void;
+  /**
+   * Hands `preload` to `schedule` once a screen past the visitor's screens (login, registration,
+   * password reset) shows: at once when the start opens on one, else after the login. None of what it
+   * fetches can be used before a login, and each piece still comes with its first use.
+   */
+  preloadPastLogin(schedule: (task: () => void) => void): void;
+  /** Whether the frame mounts the picker panels: after `preload`, or as soon as a picker opens. */
+  panelsWanted: Readonly<Ref<boolean>>;
+}
+
+/** The screens of a visitor who has not logged in: what they show needs nothing `preload` fetches. */
+const VISITOR_ROUTES: ReadonlySet<string> = new Set<RouteName>([LOGIN_ROUTE, 'register', 'forgetPassword']);
+
+function pageStore(win: Window): KeyValueStore {
+  try {
+    // Reading it throws where storage is switched off; the app then keeps its records for the run only.
+    if (win.localStorage) return createBrowserStore(win.localStorage);
+  } catch {
+    console.debug('store: localStorage is not available');
+  }
+  return createMemoryStore();
+}
+
+/**
+ * The home screen's version check and push set-up, made with their first use (`make` fetches their
+ * chunk): each call waits for them and the calls keep their order. When they cannot be made, the next
+ * call tries again.
+ */
+export function lazyHomeServices(
+  make: () => Promise<HomeServices>,
+): Pick<AppServices, 'fileService' | 'pushSetup'> {
+  let made: Promise<HomeServices> | undefined;
+  const use = (work: (services: HomeServices) => void) => {
+    if (!made) {
+      made = make();
+      made.catch(() => {
+        made = undefined;
+      });
+    }
+    made.then(work).catch((reason: unknown) => {
+      console.debug(`home: the version check or push set-up failed: ${String(reason)}`);
+    });
+  };
+  return {
+    fileService: { checkUpdate: (record) => use((s) => s.fileService.checkUpdate(record)) },
+    pushSetup: { setUp: () => use((s) => s.pushSetup.setUp()) },
+  };
+}
+
+/** The map service's loader, itself fetched with the first map: it never rejects, a map that cannot load is absent. */
+function lazyMaps(win: Window): MapServiceLoader {
+  let loader: MapServiceLoader | undefined;
+  return () =>
+    import('../platform/map').then(
+      (m) =>
+        (loader ??= m.browserMapServiceLoader(win, {
+          mapAk: config.mapAk,
+          mapTileUrl: config.mapTileUrl,
+          serverBase: config.apiPrefixUrl,
+        }))(),
+      () => undefined,
+    );
+}
+
+/** The region table's loader, fetched with the first screen that reads regions; a failed fetch is tried again. */
+function lazyRegions(): RegionTable {
+  let table: RegionTable | undefined;
+  return {
+    load: (appState) =>
+      import('../pickers/cities').then(
+        (m) => (table ??= m.createRegionTable()).load(appState),
+        () => console.debug('regions: the region table could not be loaded'),
+      ),
+  };
+}
+
+/**
+ * Builds the app. `loadedScreens` are screens that came with the first script (the one a fresh start
+ * opens on), by route name.
+ */
+export function bootstrap(
+  win: Window,
+  appVersion: string,
+  loadedScreens: Record<string, RouteComponent> = {},
+): AppParts {
+  const isWeixin = detectWeixin(win);
+  const clock = createSystemClock();
+  const storage = new LocalStorage(pageStore(win));
+  const cookies = createCookieJar(browserCookieDocument(win.document, win.location));
+  const records = createUserRecords({ storage, cookies });
+  const bridge = createPhoneBridge(win, appVersion, {
+    devPhone: config.devPhone,
+    serverBase: config.apiPrefixUrl,
+  });
+  // The push client is chosen (and the dev channel made) when something first uses it: the home screen.
+  let pushPlatform: Promise<PushPlatform> | undefined;
+  const loadPush = () =>
+    (pushPlatform ??= import('../platform/push').then((m) =>
+      m.createPushPlatform(win, { devPhone: config.devPhone, serverBase: config.apiPrefixUrl }),
+    ));
+  const push = lazyPushClient(() => loadPush().then((p) => p.client));
+
+  const backKey = createBackKeyRegistry();
+  const toast = createToastService({ clock });
+  const overlay = createOverlayService({ backKey, clock });
+  const confirmPopup = lazyConfirmPopup();
+  const dialog = createDialogService({ backKey, popup: confirmPopup });
+  const urls = createUrls({
+    apiPrefixUrl: config.apiPrefixUrl,
+    isWeixin,
+    appUserName: config.appUserName,
+    appPassword: config.appPassword,
+  });
+
+  // The shared pickers close whenever their screen is left; they are made after navigation needs them.
+  const closers: Array<() => void> = [];
+  const nav = createNavigation({
+    isWeixin,
+    routes: ROUTES,
+    loadedScreens,
+    onChanged: () => closers.forEach((close) => close()),
+    onScreenFailed: () => toast.show({ text: SCREEN_FAILED_TEXT }),
+  });
+  // The route resource and the travel-track screen share the one map service of the run.
+  const maps = lazyMaps(win);
+  nav.resources.define('mapService', maps);
+
+  const http = createBaseHttpService({
+    urls,
+    // Read at call time, once the record below exists.
+    appState: {
+      get user() {
+        return appState.user;
+      },
+    },
+    users: records,
+    transport: createFetchTransport(undefined, config.transportCeilingMs),
+    toast,
+    overlay,
+    nav,
+    clock,
+  });
+  const appState = createAppState({
+    storage,
+    clock,
+    setDocumentTitle: (title) => {
+      win.document.title = title;
+    },
+    nav,
+    http,
+    urls,
+  });
+
+  const { service: picker, panel: pickerPanel } = createPickerService({ backKey, nav });
+  const { service: datePicker, panel: datePickerPanel } = createDatePickerService({ backKey });
+  const backArrow = createBackArrowSlot();
+  closers.push(
+    () => picker.close(),
+    () => datePicker.close(),
+  );
+  const panelsWanted = ref(false);
+  const stopWatchingPanels = watch(
+    () => pickerPanel.view.value !== null || datePickerPanel.open.value !== null,
+    (opened) => {
+      if (opened) panelsWanted.value = true;
+    },
+  );
+  watch(panelsWanted, () => stopWatchingPanels(), { once: true });
+
+  const services: AppServices = {
+    config,
+    appState,
+    urls,
+    http,
+    toast,
+    overlay,
+    nav,
+    backKey,
+    dialog,
+    bridge,
+    cookies,
+    push,
+    ...lazyHomeServices(() =>
+      Promise.all([import('./homeServices'), loadPush()]).then(([m, pushPlatform]) =>
+        m.createHomeServices({
+          win,
+          devPhone: config.devPhone,
+          serverBase: config.apiPrefixUrl,
+          fileService: { appState, bridge, dialog, overlay, clock },
+          pushSetup: {
+            appState,
+            push: pushPlatform.client,
+            bridge,
+            platformName: pushPlatform.platformName,
+            http,
+            urls,
+            toast,
+            clock,
+          },
+        }),
+      ),
+    ),
+    picker,
+    datePicker,
+    pickerPanel,
+    datePickerPanel,
+    clock,
+    tools: createToolsService({ pageAddress: () => win.location.href }),
+    weixinLogin: createWeixinLogin({
+      appId: config.wxAppId,
+      authHost: config.wxAuthHost,
+      pageAddress: () => win.location.href,
+      leaveTo: (address) => win.location.assign(address),
+      store: pageStore(win),
+      now: () => Date.now(),
+      randomBytes: (buffer) => win.crypto.getRandomValues(buffer),
+      closeWindow: () => void closeWeixinWindow(win),
+    }),
+    backArrow,
+    regions: lazyRegions(),
+    maps,
+  };
+
+  startApp({
+    appState,
+    records,
+    storage,
+    bridge,
+    backKey,
+    isWeixin,
+    startScaling: () => void startScaling(browserScalingHost(win)),
+    installGuard: () => nav.installGuard(createRouteGuard(appState)),
+    backRule: {
+      nav,
+      toast,
+      clock,
+      currentPath: () => nav.router.currentRoute.value.path,
+      currentBackArrow: () => backArrow.current(),
+    },
+  });
+
+  const preload = () => {
+    toast.preload();
+    confirmPopup.preload();
+    panelsWanted.value = true;
+  };
+  return {
+    services,
+    nav,
+    toast,
+    overlay,
+    records,
+    panelsWanted,
+    preload,
+    preloadPastLogin(schedule) {
+      const pastLogin = (name: unknown) => !VISITOR_ROUTES.has(String(name));
+      if (pastLogin(nav.router.currentRoute.value.name)) return schedule(preload);
+      const stop = nav.router.afterEach((to, _from, failure) => {
+        if (failure || !pastLogin(to.name)) return;
+        stop();
+        schedule(preload);
+      });
+    },
+  };
+}
