@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createFakeHttp, createFakeNav, fixedUrls } from '../testing/fakes';
 import { createOrderService } from './orderService';
 import { createLogisticsDetailController, dayOfIndentDate } from './logisticsDetailController';
+import { createTrackHandOver } from './trackHandOver';
 
 const HEADER = 'APP000110';
 const TASKS = 'APP000130';
@@ -11,7 +12,8 @@ function setup(orderId: unknown = '5001') {
   const orderService = createOrderService({ http: http.service, urls: fixedUrls });
   const { nav, opened } = createFakeNav();
   const appState = { user: { id: 'u1', role: 'customer' } };
-  const ctl = createLogisticsDetailController({ appState, orderService, nav, params: { orderId } });
+  const tracks = createTrackHandOver();
+  const ctl = createLogisticsDetailController({ appState, orderService, nav, params: { orderId }, tracks });
   const value = (label: string) =>
     [...ctl.basic.value, ...ctl.logistics.value].find((r) => r.label === label)?.value;
 
@@ -19,7 +21,7 @@ function setup(orderId: unknown = '5001') {
     http.last(HEADER).answer({ resultCode: '1', resultData: JSON.stringify(header) });
     http.last(TASKS).answer({ resultCode: '1', resultData: JSON.stringify({ list: [task] }) });
   }
-  return { ctl, http, opened, appState, value, answer };
+  return { ctl, http, opened, appState, value, answer, tracks };
 }
 
 const HEADER_RECORD = {
@@ -138,6 +140,7 @@ describe('logistics detail', () => {
       orderService: { getOrdering: (_u, _r, _o, done) => (complete = done) },
       nav: { go: vi.fn(), navGoBack: vi.fn() },
       params: { orderId: '1' },
+      tracks: createTrackHandOver(),
     });
     ctl.state.showPickUp = true;
     ctl.state.screenDetail.truckingNumber = 'T-1';
@@ -146,35 +149,37 @@ describe('logistics detail', () => {
     expect(ctl.state.showPickUp).toBe(true);
   });
 
-  it('follows 行驶轨迹 with the five parameters of the map', () => {
-    const { ctl, opened, answer } = setup();
+  it('follows 行驶轨迹 with the addresses and the waybill id, handing the points over beside the address', () => {
+    const { ctl, opened, answer, tracks } = setup();
     answer(HEADER_RECORD, TASK);
     ctl.travelingTrack();
     expect(opened).toEqual([
       {
         name: 'travelingTrack',
         params: {
+          orderId: '5001',
           sendAddress2: '福建省厦门市湖里区',
           receiveAddress2: '山西省太原市小店区',
           sendAddress: '湖里大道 1 号',
           receiveAddress: '长风街 8 号',
-          data: '[{"longitude":118.1,"lantitude":24.5}]',
         },
       },
     ]);
+    expect(tracks.take('5001')).toEqual([{ longitude: 118.1, lantitude: 24.5 }]);
   });
 
   it('follows 行驶轨迹 with empty addresses and no points after a failed fetch', () => {
-    const { ctl, http, opened } = setup();
+    const { ctl, http, opened, tracks } = setup();
     http.last(HEADER).answer({ resultCode: 'E00012' });
     ctl.travelingTrack();
     expect(opened[0].params).toEqual({
+      orderId: '5001',
       sendAddress2: '',
       receiveAddress2: '',
       sendAddress: '',
       receiveAddress: '',
-      data: '[]',
     });
+    expect(tracks.take('5001')).toEqual([]);
   });
 
   it('a transport failure leaves the screen as it was', () => {

@@ -5,11 +5,11 @@ import { computed, reactive } from 'vue';
 import type { AppState, Navigation, RouteParams } from '../shell/types';
 import type { DetailRow } from './orderDetailController';
 import { WAYBILL_QUANTITY, formatQuantity, subtractQuantities } from './quantities';
+import type { TrackHandOver } from './trackHandOver';
 import {
   getStatusDesc,
   type Ordering,
   type TaskList,
-  type TrackPoint,
   type WaybillFetch,
   type WaybillOutcome,
 } from './waybillRecord';
@@ -121,10 +121,11 @@ export interface LogisticsDetailDeps {
   orderService: Pick<WaybillFetch, 'getOrdering'>;
   nav: Pick<Navigation, 'go' | 'navGoBack'>;
   params: RouteParams;
+  tracks: Pick<TrackHandOver, 'hand'>;
 }
 
 export function createLogisticsDetailController(deps: LogisticsDetailDeps) {
-  const { appState, orderService, nav, params } = deps;
+  const { appState, orderService, nav, params, tracks } = deps;
   const orderId = params.orderId === undefined || params.orderId === null ? '' : String(params.orderId);
 
   const state = reactive({
@@ -170,16 +171,19 @@ export function createLogisticsDetailController(deps: LogisticsDetailDeps) {
     ];
   });
 
-  /** The "行驶轨迹" link: the map with both addresses and the recorded points. */
+  /**
+   * The "行驶轨迹" link: the map with both addresses and the waybill's id; the recorded points go
+   * beside the address, handed over by that id.
+   */
   function travelingTrack(): void {
     const d = state.screenDetail;
-    const points: TrackPoint[] = d.trackingInfo;
+    tracks.hand(orderId, d.trackingInfo);
     nav.go('travelingTrack', {
+      orderId,
       sendAddress2: d.senderProvince + d.senderCity + d.senderDistrict,
       receiveAddress2: d.receiverProvince + d.receiverCity + d.receiverDistrict,
       sendAddress: d.sendAddress,
       receiveAddress: d.receiveAddress,
-      data: JSON.stringify(points),
     });
   }
 
