@@ -8,9 +8,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AREAS } from '..';
 import { placeIndex } from '../places';
-import { areaPlugin } from '../plugin';
-import type { ServerArea } from '../types';
 import { DEMO, testServer } from '../../testing/protocolClient';
+import { failWhile, listenerArea, outboxWritesInTransaction } from '../../testing/faults';
 import { confirmedEnquiry } from '../../testing/fixtures';
 import { photoFile } from './photos';
 import { PICKUP_PHOTOS, ROAD, SIGNUP_PHOTOS, TRAVEL_LEGS } from './transit';
@@ -194,14 +193,8 @@ describe('the truck of a new waybill', () => {
       await s.app.inject({ method: 'POST', url: '/devices/push/register', payload: { platform: 'Android' } })
     ).json<{ registrationId: string }>().registrationId;
     await s.as(user, 'API_KEY_JPUSH_EQUIPMENT_MATCH_IDS', { mobile: DEMO.mobile, registerId: reg });
-    const { db, queries } = s.app.belmora;
-    const inTransaction: boolean[] = [];
-    const insert = queries.messages.insertOutbox;
-    const run = insert.run.bind(insert);
-    vi.spyOn(insert, 'run').mockImplementation((row) => {
-      inTransaction.push(db.inTransaction);
-      return run(row);
-    });
+    const { queries } = s.app.belmora;
+    const inTransaction = outboxWritesInTransaction(s.app);
     const sent = () =>
       queries.messages.outboxAfter
         .all(reg, 0, 100)
@@ -293,30 +286,14 @@ describe('the truck across a restart', () => {
 });
 
 describe('a step that fails', () => {
-  /** An area whose listener of the trucks throws while `failures` lasts, as a full disk would. */
-  function failingListener(failures: { left: number }): ServerArea {
-    return {
-      name: 'failing',
-      migrations: [],
-      tablesChildFirst: [],
-      queries: () => ({}),
-      operations: {},
-      plugin: areaPlugin('failing', (_app, context) => {
-        context.started.orders.whenStatusMoved(() => {
-          if (failures.left > 0) {
-            failures.left -= 1;
-            throw new Error('SQLITE_FULL: database or disk is full');
-          }
-        });
-      }),
-    };
-  }
-
   it('is undone, logged without its message and retried after 1 s, 2 s …, its due time in the table', async () => {
     const lines: string[] = [];
     const failures = { left: 2 };
     const { s, user } = await started({
-      areas: [...AREAS, failingListener(failures)],
+      areas: [
+        ...AREAS,
+        listenerArea((context) => context.started.orders.whenStatusMoved(() => failWhile(failures))),
+      ],
       debug: (line) => lines.push(line),
     });
     const id = await newWaybill(s, user);
