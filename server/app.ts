@@ -75,6 +75,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     downloadUrl: settings.downloadUrl,
     quoteDelayMs: settings.quoteDelayMs,
     carriageDelayMs: settings.carriageDelayMs,
+    transitStepMs: settings.transitStepMs,
   });
   const runtime = startRuntime();
   const debug = options.debug ?? ((line: string) => console.debug(line));
@@ -150,7 +151,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   }
   registerProtocol(app, context, operations, log);
   if (settings.testControls) {
-    registerTestControls(app, { runtime, log, reset, sms: context.started.account.outbox });
+    registerTestControls(app, {
+      runtime,
+      log,
+      reset,
+      sms: context.started.account.outbox,
+      transit: context.started.orders,
+    });
   }
   if (standInsOf(settings).phoneFolder) {
     // The folder takes the package the version check offers, and only its bytes while it is ours.

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { THROTTLE_DEFAULTS, machineTimeZone, readCorsOrigins, readSettings, serverClock } from './config';
+import appPackage from '../package.json' with { type: 'json' };
+import {
+  DEMO_TRANSIT_STEP_MS,
+  THROTTLE_DEFAULTS,
+  machineTimeZone,
+  readCorsOrigins,
+  readSettings,
+  serverClock,
+} from './config';
 import { md5Hex } from './core/crypto';
 
 describe('server settings', () => {
@@ -16,6 +24,7 @@ describe('server settings', () => {
       downloadUrl: '',
       quoteDelayMs: 4000,
       carriageDelayMs: 4000,
+      transitStepMs: 0,
       testControls: false,
       loginFailuresPerPhone: 5,
       loginFailuresPerAddress: 20,
@@ -59,6 +68,7 @@ describe('server settings', () => {
         BELMORA_DOWNLOAD_URL: 'https://example.com/x.apk',
         BELMORA_QUOTE_DELAY_MS: '0',
         BELMORA_CARRIAGE_DELAY_MS: '250',
+        BELMORA_TRANSIT_STEP_MS: '1500',
         BELMORA_TEST_CONTROLS: '1',
         BELMORA_LOGIN_FAILURES_PER_PHONE: '3',
         BELMORA_LOGIN_FAILURES_PER_ADDRESS: '9',
@@ -89,6 +99,7 @@ describe('server settings', () => {
       downloadUrl: 'https://example.com/x.apk',
       quoteDelayMs: 0,
       carriageDelayMs: 250,
+      transitStepMs: 1500,
       testControls: true,
       loginFailuresPerPhone: 3,
       loginFailuresPerAddress: 9,
@@ -115,6 +126,8 @@ describe('server settings', () => {
     [{ BELMORA_CLOCK: '2027-02-29 10:00:00' }, /BELMORA_CLOCK/],
     [{ BELMORA_QUOTE_DELAY_MS: 'soon' }, /BELMORA_QUOTE_DELAY_MS/],
     [{ BELMORA_CARRIAGE_DELAY_MS: '-1' }, /BELMORA_CARRIAGE_DELAY_MS/],
+    [{ BELMORA_TRANSIT_STEP_MS: '1e3' }, /BELMORA_TRANSIT_STEP_MS/],
+    [{ BELMORA_TRANSIT_STEP_MS: '86400001' }, /BELMORA_TRANSIT_STEP_MS must be at most 86400000/],
     [{ BELMORA_TOKEN_TTL_MINUTES: '0' }, /BELMORA_TOKEN_TTL_MINUTES/],
     [{ BELMORA_LOGIN_LOCK_MINUTES: '0' }, /BELMORA_LOGIN_LOCK_MINUTES/],
     [{ BELMORA_ENQUIRY_IDS_PER_MINUTE: 'many' }, /BELMORA_ENQUIRY_IDS_PER_MINUTE/],
@@ -125,6 +138,11 @@ describe('server settings', () => {
     [{ BELMORA_SMS_PER_HOUR: '0' }, /BELMORA_SMS_PER_HOUR must be at least 1/],
   ])('stops at start on %j', (env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+
+  it("moves the demo's trucks at the demo pace in npm start only", () => {
+    expect(appPackage.scripts.start).toContain(`BELMORA_TRANSIT_STEP_MS=${DEMO_TRANSIT_STEP_MS} `);
+    expect(appPackage.scripts.serve).not.toContain('BELMORA_TRANSIT_STEP_MS');
   });
 
   it("a set clock starts at its moment in the zone and runs on at the machine's pace", () => {

@@ -10,6 +10,7 @@ export interface RuntimeSettings {
   downloadUrl: string;
   quoteDelayMs: number;
   carriageDelayMs: number;
+  transitStepMs: number;
 }
 
 export interface ServerSettings {
@@ -35,6 +36,11 @@ export interface ServerSettings {
   quoteDelayMs: number;
   /** How long the provider takes to confirm carriage of a quote the shipper confirmed. */
   carriageDelayMs: number;
+  /**
+   * The time between two steps of the truck of a new waybill (accepted, dispatched, at the pickup
+   * site, picked up, each leg of the road, signed for); 0 leaves new waybills where they are written.
+   */
+  transitStepMs: number;
   /** The /devices/test controls that the browser tests steer the server with. */
   testControls: boolean;
   /** Wrong passwords in a row that lock logins of one phone number. */
@@ -111,6 +117,11 @@ function readThrottles(env: NodeJS.ProcessEnv): Throttles {
   return Object.fromEntries(entries) as Throttles;
 }
 
+/** The truck's pace in the demo of `npm start` (its script sets BELMORA_TRANSIT_STEP_MS to it). */
+export const DEMO_TRANSIT_STEP_MS = 2000;
+/** The longest pace taken: a day a step (a longer timer would not wait at all). */
+export const MAX_TRANSIT_STEP_MS = 86_400_000;
+
 export const DEFAULT_DB_PATH = 'data/belmora.sqlite';
 export const DEFAULT_DOWNLOADS_DIR = 'data/downloads';
 
@@ -159,6 +170,14 @@ function atLeastOne(name: string, value: number): number {
   return value;
 }
 
+/** BELMORA_TRANSIT_STEP_MS: off (0) unless set, and at most a day. */
+function transitStep(value: string | undefined): number {
+  const ms = wholeNumber('BELMORA_TRANSIT_STEP_MS', value, 0);
+  if (ms > MAX_TRANSIT_STEP_MS)
+    throw new Error(`BELMORA_TRANSIT_STEP_MS must be at most ${MAX_TRANSIT_STEP_MS}`);
+  return ms;
+}
+
 /**
  * The origins of BELMORA_CORS_ORIGINS, comma-separated, each exactly as a browser sends it
  * (scheme, host and a port other than the scheme's own, no path); anything else stops the start.
@@ -204,6 +223,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): ServerSettin
     downloadUrl: text(env.BELMORA_DOWNLOAD_URL, ''),
     quoteDelayMs: wholeNumber('BELMORA_QUOTE_DELAY_MS', env.BELMORA_QUOTE_DELAY_MS, 4000),
     carriageDelayMs: wholeNumber('BELMORA_CARRIAGE_DELAY_MS', env.BELMORA_CARRIAGE_DELAY_MS, 4000),
+    transitStepMs: transitStep(env.BELMORA_TRANSIT_STEP_MS),
     testControls: env.BELMORA_TEST_CONTROLS === '1',
     loginFailuresPerPhone: atLeastOne(
       'BELMORA_LOGIN_FAILURES_PER_PHONE',

@@ -108,6 +108,12 @@ export function dayIn(zone: string, moment: Date): string {
   return `${w.year}-${two(w.month)}-${two(w.day)}`;
 }
 
+/** "yyyy-MM-dd HH:mm:ss" of the moment in the zone: how the server writes its own dates and times. */
+export function dateTimeIn(zone: string, moment: Date): string {
+  const w = wallClockIn(zone, moment);
+  return `${w.year}-${two(w.month)}-${two(w.day)} ${two(w.hour)}:${two(w.minute)}:${two(w.second)}`;
+}
+
 /** True for a real calendar day written "yyyy-MM-dd". */
 export function isDay(value: string): boolean {
   const m = DAY.exec(value);

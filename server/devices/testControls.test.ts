@@ -109,18 +109,19 @@ describe('test controls', () => {
     await s.app.inject({
       method: 'POST',
       url: '/devices/test/state',
-      payload: { latestVersion: '9.9.9', quoteDelayMs: 50, carriageDelayMs: 0 },
+      payload: { latestVersion: '9.9.9', quoteDelayMs: 50, carriageDelayMs: 0, transitStepMs: 2000 },
     });
     expect(s.app.belmora.runtime).toMatchObject({
       latestVersion: '9.9.9',
       quoteDelayMs: 50,
       carriageDelayMs: 0,
+      transitStepMs: 2000,
     });
 
     const res = await s.app.inject({ method: 'POST', url: '/devices/test/state', payload: { reset: true } });
     expect(res.json()).toMatchObject({
       ok: true,
-      state: { latestVersion: '1.0.0', quoteDelayMs: 0, carriageDelayMs: 4000 },
+      state: { latestVersion: '1.0.0', quoteDelayMs: 0, carriageDelayMs: 4000, transitStepMs: 0 },
     });
     expect((await s.app.inject({ method: 'GET', url: '/devices/test/requests' })).json()).toEqual([]);
     // Tokens go with the reset: the app logs in again.
@@ -135,6 +136,8 @@ describe('test controls', () => {
     [{ quoteDelayMs: -1 }],
     [{ quoteDelayMs: '10' }],
     [{ carriageDelayMs: 1.5 }],
+    [{ transitStepMs: -5 }],
+    [{ transitStepMs: 86_400_001 }],
     [{ latestVersion: 2 }],
     [{ downloadUrl: 'javascript:alert(1)' }],
     [{ unknown: true }],
@@ -147,6 +150,7 @@ describe('test controls', () => {
       downloadUrl: '',
       quoteDelayMs: 0,
       carriageDelayMs: 4000,
+      transitStepMs: 0,
     });
   });
 

@@ -1,4 +1,5 @@
-// Request data the server tests share.
+// Request data the server tests share, and the road from a new enquiry to its waybill.
+import type { testServer } from './protocolClient';
 
 /**
  * An enquiry as the detail screen saves it (without its id and action): from Taiyuan to Beijing,
@@ -33,4 +34,35 @@ export function listRequest(changes: Record<string, unknown> = {}): Record<strin
     status: '',
     ...changes,
   };
+}
+
+type TestServer = Awaited<ReturnType<typeof testServer>>;
+type TestUser = Awaited<ReturnType<TestServer['login']>>;
+
+/**
+ * An enquiry of the user (enquiryDraft with `changes`), saved, sent, quoted and its first quote
+ * confirmed; with the carriage delay at 0 its order and waybill are written when this returns.
+ */
+export async function confirmedEnquiry(
+  s: TestServer,
+  user: TestUser,
+  changes: Record<string, unknown> = {},
+): Promise<string> {
+  const ok = <R extends { resultCode: string; resultDesc: string }>(reply: R): R => {
+    if (reply.resultCode !== '1') throw new Error(`${reply.resultCode} ${reply.resultDesc}`);
+    return reply;
+  };
+  const { id } = JSON.parse(
+    ok(await s.as(user, 'API_KEY_GET_ENQUIRY_ID', { businessType: 'ENQUIRY_ID' })).resultData,
+  ) as { id: string };
+  ok(await s.as(user, 'API_KEY_ENQUIRY_NEW', { ...enquiryDraft(changes), enquiryId: id, action: 'add' }));
+  ok(await s.as(user, 'API_KEY_ENQUIRY_SEND', { enquiryId: id }));
+  const page = JSON.parse(
+    ok(await s.as(user, 'API_KEY_ENQUIRY_LIST', { pageIndex: 1, pageSize: 100, key: '', status: '' }))
+      .resultData,
+  ) as { list: Array<{ enquiryId: string; quoteList: Array<{ quoteId: string }> }> };
+  const quote = page.list.find((e) => e.enquiryId === id)?.quoteList[0];
+  if (!quote) throw new Error(`enquiry ${id} has no quote: is the quote delay 0?`);
+  ok(await s.as(user, 'API_KEY_ENQUIRY_SEND_QUOTE', { enquiryId: id, quoteId: quote.quoteId }));
+  return id;
 }

@@ -3,8 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AREAS } from '..';
-import { areaPlugin } from '../plugin';
-import type { ServerArea } from '../types';
+import { failWhile, listenerArea } from '../../testing/faults';
 import { testServer } from '../../testing/protocolClient';
 import { enquiryDraft } from '../../testing/fixtures';
 
@@ -279,24 +278,9 @@ describe('a step that fails', () => {
     folder = undefined;
   });
 
-  /** An area whose carriage listener throws while `failures` lasts, as a full disk or a bug would. */
-  function failingListener(failures: { left: number }): ServerArea {
-    return {
-      name: 'failing',
-      migrations: [],
-      tablesChildFirst: [],
-      queries: () => ({}),
-      operations: {},
-      plugin: areaPlugin('failing', (_app, context) => {
-        context.started.enquiry.whenCarriageConfirmed(() => {
-          if (failures.left > 0) {
-            failures.left -= 1;
-            throw new Error('SQLITE_FULL: database or disk is full');
-          }
-        });
-      }),
-    };
-  }
+  /** A carriage listener that throws while `failures` lasts, as a full disk or a bug would. */
+  const failingListener = (failures: { left: number }) =>
+    listenerArea((context) => context.started.enquiry.whenCarriageConfirmed(() => failWhile(failures)));
 
   async function confirmedOn(s: Server) {
     const user = await s.login();

@@ -9,6 +9,7 @@
 // tried again after 1 s, 2 s, 4 s … up to 10 minutes, its due time kept in the table as well: no
 // failure of a step reaches the event loop, neither from a timer nor at start.
 import { dayIn } from '../../time';
+import { failureName, retryDelayMs } from '../shared/backoff';
 import { changedOne } from '../shared/sql';
 import type { RuntimeSettings } from '../types';
 import { ENQUIRY_STATUS as S, IN_HOUSE_ORGAN_CODE } from './codes';
@@ -33,10 +34,6 @@ export interface ProviderSimulation {
   /** Enquiries whose simulation is still waiting for a step. */
   running(): string[];
 }
-
-/** The first retry of a failed step, doubled at each further failure up to the longest. */
-const RETRY_FIRST_MS = 1000;
-const RETRY_LONGEST_MS = 10 * 60_000;
 
 export function createProviderSimulation(deps: {
   queries: EnquiryQueries;
@@ -149,9 +146,10 @@ export function createProviderSimulation(deps: {
    */
   function retryLater(id: string, index: number, stepMs: number, error: unknown): void {
     const failed = (failures.get(id) ?? 0) + 1;
-    const delayMs = Math.min(RETRY_LONGEST_MS, RETRY_FIRST_MS * 2 ** (failed - 1));
-    const name = error instanceof Error ? error.name : typeof error;
-    debug(`[simulation] ${stepName(index)} of ${id} failed (${name}), next try in ${delayMs / 1000} s`);
+    const delayMs = retryDelayMs(failed);
+    debug(
+      `[simulation] ${stepName(index)} of ${id} failed (${failureName(error)}), next try in ${delayMs / 1000} s`,
+    );
     try {
       queries.scheduleStep.run({
         enquiry_id: id,

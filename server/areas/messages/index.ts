@@ -2,6 +2,7 @@
 // push channel that phones in development mode listen on, and the notifications sent on events.
 import { standInsOf } from '../../devices/standIns';
 import { ENQUIRY_STATUS } from '../enquiry/codes';
+import { hasReached } from '../orders/transit';
 import { areaPlugin, stopOnClose } from '../plugin';
 import type { ServerArea, ServerContext } from '../types';
 import { enquiryQuotedMessage, waybillStatusMessage } from './notifications';
@@ -76,6 +77,16 @@ function startMessagesWork(context: ServerContext): MessagesWork {
       }
     }),
   );
+  // Each status move of a waybill's truck, once it has committed and while the waybill still stands
+  // there or further on (a rolled-back move tells nobody), with the status it moved to.
+  context.started.orders.whenStatusMoved((move) =>
+    notify.later('waybill status', () => {
+      const waybill = context.queries.orders.waybill.get(move.orderId);
+      if (waybill && hasReached(waybill.status, move.status)) {
+        channel.sendToUser(waybill.user_id, waybillStatusMessage({ ...waybill, status: move.status }));
+      }
+    }),
+  );
   const pushSecret = standInsOf(context.settings).pushChannel
     ? pushSecretOf(context.settings, context.debug)
     : '';
@@ -114,6 +125,6 @@ export const messagesArea: ServerArea<MessagesQueries> = {
         secret: context.started.messages.pushSecret,
       });
     },
-    ['enquiry'],
+    ['enquiry', 'orders'],
   ),
 };

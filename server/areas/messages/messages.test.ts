@@ -24,6 +24,7 @@ import {
 } from './pushChannel';
 import { messagesQueries } from './queries';
 import { readSendRequest } from './routes';
+import { outboxWritesInTransaction } from '../../testing/faults';
 import { enquiryDraft } from '../../testing/fixtures';
 
 type Server = Awaited<ReturnType<typeof testServer>>;
@@ -387,14 +388,8 @@ describe('dev push channel', () => {
     const demo = await s.login();
     const { id } = await register(s.app);
     await s.as(demo, 'API_KEY_JPUSH_EQUIPMENT_MATCH_IDS', { mobile: DEMO.mobile, registerId: id });
-    const { db, queries } = s.app.belmora;
-    const inTransaction: boolean[] = [];
-    const insert = queries.messages.insertOutbox;
-    const run = insert.run.bind(insert);
-    vi.spyOn(insert, 'run').mockImplementation((row) => {
-      inTransaction.push(db.inTransaction);
-      return run(row);
-    });
+    const { queries } = s.app.belmora;
+    const inTransaction = outboxWritesInTransaction(s.app);
     const enquiryId = await sendEnquiry(s, demo);
     await confirmQuote(s, demo, enquiryId);
     await vi.waitFor(() => expect(inTransaction).toHaveLength(2));

@@ -251,7 +251,8 @@ describe('an order from a confirmed enquiry', () => {
     const made = orderFromEnquiry(q, enquiry, `${TODAY} 15:00:00`);
     expect(made.tmsOrderId).toBe('DD202603100002');
     expect(made.orderId).toBe('YD202603100002');
-    expect(orderFromEnquiry(q, enquiry, `${TODAY} 15:00:05`)).toEqual(made);
+    expect(made.created).toBe(true);
+    expect(orderFromEnquiry(q, enquiry, `${TODAY} 15:00:05`)).toEqual({ ...made, created: false });
     const w = everyWaybill()[0];
     expect(w).toMatchObject({
       orderId: made.orderId,

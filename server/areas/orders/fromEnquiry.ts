@@ -1,6 +1,6 @@
 // A confirmed enquiry becomes the shipper's order and the provider's first waybill for it: what the
 // provider does once it has confirmed carriage. Once per enquiry; a second call returns the first
-// result.
+// result, marked as not written afresh.
 import { ORDER_STATUS, WAYBILL_STATUS } from './codes';
 import { nextOrderNumber, nextWaybillNumber, truckingNumber } from './numbers';
 import type { OrderQueries } from './queries';
@@ -31,11 +31,11 @@ export function orderFromEnquiry(
   q: OrderQueries,
   enquiry: ConfirmedEnquiry,
   at: string,
-): { tmsOrderId: string; orderId: string } {
+): { tmsOrderId: string; orderId: string; created: boolean } {
   const existing = q.orderByEnquiry.get(enquiry.enquiryId);
   if (existing) {
     const waybill = q.waybillsOfOrder.get(existing.tms_order_id);
-    return { tmsOrderId: existing.tms_order_id, orderId: waybill?.order_id ?? '' };
+    return { tmsOrderId: existing.tms_order_id, orderId: waybill?.order_id ?? '', created: false };
   }
   const day = at.slice(0, 10);
   const tmsOrderId = nextOrderNumber(q, day);
@@ -104,5 +104,5 @@ export function orderFromEnquiry(
     actual_sign_time: '',
     tracking_info: '[]',
   });
-  return { tmsOrderId, orderId };
+  return { tmsOrderId, orderId, created: true };
 }

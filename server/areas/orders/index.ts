@@ -1,7 +1,8 @@
 // The orders area: the shipper's orders, the waybills written for them with their tasks, photos and
-// GPS traces, and the order a confirmed enquiry turns into. Its plugin serves the photos.
+// GPS traces, and the order a confirmed enquiry turns into. Its plugin starts the trucks of new
+// waybills (transit.ts) and serves the photos.
 import { DEMO_SHIPPER, OTHER_SHIPPER } from '../account/seed';
-import { areaPlugin } from '../plugin';
+import { areaPlugin, stopOnClose } from '../plugin';
 import type { ServerArea } from '../types';
 import { orderFromEnquiry } from './fromEnquiry';
 import { orderOperations } from './operations';
@@ -9,12 +10,13 @@ import { registerPhotos } from './photos';
 import { createOrderQueries, type OrderQueries } from './queries';
 import { ORDERS_MIGRATIONS, ORDERS_TABLES_CHILD_FIRST } from './schema';
 import { seedOrders } from './seed';
-import { wallClockIn } from '../../time';
+import { createTransit, type Transit } from './transit';
+import { dateTimeIn } from '../../time';
 
-function dateTimeIn(zone: string, moment: Date): string {
-  const w = wallClockIn(zone, moment);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${w.year}-${two(w.month)}-${two(w.day)} ${two(w.hour)}:${two(w.minute)}:${two(w.second)}`;
+declare module '../types' {
+  interface StartedWork {
+    orders: Transit;
+  }
 }
 
 export const ordersArea: ServerArea<OrderQueries> = {
@@ -28,10 +30,21 @@ export const ordersArea: ServerArea<OrderQueries> = {
   plugin: areaPlugin(
     'orders',
     (app, context) => {
-      // The provider has confirmed carriage: the enquiry becomes the shipper's order and its waybill.
+      const transit = createTransit({
+        queries: context.queries.orders,
+        transaction: context.transaction,
+        runtime: context.runtime,
+        timeZone: context.settings.timeZone,
+        now: context.now,
+        debug: context.debug,
+      });
+      context.started.orders = transit;
+      stopOnClose(app, transit);
+      // The provider has confirmed carriage: the enquiry becomes the shipper's order and its waybill,
+      // whose truck sets out in the same transaction.
       context.started.enquiry.whenCarriageConfirmed((enquiry) => {
         const shipper = context.queries.account.userById.get(enquiry.user_id);
-        orderFromEnquiry(
+        const written = orderFromEnquiry(
           context.queries.orders,
           {
             enquiryId: enquiry.enquiry_id,
@@ -53,6 +66,7 @@ export const ordersArea: ServerArea<OrderQueries> = {
           },
           dateTimeIn(context.settings.timeZone, context.now()),
         );
+        if (written.created) transit.begin(written.orderId);
       });
       registerPhotos(app);
     },

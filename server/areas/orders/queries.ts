@@ -10,6 +10,9 @@ import {
   type ListStatements,
 } from '../shared/trigram';
 import type { Db } from '../types';
+import { WAYBILL_STATUS } from './codes';
+
+const REJECTED = WAYBILL_STATUS.REJECTED;
 
 export interface OrderRow {
   seq: number;
@@ -88,6 +91,14 @@ export interface PhotoRow {
   position: number;
   file_name: string;
   file_sign: string;
+}
+
+/** The next step of a waybill's truck and when it is due (epoch ms). */
+export interface TransitStepRow {
+  order_id: string;
+  step: number;
+  step_ms: number;
+  due_at: number;
 }
 
 export type NewOrder = Omit<OrderRow, 'seq'>;
@@ -294,6 +305,56 @@ export function createOrderQueries(db: Db) {
       'SELECT * FROM waybill_tasks WHERE order_id = ? ORDER BY position LIMIT ? OFFSET ?',
     ),
     photos: db.prepare<[string], PhotoRow>('SELECT * FROM task_photos WHERE task_id = ? ORDER BY position'),
+    lastPhotoPosition: db
+      .prepare<[string], number>('SELECT coalesce(max(position), 0) FROM task_photos WHERE task_id = ?')
+      .pluck(),
+    // The truck of a waybill (transit.ts): each write names the status it moves from, so a step
+    // that finds the waybill elsewhere changes nothing.
+    moveWaybill: db.prepare<[{ id: string; from: number; to: number }]>(
+      'UPDATE waybills SET status = @to WHERE order_id = @id AND status = @from',
+    ),
+    dispatchTruck: db.prepare<
+      [{ id: string; from: number; to: number; plate: string; driver: string; mobile: string }]
+    >(
+      `UPDATE waybills SET status = @to, plate_number = @plate, driver_name = @driver, driver_mobile = @mobile
+       WHERE order_id = @id AND status = @from`,
+    ),
+    signWaybill: db.prepare<[{ id: string; from: number; to: number; signed: number }]>(
+      `UPDATE waybills SET status = @to, balance_tonnage = max(0, tonnage - @signed)
+       WHERE order_id = @id AND status = @from`,
+    ),
+    taskPlate: db.prepare<[{ task: string; plate: string }]>(
+      'UPDATE waybill_tasks SET plate_number = @plate WHERE task_id = @task',
+    ),
+    taskPickedUp: db.prepare<[{ task: string; weight: number; at: string; track: string }]>(
+      `UPDATE waybill_tasks SET delivery_weight = @weight, actual_pickup_time = @at, tracking_info = @track
+       WHERE task_id = @task`,
+    ),
+    taskTrack: db.prepare<[{ task: string; track: string }]>(
+      'UPDATE waybill_tasks SET tracking_info = @track WHERE task_id = @task',
+    ),
+    taskSigned: db.prepare<[{ task: string; weight: number; at: string; track: string }]>(
+      `UPDATE waybill_tasks SET received_weight = @weight, actual_sign_time = @at, tracking_info = @track
+       WHERE task_id = @task`,
+    ),
+    /** The order is done once each of its waybills is signed for (a refused one carries nothing). */
+    completeOrder: db.prepare<[{ tmsOrderId: string; to: number; signed: number }]>(
+      `UPDATE orders SET order_status = @to, balance_tonnage = 0
+       WHERE tms_order_id = @tmsOrderId AND order_status <> @to
+         AND NOT EXISTS (SELECT 1 FROM waybills WHERE tms_order_id = @tmsOrderId AND status <> @signed
+           AND status <> ${REJECTED})`,
+    ),
+    transitStep: db.prepare<[string], TransitStepRow>('SELECT * FROM transit_steps WHERE order_id = ?'),
+    transitSteps: db.prepare<[], TransitStepRow>('SELECT * FROM transit_steps ORDER BY due_at'),
+    scheduleTransit: db.prepare<[TransitStepRow]>(
+      `INSERT INTO transit_steps (order_id, step, step_ms, due_at) VALUES (@order_id, @step, @step_ms, @due_at)
+       ON CONFLICT (order_id) DO UPDATE SET step = excluded.step, step_ms = excluded.step_ms,
+         due_at = excluded.due_at`,
+    ),
+    postponeTransit: db.prepare<[{ id: string; dueAt: number }]>(
+      'UPDATE transit_steps SET due_at = @dueAt WHERE order_id = @id',
+    ),
+    dropTransit: db.prepare<[string]>('DELETE FROM transit_steps WHERE order_id = ?'),
   };
 }
 

@@ -70,7 +70,8 @@ export function waybillListRecord(row: WaybillRow): Record<string, unknown> {
   };
 }
 
-function trackPoints(text: string): TrackPoint[] {
+/** The stored track of a task; a text that is not a JSON array counts as no points. */
+export function trackPoints(text: string): TrackPoint[] {
   try {
     const value: unknown = JSON.parse(text);
     return Array.isArray(value) ? (value as TrackPoint[]) : [];

@@ -191,10 +191,25 @@ CREATE TABLE IF NOT EXISTS order_number_counters (
 ${trigramIndexSchema(ORDER_KEYS)}
 ${trigramIndexSchema(WAYBILL_KEYS)}`,
   },
+  {
+    version: 13,
+    sql: `
+-- The truck of each new waybill (transit.ts): its next step on the road and when it is due, written
+-- in the same transaction as the step before it, so a restart (a clean stop or a crash alike) goes
+-- on from the step it stood at.
+CREATE TABLE IF NOT EXISTS transit_steps (
+  order_id TEXT PRIMARY KEY REFERENCES waybills(order_id) ON DELETE CASCADE,
+  step     INTEGER NOT NULL,
+  step_ms  INTEGER NOT NULL,
+  due_at   INTEGER NOT NULL
+);
+`,
+  },
 ];
 
 /** What a reset clears, children first. */
 export const ORDERS_TABLES_CHILD_FIRST = [
+  'transit_steps',
   'order_number_counters',
   'task_photos',
   'waybill_tasks',
