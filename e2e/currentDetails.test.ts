@@ -24,6 +24,9 @@ const ORDERS: OperationName = 'API_KEY_ORDER_LIST';
 const cards = (page: Page) => page.locator('.list-card');
 const stamp = (page: Page) => page.getByTestId('freshness');
 
+/** Where the truck's road ends: signed for. */
+const SIGNED = 710008;
+
 /** How often the server was asked for the waybill (its header and its tasks, one read each). */
 async function reads(server: ReferenceServer, orderId: string): Promise<[number, number]> {
   const of = async (operation: OperationName) =>
@@ -87,7 +90,56 @@ test('a waybill opened again is read again, and coming back from its map or its 
   await expect(page.locator('[data-group="pickup"] img')).toHaveCount(3);
 });
 
-test('a notification naming the open waybill reads it again at once; one naming another does not', async ({
+test('a waybill changed on the server shows its new state when opened again', async ({ page, server }) => {
+  await loginAsDemo(page);
+  await openWaybillList(page);
+  const orderId = await openWaybillOnItsWay(page);
+  await expect(page.locator('[data-group="signup"]')).toHaveCount(0);
+  await tapBackArrow(page);
+  await expect(page).toHaveURL(/#\/logistics$/);
+  await settled(page);
+
+  expect((await server.advance(orderId, SIGNED)).status).toBe(SIGNED);
+  await page.locator(`.list-card[data-order-id="${orderId}"]`).tap();
+  await expect(page.getByTestId('status')).toHaveText('已签收');
+  await expect(page.locator('[data-label="签收时间"] dd')).toHaveText(/^\d{4}-\d{2}-\d{2} /);
+  await expect(page.locator('[data-group="signup"] img')).toHaveCount(2);
+  await expect(stamp(page)).toHaveText('刚刚');
+});
+
+test('a kept map shown again for a waybill whose track has grown draws the longer track', async ({
+  page,
+  server,
+}) => {
+  await loginAsDemo(page);
+  await openWaybillList(page);
+  const orderId = await openWaybillOnItsWay(page);
+  const legend = page.locator('.track__legend');
+  const pointsShown = async () => Number((await legend.textContent())?.match(/(\d+) 个轨迹点/)?.[1]);
+  await page.getByRole('button', { name: '行驶轨迹' }).tap();
+  await settled(page);
+  await expect(legend).toContainText(/[1-9]\d* 个轨迹点/);
+  const before = await pointsShown();
+  await tapBackArrow(page);
+  await tapBackArrow(page);
+  await expect(page).toHaveURL(/#\/logistics$/);
+
+  // A leg of the road: the waybill still waits for its signature, its track is longer.
+  const moved = await server.advance(orderId);
+  expect(moved.trackPoints).toBeGreaterThan(before);
+  await settled(page);
+  await page.locator(`.list-card[data-order-id="${orderId}"]`).tap();
+  await expect.poll(() => reads(server, orderId)).toEqual([2, 2]);
+  await settled(page);
+  await page.getByRole('button', { name: '行驶轨迹' }).tap();
+  await settled(page);
+  await expect(legend).toContainText(`${moved.trackPoints} 个轨迹点`);
+  const map = page.locator('#allmap');
+  await expect(map.getByRole('img', { name: `${moved.trackPoints} 个轨迹点` })).toHaveCount(1);
+  await expect(map.locator('.leaflet-overlay-pane path[stroke="blue"]')).toHaveCount(1);
+});
+
+test('a move of the open waybill, notified, shows in place; a notification naming another reads nothing', async ({
   page,
   server,
 }) => {
@@ -95,12 +147,46 @@ test('a notification naming the open waybill reads it again at once; one naming 
   await openWaybillList(page);
   const orderId = await openWaybillOnItsWay(page);
 
+  // Signed for on the server: its notification reaches the phone, and the detail shows the signing.
+  await server.advance(orderId, SIGNED);
+  await expect(page.locator('.app-toast')).toContainText(`运单${orderId}`);
+  await expect(page.getByTestId('status')).toHaveText('已签收');
+  await expect(page.locator('[data-group="signup"] img')).toHaveCount(2);
+  await expect(page.locator('.app-overlay')).toHaveCount(0);
+  const [headers] = await reads(server, orderId);
+  expect(headers).toBe(2);
+
   await server.push({ text: '另一张运单已签收', subject: { type: 'waybill', id: 'YD-NOT-THIS-ONE' } });
   await expect(page.locator('.app-toast')).toHaveText('另一张运单已签收');
-  await server.push({ text: `运单${orderId}已到达收货地`, subject: { type: 'waybill', id: orderId } });
-  await expect(page.locator('.app-toast')).toHaveText(`运单${orderId}已到达收货地`);
-  await expect.poll(() => reads(server, orderId)).toEqual([2, 2]);
-  await expect(page.getByTestId('status')).toHaveText('待签收');
+  await server.push({ text: `运单${orderId}回单已上传`, subject: { type: 'waybill', id: orderId } });
+  await expect(page.locator('.app-toast')).toHaveText(`运单${orderId}回单已上传`);
+  // The one about this waybill alone was read: one read more, not two.
+  await expect.poll(() => reads(server, orderId)).toEqual([3, 3]);
+  await expect(stamp(page)).toHaveText('刚刚');
+});
+
+test('the open order shows its completion in place when its last waybill is signed for', async ({
+  page,
+  server,
+}) => {
+  await loginOnThePhone(page);
+  await openWaybillList(page);
+  // The order's waybills still on their way (one dispatched, one waiting for its signature).
+  const open = cards(page).filter({ hasText: '抛光瓷砖' }).filter({ hasNotText: '已签收' });
+  const waybillIds = await open.evaluateAll((all) =>
+    all.map((card) => card.getAttribute('data-order-id') ?? ''),
+  );
+  expect(waybillIds).toHaveLength(2);
+  await page.goto('./#/home');
+  await homeTile(page, '订单').tap();
+  await cards(page).filter({ hasText: '抛光瓷砖' }).tap();
+  await expect(page.getByTestId('status')).toHaveText('生成运单');
+  await settled(page);
+
+  // Each move is notified; the one signing the last waybill completes the order.
+  for (const id of waybillIds) await server.advance(id, SIGNED);
+  await expect(page.getByTestId('status')).toHaveText('已处理完成');
+  await expect(page.locator('[data-label="剩余（吨）"] dd')).toHaveText('0.000');
   await expect(stamp(page)).toHaveText('刚刚');
 });
 
