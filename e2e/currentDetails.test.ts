@@ -46,7 +46,9 @@ async function openWaybillOnItsWay(page: Page): Promise<string> {
   return orderId;
 }
 
-async function openWaybillList(page: Page): Promise<void> {
+/** Logs in (on the phone: registered for push) and opens the waybill list. */
+async function openWaybillList(page: Page, on: 'browser' | 'phone' = 'browser'): Promise<void> {
+  await (on === 'phone' ? loginOnThePhone(page) : loginAsDemo(page));
   await homeTile(page, '物流').tap();
   await expect(cards(page).first()).toBeVisible();
   await settled(page);
@@ -56,7 +58,6 @@ test('a waybill opened again is read again, and coming back from its map or its 
   page,
   server,
 }) => {
-  await loginAsDemo(page);
   await openWaybillList(page);
   const orderId = await openWaybillOnItsWay(page);
   expect(await reads(server, orderId)).toEqual([1, 1]);
@@ -91,7 +92,6 @@ test('a waybill opened again is read again, and coming back from its map or its 
 });
 
 test('a waybill changed on the server shows its new state when opened again', async ({ page, server }) => {
-  await loginAsDemo(page);
   await openWaybillList(page);
   const orderId = await openWaybillOnItsWay(page);
   await expect(page.locator('[data-group="signup"]')).toHaveCount(0);
@@ -111,7 +111,6 @@ test('a kept map shown again for a waybill whose track has grown draws the longe
   page,
   server,
 }) => {
-  await loginAsDemo(page);
   await openWaybillList(page);
   const orderId = await openWaybillOnItsWay(page);
   const legend = page.locator('.track__legend');
@@ -143,8 +142,7 @@ test('a move of the open waybill, notified, shows in place; a notification namin
   page,
   server,
 }) => {
-  await loginOnThePhone(page);
-  await openWaybillList(page);
+  await openWaybillList(page, 'phone');
   const orderId = await openWaybillOnItsWay(page);
 
   // Signed for on the server: its notification reaches the phone, and the detail shows the signing.
@@ -169,8 +167,7 @@ test('the open order shows its completion in place when its last waybill is sign
   page,
   server,
 }) => {
-  await loginOnThePhone(page);
-  await openWaybillList(page);
+  await openWaybillList(page, 'phone');
   // The order's waybills still on their way (one dispatched, one waiting for its signature).
   const open = cards(page).filter({ hasText: '抛光瓷砖' }).filter({ hasNotText: '已签收' });
   const waybillIds = await open.evaluateAll((all) =>
@@ -222,7 +219,6 @@ for (const size of [
     await page.setViewportSize(size);
     // The page's clock runs on from now; moved on two minutes, "刚刚" gives way to the time of the read.
     await page.clock.install();
-    await loginAsDemo(page);
     await openWaybillList(page);
     await openWaybillOnItsWay(page);
     await expect(stamp(page)).toHaveText('刚刚');
