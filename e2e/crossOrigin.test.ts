@@ -114,6 +114,23 @@ test.describe('the app on one origin, the logistics server on another', () => {
     await shot(page, 'cross-origin-track');
   });
 
+  test('a waybill moved on by the server shows its new state in place, told over the push stream', async ({
+    page,
+    server,
+  }) => {
+    await loginOnThePhone(page);
+    await tile(page, '物流').tap();
+    const card = page.locator('.list-card').filter({ hasText: '待签收' }).first();
+    const orderId = (await card.getAttribute('data-order-id')) ?? '';
+    await card.tap();
+    await expect(page.getByTestId('status')).toHaveText('待签收');
+    await settled(page);
+    await server.advance(orderId, 710008);
+    await expect(page.getByTestId('status')).toHaveText('已签收');
+    await expect(page.locator('.look-big-img-thumb.is-loaded')).toHaveCount(5);
+    await expect(page.getByTestId('freshness')).toHaveText('刚刚');
+  });
+
   test.describe('on an Android phone', () => {
     test.use({ userAgent: ANDROID_PHONE });
 

@@ -35,6 +35,11 @@ export interface ReferenceServer {
     subject?: { type: string; id: string };
     mobile?: string;
   }): Promise<number>;
+  /**
+   * Moves a waybill on, as its truck would (and notified like a move of it): one step, or every step
+   * until it stands at `to`. Answers where it stands and how many points its track holds.
+   */
+  advance(waybillId: string, to?: number): Promise<{ status: number; trackPoints: number }>;
   /** The server's clock now, in epoch ms, when the worker's server runs on a set clock. */
   clock?: () => number;
 }
@@ -113,6 +118,13 @@ export function referenceServerAt(baseURL: string): ReferenceServer {
     async push(notification) {
       const res = await post('devices/test/push', { mobile: DEMO.mobile, ...notification });
       return ((await res.json()) as { devices: number }).devices;
+    },
+    async advance(waybillId, to) {
+      const res = await post(
+        'devices/test/waybill/advance',
+        to === undefined ? { waybillId } : { waybillId, to },
+      );
+      return (await res.json()) as { status: number; trackPoints: number };
     },
   };
 }

@@ -140,9 +140,10 @@ test.describe('waybills', () => {
     expect(params.get('sendAddress2')).toMatch(/^江苏省苏州市/);
     expect(params.get('receiveAddress2')).toMatch(/^浙江省杭州市/);
     expect(params.get('sendAddress')).not.toBe('');
-    const points = JSON.parse(params.get('data') ?? '') as { longitude: number; lantitude: number }[];
-    expect(points.length).toBeGreaterThan(1);
-    expect(Object.keys(points[0]).sort()).toEqual(['lantitude', 'longitude']);
+    // The waybill's id travels in the address, its recorded points beside it.
+    expect(params.get('orderId')).toBe(orderId);
+    expect(params.has('data')).toBe(false);
+    await expect(page.locator('.track__legend')).toContainText(/[1-9]\d* 个轨迹点/);
 
     await tapBackArrow(page);
     await expect(page).toHaveURL(/#\/logisticsDetail/);

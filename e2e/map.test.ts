@@ -30,7 +30,7 @@ const TRACK = [
 ];
 
 const PARAMS = {
-  data: JSON.stringify(TRACK),
+  orderId: 'YD-MAP-JOURNEY',
   sendAddress: '北京市朝阳区建国路88号',
   receiveAddress: '上海市浦东新区世纪大道100号',
   sendAddress2: '北京市市辖区朝阳区',
@@ -39,8 +39,30 @@ const PARAMS = {
 
 const trackAddress = () => `#/travelingTrack?${new URLSearchParams(PARAMS).toString()}`;
 
+/**
+ * The server's task list of PARAMS' waybill, with TRACK as its recorded points: the map opened at its
+ * address (the page loaded again there) reads the waybill's track by its id.
+ */
+async function serveJourney(page: Page): Promise<void> {
+  await page.route('**/logistics/CustomerService', async (route) => {
+    const field = new URLSearchParams(route.request().postData() ?? '').get('httpRequest') ?? '{}';
+    const envelope = JSON.parse(field) as { apiKey?: string; requestData?: string };
+    const data = JSON.parse(envelope.requestData ?? '{}') as { orderId?: string };
+    if (
+      envelope.apiKey !== OPERATIONS.API_KEY_ORDER_FIND_TASK_LIST_BY_ORDER_ID ||
+      data.orderId !== PARAMS.orderId
+    )
+      return route.continue();
+    const list = [{ trackingInfo: TRACK }];
+    await route.fulfill({
+      json: { resultCode: '1', resultData: JSON.stringify({ list, pageIndex: 0, pageCount: 1, total: 1 }) },
+    });
+  });
+}
+
 /** Logs in and opens the map of PARAMS' journey straight from its address. */
 async function openTrack(page: Page): Promise<void> {
+  await serveJourney(page);
   await loginAsDemo(page);
   await page.goto(`./${trackAddress()}`);
   await settled(page);
@@ -135,14 +157,16 @@ test.describe("from a waybill's detail", () => {
     await expect(page).toHaveURL(/#\/travelingTrack\?/);
     await settled(page);
 
-    const points = JSON.parse(
-      new URL(page.url().replace('#/', '')).searchParams.get('data') ?? '[]',
-    ) as unknown[];
-    expect(points.length).toBeGreaterThan(1);
+    // The address names the waybill; its points came with the detail.
+    expect(new URL(page.url().replace('#/', '')).searchParams.has('data')).toBe(false);
+    const legend = page.locator('.track__legend');
+    await expect(legend).toContainText(/[1-9]\d* 个轨迹点/);
+    const count = Number((await legend.textContent())?.match(/(\d+) 个轨迹点/)?.[1]);
+    expect(count).toBeGreaterThan(1);
     const map = page.locator('#allmap');
     await expect(map.locator('.leaflet-overlay-pane path')).toHaveCount(35);
     await expect(map.getByRole('img', { name: '发货地' })).toHaveCount(1);
-    await expect(map.getByRole('img', { name: `${points.length} 个轨迹点` })).toHaveCount(1);
+    await expect(map.getByRole('img', { name: `${count} 个轨迹点` })).toHaveCount(1);
     await expect(map.getByRole('img', { name: '收货地' })).toHaveCount(1);
     await expect(map.locator('.leaflet-overlay-pane path').last()).toHaveAttribute('stroke-dasharray', /\d/);
     // Zoomed to fit: both ends inside the map.
@@ -202,8 +226,8 @@ test.describe("a seeded waybill's journey", () => {
   });
 
   test('draws the track that the server recorded, from the sender to the receiver', async ({ page }) => {
-    // The waybill and its first task as the logistics detail reads them, and the link's five parameters
-    // as the detail builds them (the detail screen itself comes with the orders screens).
+    // The waybill and its first task as the logistics detail reads them, and the link's parameters as
+    // the detail builds them; opened at that address, the map reads the recorded points by the id.
     const user = await seeded.login();
     const list = await seeded.as(user, OPERATIONS.API_KEY_LOGISTICS_LIST, {
       pageIndex: 1,
@@ -216,6 +240,7 @@ test.describe("a seeded waybill's journey", () => {
     const waybills = JSON.parse(list.resultData).list as Array<{ orderId: string }>;
     type Task = Record<string, string> & { trackingInfo: Array<{ longitude: number; lantitude: number }> };
     let task: Task | undefined;
+    let orderId = '';
     for (const waybill of waybills) {
       const reply = await seeded.as(user, OPERATIONS.API_KEY_ORDER_FIND_TASK_LIST_BY_ORDER_ID, {
         orderId: waybill.orderId,
@@ -225,6 +250,7 @@ test.describe("a seeded waybill's journey", () => {
       const first = (JSON.parse(reply.resultData).list as Task[])[0];
       if (first?.trackingInfo.length > 3 && first.senderCity !== first.receiverCity) {
         task = first;
+        orderId = waybill.orderId;
         break;
       }
     }
@@ -234,7 +260,7 @@ test.describe("a seeded waybill's journey", () => {
       receiveAddress2: `${task!.receiverProvince}${task!.receiverCity}${task!.receiverDistrict}`,
       sendAddress: task!.sendAddress,
       receiveAddress: task!.receiveAddress,
-      data: JSON.stringify(task!.trackingInfo),
+      orderId,
     };
 
     await loginAsDemo(page, origin);

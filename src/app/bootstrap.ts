@@ -30,6 +30,7 @@ import { createOverlayService, type OverlayController } from '../shell/overlay';
 import { browserScalingHost, startScaling } from './scaling';
 import { startApp } from './startup';
 import { createRouteGuard } from '../shell/routeGuard';
+import { createSubjectNotices } from '../shell/subjectNotices';
 import { ROUTES } from './routes';
 import { createToastService, type ToastController } from '../shell/toast';
 import type { HomeServices } from './homeServices';
@@ -147,6 +148,7 @@ export function bootstrap(
       m.createPushPlatform(win, { devPhone: config.devPhone, serverBase: config.apiPrefixUrl }),
     ));
   const push = lazyPushClient(() => loadPush().then((p) => p.client));
+  const notices = createSubjectNotices();
 
   const backKey = createBackKeyRegistry();
   const toast = createToastService({ clock });
@@ -228,6 +230,7 @@ export function bootstrap(
     bridge,
     cookies,
     push,
+    notices,
     ...lazyHomeServices(() =>
       Promise.all([import('./homeServices'), loadPush()]).then(([m, pushPlatform]) =>
         m.createHomeServices({
@@ -244,6 +247,7 @@ export function bootstrap(
             urls,
             toast,
             clock,
+            notices,
           },
         }),
       ),

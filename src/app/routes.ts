@@ -119,8 +119,9 @@ export const ROUTES: RouteEntry[] = [
     path: '/travelingTrack',
     componentName: 'TravelingTrackScreen',
     title: '物流行驶轨迹',
-    urlParams: ['data', 'sendAddress', 'receiveAddress', 'sendAddress2', 'receiveAddress2'],
-    urlDefaults: { data: '', sendAddress: '', receiveAddress: '', sendAddress2: '', receiveAddress2: '' },
+    // The waybill's id, not its track: the points are handed over beside the address (trackHandOver.ts).
+    urlParams: ['orderId', 'sendAddress', 'receiveAddress', 'sendAddress2', 'receiveAddress2'],
+    urlDefaults: { orderId: '', sendAddress: '', receiveAddress: '', sendAddress2: '', receiveAddress2: '' },
     hideBarInWeixin: false,
     screen: () => import('../logistics/TravelingTrackScreen.vue'),
   }),

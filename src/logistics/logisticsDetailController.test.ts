@@ -1,17 +1,35 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createFakeHttp, createFakeNav, fixedUrls } from '../testing/fakes';
+import { isProxy } from 'vue';
+import { createSubjectNotices } from '../shell/subjectNotices';
+import type { HistoryEntry } from '../shell/types';
+import { createFakeHttp, createFakeNav, createStillClock, fixedUrls } from '../testing/fakes';
 import { createOrderService } from './orderService';
 import { createLogisticsDetailController, dayOfIndentDate } from './logisticsDetailController';
+import { createTrackHandOver } from './trackHandOver';
 
 const HEADER = 'APP000110';
 const TASKS = 'APP000130';
+const AT = new Date('2027-01-01T08:10:00');
 
 function setup(orderId: unknown = '5001') {
   const http = createFakeHttp({ id: 'u1', role: 'customer' });
   const orderService = createOrderService({ http: http.service, urls: fixedUrls });
   const { nav, opened } = createFakeNav();
+  /** The screen showing now, as the navigation tells it. */
+  let showing: HistoryEntry = { name: 'logisticsDetail', params: { orderId } };
+  nav.current = () => showing;
   const appState = { user: { id: 'u1', role: 'customer' } };
-  const ctl = createLogisticsDetailController({ appState, orderService, nav, params: { orderId } });
+  const notices = createSubjectNotices();
+  const tracks = createTrackHandOver();
+  const ctl = createLogisticsDetailController({
+    appState,
+    orderService,
+    nav,
+    params: { orderId },
+    clock: createStillClock(AT),
+    notices,
+    tracks,
+  });
   const value = (label: string) =>
     [...ctl.basic.value, ...ctl.logistics.value].find((r) => r.label === label)?.value;
 
@@ -19,7 +37,17 @@ function setup(orderId: unknown = '5001') {
     http.last(HEADER).answer({ resultCode: '1', resultData: JSON.stringify(header) });
     http.last(TASKS).answer({ resultCode: '1', resultData: JSON.stringify({ list: [task] }) });
   }
-  return { ctl, http, opened, appState, value, answer };
+  /** Leaves the screen for another, as the screen cache does once the change has landed. */
+  function leaveFor(name: string, params: Record<string, unknown> = {}) {
+    showing = { name, params };
+    ctl.leave();
+  }
+  function comeBack() {
+    showing = { name: 'logisticsDetail', params: { orderId } };
+    ctl.enter();
+  }
+  const headerCalls = () => http.keys().filter((k) => k === HEADER).length;
+  return { ctl, http, opened, appState, value, answer, notices, tracks, leaveFor, comeBack, headerCalls };
 }
 
 const HEADER_RECORD = {
@@ -136,8 +164,11 @@ describe('logistics detail', () => {
     const ctl = createLogisticsDetailController({
       appState: { user: { id: 'u1', role: 'customer' } },
       orderService: { getOrdering: (_u, _r, _o, done) => (complete = done) },
-      nav: { go: vi.fn(), navGoBack: vi.fn() },
+      nav: { go: vi.fn(), navGoBack: vi.fn(), current: () => ({ name: 'logisticsDetail', params: {} }) },
       params: { orderId: '1' },
+      clock: createStillClock(AT),
+      notices: createSubjectNotices(),
+      tracks: createTrackHandOver(),
     });
     ctl.state.showPickUp = true;
     ctl.state.screenDetail.truckingNumber = 'T-1';
@@ -146,35 +177,39 @@ describe('logistics detail', () => {
     expect(ctl.state.showPickUp).toBe(true);
   });
 
-  it('follows 行驶轨迹 with the five parameters of the map', () => {
-    const { ctl, opened, answer } = setup();
+  it('follows 行驶轨迹 with the addresses and the waybill id, handing the points over beside the address', () => {
+    const { ctl, opened, answer, tracks } = setup();
     answer(HEADER_RECORD, TASK);
     ctl.travelingTrack();
     expect(opened).toEqual([
       {
         name: 'travelingTrack',
         params: {
+          orderId: '5001',
           sendAddress2: '福建省厦门市湖里区',
           receiveAddress2: '山西省太原市小店区',
           sendAddress: '湖里大道 1 号',
           receiveAddress: '长风街 8 号',
-          data: '[{"longitude":118.1,"lantitude":24.5}]',
         },
       },
     ]);
+    expect(tracks.take('5001')).toEqual([{ longitude: 118.1, lantitude: 24.5 }]);
+    // The points as they came, never walked by Vue.
+    expect(isProxy(tracks.take('5001'))).toBe(false);
   });
 
   it('follows 行驶轨迹 with empty addresses and no points after a failed fetch', () => {
-    const { ctl, http, opened } = setup();
+    const { ctl, http, opened, tracks } = setup();
     http.last(HEADER).answer({ resultCode: 'E00012' });
     ctl.travelingTrack();
     expect(opened[0].params).toEqual({
+      orderId: '5001',
       sendAddress2: '',
       receiveAddress2: '',
       sendAddress: '',
       receiveAddress: '',
-      data: '[]',
     });
+    expect(tracks.take('5001')).toEqual([]);
   });
 
   it('a transport failure leaves the screen as it was', () => {
@@ -182,6 +217,86 @@ describe('logistics detail', () => {
     http.last(HEADER).failTransport();
     expect(ctl.state.screenDetail.truckingNumber).toBe('');
     expect(http.keys()).toEqual([HEADER]);
+  });
+});
+
+describe('a kept waybill detail stays current', () => {
+  const moved = { ...HEADER_RECORD, status: 710008 };
+  const signed = { ...TASK, receivedWeight: 29.5, actualSignTime: '2018-02-02 09:00:00' };
+
+  it('reads the waybill again at every later entry, in place and without the overlay, and says when', () => {
+    const { ctl, http, answer, value, leaveFor, comeBack } = setup();
+    expect(ctl.state.receivedAt).toBeUndefined();
+    expect(http.last(HEADER).options?.loadData).toEqual({ toast: true });
+    answer(HEADER_RECORD, TASK);
+    expect(ctl.state.receivedAt).toEqual(AT);
+    ctl.enter();
+    expect(http.keys()).toEqual([HEADER, TASKS]);
+
+    leaveFor('logistics');
+    comeBack();
+    // The record shown stays while the new one comes.
+    expect(ctl.state.screenDetail.statusDesc).toBe('待签收');
+    expect(http.last(HEADER).options?.loadData).toEqual({ toast: false });
+    answer(moved, signed);
+    expect(http.last(TASKS).options?.loadData).toEqual({ toast: false });
+    expect(ctl.state.screenDetail.statusDesc).toBe('已签收');
+    expect(value('签收重量')).toBe('29.5');
+  });
+
+  it('after a blank first fetch, the next entry reads under the overlay again', () => {
+    const { ctl, http, leaveFor, comeBack } = setup();
+    http.last(HEADER).answer({ resultCode: 'E00012' });
+    ctl.enter();
+    leaveFor('logistics');
+    comeBack();
+    expect(http.last(HEADER).options?.loadData).toEqual({ toast: true });
+  });
+
+  it('coming back from its map reads nothing, unless a notification named the waybill meanwhile', () => {
+    const { ctl, answer, notices, leaveFor, comeBack, headerCalls } = setup();
+    answer(HEADER_RECORD, TASK);
+    ctl.enter();
+    leaveFor('travelingTrack', { orderId: '5001' });
+    comeBack();
+    expect(headerCalls()).toBe(1);
+
+    leaveFor('travelingTrack', { orderId: '5001' });
+    notices.notify({ type: 'waybill', id: '5001' });
+    expect(headerCalls()).toBe(1);
+    comeBack();
+    expect(headerCalls()).toBe(2);
+
+    // Another waybill's map is another screen: back from there is an entry like any other.
+    leaveFor('travelingTrack', { orderId: '7' });
+    comeBack();
+    expect(headerCalls()).toBe(3);
+  });
+
+  it('a notification naming the waybill while it shows reads it at once; one naming another does not', () => {
+    const { ctl, answer, notices, headerCalls } = setup();
+    answer(HEADER_RECORD, TASK);
+    ctl.enter();
+    notices.notify({ type: 'waybill', id: '4999' });
+    notices.notify({ type: 'enquiry', id: '5001' });
+    expect(headerCalls()).toBe(1);
+    notices.notify({ type: 'waybill', id: '5001' });
+    expect(headerCalls()).toBe(2);
+    ctl.destroy();
+    notices.notify({ type: 'waybill', id: '5001' });
+    expect(headerCalls()).toBe(2);
+  });
+
+  it('an answer older than the one shown is dropped', () => {
+    const { ctl, http, notices } = setup();
+    http.last(HEADER).answer({ resultCode: '1', resultData: JSON.stringify(HEADER_RECORD) });
+    const firstTasks = http.last(TASKS);
+    ctl.enter();
+    notices.notify({ type: 'waybill', id: '5001' });
+    http.last(HEADER).answer({ resultCode: '1', resultData: JSON.stringify(moved) });
+    http.last(TASKS).answer({ resultCode: '1', resultData: JSON.stringify({ list: [signed] }) });
+    firstTasks.answer({ resultCode: '1', resultData: JSON.stringify({ list: [TASK] }) });
+    expect(ctl.state.screenDetail.statusDesc).toBe('已签收');
   });
 });
 

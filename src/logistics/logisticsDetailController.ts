@@ -1,15 +1,17 @@
-// The waybill detail: the waybill fetched once when the screen opens (the header and its first task),
-// its photos split into pickup and signing groups, and the way to the travel-track map. The screen is
-// kept while the map is open, so coming back shows it as it was.
-import { computed, reactive } from 'vue';
-import type { AppState, Navigation, RouteParams } from '../shell/types';
+// The waybill detail: the waybill (the header and its first task) with its photos split into pickup
+// and signing groups, and the way to the travel-track map. The screen is kept, and a waybill moves on
+// while it is: so it is read when the screen opens (under the loading overlay) and again, in place and
+// without the overlay, at every later entry and whenever a notification names it while it shows.
+// Coming back from the map is no new entry of the waybill: the map showed what this screen had.
+import { computed, shallowReactive } from 'vue';
+import type { AppState, Clock, Navigation, RouteParams, SubjectNotices } from '../shell/types';
 import type { DetailRow } from './orderDetailController';
 import { WAYBILL_QUANTITY, formatQuantity, subtractQuantities } from './quantities';
+import type { TrackHandOver } from './trackHandOver';
 import {
   getStatusDesc,
   type Ordering,
   type TaskList,
-  type TrackPoint,
   type WaybillFetch,
   type WaybillOutcome,
 } from './waybillRecord';
@@ -119,30 +121,91 @@ function carriedTonnage(detail: Pick<ScreenDetail, 'tonnage' | 'balanceTonnage'>
 export interface LogisticsDetailDeps {
   appState: Pick<AppState, 'user'>;
   orderService: Pick<WaybillFetch, 'getOrdering'>;
-  nav: Pick<Navigation, 'go' | 'navGoBack'>;
+  nav: Pick<Navigation, 'go' | 'navGoBack' | 'current'>;
   params: RouteParams;
+  clock: Pick<Clock, 'now'>;
+  notices: Pick<SubjectNotices, 'listen'>;
+  tracks: Pick<TrackHandOver, 'hand'>;
 }
 
 export function createLogisticsDetailController(deps: LogisticsDetailDeps) {
-  const { appState, orderService, nav, params } = deps;
+  const { appState, orderService, nav, params, clock, notices, tracks } = deps;
   const orderId = params.orderId === undefined || params.orderId === null ? '' : String(params.orderId);
 
-  const state = reactive({
+  // Each record is replaced whole and never changed in place: a long track stays a plain array.
+  const state = shallowReactive({
     screenDetail: blankDetail(),
     showPickUp: false,
     showSingUp: false,
+    /** When the record shown came from the server; none while the screen is blank. */
+    receivedAt: undefined as Date | undefined,
   });
 
   function take(outcome: WaybillOutcome): void {
     if (typeof outcome === 'number') {
       // The photo flags keep what they were: only the record goes blank.
       state.screenDetail = blankDetail();
+      state.receivedAt = undefined;
       return;
     }
     state.screenDetail = buildDetail(outcome.ordering, outcome.taskList);
     state.showPickUp = state.screenDetail.pickupImageUrls.length > 0;
     state.showSingUp = state.screenDetail.signupImageUrls.length > 0;
+    state.receivedAt = clock.now();
   }
+
+  // Reads may overlap (an entry right after a notification): an answer older than the one shown is
+  // dropped, so the screen never steps back to an earlier state of the waybill.
+  let asked = 0;
+  let shown = 0;
+  function read(): void {
+    const ask = ++asked;
+    // Under the overlay only while there is nothing to show; a shown record changes in place.
+    const overlay = state.receivedAt === undefined;
+    orderService.getOrdering(
+      appState.user.id,
+      appState.user.role,
+      orderId,
+      (outcome) => {
+        if (ask < shown) return;
+        shown = ask;
+        take(outcome);
+      },
+      { overlay },
+    );
+  }
+
+  let entered = false;
+  let showing = false;
+  let leftForMap = false;
+  /** A notification named the waybill while the screen was not showing. */
+  let missed = false;
+
+  /** Every entry of the screen; the first is its opening, whose read has started already. */
+  function enter(): void {
+    showing = true;
+    if (!entered) {
+      entered = true;
+      return;
+    }
+    const fromMap = leftForMap;
+    leftForMap = false;
+    if (fromMap && !missed) return;
+    missed = false;
+    read();
+  }
+
+  function leave(): void {
+    showing = false;
+    const to = nav.current();
+    leftForMap = to.name === 'travelingTrack' && String(to.params.orderId ?? '') === orderId;
+  }
+
+  const stopListening = notices.listen((subject) => {
+    if (subject.type !== 'waybill' || subject.id !== orderId || orderId === '') return;
+    if (showing) read();
+    else missed = true;
+  });
 
   const basic = computed<DetailRow[]>(() => {
     const d = state.screenDetail;
@@ -170,22 +233,34 @@ export function createLogisticsDetailController(deps: LogisticsDetailDeps) {
     ];
   });
 
-  /** The "行驶轨迹" link: the map with both addresses and the recorded points. */
+  /**
+   * The "行驶轨迹" link: the map with both addresses and the waybill's id; the recorded points go
+   * beside the address, handed over by that id.
+   */
   function travelingTrack(): void {
     const d = state.screenDetail;
-    const points: TrackPoint[] = d.trackingInfo;
+    tracks.hand(orderId, d.trackingInfo);
     nav.go('travelingTrack', {
+      orderId,
       sendAddress2: d.senderProvince + d.senderCity + d.senderDistrict,
       receiveAddress2: d.receiverProvince + d.receiverCity + d.receiverDistrict,
       sendAddress: d.sendAddress,
       receiveAddress: d.receiveAddress,
-      data: JSON.stringify(points),
     });
   }
 
-  orderService.getOrdering(appState.user.id, appState.user.role, orderId, take);
+  read();
 
-  return { state, basic, logistics, travelingTrack, goBack: () => nav.navGoBack() };
+  return {
+    state,
+    basic,
+    logistics,
+    travelingTrack,
+    enter,
+    leave,
+    destroy: stopListening,
+    goBack: () => nav.navGoBack(),
+  };
 }
 
 export type LogisticsDetailController = ReturnType<typeof createLogisticsDetailController>;

@@ -1,12 +1,30 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createOrderDetailController, orderQuantities } from './orderDetailController';
+import { createSubjectNotices } from '../shell/subjectNotices';
+import { createFakeHttp, createStillClock, fixedUrls } from '../testing/fakes';
+import { ORDER_SEARCH_PAGES, createOrderDetailController, orderQuantities } from './orderDetailController';
+
+const ORDERS = 'APP001080';
+const AT = new Date('2027-01-01T08:10:00');
 
 function open(record: Record<string, unknown> | string) {
   const nav = { navGoBack: vi.fn() };
   const data = typeof record === 'string' ? record : JSON.stringify(record);
-  const ctl = createOrderDetailController({ nav, params: { data } });
-  const value = (label: string) => [...ctl.basic, ...ctl.logistics].find((r) => r.label === label)?.value;
-  return { ctl, nav, value };
+  const http = createFakeHttp({ id: 'u1', role: 'customer' });
+  const notices = createSubjectNotices();
+  const ctl = createOrderDetailController({
+    http: http.service,
+    urls: fixedUrls,
+    nav,
+    params: { data },
+    clock: createStillClock(AT),
+    notices,
+  });
+  const value = (label: string) =>
+    [...ctl.basic.value, ...ctl.logistics.value].find((r) => r.label === label)?.value;
+  /** The order list's answer to the last search: these entries on page `pageIndex` of `pageCount`. */
+  const answer = (list: unknown[], pageIndex = 1, pageCount = 1) =>
+    http.last(ORDERS).answer({ resultCode: '1', resultData: JSON.stringify({ list, pageIndex, pageCount }) });
+  return { ctl, nav, value, http, notices, answer };
 }
 
 describe('orderQuantities', () => {
@@ -51,8 +69,8 @@ describe('order detail', () => {
 
   it('shows every row of the record in order', () => {
     const { ctl } = open(order);
-    expect(ctl.statusDesc).toBe('生成运单');
-    expect(ctl.basic.map((r) => [r.label, r.value])).toEqual([
+    expect(ctl.statusDesc.value).toBe('生成运单');
+    expect(ctl.basic.value.map((r) => [r.label, r.value])).toEqual([
       ['订单号', '20171112001'],
       ['开始时间', '2017-11-12'],
       ['货品', '钢材'],
@@ -61,7 +79,7 @@ describe('order detail', () => {
       ['收货地址', '山西省太原市小店区长风街 8 号'],
       ['收货联系人', '赵六'],
     ]);
-    expect(ctl.logistics.map((r) => [r.label, r.value, r.quantity ?? false])).toEqual([
+    expect(ctl.logistics.value.map((r) => [r.label, r.value, r.quantity ?? false])).toEqual([
       ['物流商', '厦门顺达物流', false],
       ['总运（吨）', '1,234.500', true],
       ['已运（吨）', '1,000.000', true],
@@ -70,8 +88,10 @@ describe('order detail', () => {
   });
 
   it.each(['', '{not json', '[1,2]', 'null'])('an unreadable record %j shows empty rows', (data) => {
-    const { ctl, value } = open(data);
-    expect(ctl.statusDesc).toBe('');
+    const { ctl, value, http } = open(data);
+    ctl.enter();
+    expect(http.calls).toEqual([]);
+    expect(ctl.statusDesc.value).toBe('');
     expect(value('订单号')).toBe('');
     expect(value('总运（吨）')).toBe('');
     expect(value('剩余（吨）')).toBe('0.000');
@@ -81,5 +101,82 @@ describe('order detail', () => {
     const { ctl, nav } = open(order);
     ctl.goBack();
     expect(nav.navGoBack).toHaveBeenCalledWith();
+  });
+
+  describe('kept and read again', () => {
+    const done = { ...order, orderStatus: 1017004, balanceTonnage: 0, statusDesc: undefined };
+
+    it('shows the listed order at once and reads it at every entry by its number, in place and without the overlay', () => {
+      const { ctl, http, answer, value } = open(order);
+      expect(http.calls).toEqual([]);
+      ctl.enter();
+      expect(http.last(ORDERS).sent).toEqual(
+        expect.objectContaining({
+          pageIndex: 1,
+          status: [],
+          startDate: '1970-01-01',
+          endDate: '2099-12-31',
+          key: '20171112001',
+        }),
+      );
+      expect(http.last(ORDERS).options?.loadData).toBeUndefined();
+      expect(ctl.receivedAt.value).toBeUndefined();
+      // Another order holding the number in its own, then the order itself.
+      answer([{ ...order, tmsOrderId: 201711120010, productName: '别的' }, done]);
+      expect(ctl.statusDesc.value).toBe('已处理完成');
+      expect(value('货品')).toBe('钢材');
+      expect(value('已运（吨）')).toBe('1,234.500');
+      expect(ctl.receivedAt.value).toEqual(AT);
+
+      ctl.leave();
+      ctl.enter();
+      expect(http.keys()).toEqual([ORDERS, ORDERS]);
+    });
+
+    it(`looks through up to ${ORDER_SEARCH_PAGES} pages, and keeps the record shown when the order is not found`, () => {
+      const { ctl, http, answer } = open(order);
+      ctl.enter();
+      for (let page = 1; page <= ORDER_SEARCH_PAGES; page++) {
+        expect(http.last(ORDERS).sent.pageIndex).toBe(page);
+        answer([{ tmsOrderId: `x${page}` }], page, 9);
+      }
+      expect(http.calls).toHaveLength(ORDER_SEARCH_PAGES);
+      expect(ctl.statusDesc.value).toBe('生成运单');
+      expect(ctl.receivedAt.value).toBeUndefined();
+    });
+
+    it.each([
+      ['a refusal', { resultCode: 'E00012', resultData: '' }],
+      ['no data', { resultCode: '1', resultData: '' }],
+    ])('keeps the record shown after %s', (_, body) => {
+      const { ctl, http } = open(order);
+      ctl.enter();
+      http.last(ORDERS).answer(body);
+      expect(ctl.statusDesc.value).toBe('生成运单');
+      expect(http.calls).toHaveLength(1);
+    });
+
+    it('reads again when a waybill notification comes while it shows, and drops an answer older than the one shown', () => {
+      const { ctl, http, notices, answer } = open(order);
+      ctl.enter();
+      const first = http.last(ORDERS);
+      notices.notify({ type: 'enquiry', id: 'XJ1' });
+      expect(http.calls).toHaveLength(1);
+      notices.notify({ type: 'waybill', id: 'YD1' });
+      expect(http.calls).toHaveLength(2);
+      answer([done]);
+      first.answer({
+        resultCode: '1',
+        resultData: JSON.stringify({ list: [order], pageIndex: 1, pageCount: 1 }),
+      });
+      expect(ctl.statusDesc.value).toBe('已处理完成');
+
+      ctl.leave();
+      notices.notify({ type: 'waybill', id: 'YD1' });
+      ctl.destroy();
+      ctl.enter();
+      notices.notify({ type: 'waybill', id: 'YD1' });
+      expect(http.calls).toHaveLength(3);
+    });
   });
 });

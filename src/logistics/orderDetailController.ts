@@ -1,12 +1,29 @@
-// The order detail: the order record exactly as the order list handed it over, without a request.
-import type { Navigation, RouteParams } from '../shell/types';
+// The order detail: the order record the order list handed over, shown at once, and read again from
+// the server at every entry of the screen (it is kept, and an order moves on with its waybills) and
+// whenever a waybill notification comes while it shows. There is no request for one order: the
+// order list is asked with the order number as its key, and the entry of exactly that number taken.
+import { computed, shallowRef } from 'vue';
+import { isSuccess, parseResultData } from '../protocol/parse';
+import type { BaseHttpService } from '../protocol/types';
+import type { UrlTable } from '../protocol/urls';
+import { OPEN_END, OPEN_START } from '../shared/dateRange';
+import { isRecord } from '../shared/isRecord';
+import type { Clock, Navigation, RouteParams, SubjectNotices } from '../shell/types';
 import { ORDER_QUANTITY, formatQuantity, quantityValue, subtractQuantities } from './quantities';
-import type { OrderRecord } from './waybillRecord';
+import { getOrderStatusDesc, type OrderRecord } from './waybillRecord';
 
 export interface OrderDetailDeps {
+  http: Pick<BaseHttpService, 'proxyLogined'>;
+  urls: Pick<UrlTable, 'API_KEY_ORDER_LIST'>;
   nav: Pick<Navigation, 'navGoBack'>;
   params: RouteParams;
+  clock: Pick<Clock, 'now'>;
+  notices: Pick<SubjectNotices, 'listen'>;
 }
+
+/** Pages of the keyed order list looked through for the order: other numbers may hold its number. */
+export const ORDER_SEARCH_PAGES = 5;
+const ORDER_SEARCH_PAGE_SIZE = 10;
 
 export interface DetailRow {
   label: string;
@@ -48,11 +65,8 @@ export function orderQuantities(record: Pick<OrderRecord, 'tonnage' | 'balanceTo
   };
 }
 
-export function createOrderDetailController(deps: OrderDetailDeps) {
-  const { nav, params } = deps;
-  const data = parseRecord(params.data);
+function rowsOf(data: OrderRecord) {
   const quantities = orderQuantities(data);
-
   const basic: DetailRow[] = [
     { label: '订单号', value: shown(data.tmsOrderId) },
     { label: '开始时间', value: shown(data.indentDate).slice(0, 10) },
@@ -74,12 +88,84 @@ export function createOrderDetailController(deps: OrderDetailDeps) {
     { label: '已运（吨）', value: quantities.carried, quantity: true },
     { label: '剩余（吨）', value: quantities.remaining, quantity: true },
   ];
+  return { basic, logistics };
+}
+
+export function createOrderDetailController(deps: OrderDetailDeps) {
+  const { http, urls, nav, params, clock, notices } = deps;
+  const data = shallowRef<OrderRecord>(parseRecord(params.data));
+  /** When the record shown came from the server; the list's copy has no time of its own. */
+  const receivedAt = shallowRef<Date | undefined>(undefined);
+  const rows = computed(() => rowsOf(data.value));
+  const number =
+    data.value.tmsOrderId === undefined || data.value.tmsOrderId === null
+      ? ''
+      : String(data.value.tmsOrderId);
+
+  // An answer older than the record shown is dropped, so the screen never steps back.
+  let asked = 0;
+  let shownAsk = 0;
+
+  function ask(read: number, pageIndex: number): void {
+    http.proxyLogined(
+      urls.API_KEY_ORDER_LIST,
+      {
+        pageIndex,
+        pageSize: ORDER_SEARCH_PAGE_SIZE,
+        status: [],
+        startDate: OPEN_START,
+        endDate: OPEN_END,
+        key: number,
+      },
+      {
+        success: (reply) => {
+          if (read < shownAsk || !isSuccess(reply)) return;
+          const page = parseResultData<unknown>(reply);
+          const list = isRecord(page) && Array.isArray(page.list) ? page.list : [];
+          const found = list.find((entry) => isRecord(entry) && String(entry.tmsOrderId ?? '') === number);
+          if (isRecord(found)) {
+            shownAsk = read;
+            const entry = found as OrderRecord;
+            data.value = { ...entry, statusDesc: getOrderStatusDesc(entry.orderStatus) ?? '' };
+            receivedAt.value = clock.now();
+            return;
+          }
+          const pageCount = isRecord(page) ? Number(page.pageCount) : 0;
+          if (pageIndex < pageCount && pageIndex < ORDER_SEARCH_PAGES) ask(read, pageIndex + 1);
+          // Not found: the record stays as shown, and its stamp says how old it is.
+          else console.debug('orderDetail: the order was not found again');
+        },
+      },
+    );
+  }
+
+  /** Reads the order again, without the overlay: the record shown stays in view and changes in place. */
+  function read(): void {
+    if (number === '') return;
+    ask(++asked, 1);
+  }
+
+  let showing = false;
+  const stopListening = notices.listen((subject) => {
+    // A waybill's move may move its order on, and a notification does not say whose order it is.
+    if (subject.type === 'waybill' && showing) read();
+  });
 
   return {
     data,
-    statusDesc: shown(data.statusDesc),
-    basic,
-    logistics,
+    receivedAt,
+    statusDesc: computed(() => shown(data.value.statusDesc)),
+    basic: computed(() => rows.value.basic),
+    logistics: computed(() => rows.value.logistics),
+    /** Every entry of the screen, the first too. */
+    enter(): void {
+      showing = true;
+      read();
+    },
+    leave(): void {
+      showing = false;
+    },
+    destroy: stopListening,
     goBack: () => nav.navGoBack(),
   };
 }

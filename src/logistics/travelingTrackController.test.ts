@@ -4,9 +4,11 @@ import { greatCircleMetres } from '../platform/map/distance';
 import {
   createFakeAppState,
   createFakeClock,
+  createFakeHttp,
   createFakeNav,
   createFakeToast,
   createStillClock,
+  fixedUrls,
 } from '../testing/fakes';
 import type { MapPoint, MapService, PlaceSearchAnswer, TrackMap } from '../platform/map/types';
 import {
@@ -16,8 +18,12 @@ import {
   MAP_FAILED_TEXT,
   SEARCH_OPTIONS,
   createTravelingTrackController,
-  parseTrackPoints,
+  type TrackPoint,
 } from './travelingTrackController';
+import { createTrackHandOver } from './trackHandOver';
+import { createWaybillFetch } from './waybillRecord';
+
+const TASKS = 'APP000130';
 
 /** A map that records what the screen asks of it; its searches answer only when a test says so. */
 function fakeMap(distance: (a: MapPoint, b: MapPoint) => number = greatCircleMetres) {
@@ -65,26 +71,44 @@ const SHANGHAI = { lng: 121.472644, lat: 31.231706 };
 const BEIJING_REGION = { lng: 116.418757, lat: 39.917544 };
 const SHANGHAI_REGION = { lng: 121.490317, lat: 31.222771 };
 
+/**
+ * The map opened with `params`; `handed` is the track its detail handed over for the waybill of the
+ * parameters (none: the page was loaded again at the map's address).
+ */
 function open(
   params: Record<string, string>,
-  options: { weixin?: boolean; distance?: typeof greatCircleMetres } = {},
+  options: { weixin?: boolean; distance?: typeof greatCircleMetres; handed?: TrackPoint[] } = {},
 ) {
   const fake = fakeMap(options.distance);
   const clock = createFakeClock(new Date('2026-03-10T08:00:00+08:00'));
   const { toast, texts } = createFakeToast();
   const { nav, log } = createFakeNav({ name: 'travelingTrack' });
   const appState = createFakeAppState(clock, { is_weixin: options.weixin ?? false });
-  const controller = createTravelingTrackController({ appState, nav, params, toast, clock });
+  const tracks = createTrackHandOver();
+  if (options.handed) tracks.hand(params.orderId ?? '', options.handed);
+  const http = createFakeHttp({ id: 'u1', role: 'customer' });
+  const waybills = createWaybillFetch({ http: http.service, urls: fixedUrls });
+  const controller = createTravelingTrackController({
+    appState,
+    nav,
+    params,
+    toast,
+    clock,
+    tracks,
+    waybills,
+  });
   controller.measure(623);
   controller.open(fake.service, {} as HTMLElement);
-  return { controller, fake, toasts: texts, log, state: controller.state };
+  return { controller, fake, toasts: texts, log, state: controller.state, tracks, http };
 }
 
+const TRACK: TrackPoint[] = [
+  { longitude: 117.2, lantitude: 39.1 },
+  { longitude: 118.8, lantitude: 32.0 },
+];
+
 const journey = {
-  data: JSON.stringify([
-    { longitude: 117.2, lantitude: 39.1 },
-    { longitude: 118.8, lantitude: 32.0 },
-  ]),
+  orderId: 'YD1',
   sendAddress: '北京市东城区东长安街1号',
   sendAddress2: '北京市市辖区东城区',
   receiveAddress: '上海市浦东新区世纪大道100号',
@@ -149,7 +173,7 @@ describe('setZoom', () => {
 
 describe('opening and looking up the addresses', () => {
   it('sizes the map and issues the four look-ups with the search options', () => {
-    const { fake, state } = open(journey);
+    const { fake, state } = open(journey, { handed: TRACK });
     expect(state.mapStyle).toEqual({ width: '100%', height: '579px' });
     expect(fake.calls[0]).toEqual(['createPlaceSearch', SEARCH_OPTIONS]);
     expect(fake.searched).toEqual([
@@ -172,13 +196,13 @@ describe('opening and looking up the addresses', () => {
     ],
     ['empty', { sendAddress2: '', receiveAddress2: '' }],
   ])('does not look up region names %s', (_, change) => {
-    const { fake, state } = open({ ...journey, ...change });
+    const { fake, state } = open({ ...journey, ...change }, { handed: TRACK });
     expect(fake.searched).toEqual([journey.sendAddress, journey.receiveAddress]);
     expect(state.allSearchCount).toBe(2);
   });
 
   it('draws once, when the last look-up answers: sender, track points as one layer, receiver, joined by the dashed line', () => {
-    const { fake, state } = open(journey);
+    const { fake, state } = open(journey, { handed: TRACK });
     fake.answer(journey.sendAddress, BEIJING);
     fake.answer(journey.sendAddress2, BEIJING_REGION);
     fake.answer(journey.receiveAddress, SHANGHAI);
@@ -219,7 +243,7 @@ describe('opening and looking up the addresses', () => {
     ['the region names first, then the detailed address replaces them', ['sendAddress2', 'sendAddress']],
     ['the detailed address first, the region names do not replace it', ['sendAddress', 'sendAddress2']],
   ] as const)('crediting: %s', (_, order) => {
-    const { fake, state } = open(journey);
+    const { fake, state } = open(journey, { handed: TRACK });
     const points = { sendAddress: BEIJING, sendAddress2: BEIJING_REGION };
     for (const name of order) fake.answer(journey[name], points[name]);
     expect(state.sendPoint).toEqual({ longitude: BEIJING.lng, lantitude: BEIJING.lat });
@@ -227,7 +251,7 @@ describe('opening and looking up the addresses', () => {
   });
 
   it('lets the region names stand in when the detailed address finds nothing', () => {
-    const { fake, state } = open(journey);
+    const { fake, state } = open(journey, { handed: TRACK });
     fake.answer(journey.receiveAddress);
     fake.answer(journey.receiveAddress2, SHANGHAI_REGION);
     expect(state.receivePoint).toEqual({ longitude: SHANGHAI_REGION.lng, lantitude: SHANGHAI_REGION.lat });
@@ -298,7 +322,7 @@ describe('opening and looking up the addresses', () => {
   });
 
   it('draws what is known 10 seconds after opening when a look-up never answers, and only once', () => {
-    const { fake, state } = open(journey);
+    const { fake, state } = open(journey, { handed: TRACK });
     fake.answer(journey.sendAddress, BEIJING);
     fake.answer(journey.receiveAddress, SHANGHAI);
     fake.answer(journey.receiveAddress2, SHANGHAI_REGION);
@@ -316,11 +340,10 @@ describe('opening and looking up the addresses', () => {
       longitude: 116 + i * 0.00005,
       lantitude: 39 - i * 0.00008,
     }));
-    const { fake, state } = open({
-      data: JSON.stringify(points),
-      sendAddress: '北京',
-      receiveAddress: '上海',
-    });
+    const { fake, state } = open(
+      { orderId: 'YD1', sendAddress: '北京', receiveAddress: '上海' },
+      { handed: points },
+    );
     fake.answer('北京', BEIJING);
     fake.answer('上海', SHANGHAI);
     const kinds = fake.drawn().map((c) => c[0]);
@@ -342,7 +365,7 @@ describe('opening and looking up the addresses', () => {
   });
 
   it('stops waiting when the screen goes', () => {
-    const { controller, fake } = open(journey);
+    const { controller, fake } = open(journey, { handed: TRACK });
     controller.destroy();
     vi.advanceTimersByTime(LOOKUP_WAIT_MS);
     expect(fake.drawn()).toEqual([['destroy']]);
@@ -358,6 +381,8 @@ describe('the map service not available', () => {
       params: journey,
       toast,
       clock: createStillClock(new Date()),
+      tracks: createTrackHandOver(),
+      waybills: { getTaskList: vi.fn() },
     });
     controller.open(undefined, {} as HTMLElement);
     expect(texts).toEqual(['加载地图失败，请检查网络！']);
@@ -374,22 +399,79 @@ describe('the back arrow', () => {
   });
 });
 
-describe('the track points of the data parameter', () => {
-  it.each([
-    ['empty', '', []],
-    ['not JSON', '[{longitude:1', []],
-    ['a JSON object', '{"longitude":118,"lantitude":24}', []],
-    ['a JSON number', '42', []],
-    ['JSON null', 'null', []],
-    [
-      'points with digit texts, and entries without coordinates left out',
-      '[{"longitude":"118.1","lantitude":"24.5"},{"longitude":null,"lantitude":24},7,{"longitude":119,"lantitude":25}]',
-      [
-        { longitude: 118.1, lantitude: 24.5 },
-        { longitude: 119, lantitude: 25 },
-      ],
-    ],
-  ])('%s', (_, data, points) => {
-    expect(parseTrackPoints(data)).toEqual(points);
+describe('the track, by the waybill id', () => {
+  const ends = { orderId: 'YD1', sendAddress: '北京', receiveAddress: '上海' };
+  const answerEnds = (fake: ReturnType<typeof fakeMap>) => {
+    fake.answer('北京', BEIJING);
+    fake.answer('上海', SHANGHAI);
+  };
+
+  it('draws the points the detail handed over for this waybill, without asking the server', () => {
+    const { fake, http } = open(ends, { handed: TRACK });
+    answerEnds(fake);
+    expect(fake.markers()).toEqual([
+      BEIJING,
+      ...TRACK.map((p) => ({ lng: p.longitude, lat: p.lantitude })),
+      SHANGHAI,
+    ]);
+    expect(http.calls).toEqual([]);
+  });
+
+  it("reads the waybill's track from the server when none was handed over, and draws once both are in", () => {
+    const { fake, http, state, tracks } = open(ends);
+    tracks.hand('YD2', [{ longitude: 1, lantitude: 1 }]);
+    expect(http.last(TASKS).sent).toEqual(expect.objectContaining({ orderId: 'YD1' }));
+    expect(state.trackLoading).toBe(true);
+    answerEnds(fake);
+    expect(fake.drawn()).toEqual([]);
+    http
+      .last(TASKS)
+      .answer({ resultCode: '1', resultData: JSON.stringify({ list: [{ trackingInfo: TRACK }] }) });
+    expect(state.trackLoading).toBe(false);
+    expect(fake.markers()).toHaveLength(4);
+    expect(state.allSearchCount).toBe(-1);
+  });
+
+  it('a waybill without tasks has no track: the ends alone', () => {
+    const { fake, http } = open(ends);
+    http.last(TASKS).answer({ resultCode: '1', resultData: JSON.stringify({ list: [] }) });
+    answerEnds(fake);
+    expect(fake.markers()).toEqual([BEIJING, SHANGHAI]);
+  });
+
+  it('a track that comes after the wait ran out is drawn on a fresh map', () => {
+    const { fake, http } = open(ends);
+    answerEnds(fake);
+    vi.advanceTimersByTime(LOOKUP_WAIT_MS);
+    expect(fake.markers()).toEqual([BEIJING, SHANGHAI]);
+    fake.calls.length = 0;
+    http
+      .last(TASKS)
+      .answer({ resultCode: '1', resultData: JSON.stringify({ list: [{ trackingInfo: TRACK }] }) });
+    expect(fake.drawn()[0]).toEqual(['destroy']);
+    expect(fake.markers()).toHaveLength(4);
+  });
+
+  it('shown again after the detail handed over a newer track: drawn anew with the same ends; the same track is not', () => {
+    const { controller, fake, tracks } = open(ends, { handed: TRACK });
+    answerEnds(fake);
+    fake.calls.length = 0;
+    controller.activated();
+    expect(fake.drawn()).toEqual([['resize']]);
+
+    const grown = [...TRACK, { longitude: 120, lantitude: 31.3 }];
+    tracks.hand('YD1', grown);
+    fake.calls.length = 0;
+    controller.activated();
+    expect(fake.searched).toEqual(['北京', '上海']);
+    expect(fake.drawn().slice(0, 2)).toEqual([['resize'], ['destroy']]);
+    expect(fake.markers()).toHaveLength(5);
+    expect(controller.state.data).toBe(grown);
+
+    // Another waybill's track is not this map's.
+    tracks.hand('YD9', TRACK);
+    fake.calls.length = 0;
+    controller.activated();
+    expect(fake.drawn()).toEqual([['resize']]);
   });
 });

@@ -1,11 +1,18 @@
 // The travel-track map: the sender's position, the truck's recorded track points and the receiver's
 // position as markers joined by a dashed line, the view centred and zoomed to fit them. The two
 // positions come from place searches of the addresses; the map is drawn once, when every search issued
-// has answered (or when the wait for a search that never answers runs out).
+// has answered and the track is known (or when the wait for what never answers runs out).
+//
+// The screen is opened with the waybill's id, never with its points: the detail it came from hands
+// them over by that id, and without them (the page loaded again at this address) the screen reads the
+// waybill's track from the server. The screen is kept; shown again for a track that has grown
+// meanwhile (the detail read the waybill again), it draws the new one.
 import { markRaw, reactive } from 'vue';
 import type { MapPoint, MapService, PlaceSearch, TrackMap } from '../platform/map/types';
 import type { Clock } from '../platform/types';
 import type { AppState, Navigation, RouteParams, ToastService } from '../shell/types';
+import type { TrackHandOver } from './trackHandOver';
+import { FETCH_EMPTY, type WaybillFetch } from './waybillRecord';
 
 export const MAP_FAILED_TEXT = '加载地图失败，请检查网络！';
 /** The centre of the country's map and its zoom, for a journey with no known point. */
@@ -48,7 +55,9 @@ export interface AddressRecord {
 export type AddressName = 'sendAddress' | 'sendAddress2' | 'receiveAddress' | 'receiveAddress2';
 
 export interface TravelingTrackState {
-  data: TrackPoint[];
+  data: readonly TrackPoint[];
+  /** The track is being read from the server. */
+  trackLoading: boolean;
   sendAddress: AddressRecord;
   sendAddress2: AddressRecord;
   receiveAddress: AddressRecord;
@@ -71,40 +80,6 @@ function zoomForDistance(d: number, isWeixin: boolean): number {
   return 21 - position - (isWeixin ? 1 : 0);
 }
 
-function coordinate(value: unknown): number | undefined {
-  if (typeof value !== 'number' && typeof value !== 'string') return undefined;
-  if (typeof value === 'string' && value.trim() === '') return undefined;
-  const n = Number(value);
-  return Number.isFinite(n) ? n : undefined;
-}
-
-/**
- * The track points of the `data` parameter: empty text or text that is not a JSON array gives none.
- * An entry without two numbers (digit texts count) is left out, since a map point cannot be made of it.
- */
-export function parseTrackPoints(data: unknown): TrackPoint[] {
-  if (typeof data !== 'string' || data.trim() === '') return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(data);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
-  const points: TrackPoint[] = [];
-  for (const entry of parsed) {
-    const record = typeof entry === 'object' && entry !== null ? (entry as Record<string, unknown>) : {};
-    const longitude = coordinate(record.longitude);
-    const lantitude = coordinate(record.lantitude);
-    if (longitude === undefined || lantitude === undefined) {
-      console.debug('travelingTrack: a track point without coordinates is left out');
-      continue;
-    }
-    points.push({ longitude, lantitude });
-  }
-  return points;
-}
-
 const asText = (value: unknown) => (typeof value === 'string' ? value : '');
 const mapPoint = (p: TrackPoint): MapPoint => ({ lng: p.longitude, lat: p.lantitude });
 
@@ -114,14 +89,20 @@ export interface TravelingTrackDeps {
   params: RouteParams;
   toast: Pick<ToastService, 'show'>;
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  tracks: Pick<TrackHandOver, 'take'>;
+  waybills: Pick<WaybillFetch, 'getTaskList'>;
 }
 
 export function createTravelingTrackController(deps: TravelingTrackDeps) {
-  const { appState, nav, params, toast, clock } = deps;
+  const { appState, nav, params, toast, clock, tracks, waybills } = deps;
+  const orderId = asText(params.orderId);
+  /** The points drawn or to be drawn, as handed over or read; undefined until known. */
+  let track: readonly TrackPoint[] | undefined = orderId === '' ? [] : tracks.take(orderId);
 
   const state = reactive<TravelingTrackState>({
-    // Read once and never changed: a long track stays a plain array, not thousands of reactive records.
-    data: markRaw(parseTrackPoints(params.data)),
+    // Never changed in place: a long track stays a plain array, not thousands of reactive records.
+    data: markRaw(track ?? []),
+    trackLoading: false,
     sendAddress: { text: asText(params.sendAddress), answered: false },
     sendAddress2: { text: asText(params.sendAddress2), answered: false },
     receiveAddress: { text: asText(params.receiveAddress), answered: false },
@@ -135,11 +116,15 @@ export function createTravelingTrackController(deps: TravelingTrackDeps) {
     mapFailed: false,
   });
 
+  let service: MapService | undefined;
+  let element: HTMLElement | undefined;
   let map: TrackMap | undefined;
   let search: PlaceSearch | undefined;
   let waitTimer: number | undefined;
   /** The addresses looked up, in the order issued. */
   const issued: AddressName[] = [];
+  /** Every issued look-up has answered (or the wait for them ran out). */
+  let lookedUp = false;
 
   /** The map's height from the content area measured as the screen opens. */
   function measure(contentHeight: number): void {
@@ -180,10 +165,8 @@ export function createTravelingTrackController(deps: TravelingTrackDeps) {
    * the view fitted to them and the dashed line through them. Each point is handled once, in plain
    * arrays, so a track of 100,000 points costs a pass over them and no more.
    */
-  function draw(): void {
-    if (!map || state.allSearchCount === -1) return;
-    clock.clearTimeout(waitTimer);
-    waitTimer = undefined;
+  function paint(): void {
+    if (!map) return;
     const start = state.sendPoint && mapPoint(state.sendPoint);
     const end = state.receivePoint && mapPoint(state.receivePoint);
     const via = state.data.map(mapPoint);
@@ -199,7 +182,39 @@ export function createTravelingTrackController(deps: TravelingTrackDeps) {
     map.addMapTypeControl();
     map.setCurrentCity(CURRENT_CITY);
     map.addPolyline(line, LINE_STYLE);
+  }
+
+  /** Draws once: when the look-ups are over and the track is known, or when the wait runs out. */
+  function draw(force = false): void {
+    if (!map || state.allSearchCount === -1) return;
+    if (!force && !(lookedUp && track !== undefined)) return;
+    clock.clearTimeout(waitTimer);
+    waitTimer = undefined;
+    paint();
     state.allSearchCount = -1;
+  }
+
+  /** Another track for a map already drawn: a fresh map with the same ends and the new points. */
+  function redraw(): void {
+    if (!service || !element || !map) return;
+    map.destroy();
+    map = markRaw(service.createMap(element));
+    paint();
+  }
+
+  /** The track changes: drawn at once when the map stands already, else with the drawing. */
+  function takeTrack(points: readonly TrackPoint[]): void {
+    track = points;
+    state.data = markRaw(points);
+    state.trackLoading = false;
+    if (state.allSearchCount === -1) redraw();
+    else draw();
+  }
+
+  /** The waybill's track from the server, for a map opened without it. */
+  function readTrack(): void {
+    state.trackLoading = true;
+    waybills.getTaskList(orderId, (task) => takeTrack(task === FETCH_EMPTY ? [] : task.trackingInfo));
   }
 
   /** Credits an answer to the address looked up with its text; equal texts take one answer each, in order. */
@@ -222,11 +237,16 @@ export function createTravelingTrackController(deps: TravelingTrackDeps) {
       else if (name === 'receiveAddress') state.receivePoint = point;
       else state.receivePoint ??= point;
     }
-    if (state.searchCount === state.allSearchCount) draw();
+    if (state.searchCount === state.allSearchCount) {
+      lookedUp = true;
+      draw();
+    }
   }
 
   function init(): void {
     state.polylinepoints = [];
+    issued.length = 0;
+    lookedUp = false;
     const lookUp = (name: AddressName) => {
       issued.push(name);
       // An empty text finds nothing: it is not sent, and counts as answered once all are issued.
@@ -247,32 +267,40 @@ export function createTravelingTrackController(deps: TravelingTrackDeps) {
     waitTimer = clock.setTimeout(() => {
       waitTimer = undefined;
       if (state.allSearchCount !== -1) {
-        console.debug('travelingTrack: not every look-up answered; drawing what is known');
-        draw();
+        console.debug('travelingTrack: not every look-up or the track answered; drawing what is known');
+        draw(true);
       }
     }, LOOKUP_WAIT_MS);
     for (const name of issued) if (state[name].text === '') credit('', undefined);
   }
 
   /** Opens the map in its element, or says that the map service is not available. */
-  function open(service: MapService | undefined, element: HTMLElement): void {
-    if (!service) {
+  function open(mapService: MapService | undefined, mapElement: HTMLElement): void {
+    if (!mapService) {
       state.mapFailed = true;
       toast.show({ text: MAP_FAILED_TEXT });
       return;
     }
-    map = markRaw(service.createMap(element));
+    service = mapService;
+    element = mapElement;
+    map = markRaw(mapService.createMap(mapElement));
     search = map.createPlaceSearch(SEARCH_OPTIONS, (answer) => credit(answer.keyword, answer.poi));
     state.searchCount = 0;
     state.allSearchCount = 2;
     state.sendPoint = undefined;
     state.receivePoint = undefined;
     init();
+    if (track === undefined) readTrack();
   }
 
-  /** A kept screen shown again: the map's element may have changed size meanwhile. */
+  /**
+   * A kept screen shown again: the map's element may have changed size meanwhile, and the detail may
+   * have handed over a newer track of the waybill.
+   */
   function activated(): void {
     map?.resize();
+    const handed = orderId === '' ? undefined : tracks.take(orderId);
+    if (handed !== undefined && handed !== track) takeTrack(handed);
   }
 
   function destroy(): void {

@@ -199,6 +199,14 @@ export function readTask(value: unknown): TaskList {
 const TASK_PAGE_INDEX = 0;
 const TASK_PAGE_SIZE = 99999999;
 
+export interface FetchOptions {
+  /**
+   * The loading overlay while the fetch runs (the default). A screen that already shows the waybill
+   * reads it again without one: its content stays in view and changes in place.
+   */
+  overlay?: boolean;
+}
+
 export interface WaybillFetchDeps {
   http: BaseHttpService;
   urls: UrlTable;
@@ -208,12 +216,16 @@ export function createWaybillFetch(deps: WaybillFetchDeps) {
   const { http, urls } = deps;
 
   /** The fetch's second step: the waybill's tasks, of which the first is kept. */
-  function getTaskList(orderId: string, done: (outcome: TaskList | typeof FETCH_EMPTY) => void): void {
+  function getTaskList(
+    orderId: string,
+    done: (outcome: TaskList | typeof FETCH_EMPTY) => void,
+    options: FetchOptions = {},
+  ): void {
     http.proxyLogined(
       urls.API_KEY_ORDER_FIND_TASK_LIST_BY_ORDER_ID,
       { orderId, pageIndex: TASK_PAGE_INDEX, pageSize: TASK_PAGE_SIZE },
       {
-        loadData: { toast: true },
+        loadData: { toast: options.overlay !== false },
         // The result code of this answer is not judged: data that came is used.
         success: (reply: ServerReply) => {
           const page = asRecord(parseResultData<unknown>(reply));
@@ -234,21 +246,26 @@ export function createWaybillFetch(deps: WaybillFetchDeps) {
     role: string | undefined,
     orderId: string,
     done: (outcome: WaybillOutcome) => void,
+    options: FetchOptions = {},
   ): void {
     http.proxyLogined(
       urls.API_KEY_ORDER_FIND_ORDER_BY_ID,
       { role, userId, orderId },
       {
-        loadData: { toast: true },
+        loadData: { toast: options.overlay !== false },
         success: (reply: ServerReply) => {
           if (!isSuccess(reply)) return done(FETCH_REFUSED);
           const header = parseResultData<unknown>(reply);
           if (header === undefined) return done(FETCH_EMPTY);
           const ordering = readOrdering(header);
-          getTaskList(orderId, (task) => {
-            if (task === FETCH_EMPTY) return done(FETCH_EMPTY);
-            done({ ordering, taskList: task });
-          });
+          getTaskList(
+            orderId,
+            (task) => {
+              if (task === FETCH_EMPTY) return done(FETCH_EMPTY);
+              done({ ordering, taskList: task });
+            },
+            options,
+          );
         },
       },
     );

@@ -6,6 +6,7 @@ import { NOTIFICATION_KEY, NOTIFICATION_SUBJECTS_KEY } from './notificationList'
 import { createPushSetup, MATCH_FAILURE_TEXT, MATCH_SUCCESS_TEXT, NOT_A_TEXT_DESC } from './pushSetup';
 
 function setup(options: { platformName?: string; ready?: boolean; stored?: Record<string, string> } = {}) {
+  const told: unknown[] = [];
   const { appState, store } = createTestAppState(options.stored);
   const scripted = createScriptedPush();
   const { service: http, calls } = createFakeHttp();
@@ -22,9 +23,10 @@ function setup(options: { platformName?: string; ready?: boolean; stored?: Recor
     urls,
     toast,
     clock,
+    notices: { notify: (subject) => told.push(subject) },
   });
   const matches = () => calls.filter((c) => c.apiKey === urls.API_KEY_JPUSH_EQUIPMENT_MATCH_IDS);
-  return { appState, store, ...scripted, calls, matches, texts, bridge, setUp: setupRun.setUp };
+  return { appState, store, ...scripted, calls, matches, texts, told, bridge, setUp: setupRun.setUp };
 }
 
 afterEach(() => {
@@ -274,6 +276,21 @@ describe('notifications and messages', () => {
     ]);
     expect(JSON.parse(ios.store.getItem(NOTIFICATION_SUBJECTS_KEY) ?? '')).toEqual([
       { type: 'waybill', id: 'W9' },
+    ]);
+  });
+
+  it('tells the subject of every event that names one, a repeated text too, after listing it', () => {
+    const t = setup();
+    t.setUp();
+    const moved = { alert: '运单已提货', extras: { subjectType: 'waybill', subjectId: 'YD1' } };
+    t.emit('receiveNotification', moved);
+    t.emit('openNotification', moved);
+    t.emit('receiveMessage', { message: 'plain' });
+    t.emit('receiveMessage', { message: 'x', extras: { subjectType: 'order', subjectId: 'DD1' } });
+    expect(t.appState.func.notification).toEqual(['x', 'plain', '运单已提货']);
+    expect(t.told).toEqual([
+      { type: 'waybill', id: 'YD1' },
+      { type: 'waybill', id: 'YD1' },
     ]);
   });
 });

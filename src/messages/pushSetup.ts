@@ -1,13 +1,14 @@
 // Push set-up and the three push events. Each home entry runs the set-up: the event handlers are
 // attached at the first one only, and once the phone bridge is ready the push client is started and
 // asked for its registration identifier, which goes to the server for the logged-in user. Every
-// notification or custom message becomes a toast and an entry of the received-notification list.
+// notification or custom message becomes a toast and an entry of the received-notification list, and
+// the subject it names is told to the screens listening (a detail showing that waybill reads it again).
 import type { PhoneBridge } from '../platform/types';
 import type { PushClient, PushEvent, PushPayload } from '../platform/push/types';
 import { isRecord } from '../shared/isRecord';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
-import type { AppState, Clock, PushSetup, ToastService } from '../shell/types';
+import type { AppState, Clock, PushSetup, SubjectNotices, ToastService } from '../shell/types';
 import { isSubject, listText, type NotificationSubject } from './notificationList';
 
 /** The first ask for the identifier, and every ask again while it is still empty. */
@@ -28,6 +29,8 @@ export interface PushSetupDeps {
   urls: Pick<UrlTable, 'API_KEY_JPUSH_EQUIPMENT_MATCH_IDS'>;
   toast: ToastService;
   clock: Pick<Clock, 'setTimeout'>;
+  /** Where the subject of each notification is told, so a screen showing it can read it again. */
+  notices?: Pick<SubjectNotices, 'notify'>;
 }
 
 /** Notification texts come from outside: the toast shows them as text, not as markup. */
@@ -55,7 +58,7 @@ function eventSubject(payload: PushPayload): NotificationSubject | undefined {
 }
 
 export function createPushSetup(deps: PushSetupDeps): PushSetup {
-  const { appState, push, bridge, platformName, http, urls, toast, clock } = deps;
+  const { appState, push, bridge, platformName, http, urls, toast, clock, notices } = deps;
   let attached = false;
 
   const showText = (text: string) => toast.show({ text: asPlainText(text) });
@@ -73,6 +76,8 @@ export function createPushSetup(deps: PushSetupDeps): PushSetup {
         listText(appState, text, subject);
         showText(text);
       }
+      // Told also for a text listed already: the same words may bring a new state of the waybill.
+      if (subject) notices?.notify(subject);
     } catch (reason) {
       console.debug(`push: ${event} not handled: ${describe(reason)}`);
     }

@@ -12,7 +12,7 @@ import type { UrlTable } from '../protocol/urls';
 import type { BackKeyRegistry } from '../shared/backKey';
 import type { ToolsService } from '../shared/toolsService';
 import type { BackArrowSlot } from './backArrow';
-import type { AppState, DialogService, Navigation, PushSetup, VersionCheck } from './types';
+import type { AppState, DialogService, Navigation, PushSetup, SubjectNotices, VersionCheck } from './types';
 
 export interface ScreenServices {
   config: AppConfig;
@@ -29,6 +29,8 @@ export interface ScreenServices {
   push: PushClient;
   /** The push set-up of the home screen, built at its first use. */
   pushSetup: PushSetup;
+  /** What each received notification is about, for the screens showing it. */
+  notices: SubjectNotices;
   picker: PickerService;
   datePicker: DatePickerService;
   clock: Clock;

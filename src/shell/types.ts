@@ -82,6 +82,22 @@ export interface Navigation {
   entryOf(name: string): RouteEntry | undefined;
 }
 
+/** What a notification is about, where it names something: an enquiry or a waybill, by its id. */
+export interface NoticeSubject {
+  type: 'enquiry' | 'waybill';
+  id: string;
+}
+
+/**
+ * The subjects of the notifications the phone receives, told to the screens that want them: a detail
+ * showing the waybill a notification names reads it again. The push set-up tells; a screen listens
+ * while it exists and stops with the function `listen` returned.
+ */
+export interface SubjectNotices {
+  notify(subject: NoticeSubject): void;
+  listen(listener: (subject: NoticeSubject) => void): () => void;
+}
+
 /** The parsed answer of the version request, which the home screen hands to the version check. */
 export interface VersionRecord {
   version?: unknown;
