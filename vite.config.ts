@@ -181,7 +181,7 @@ type OutputChunk = Extract<Rollup.OutputBundle[string], { type: 'chunk' }>;
 
 /**
  * The chunks every start runs: the entry and what it imports, and the start-up chunk the entry imports
- * once the first frame is painted (src/app/main.ts) with what that imports; each after its imports.
+ * once the first frame is drawn (src/app/main.ts) with what that imports; each after its imports.
  */
 function startChunks(bundle: Rollup.OutputBundle): Set<string> {
   // Each chunk after what it imports, so that style sheets come in the order the modules load them.
@@ -251,8 +251,9 @@ export default defineConfig(({ mode, command }) => {
     },
     build: {
       target: 'es2020',
-      // No polyfill for <link rel="modulepreload">: index.html names none that matters (see
-      // preloadFirstScreen), and the loader of chunks falls back to a plain preload by itself.
+      // No polyfill for <link rel="modulepreload">: a browser without it fetches the start-up chunk
+      // when the entry imports it (see preloadFirstScreen), and the loader of chunks falls back to a
+      // plain preload by itself.
       modulePreload: { polyfill: false },
       sourcemap: false,
       chunkSizeWarningLimit: 700,

@@ -1,4 +1,4 @@
-// Start-up of the app, once main.ts has let the first frame paint: build the services, then hand over
+// Start-up of the app, once main.ts has let the first frame be drawn: build the services, then hand over
 // to the router. What the first screen does not need is fetched once the browser is idle past the
 // login (or with its first use, when earlier).
 import { createApp, h } from 'vue';
