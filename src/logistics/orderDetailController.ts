@@ -1,7 +1,8 @@
 // The order detail: the order record exactly as the order list handed it over, without a request.
+import { ORDER, type OrderRecord } from '../protocol/contract/ordersOperations';
+import { read } from '../protocol/contract/reply';
 import type { Navigation, RouteParams } from '../shell/types';
 import { ORDER_QUANTITY, formatQuantity, quantityValue, subtractQuantities } from './quantities';
-import type { OrderRecord } from './waybillRecord';
 
 export interface OrderDetailDeps {
   nav: Pick<Navigation, 'navGoBack'>;
@@ -18,8 +19,7 @@ export interface DetailRow {
 function parseRecord(data: unknown): OrderRecord {
   if (typeof data !== 'string' || data === '') return {};
   try {
-    const value: unknown = JSON.parse(data);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as OrderRecord) : {};
+    return read(ORDER, JSON.parse(data)) ?? {};
   } catch {
     // A damaged address shows an empty order rather than a broken screen.
     return {};

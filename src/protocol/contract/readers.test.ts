@@ -30,7 +30,10 @@ describe('a kept record', () => {
   });
 
   it('keeps the fields it does not name, and says which field it changed, never the value', () => {
-    expect(read(THING, { name: poisoned(), extra: { deep: true } })).toEqual({ name: '', extra: { deep: true } });
+    expect(read(THING, { name: poisoned(), extra: { deep: true } })).toEqual({
+      name: '',
+      extra: { deep: true },
+    });
     expect(debug).toHaveBeenCalledWith('[records] thing.name is not text; shown as ""');
   });
 
@@ -42,10 +45,7 @@ describe('a kept record', () => {
 
 describe('a list of kept records', () => {
   it('drops the entries that are no record and keeps the order of the others', () => {
-    expect(read(THINGS, [null, { name: 'a' }, 3, { name: 'b' }])).toEqual([
-      { name: 'a' },
-      { name: 'b' },
-    ]);
+    expect(read(THINGS, [null, { name: 'a' }, 3, { name: 'b' }])).toEqual([{ name: 'a' }, { name: 'b' }]);
   });
 
   it('reads a value that is no list as an empty list', () => {
