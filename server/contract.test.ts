@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { REPLIES, REQUESTS } from '../src/protocol/contract';
 import { ENQUIRY } from '../src/protocol/contract/enquiryOperations';
 import { ORDER, WAYBILL } from '../src/protocol/contract/ordersOperations';
-import { read, resultFor } from '../src/protocol/contract/reply';
+import { read, resultFor, type Operation } from '../src/protocol/contract/reply';
 import type { ServerReply } from '../src/protocol/types';
 import { AREAS, operationTable } from './areas';
 import { checkFields } from './areas/shared/fieldTable';
@@ -181,7 +181,7 @@ describe('the replies of the reference server', () => {
   afterEach(() => debug.mockRestore());
 
   const asReply = (body: ProtocolReply): ServerReply => ({
-    body,
+    body: { ...body },
     status: 200,
     statusText: 'OK',
     sentForm: { httpRequest: '' },
@@ -202,46 +202,46 @@ describe('the replies of the reference server', () => {
       token: expect.any(String),
     });
     const user = await s.login();
-    const answer = async <N extends keyof typeof REPLIES>(name: N, data: Record<string, unknown> = {}) => {
-      const reply = await s.as(user, name, data);
-      expect(reply.resultCode, `${name}: ${reply.resultDesc}`).toBe('1');
-      const result = resultFor(REPLIES[name], asReply(reply));
-      expect(result, name).toBeDefined();
-      return result as NonNullable<typeof result>;
+    const answer = async <R>(operation: Operation<OperationName, R>, data: Record<string, unknown> = {}) => {
+      const reply = await s.as(user, operation.name, data);
+      expect(reply.resultCode, `${operation.name}: ${reply.resultDesc}`).toBe('1');
+      const result = resultFor(operation, asReply(reply));
+      expect(result, operation.name).toBeDefined();
+      return result as NonNullable<R>;
     };
 
-    expect(await answer('API_KEY_APP_INFO')).toBeDefined();
-    expect(await answer('API_KEY_APP_VERSION', { platform: 'android' })).toMatchObject({
+    expect(await answer(REPLIES.API_KEY_APP_INFO)).toBeDefined();
+    expect(await answer(REPLIES.API_KEY_APP_VERSION, { platform: 'android' })).toMatchObject({
       version: expect.anything(),
     });
-    const enquiries = await answer('API_KEY_ENQUIRY_LIST', listRequest({ pageSize: 100 }));
+    const enquiries = await answer(REPLIES.API_KEY_ENQUIRY_LIST, listRequest({ pageSize: 100 }));
     expect(enquiries.list.map((row) => read(ENQUIRY, row)).filter(Boolean)).toHaveLength(
       enquiries.list.length,
     );
-    expect((await answer('API_KEY_GET_ENQUIRY_ID', { businessType: 'ENQUIRY_ID' })).id).toBeDefined();
+    expect((await answer(REPLIES.API_KEY_GET_ENQUIRY_ID, { businessType: 'ENQUIRY_ID' })).id).toBeDefined();
     expect(
-      (await answer('API_KEY_APP_LOGICTICS_LIST', { searchField: '', type: '1' })).list?.length,
+      (await answer(REPLIES.API_KEY_APP_LOGICTICS_LIST, { searchField: '', type: '1' })).list?.length,
     ).toBeGreaterThan(0);
-    const orders = await answer('API_KEY_ORDER_LIST', listRequest({ status: [], pageSize: 100 }));
+    const orders = await answer(REPLIES.API_KEY_ORDER_LIST, listRequest({ status: [], pageSize: 100 }));
     expect(orders.list.map((row) => read(ORDER, row)).filter(Boolean)).toHaveLength(orders.list.length);
-    const waybills = await answer('API_KEY_LOGISTICS_LIST', listRequest({ status: [], pageSize: 100 }));
+    const waybills = await answer(REPLIES.API_KEY_LOGISTICS_LIST, listRequest({ status: [], pageSize: 100 }));
     expect(waybills.list.map((row) => read(WAYBILL, row)).filter(Boolean)).toHaveLength(waybills.list.length);
     const orderId = String(read(WAYBILL, waybills.list[0])?.orderId);
-    const header = await answer('API_KEY_ORDER_FIND_ORDER_BY_ID', { orderId });
+    const header = await answer(REPLIES.API_KEY_ORDER_FIND_ORDER_BY_ID, { orderId });
     expect(header.status).not.toBe('');
-    const tasks = await answer('API_KEY_ORDER_FIND_TASK_LIST_BY_ORDER_ID', {
+    const tasks = await answer(REPLIES.API_KEY_ORDER_FIND_TASK_LIST_BY_ORDER_ID, {
       orderId,
       pageIndex: 0,
       pageSize: 99999999,
     });
     expect(tasks.list[0]?.truckingNumber).not.toBe('');
-    const goods = await answer('API_KEY_GOODS_LIST');
+    const goods = await answer(REPLIES.API_KEY_GOODS_LIST);
     expect(goods.productName.length).toBeGreaterThan(0);
     expect(goods.yearMonth.length).toBeGreaterThan(0);
     const trend = { key: '', productName: [], startDate: '1970-01', endDate: '2099-12' };
-    expect((await answer('API_KEY_TRENDSTATISTICS_LIST', trend)).length).toBeGreaterThan(0);
+    expect((await answer(REPLIES.API_KEY_TRENDSTATISTICS_LIST, trend)).length).toBeGreaterThan(0);
     const migration = { key: '', productName: [], year1: '2025', year2: '2026' };
-    expect((await answer('API_KEY_MIGRATIONSTATISTICS_LIST', migration)).length).toBeGreaterThan(0);
+    expect((await answer(REPLIES.API_KEY_MIGRATIONSTATISTICS_LIST, migration)).length).toBeGreaterThan(0);
 
     expect(readerLines()).toEqual([]);
   });

@@ -14,7 +14,7 @@ import { isDay } from '../../time';
 import type { RequestData } from '../types';
 
 // The bounds both programs know live with the request schemas; the readers below use them too.
-export { CONTROL_CHARACTERS, LAYOUT_CONTROLS, MAX_PAGE_INDEX, MAX_PAGE_SIZE, MAX_SEARCH_KEY, characterCount };
+export { MAX_PAGE_INDEX, MAX_PAGE_SIZE };
 
 /** A text field; numbers are taken as their digits, anything else (absent included) as "". */
 export function textField(data: RequestData, name: string): string {

@@ -22,7 +22,7 @@ export const appInfo = {
   API_KEY_APP_VERSION: operation('API_KEY_APP_VERSION', VERSION),
 };
 
-export type AppInfo = v.InferOutput<typeof APP_INFO>;
+type AppInfo = v.InferOutput<typeof APP_INFO>;
 
 /** The three settings of an app-information reply; undefined when its result is no JSON. */
 export function appInfoOf(reply: ServerReply): AppInfo | undefined {

@@ -8,7 +8,7 @@ import { messages } from './messagesOperations';
 import { orders } from './ordersOperations';
 import { statistics } from './statisticsOperations';
 
-export { REQUESTS, type RequestOf } from './requests';
+export { REQUESTS } from './requests';
 
 /** The operations the app reads replies of, by name. */
 export const REPLIES = { ...account, ...appInfo, ...messages, ...enquiry, ...orders, ...statistics };

@@ -4,7 +4,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ServerReply } from '../types';
 import { REPLIES } from '.';
-import { messageOf, resultFor } from './reply';
+import { messageOf, resultFor, type Operation } from './reply';
 
 beforeEach(() => {
   vi.spyOn(console, 'debug').mockImplementation(() => undefined);
@@ -91,7 +91,8 @@ const CASES: Array<[keyof typeof REPLIES, string, unknown]> = [
 
 describe('the reply readers', () => {
   it.each(CASES)('%s reads %s', (name, resultData, expected) => {
-    expect(resultFor(REPLIES[name], reply(resultData))).toEqual(expected);
+    const operation: Operation = REPLIES[name];
+    expect(resultFor(operation, reply(resultData))).toEqual(expected);
   });
 
   it('read a result whatever its code, and nothing from an empty or missing one', () => {

@@ -35,7 +35,7 @@ const NUMBER = v.union([FINITE, v.pipe(v.string(), v.transform(Number), FINITE)]
 export const textOrEmpty = v.fallback(TEXT, '');
 
 /** A reader of one field of a kept record, made for its place ("enquiry.weight"), which it reports. */
-export type Field<T> = (place: string) => v.GenericSchema<unknown, T | undefined>;
+type Field<T> = (place: string) => v.GenericSchema<unknown, T | undefined>;
 
 function orElse<T>(
   schema: v.GenericSchema<unknown, T>,
@@ -86,7 +86,7 @@ export function listOf<T>(entry: v.GenericSchema<unknown, T | undefined>) {
 type Fields = Record<string, Field<unknown>>;
 
 /** A kept record: its named fields as read, optional, and whatever else it carried. */
-export type KeptRecord<F extends Fields> = { [K in keyof F]?: F[K] extends Field<infer T> ? T : never } & {
+type KeptRecord<F extends Fields> = { [K in keyof F]?: F[K] extends Field<infer T> ? T : never } & {
   [extra: string]: unknown;
 };
 

@@ -127,7 +127,7 @@ export const REQUESTS = {
 } satisfies Partial<Record<OperationName, v.GenericSchema>>;
 
 /** The operations that have a request schema. */
-export type RequestedOperation = keyof typeof REQUESTS;
+type RequestedOperation = keyof typeof REQUESTS;
 
 /** The request data of an operation as the app writes it (the request service adds role, user and login method). */
 export type RequestOf<N extends OperationName> = N extends RequestedOperation

@@ -12,7 +12,7 @@ const YEAR_MONTH_ROW = v.pipe(
 );
 
 /** The shipper's product names and the year-month tree of the years with waybills. */
-export const GOODS_LISTS = v.pipe(
+const GOODS_LISTS = v.pipe(
   v.custom<object>((value) => typeof value === 'object' && value !== null),
   v.object({
     productName: v.optional(listOf(textOrEmpty)('goods.productName'), []),
@@ -94,7 +94,6 @@ export const MIGRATION = v.pipe(
 );
 
 export type TrendMonth = v.InferOutput<typeof TREND_MONTH>;
-export type MigrationYear = v.InferOutput<typeof MIGRATION_YEAR>;
 export type GoodsLists = v.InferOutput<typeof GOODS_LISTS>;
 
 export const statistics = {
