@@ -9,8 +9,8 @@ import type {
   LinkageResult,
   LinkageRow,
 } from '../pickers/types';
-import { isSuccess, parseResultData } from '../protocol/parse';
-import { readList, readRecord, type FieldTable } from '../protocol/records';
+import { enquiry, type ProviderRecord } from '../protocol/contract/enquiryOperations';
+import { isSuccess, resultFor } from '../protocol/contract/reply';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
 import { sameCode } from '../shared/codes';
@@ -39,14 +39,7 @@ export const {
   invalidated: INVALIDATED,
 } = ENQUIRY_STATUS;
 
-export interface ProviderRecord {
-  organName?: string;
-  organCode?: string;
-  id?: string | number;
-  [extra: string]: unknown;
-}
-
-const PROVIDER_FIELDS: FieldTable = { organName: 'text', organCode: 'text', id: 'code' };
+export type { ProviderRecord } from '../protocol/contract/enquiryOperations';
 
 export interface EnquiryDetailParams {
   optype?: unknown;
@@ -194,11 +187,8 @@ export function createDetailForm(deps: DetailFormDeps) {
       {
         success: (reply) => {
           if (!isSuccess(reply)) return;
-          const answer = parseResultData<{ list?: unknown }>(reply);
-          if (!answer || !Array.isArray(answer.list)) return;
-          const providers = readList(answer.list, 'provider', (raw) =>
-            readRecord<ProviderRecord>(raw, 'provider', PROVIDER_FIELDS),
-          );
+          const providers = resultFor(enquiry.API_KEY_APP_LOGICTICS_LIST, reply)?.list;
+          if (!providers) return;
           state.providerRecords = providers;
           providers.forEach((provider, i) => {
             state.providerRows.push({

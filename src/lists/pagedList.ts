@@ -7,7 +7,8 @@
 //
 // The machine writes the list widget's flags into the screen's own reactive state, so a view binds
 // `v-model:loading`, `finished`, `v-model` of the pull-to-refresh and the no-data picture directly.
-import { isSuccessText, parseResultData } from '../protocol/parse';
+import { LIST_PAGE } from '../protocol/contract/readers';
+import { isSuccessText, resultOf } from '../protocol/contract/reply';
 import type { BaseHttpService, RequestData, ServerReply } from '../protocol/types';
 import type { Clock } from '../platform/types';
 
@@ -288,11 +289,11 @@ export function readPage(
   accept: (reply: ServerReply) => boolean = isSuccessText,
 ): PageOutcome {
   if (!accept(reply)) return { kind: 'refused' };
-  const page = parseResultData<{ list?: unknown; pageIndex?: unknown; pageCount?: unknown }>(reply);
-  if (!page || typeof page !== 'object') return { kind: 'unreadable' };
+  const page = resultOf(reply, LIST_PAGE);
+  if (!page) return { kind: 'unreadable' };
   return {
     kind: 'page',
-    list: Array.isArray(page.list) ? page.list : [],
+    list: page.list,
     pageIndex: page.pageIndex,
     pageCount: page.pageCount,
   };

@@ -9,7 +9,7 @@ import {
   type PageRequest,
 } from '../lists/pagedList';
 import type { Clock } from '../platform/types';
-import { isSuccess } from '../protocol/parse';
+import { isSuccess } from '../protocol/contract/reply';
 import type { BaseHttpService } from '../protocol/types';
 import type { AppState } from '../shell/types';
 import { createListFilters } from './listFilters';
@@ -24,8 +24,8 @@ export interface FilteredListDefinition<Row> {
   /** The operation code of the page request. */
   apiKey: string;
   statusTable: ReadonlyArray<readonly [number, string]>;
-  /** Prepares one entry as the server sent it (adds its status text). */
-  prepare: (raw: unknown) => Row;
+  /** Reads and prepares one entry as the server sent it (adds its status text); undefined drops it. */
+  prepare: (raw: unknown) => Row | undefined;
 }
 
 export function createFilteredList<Row>(deps: FilteredListDeps, definition: FilteredListDefinition<Row>) {

@@ -37,7 +37,7 @@ const WAYBILL_LIST: ListScreenDefinition<WaybillEntry> = {
   card: (row) => ({
     id: cardId(row.orderId),
     number: cardText(row.truckingNumber),
-    status: row.statusDesc,
+    status: row.statusDesc ?? '',
     goods: cardText(row.goods),
     extra: cardText(row.plateNumber),
     from: cardPlace(row.senderProvince, row.senderCity),

@@ -1,14 +1,17 @@
 // The order list: the shipper's orders with the same filters and paging as the waybill list. It is
 // built afresh at every entry (coming back from an order included), so it always starts with empty
 // filters and page 1. A tap hands the whole order, as listed, to the order detail.
+import { ORDER, type OrderRecord } from '../protocol/contract/ordersOperations';
+import { read } from '../protocol/contract/reply';
 import type { UrlTable } from '../protocol/urls';
 import type { Navigation } from '../shell/types';
 import { createFilteredList, type FilteredListDeps } from './filteredList';
-import { getOrderStatusDesc, ORDER_STATUS, type OrderRecord } from './waybillRecord';
+import { getOrderStatusDesc, ORDER_STATUS } from './waybillRecord';
 
-function prepareOrder(raw: unknown): OrderRecord {
-  const entry = (raw !== null && typeof raw === 'object' ? raw : {}) as OrderRecord;
-  entry.statusDesc = getOrderStatusDesc(entry.orderStatus) ?? '';
+/** An order of a list page, read with its status text added; undefined for an entry that is no record. */
+function prepareOrder(raw: unknown): OrderRecord | undefined {
+  const entry = read(ORDER, raw);
+  if (entry) entry.statusDesc = getOrderStatusDesc(entry.orderStatus) ?? '';
   return entry;
 }
 
