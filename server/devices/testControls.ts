@@ -19,7 +19,7 @@ export interface TestControlDeps {
 type StateChange = Partial<RuntimeSettings> & { reset?: boolean };
 
 /** The change asked for, or the text saying what is wrong with it. */
-export function readStateChange(body: unknown): StateChange | string {
+function readStateChange(body: unknown): StateChange | string {
   if (typeof body !== 'object' || body === null || Array.isArray(body))
     return 'the body must be a JSON object';
   const input = body as Record<string, unknown>;

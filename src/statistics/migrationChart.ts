@@ -17,7 +17,7 @@ export const MONTH_LABELS = [
 ] as const;
 
 /** One year of the answer: `year` and `value1` … `value12`. */
-export type MigrationRecord = { year?: unknown } & { [month: `value${number}`]: unknown };
+type MigrationRecord = { year?: unknown } & { [month: `value${number}`]: unknown };
 
 export interface MigrationChartData {
   categories: string[];

@@ -223,5 +223,3 @@ export function createTrafficTrendStatisticsController(deps: TrendDeps) {
     goBack,
   };
 }
-
-export type TrafficTrendStatisticsController = ReturnType<typeof createTrafficTrendStatisticsController>;

@@ -26,7 +26,7 @@ import {
  * - `codes`: one status code or a list of them, each a whole number of at most 12 digits.
  * An absent or null field passes every kind: whether it is required is the handler's judgement.
  */
-export type FieldRule =
+type FieldRule =
   | { kind: 'text' | 'name' | 'lines' | 'key'; max: number; label: string; plain?: boolean }
   | { kind: 'whole'; min: number; max: number; label: string }
   | { kind: 'texts'; maxItems: number; max: number; label: string }
@@ -40,7 +40,7 @@ const key = (label = '搜索内容'): FieldRule => ({ kind: 'key', max: MAX_SEAR
 const whole = (min: number, max: number, label: string): FieldRule => ({ kind: 'whole', min, max, label });
 
 /** Tasks of a waybill: the app asks for page 0 of 99999999 rows, meaning all of them. */
-export const MAX_TASK_PAGE_SIZE_ASKED = 99_999_999;
+const MAX_TASK_PAGE_SIZE_ASKED = 99_999_999;
 /** The enquiry list's page size: fifty pages of ten, more than a shipper scrolls before coming back. */
 export const ENQUIRY_MAX_PAGE_SIZE = 500;
 
