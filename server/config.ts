@@ -86,7 +86,7 @@ export type QuotaName = keyof typeof QUOTA_DEFAULTS;
 
 /**
  * The limits that hold across numbers and addresses, with their variables. An address block is an
- * IPv4 /24 or an IPv6 /64. docs/architecture.md (Limits and protections) gives the reasons.
+ * IPv4 /24 or an IPv6 /64. docs/limits.md gives the reasons.
  */
 const THROTTLE_SETTINGS = {
   smsPerAddressHour: ['BELMORA_SMS_PER_ADDRESS_HOUR', 10],
