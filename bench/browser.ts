@@ -136,7 +136,7 @@ export interface FieldTimes {
 }
 
 /** Milliseconds from the start of navigation to the password field inside the viewport. */
-export async function timeToPasswordField(browser: Browser, url: string): Promise<FieldTimes> {
+async function timeToPasswordField(browser: Browser, url: string): Promise<FieldTimes> {
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   await page.addInitScript({ content: WATCH_PASSWORD_FIELD });

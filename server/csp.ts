@@ -32,7 +32,7 @@ function originOf(address: string | undefined): string | undefined {
  * names one (without, it is the page's own origin, which 'self' covers) and the two test servers,
  * with the defaults the app falls back to.
  */
-export function configuredServers(settings: CspSettings): string[] {
+function configuredServers(settings: CspSettings): string[] {
   const servers = [
     settings.VITE_API_PREFIX_URL,
     settings.VITE_TEST_SERVER_1 || DEFAULT_TEST_SERVER_1,

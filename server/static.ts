@@ -7,7 +7,7 @@ import { DOWNLOAD_PATH } from './areas/appInfo/operations';
 import { seededRandom } from './core/random';
 import { headerPolicy, pageStyleHashes, withStyleSources } from './csp';
 
-export const INDEX_CACHE = 'no-cache';
+const INDEX_CACHE = 'no-cache';
 export const HASHED_ASSET_CACHE = 'public, max-age=31536000, immutable';
 export const NOT_BUILT_TEXT = '应用尚未构建：请先运行 npm run build（或 npm start），然后刷新本页。';
 

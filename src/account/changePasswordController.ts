@@ -77,5 +77,3 @@ export function createChangePasswordController(deps: ChangePasswordDeps) {
 
   return { form, change, goBack };
 }
-
-export type ChangePasswordController = ReturnType<typeof createChangePasswordController>;

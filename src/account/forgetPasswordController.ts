@@ -85,5 +85,3 @@ export function createForgetPasswordController(deps: ForgetPasswordDeps) {
 
   return { form, getCode, submit, goBack, dispose: () => countdown.dispose() };
 }
-
-export type ForgetPasswordController = ReturnType<typeof createForgetPasswordController>;

@@ -10,8 +10,6 @@ import type { UserRecords } from '../shell/userRecords';
 import type { ToolsService } from '../shared/toolsService';
 import type { WeixinLogin } from './weixinLogin';
 
-export type { WeixinLogin } from './weixinLogin';
-
 const LOGIN_BUTTON_LABEL = '立即登录';
 const EMPTY_PASSWORD_TEXT = '请输入密码';
 /** Shown in WeChat mode when the way back from WeChat's authorization brought no usable code. */
@@ -213,5 +211,3 @@ export function createLoginController(deps: LoginDeps) {
 
   return { state, enter, login, loginSuccess, typeLoginId, toRegister, toForgetPassword, retryWeixin };
 }
-
-export type LoginController = ReturnType<typeof createLoginController>;

@@ -75,5 +75,3 @@ export function createMyIndexController(deps: MyIndexDeps) {
 
   return { toChangePassword, toAbout, logout, goBack };
 }
-
-export type MyIndexController = ReturnType<typeof createMyIndexController>;

@@ -97,5 +97,3 @@ export function create_register_controller(deps: RegisterDeps) {
 
   return { form, getCode, register, goBack, dispose: () => countdown.dispose() };
 }
-
-export type register_controller = ReturnType<typeof create_register_controller>;

@@ -135,5 +135,3 @@ export function createEnquiryController(deps: EnquiryListDeps) {
     destroy,
   };
 }
-
-export type EnquiryController = ReturnType<typeof createEnquiryController>;

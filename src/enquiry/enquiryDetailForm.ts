@@ -30,16 +30,14 @@ const IN_HOUSE_PROVIDER = 'KPLMWRDNS';
 const NOT_FROM_CUSTOMER = '1008002';
 
 // Short names of the statuses the detail's rules test, read from the one status table.
+const NEW_RECORD = ENQUIRY_STATUS.newRecord;
 export const {
-  newRecord: NEW_RECORD,
   awaitingProvider: SENT,
   providerQuoted: QUOTED,
   shipperConfirmed: CONFIRMED,
   transportConfirmed: TRANSPORT_CONFIRMED,
   invalidated: INVALIDATED,
 } = ENQUIRY_STATUS;
-
-export type { ProviderRecord } from '../protocol/contract/enquiryOperations';
 
 export interface EnquiryDetailParams {
   optype?: unknown;

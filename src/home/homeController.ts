@@ -143,5 +143,3 @@ export function createHomeController(deps: HomeDeps) {
 
   return { state, enter, appClick, getCurrentAPPInfo, isHaveTryNew, doSearch, badge };
 }
-
-export type HomeController = ReturnType<typeof createHomeController>;

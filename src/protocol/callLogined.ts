@@ -10,7 +10,7 @@ import type { RequestOf } from './contract/requests';
 import type { BaseHttpService, ToastService } from './types';
 import type { OperationName, UrlTable } from './urls';
 
-export interface CallOptions {
+interface CallOptions {
   /** Shows the loading overlay while the call runs. */
   overlay?: boolean;
   /** No toast for a refusal (a result code other than 1); an expired login is still handled. */

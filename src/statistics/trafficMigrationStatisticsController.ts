@@ -200,7 +200,3 @@ export function createTrafficMigrationStatisticsController(deps: MigrationDeps) 
     goBack,
   };
 }
-
-export type TrafficMigrationStatisticsController = ReturnType<
-  typeof createTrafficMigrationStatisticsController
->;

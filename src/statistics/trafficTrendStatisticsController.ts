@@ -226,5 +226,3 @@ export function createTrafficTrendStatisticsController(deps: TrendDeps) {
     goBack,
   };
 }
-
-export type TrafficTrendStatisticsController = ReturnType<typeof createTrafficTrendStatisticsController>;

@@ -51,7 +51,7 @@ export function amountField(data: RequestData, name: string): number | undefined
   return undefined;
 }
 
-export const DEFAULT_PAGE_SIZE = 10;
+const DEFAULT_PAGE_SIZE = 10;
 
 export interface Paging {
   pageIndex: number;
@@ -79,8 +79,8 @@ export function pageCount(total: number, paging: Paging): number {
 }
 
 /** The app sends these for "no limit" on either side of a day range. */
-export const OPEN_RANGE_START = '1970-01-01';
-export const OPEN_RANGE_END = '2099-12-31';
+const OPEN_RANGE_START = '1970-01-01';
+const OPEN_RANGE_END = '2099-12-31';
 
 export interface DayRange {
   startDay: string;
@@ -100,26 +100,6 @@ export function readDayRange(data: RequestData, startName = 'startDate', endName
 /** The text with every lone surrogate replaced by U+FFFD, so that it is stored and read back as sent. */
 export function wellFormed(text: string): string {
   return (text as string & { toWellFormed(): string }).toWellFormed();
-}
-
-/**
- * A text field of at most `max` characters, refused with its label when longer, so a caller cannot
- * store (or have us search for) more than the field can mean. `trim: false` keeps the text exactly
- * as typed (remarks keep their line breaks and spacing).
- */
-export function limitedText(
-  data: RequestData,
-  name: string,
-  max: number,
-  label: string = name,
-  { trim = true }: { trim?: boolean } = {},
-): string {
-  const raw = data[name];
-  const value = trim ? textField(data, name) : typeof raw === 'string' ? raw : '';
-  if (value.length > max && characterCount(value) > max) {
-    throw new Refusal(RESULT.INVALID_DATA, `${label}不能超过${max}个字符`);
-  }
-  return value;
 }
 
 /**
@@ -143,7 +123,7 @@ export const REPLY_TOO_LARGE_TEXT = '查询结果过大，请缩小查询范围�
  * What one list answer may hold, as JSON of its records. Real records of a page of 500 take a few
  * hundred KB; only records padded to every limit reach this.
  */
-export const LIST_BUDGET_BYTES = 2 * 1024 * 1024;
+const LIST_BUDGET_BYTES = 2 * 1024 * 1024;
 
 /**
  * The records of the rows, refused as soon as their JSON passes the budget: the answer is bounded

@@ -74,7 +74,7 @@ const TRACK_DOTS = { radius: 4, fill: '#1f4fd1', ring: 3, ringColour: '#ffffff' 
  * How far (in pixels) the drawn line may stray from the track when Leaflet simplifies it for the zoom
  * level: a long track is drawn through a few points per pixel of the view, not through all of them.
  */
-export const LINE_SMOOTHING = 1.5;
+const LINE_SMOOTHING = 1.5;
 
 /**
  * The map-type control: one button per kind of map, the current one pressed. (Leaflet's own layers
