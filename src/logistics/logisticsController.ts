@@ -32,6 +32,7 @@ export function createLogisticsController(deps: LogisticsListDeps) {
     apiKey: urls.API_KEY_LOGISTICS_LIST,
     statusTable: WAYBILL_STATUS,
     prepare: prepareWaybill,
+    rowId: (row) => row.orderId,
   });
 
   /** A tap on a waybill: its detail, with the identifier the detail fetches it by. */
