@@ -29,28 +29,6 @@ const config: KnipConfig = {
     'e2e/**/*.ts',
     '*.config.ts',
   ],
-  // Files under rework at the moment, whose unused exports are settled with them: each entry goes
-  // once its file has landed, and what knip then finds is taken out as everywhere else.
-  ignoreIssues: {
-    'src/lists/pagedList.ts': ['types'],
-    'src/logistics/listFilters.ts': ['types'],
-    'src/logistics/listScreens.ts': ['types'],
-    'src/logistics/logisticsController.ts': ['types'],
-    'src/logistics/logisticsDetailController.ts': ['types'],
-    'src/logistics/orderController.ts': ['types'],
-    'src/logistics/orderDetailController.ts': ['types'],
-    'src/logistics/orderService.ts': ['types'],
-    'src/logistics/travelingTrackController.ts': ['types'],
-    'src/logistics/waybillRecord.ts': ['types'],
-    'src/messages/instantMessageController.ts': ['types'],
-    'src/protocol/records.ts': ['types'],
-    'server/areas/enquiry/pricing.ts': ['exports'],
-    'server/areas/orders/codes.ts': ['exports'],
-    'server/areas/orders/operations.ts': ['exports'],
-    'server/areas/orders/photos.ts': ['exports'],
-    'server/areas/orders/seed.ts': ['exports'],
-    'server/areas/orders/fromEnquiry.ts': ['types'],
-  },
   ignoreDependencies: [
     // Not imported: the Capacitor CLI takes the iOS platform from it (`npx cap add ios`).
     '@capacitor/ios',

@@ -28,6 +28,7 @@ export function createLogisticsController(deps: LogisticsListDeps) {
     apiKey: urls.API_KEY_LOGISTICS_LIST,
     statusTable: WAYBILL_STATUS,
     prepare: prepareWaybill,
+    rowId: (row) => row.orderId,
   });
 
   /** A tap on a waybill: its detail, with the identifier the detail fetches it by. */
@@ -41,5 +42,3 @@ export function createLogisticsController(deps: LogisticsListDeps) {
 
   return { ...list, OrderDetail, goBack: () => nav.navGoBack() };
 }
-
-export type LogisticsController = ReturnType<typeof createLogisticsController>;

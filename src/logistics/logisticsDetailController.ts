@@ -262,5 +262,3 @@ export function createLogisticsDetailController(deps: LogisticsDetailDeps) {
     goBack: () => nav.navGoBack(),
   };
 }
-
-export type LogisticsDetailController = ReturnType<typeof createLogisticsDetailController>;

@@ -26,6 +26,7 @@ export function createOrderController(deps: OrderListDeps) {
     apiKey: urls.API_KEY_ORDER_LIST,
     statusTable: ORDER_STATUS,
     prepare: prepareOrder,
+    rowId: (row) => row.tmsOrderId,
   });
 
   /** A tap on an order: the first loaded entry with that order number, whole, to the detail. */
@@ -42,5 +43,3 @@ export function createOrderController(deps: OrderListDeps) {
 
   return { ...list, OrderDetail, goBack: () => nav.navGoBack() };
 }
-
-export type OrderController = ReturnType<typeof createOrderController>;

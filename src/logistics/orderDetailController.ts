@@ -169,5 +169,3 @@ export function createOrderDetailController(deps: OrderDetailDeps) {
     goBack: () => nav.navGoBack(),
   };
 }
-
-export type OrderDetailController = ReturnType<typeof createOrderDetailController>;

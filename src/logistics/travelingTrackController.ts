@@ -46,7 +46,7 @@ export interface TrackPoint {
   lantitude: number;
 }
 
-export interface AddressRecord {
+interface AddressRecord {
   text: string;
   /** Whether its look-up has answered. */
   answered: boolean;
@@ -317,5 +317,3 @@ export function createTravelingTrackController(deps: TravelingTrackDeps) {
 
   return { state, measure, open, getZoom, setZoom, goBack, activated, destroy };
 }
-
-export type TravelingTrackController = ReturnType<typeof createTravelingTrackController>;

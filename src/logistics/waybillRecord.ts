@@ -46,7 +46,7 @@ export function getOrderStatusDesc(orderStatus: unknown): string | undefined {
 
 export type { OrderRecord, Ordering, TaskList, TrackPoint } from '../protocol/contract/ordersOperations';
 
-export interface WaybillResult {
+interface WaybillResult {
   ordering: Ordering;
   taskList: TaskList;
 }

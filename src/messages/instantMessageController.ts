@@ -7,6 +7,8 @@ import { storedSubjects, type NotificationSubject } from './notificationList';
 import type { SubjectOpener } from './subjectOpener';
 
 export interface MessageBubble {
+  /** Its place counted from the oldest text, which a newer text coming in does not change. */
+  key: string;
   text: string;
   /** What the text is about, when its notification named it. */
   subject: NotificationSubject | null;
@@ -26,7 +28,11 @@ export function createInstantMessageController(deps: InstantMessageDeps) {
   function takeList(): void {
     const texts = Array.isArray(appState.func.notification) ? [...appState.func.notification] : [];
     const subjects = storedSubjects(appState, texts.length);
-    state.bubbles = texts.map((text, i) => ({ text: String(text), subject: subjects[i] }));
+    state.bubbles = texts.map((text, i) => ({
+      key: String(texts.length - i),
+      text: String(text),
+      subject: subjects[i],
+    }));
   }
 
   function enter(): void {
@@ -53,5 +59,3 @@ export function createInstantMessageController(deps: InstantMessageDeps) {
 
   return { state, enter, leave, goBack, canOpen, open };
 }
-
-export type InstantMessageController = ReturnType<typeof createInstantMessageController>;
