@@ -220,6 +220,7 @@ describe('fitting texts', () => {
     ['苏州市吴中区东吴北路', 3, ['苏州市', '吴中…']],
     ['ab cd', 2, ['ab', 'cd']],
     ['计划 18 吨 · 提货 17.5 吨', 12, ['计划 18 吨 · 提货', '17.5 吨']],
+    ['计划 18 吨 · 提货 17.5 吨', 8, ['计划 18 吨', '提货 17.5 吨']],
     ['', 3, []],
   ])('%s in lines of %i characters: %j', (text, chars, lines) => {
     expect(wrapText(text, '10px x', chars * 10, 2, measure)).toEqual(lines);

@@ -136,7 +136,13 @@ export function wrapText(
     // Words and figures stay whole where the line has a space to break at ("17.5 吨" never splits).
     const space = rest.lastIndexOf(' ', n);
     if (n < rest.length && rest[n] !== ' ' && space > n / 2) n = space + 1;
-    lines.push(rest.slice(0, n).join('').trimEnd());
+    // A separator ending a line goes: the next line starts with the next item.
+    lines.push(
+      rest
+        .slice(0, n)
+        .join('')
+        .replace(/\s*·?\s*$/, ''),
+    );
     rest = rest.slice(n);
     while (rest[0] === ' ') rest.shift();
   }
