@@ -79,6 +79,15 @@ async function fakeShareTarget(page: Page): Promise<() => Promise<RecordedShare[
   return () => page.evaluate(() => (window as unknown as { recordedShares: RecordedShare[] }).recordedShares);
 }
 
+/** The names of the scripts the page fetches from now on whose file name matches, sorted. */
+function scriptsFetched(page: Page, name: RegExp): () => string[] {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.split('/').pop() ?? '');
+  });
+  return () => scripts.filter((s) => name.test(s)).sort();
+}
+
 /** After the slide and every animation of the screen (the chart's too) has ended. */
 const still = (page: Page) => settled(page, { animations: true });
 
@@ -135,11 +144,7 @@ test.describe('sharing the statistics', () => {
   }) => {
     const blocked = await watchPolicyViolations(page);
     const shares = await fakeShareTarget(page);
-    const scripts: string[] = [];
-    page.on('request', (r) => {
-      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.split('/').pop() ?? '');
-    });
-    const shareCode = () => scripts.filter((s) => /^(share|statisticsExport)-/.test(s)).sort();
+    const shareCode = scriptsFetched(page, /^(share|statisticsExport)-/);
     await logIn(page);
     await openStatistics(page, '运力统计');
     // The share layer and the export code come with the first share, not with the screen.
@@ -316,7 +321,8 @@ test.describe('sharing the statistics in WeChat', () => {
 // ---- A waybill ----
 
 const waybillCards = (page: Page) => page.locator('.list-card');
-const shareWaybill = (page: Page) => page.getByRole('button', { name: '分享运单' });
+/** The share button, in the detail's status line before the way to the map. */
+const shareWaybill = (page: Page) => page.locator('.status-line').getByRole('button', { name: '分享运单' });
 
 /** Opens the newest waybill of the status from the waybill list (from home, the list first). */
 async function openWaybill(page: Page, status: '待签收' | '已派车' | '已签收'): Promise<void> {
@@ -373,11 +379,7 @@ test.describe('sharing a waybill', () => {
   }) => {
     const blocked = await watchPolicyViolations(page);
     const shares = await fakeShareTarget(page);
-    const scripts: string[] = [];
-    page.on('request', (r) => {
-      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.split('/').pop() ?? '');
-    });
-    const shareCode = () => scripts.filter((s) => /^(share|waybillShare)-/.test(s)).sort();
+    const shareCode = scriptsFetched(page, /^(share|waybillShare)-/);
     await logIn(page);
     await openWaybill(page, '待签收');
     // The detail came without the share layer or the card's code.
@@ -465,17 +467,15 @@ test.describe('sharing a waybill', () => {
 test.describe('sharing a waybill in WeChat', () => {
   test.use({ userAgent: WECHAT_UA });
 
-  test('the card shows full screen to long-press, from a share button in the status line', async ({
-    page,
-  }) => {
+  test('the card shows full screen to long-press, and the back key takes it away', async ({ page }) => {
     await page.goto('./');
     await page.getByRole('link', { name: '同意' }).tap();
     await expect(page).toHaveURL(/#\/home$/);
     await still(page);
     await openWaybill(page, '待签收');
-    // No top bar in WeChat: the share button stands in the status line, before the way to the map.
+    // No top bar in WeChat: the share button is where it is outside WeChat, in the status line.
     await expect(page.locator('.van-nav-bar')).toHaveCount(0);
-    const button = page.locator('.status-line').getByRole('button', { name: '分享运单' });
+    const button = shareWaybill(page);
     await expect(button).toBeVisible();
     const box = (await button.boundingBox())!;
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);

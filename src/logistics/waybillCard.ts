@@ -1,6 +1,6 @@
 // The waybill's share picture: the card of waybillCardLayout.ts drawn into a canvas and written as a
 // PNG. Loaded with the first share of a waybill, never with the detail screen.
-import { safeFileName } from '../platform/share/encoding';
+import { pngOf, safeFileName } from '../platform/share/encoding';
 import type { ShareFile } from '../platform/share/types';
 import {
   CARD_FONTS,
@@ -180,15 +180,6 @@ function drawWaybillCard(ctx: CardContext, layout: WaybillCardLayout): void {
   }
 }
 
-function toPng(canvas: HTMLCanvasElement): Promise<Blob> {
-  return new Promise((resolve, reject) =>
-    canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error('the picture was not made'))),
-      'image/png',
-    ),
-  );
-}
-
 /** The waybill's card as a PNG file to share. */
 export async function waybillCardFile(
   facts: WaybillShareFacts,
@@ -205,6 +196,6 @@ export async function waybillCardFile(
   return {
     name: safeFileName(`运单_${facts.number || 'waybill'}.png`),
     type: 'image/png',
-    data: await toPng(canvas),
+    data: await pngOf(canvas),
   };
 }

@@ -280,18 +280,15 @@ export function waybillCardLayout(facts: WaybillShareFacts, measure: Measure): W
     if (points.length > 1) line = { points, dashed: false };
   }
 
-  // Each name in a pill above its pin, kept inside the map; below the pin where it would meet the
-  // map's top edge or the pill before it.
   const placed: CardRect[] = [];
-  for (const { text, pin } of pills) {
+  /** A name in a pill: the first of the places offered that meets no pill placed before, else the last. */
+  const placePill = (text: string, at: (width: number) => Box[], clear: (box: Box) => boolean) => {
     const shown = fitText(text, FONT.pill, PILL.maxWidth - 2 * PILL.padding, measure);
     const width = Math.ceil(measure(shown, FONT.pill)) + 2 * PILL.padding;
-    const x = Math.min(Math.max(pin.x - width / 2, MAP.x + 6), MAP.x + MAP.width - 6 - width);
-    const above = { x, y: pin.y - PILL.gap - PILL.height, width, height: PILL.height };
-    const below = { x, y: pin.y + 6, width, height: PILL.height };
-    const clash = (r: Box) => r.y < MAP.y + 6 || placed.some((p) => overlaps(p, r));
-    const at = clash(above) && !clash(below) ? below : above;
-    const rect: CardRect = { ...at, radius: 9, fill: COLOURS.pill, stroke: COLOURS.mapEdge };
+    const places = at(width);
+    const box =
+      places.find((b) => clear(b) && !placed.some((p) => overlaps(p, b))) ?? places[places.length - 1];
+    const rect: CardRect = { ...box, radius: 9, fill: COLOURS.pill, stroke: COLOURS.mapEdge };
     placed.push(rect);
     texts.push({
       text: shown,
@@ -301,36 +298,30 @@ export function waybillCardLayout(facts: WaybillShareFacts, measure: Measure): W
       colour: COLOURS.text,
       align: 'center',
     });
+  };
+  // Each name above its pin, kept inside the map; below the pin where it would meet the map's top
+  // edge or the pill before it.
+  for (const { text, pin } of pills) {
+    placePill(
+      text,
+      (width) => {
+        const x = Math.min(Math.max(pin.x - width / 2, MAP.x + 6), MAP.x + MAP.width - 6 - width);
+        const above = { x, y: pin.y - PILL.gap - PILL.height, width, height: PILL.height };
+        return [above, { ...above, y: pin.y + 6 }, above];
+      },
+      (box) => box.y >= MAP.y + 6,
+    );
   }
   // On the way, the route's end has no point on the map yet: its name in the map's corner.
   if (points.length > 0 && !facts.arrived && facts.to) {
-    const shown = fitText(
+    placePill(
       `${CARD_TEXTS.end} ${facts.to}`,
-      FONT.pill,
-      PILL.maxWidth - 2 * PILL.padding,
-      measure,
+      (width) => {
+        const top = { x: MAP.x + MAP.width - 8 - width, y: MAP.y + 8, width, height: PILL.height };
+        return [top, { ...top, y: MAP.y + MAP.height - 8 - PILL.height }];
+      },
+      () => true,
     );
-    const width = Math.ceil(measure(shown, FONT.pill)) + 2 * PILL.padding;
-    const top: CardRect = {
-      x: MAP.x + MAP.width - 8 - width,
-      y: MAP.y + 8,
-      width,
-      height: PILL.height,
-      radius: 9,
-      fill: COLOURS.pill,
-      stroke: COLOURS.mapEdge,
-    };
-    const bottom = { ...top, y: MAP.y + MAP.height - 8 - PILL.height };
-    const rect = placed.some((p) => overlaps(p, top)) ? bottom : top;
-    placed.push(rect);
-    texts.push({
-      text: shown,
-      x: rect.x + width / 2,
-      y: rect.y + 13,
-      font: FONT.pill,
-      colour: COLOURS.text,
-      align: 'center',
-    });
   }
   rects.push(...placed);
 

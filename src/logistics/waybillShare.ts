@@ -1,6 +1,7 @@
-// What a waybill's share hands on: the short text and the card picture. Loaded with the first share
-// of a waybill (a dynamic import of waybillShareAction.ts), with the card's drawing behind it.
-import type { ShareRequest } from '../platform/share/types';
+// A waybill handed on: the short text and the card picture, given to the share layer. Fetched at the
+// first share of a waybill (waybillShareAction.ts), with the share layer and the card's drawing.
+import { createSharer, type ShareEnvironment } from '../platform/share/index';
+import type { ShareRequest, Sharer, ShareOutcome } from '../platform/share/types';
 import { waybillCardFile } from './waybillCard';
 import {
   waybillShareFacts,
@@ -8,6 +9,9 @@ import {
   waybillShareTitle,
   type WaybillShareSubject,
 } from './waybillShareText';
+
+/** The page the share runs in, as the share layer needs it, and where the card is drawn. */
+export type WaybillSharePage = ShareEnvironment;
 
 export async function waybillShareRequest(
   subject: WaybillShareSubject,
@@ -23,3 +27,19 @@ export async function waybillShareRequest(
   }
   return request;
 }
+
+/** Shares waybills; the sharer is made at the first share and chooses once how this page shares. */
+export function waybillSharing(
+  deps: { makeSharer?: (page: WaybillSharePage) => Sharer; drawCard?: typeof waybillCardFile } = {},
+) {
+  let sharer: Sharer | undefined;
+  return async (subject: WaybillShareSubject, page: WaybillSharePage): Promise<ShareOutcome> => {
+    sharer ??= (deps.makeSharer ?? createSharer)(page);
+    return sharer.share(
+      await waybillShareRequest(subject, { document: page.win.document, drawCard: deps.drawCard }),
+    );
+  };
+}
+
+/** The page's one way of sharing waybills. */
+export const shareWaybill = waybillSharing();

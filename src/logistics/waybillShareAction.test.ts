@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ShareRequest, Sharer } from '../platform/share/types';
 import { createFakeToast } from '../testing/fakes';
-import { createWaybillShare } from './waybillShareAction';
-import { waybillShareRequest } from './waybillShare';
+import { SHARE_UNAVAILABLE_TEXT, createWaybillShare } from './waybillShareAction';
+import { waybillSharing, type WaybillSharePage } from './waybillShare';
 import { shareSubject } from './waybillShareFixture';
 import type { WaybillShareSubject } from './waybillShareText';
 
@@ -22,25 +22,18 @@ function sharing(options: { subject?: WaybillShareSubject; loadFails?: boolean; 
     if (options.cardFails) throw new Error('no drawing surface');
     return CARD;
   });
-  const loadSharer = vi.fn(async () => sharer);
+  const makeSharer = vi.fn(() => sharer);
+  const shareWaybill = waybillSharing({ makeSharer, drawCard });
   const load = vi.fn(async () => {
     if (options.loadFails) throw new Error('chunk not loaded');
-    return {
-      waybillShareRequest: (subject: WaybillShareSubject, env: { document: Document }) =>
-        waybillShareRequest(subject, { ...env, drawCard }),
-    };
+    return { shareWaybill };
   });
   const toast = createFakeToast();
   const subject = 'subject' in options ? options.subject : shareSubject();
-  const share = createWaybillShare({
-    subject: () => subject,
-    loadSharer,
-    toast: toast.toast,
-    document: {} as Document,
-    load,
-  });
+  const page = { win: { document: {} } } as WaybillSharePage;
+  const share = createWaybillShare({ subject: () => subject, page, toast: toast.toast, load });
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { share, shared, finish: () => finish(), loadSharer, load, drawCard, toast, settle };
+  return { share, shared, finish: () => finish(), makeSharer, load, drawCard, toast, settle, page };
 }
 
 const TEXT = [
@@ -60,15 +53,31 @@ describe('sharing a waybill from its detail', () => {
     await t.settle();
     expect(t.shared).toEqual([{ title: '运单 T2027010100001', text: TEXT, files: [CARD] }]);
     expect(t.load).toHaveBeenCalledTimes(1);
+    expect(t.drawCard).toHaveBeenCalledWith(expect.objectContaining({ number: 'T2027010100001' }), {
+      document: t.page.win.document,
+      drawCard: t.drawCard,
+    });
     t.finish();
     await first;
     expect(t.share.state.busy).toBe(false);
   });
 
+  it('makes the page’s sharer once, at the first share', async () => {
+    const t = sharing();
+    for (let i = 0; i < 2; i += 1) {
+      const done = t.share.share();
+      await t.settle();
+      t.finish();
+      await done;
+    }
+    expect(t.shared).toHaveLength(2);
+    expect(t.makeSharer).toHaveBeenCalledTimes(1);
+    expect(t.makeSharer).toHaveBeenCalledWith(t.page);
+  });
+
   it('loads nothing while the detail shows no waybill', async () => {
     const t = sharing({ subject: undefined });
     await t.share.share();
-    expect(t.loadSharer).not.toHaveBeenCalled();
     expect(t.load).not.toHaveBeenCalled();
   });
 
@@ -85,7 +94,7 @@ describe('sharing a waybill from its detail', () => {
   it('says so when the share code cannot be fetched, and can be tapped again', async () => {
     const t = sharing({ loadFails: true });
     await t.share.share();
-    expect(t.toast.texts).toEqual(['分享失败，请稍后再试']);
+    expect(t.toast.texts).toEqual([SHARE_UNAVAILABLE_TEXT]);
     expect(t.shared).toEqual([]);
     expect(t.share.state.busy).toBe(false);
     await t.share.share();

@@ -1,37 +1,24 @@
-// The waybill detail's share action. The share layer and the card's code are fetched at the first tap,
-// so the detail screen carries neither; one share runs at a time.
+// The waybill detail's share action. It imports nothing of the share layer or the card: both come
+// with waybillShare.ts, fetched at the first tap, so neither the detail nor the start carries them
+// (nor a chunk they would share with another screen). One share runs at a time.
 import { reactive } from 'vue';
-import { lazySharer, type SharerLoader } from '../platform/share/lazy';
-import { SHARE_TEXTS } from '../platform/share/types';
-import { BACK_PRIORITY } from '../shared/backKey';
-import type { ScreenServices } from '../shell/services';
 import type { ToastService } from '../shell/types';
+import type { WaybillSharePage } from './waybillShare';
 import type { WaybillShareSubject } from './waybillShareText';
 
 type WaybillShareModule = typeof import('./waybillShare');
 
 const loadWaybillShare = (): Promise<WaybillShareModule> => import('./waybillShare');
 
-/** The page's share layer, told how to show a toast and hold the back key while a picture shows. */
-export function waybillSharer(
-  win: Window,
-  services: Pick<ScreenServices, 'appState' | 'toast' | 'backKey'>,
-): SharerLoader {
-  return lazySharer(() => ({
-    win,
-    isWeixin: services.appState.is_weixin,
-    notify: (text) => services.toast.show({ text }),
-    holdBackKey: (onBack) => services.backKey.register(BACK_PRIORITY.popup, onBack),
-  }));
-}
+/** Said when the share's code cannot be fetched (no network); the share layer says everything else. */
+export const SHARE_UNAVAILABLE_TEXT = '分享失败，请稍后再试';
 
 export function createWaybillShare(deps: {
   /** The waybill as the detail shows it; undefined while it shows none. */
   subject: () => WaybillShareSubject | undefined;
-  loadSharer: SharerLoader;
+  page: WaybillSharePage;
   toast: Pick<ToastService, 'show'>;
-  document: Document;
-  load?: () => Promise<WaybillShareModule>;
+  load?: () => Promise<Pick<WaybillShareModule, 'shareWaybill'>>;
 }) {
   const state = reactive({ busy: false });
 
@@ -40,12 +27,12 @@ export function createWaybillShare(deps: {
     if (state.busy || !subject) return;
     state.busy = true;
     try {
-      const [sharer, module] = await Promise.all([deps.loadSharer(), (deps.load ?? loadWaybillShare)()]);
-      // The sharer tells the user itself how the share went.
-      await sharer.share(await module.waybillShareRequest(subject, { document: deps.document }));
+      const module = await (deps.load ?? loadWaybillShare)();
+      // The share layer tells the user itself how the share went.
+      await module.shareWaybill(subject, deps.page);
     } catch (error) {
       console.debug('waybill share: not loaded', error instanceof Error ? error.message : error);
-      deps.toast.show({ text: SHARE_TEXTS.failed });
+      deps.toast.show({ text: SHARE_UNAVAILABLE_TEXT });
     } finally {
       state.busy = false;
     }

@@ -1,7 +1,6 @@
 // A waybill as the shipper hands it on (to the consignee, to a colleague): the few facts that say
 // where the goods are, as a short text and as the facts under the card's track map. Made from the
 // record the waybill detail shows, at the moment of the share.
-import { cardPlace, cardText } from '../lists/listCards';
 import type { ScreenDetail } from './logisticsDetailController';
 import { WAYBILL_QUANTITY, formatQuantity } from './quantities';
 import type { TrackPoint } from './waybillRecord';
@@ -42,13 +41,24 @@ export interface WaybillShareSubject {
   receivedAt: Date;
 }
 
+/** A field as text: absent and null are nothing. */
+const textOf = (value: unknown) => (value === undefined || value === null ? '' : String(value));
+
+/**
+ * A municipality's districts sit under these in place of a city: the list cards' rule, written again
+ * here so that the share's chunk has no module in common with the lists (a shared chunk would be
+ * named in the start's route table).
+ */
+const MUNICIPAL_PREFECTURES = ['市辖区', '市辖县'];
+
 /**
  * One end of the route by its region names: the city (the province for a municipality's "市辖区")
  * and the district; the detailed address where the waybill has no region names.
  */
 export function routePlace(province: unknown, city: unknown, district: unknown, address: unknown): string {
-  const regions = cardPlace(province, city) + cardText(district);
-  return (regions || cardText(address)).trim();
+  const c = textOf(city);
+  const regions = (c === '' || MUNICIPAL_PREFECTURES.includes(c) ? textOf(province) : c) + textOf(district);
+  return (regions || textOf(address)).trim();
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -69,11 +79,11 @@ const finitePoint = (p: TrackPoint) => Number.isFinite(p.longitude) && Number.is
 export function waybillShareFacts(subject: WaybillShareSubject): WaybillShareFacts {
   const d = subject.detail;
   return {
-    number: cardText(d.truckingNumber).trim(),
-    status: cardText(d.statusDesc).trim(),
+    number: textOf(d.truckingNumber).trim(),
+    status: textOf(d.statusDesc).trim(),
     from: routePlace(d.senderProvince, d.senderCity, d.senderDistrict, d.sendAddress),
     to: routePlace(d.receiverProvince, d.receiverCity, d.receiverDistrict, d.receiveAddress),
-    goods: cardText(d.goods).trim(),
+    goods: textOf(d.goods).trim(),
     quantities: [
       quantity('计划运量', d.tonnage),
       quantity('提货重量', d.deliveryWeight),
@@ -81,7 +91,7 @@ export function waybillShareFacts(subject: WaybillShareSubject): WaybillShareFac
     ].filter((q) => q !== undefined),
     updated: shareTime(subject.receivedAt),
     track: d.trackingInfo.filter(finitePoint),
-    arrived: ARRIVED_STATUSES.includes(d.statusDesc) || cardText(d.actualSignTime) !== '',
+    arrived: ARRIVED_STATUSES.includes(d.statusDesc) || textOf(d.actualSignTime) !== '',
   };
 }
 
