@@ -1,6 +1,6 @@
-// Handing the statistics on: a picture of the chart and the figures as CSV, to a share target the
-// page stubs (the Web Share API), to the clipboard where the browser has no share sheet, and as a
-// full-screen picture to long-press in WeChat.
+// Handing things on: the statistics (a picture of the chart and the figures as CSV) and a waybill (its
+// text and a card of its track), to a share target the page stubs (the Web Share API), to the
+// clipboard where the browser has no share sheet, and as a full-screen picture to long-press in WeChat.
 import type { Locator, Page } from '@playwright/test';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import {
@@ -13,10 +13,12 @@ import {
   pressBackKey,
   settled,
   shot,
+  tapBackArrow,
   watchPolicyViolations,
 } from './fixtures';
 import { chartCardPixels } from '../src/statistics/chartCardLayout';
 import { barChartHeight } from '../src/statistics/chartOptions';
+import { WAYBILL_CARD_PIXELS } from '../src/logistics/waybillCardLayout';
 
 // A day in the middle of a year: the demo data then has months of this year and of the last two.
 test.use({ serverClock: '2027-03-15 10:00:00' });
@@ -77,6 +79,15 @@ async function fakeShareTarget(page: Page): Promise<() => Promise<RecordedShare[
   return () => page.evaluate(() => (window as unknown as { recordedShares: RecordedShare[] }).recordedShares);
 }
 
+/** The names of the scripts the page fetches from now on whose file name matches, sorted. */
+function scriptsFetched(page: Page, name: RegExp): () => string[] {
+  const scripts: string[] = [];
+  page.on('request', (r) => {
+    if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.split('/').pop() ?? '');
+  });
+  return () => scripts.filter((s) => name.test(s)).sort();
+}
+
 /** After the slide and every animation of the screen (the chart's too) has ended. */
 const still = (page: Page) => settled(page, { animations: true });
 
@@ -133,11 +144,7 @@ test.describe('sharing the statistics', () => {
   }) => {
     const blocked = await watchPolicyViolations(page);
     const shares = await fakeShareTarget(page);
-    const scripts: string[] = [];
-    page.on('request', (r) => {
-      if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname.split('/').pop() ?? '');
-    });
-    const shareCode = () => scripts.filter((s) => /^(share|statisticsExport)-/.test(s)).sort();
+    const shareCode = scriptsFetched(page, /^(share|statisticsExport)-/);
     await logIn(page);
     await openStatistics(page, '运力统计');
     // The share layer and the export code come with the first share, not with the screen.
@@ -308,5 +315,194 @@ test.describe('sharing the statistics in WeChat', () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied.split('\n')[0]).toBe('月份\t计划吨数\t已运吨数\t运单数');
     expect(downloads).toBe(0);
+  });
+});
+
+// ---- A waybill ----
+
+const waybillCards = (page: Page) => page.locator('.list-card');
+/** The share button, in the detail's status line before the way to the map. */
+const shareWaybill = (page: Page) => page.locator('.status-line').getByRole('button', { name: '分享运单' });
+
+/** Opens the newest waybill of the status from the waybill list (from home, the list first). */
+async function openWaybill(page: Page, status: '待签收' | '已派车' | '已签收'): Promise<void> {
+  if (!/#\/logistics$/.test(page.url())) await homeTile(page, '物流').tap();
+  await expect(page).toHaveURL(/#\/logistics$/);
+  await expect(waybillCards(page).first()).toBeVisible();
+  await still(page);
+  await waybillCards(page)
+    .filter({ has: page.locator('.list-card__status', { hasText: new RegExp(`^${status}$`) }) })
+    .first()
+    .tap();
+  await expect(page).toHaveURL(/#\/logisticsDetail\?orderId=/);
+  await expect(page.getByTestId('status')).toHaveText(status);
+  await still(page);
+}
+
+/** What the detail shows in the row of the label. */
+const detailValue = (page: Page, label: string) =>
+  page
+    .locator(`[data-label="${label}"] dd`)
+    .innerText()
+    .then((t) => t.trim());
+
+/** The share's text as the detail's own rows give it. */
+async function expectedWaybillText(page: Page, status: string): Promise<RegExp> {
+  const number = await detailValue(page, '运单号');
+  const goods = await detailValue(page, '货品');
+  const planned = await detailValue(page, '计划运量');
+  const picked = await detailValue(page, '提货重量');
+  const signed = await detailValue(page, '签收重量');
+  const quantities = [
+    ['计划运量', planned],
+    ['提货重量', picked],
+    ['签收重量', signed],
+  ]
+    .filter(([, value]) => value !== '' && Number(value) !== 0)
+    .map(([label, value]) => `${label} ${value} 吨`)
+    .join(' · ');
+  const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return new RegExp(
+    [
+      `^运单 ${escape(number)} · ${status}`,
+      '路线：苏州市\\S+区 → 杭州市\\S+区',
+      `货品：${escape(goods)}`,
+      escape(quantities),
+      '更新于 2027-03-15 \\d{2}:\\d{2}$',
+    ].join('\\n'),
+  );
+}
+
+test.describe('sharing a waybill', () => {
+  test('the detail hands its text and a card of the track to the share target, fetching the share code at the tap', async ({
+    page,
+  }) => {
+    const blocked = await watchPolicyViolations(page);
+    const shares = await fakeShareTarget(page);
+    const shareCode = scriptsFetched(page, /^(share|waybillShare)-/);
+    await logIn(page);
+    await openWaybill(page, '待签收');
+    // The detail came without the share layer or the card's code.
+    expect(shareCode()).toEqual([]);
+    const button = shareWaybill(page);
+    await expect(button).toBeEnabled();
+    const box = (await button.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    const text = await expectedWaybillText(page, '待签收');
+
+    await button.tap();
+    await expect.poll(async () => (await shares()).length).toBe(1);
+    const [shared] = await shares();
+    const number = await detailValue(page, '运单号');
+    expect(shared.title).toBe(`运单 ${number}`);
+    expect(shared.text).toMatch(text);
+    expect(shared.files).toHaveLength(1);
+    const [png] = shared.files;
+    expect([png.name, png.type]).toEqual([`运单_${number}.png`, 'image/png']);
+    expect(png.picture).toEqual(WAYBILL_CARD_PIXELS);
+    expect(png.size).toBeGreaterThan(10_000);
+    keepPicture(png, 'share-waybill-card');
+    expect(shareCode()).toEqual([expect.stringMatching(/^share-/), expect.stringMatching(/^waybillShare-/)]);
+    await expect(button).toBeEnabled();
+
+    await expectAccessible(page, 'the waybill detail with its share button');
+    await shot(page, 'share-waybill-detail-375');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.waitForTimeout(300);
+    await shot(page, 'share-waybill-detail-320');
+    expect(blocked).toEqual([]);
+  });
+
+  test('a waybill without a track yet shares its two ends, and a signed one its whole road', async ({
+    page,
+  }) => {
+    const shares = await fakeShareTarget(page);
+    await logIn(page);
+    await openWaybill(page, '已派车');
+    await shareWaybill(page).tap();
+    await expect.poll(async () => (await shares()).length).toBe(1);
+    const [dispatched] = await shares();
+    // Nothing picked up yet: no weight but the planned one.
+    expect(dispatched.text).toMatch(await expectedWaybillText(page, '已派车'));
+    expect(dispatched.text).not.toContain('提货重量');
+    expect(dispatched.files[0].picture).toEqual(WAYBILL_CARD_PIXELS);
+    keepPicture(dispatched.files[0], 'share-waybill-card-no-track');
+
+    await tapBackArrow(page);
+    await expect(page).toHaveURL(/#\/logistics$/);
+    await openWaybill(page, '已签收');
+    await shareWaybill(page).tap();
+    await expect.poll(async () => (await shares()).length).toBe(2);
+    const signed = (await shares())[1];
+    expect(signed.text).toMatch(await expectedWaybillText(page, '已签收'));
+    expect(signed.text).toContain('签收重量');
+    expect(signed.files[0].picture).toEqual(WAYBILL_CARD_PIXELS);
+    keepPicture(signed.files[0], 'share-waybill-card-signed');
+  });
+
+  test('without a share sheet the text goes to the clipboard and the card is saved, with a toast', async ({
+    page,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() => {
+      Object.defineProperty(Navigator.prototype, 'share', { configurable: true, value: undefined });
+    });
+    await logIn(page);
+    await openWaybill(page, '待签收');
+    const text = await expectedWaybillText(page, '待签收');
+    const number = await detailValue(page, '运单号');
+
+    const download = page.waitForEvent('download');
+    await shareWaybill(page).tap();
+    const saved = await download;
+    expect(saved.suggestedFilename()).toBe(`运单_${number}.png`);
+    await expect(page.locator('.app-toast')).toHaveText('已保存文件并复制到剪贴板');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(text);
+    await still(page);
+    await expectAccessible(page, 'the waybill detail with the clipboard toast');
+  });
+});
+
+test.describe('sharing a waybill in WeChat', () => {
+  test.use({ userAgent: WECHAT_UA });
+
+  test('the card shows full screen to long-press, and the back key takes it away', async ({ page }) => {
+    await page.goto('./');
+    await page.getByRole('link', { name: '同意' }).tap();
+    await expect(page).toHaveURL(/#\/home$/);
+    await still(page);
+    await openWaybill(page, '待签收');
+    // No top bar in WeChat: the share button is where it is outside WeChat, in the status line.
+    await expect(page.locator('.van-nav-bar')).toHaveCount(0);
+    const button = shareWaybill(page);
+    await expect(button).toBeVisible();
+    const box = (await button.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    await shot(page, 'share-waybill-wechat-detail-375');
+    const text = await expectedWaybillText(page, '待签收');
+
+    await button.tap();
+    const layer = page.getByRole('dialog', { name: '长按图片分享' });
+    await expect(layer).toBeVisible();
+    const picture = layer.getByRole('img');
+    await expect(picture).toHaveAttribute('src', /^data:image\/png;base64,/);
+    await expect(picture).toHaveAttribute('alt', text);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+      .toEqual([WAYBILL_CARD_PIXELS.width, WAYBILL_CARD_PIXELS.height]);
+    await expect(layer.getByRole('button', { name: '关闭' })).toBeFocused();
+    await expectAccessible(page, 'the waybill card full screen');
+    await shot(page, 'share-waybill-wechat-375');
+    await page.setViewportSize({ width: 320, height: 568 });
+    await page.waitForTimeout(200);
+    await shot(page, 'share-waybill-wechat-320');
+
+    // The back key closes the picture and leaves the detail where it was.
+    await pressBackKey(page);
+    await expect(layer).toHaveCount(0);
+    await expect(page).toHaveURL(/#\/logisticsDetail\?orderId=/);
+    await expect(button).toBeFocused();
+    await shot(page, 'share-waybill-wechat-detail-320');
   });
 });

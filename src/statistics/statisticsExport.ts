@@ -1,7 +1,7 @@
 // A statistics chart as files to hand on: the chart as a picture with its title, range and filters,
 // and its figures as CSV. Loaded with the first share of a statistics screen (a dynamic import), so
 // no screen carries it before.
-import { safeFileName } from '../platform/share/encoding';
+import { pngOf, safeFileName } from '../platform/share/encoding';
 import type { ShareFile } from '../platform/share/types';
 import { CARD_FONTS, chartCardLayout, type TextLine } from './chartCardLayout';
 import type { BarChartOption } from './chartOptions';
@@ -88,15 +88,6 @@ async function pictureOf(svg: string): Promise<HTMLImageElement> {
   return picture;
 }
 
-function toPng(canvas: HTMLCanvasElement): Promise<Blob> {
-  return new Promise((resolve, reject) =>
-    canvas.toBlob(
-      (blob) => (blob ? resolve(blob) : reject(new Error('the picture was not made'))),
-      'image/png',
-    ),
-  );
-}
-
 /** The chart on a white card with its title, range and filters above and the app's name below. */
 export async function chartCardFile(
   subject: ChartShareSubject,
@@ -135,5 +126,5 @@ export async function chartCardFile(
   ctx.stroke();
   write(`${APP_NAME} · ${exportTime(env.now)} 导出`, layout.footer);
 
-  return { name: safeFileName(`${subject.fileStem}.png`), type: 'image/png', data: await toPng(canvas) };
+  return { name: safeFileName(`${subject.fileStem}.png`), type: 'image/png', data: await pngOf(canvas) };
 }

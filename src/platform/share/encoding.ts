@@ -1,6 +1,6 @@
 // Byte work the share paths need: a file's contents as base64 (the native file plugin writes binary
-// data only so) and as a data address (an image WeChat can long-press), and file names that are safe
-// to write as a path.
+// data only so) and as a data address (an image WeChat can long-press), a drawn canvas as a PNG, and
+// file names that are safe to write as a path.
 
 /** The blob's bytes as base64, without the "data:" prefix. */
 export async function base64Of(blob: Blob): Promise<string> {
@@ -16,6 +16,16 @@ export async function base64Of(blob: Blob): Promise<string> {
 
 export async function dataAddressOf(blob: Blob, type = blob.type): Promise<string> {
   return `data:${type || 'application/octet-stream'};base64,${await base64Of(blob)}`;
+}
+
+/** What is drawn on the canvas as a PNG file's bytes. */
+export function pngOf(canvas: HTMLCanvasElement): Promise<Blob> {
+  return new Promise((resolve, reject) =>
+    canvas.toBlob(
+      (blob) => (blob ? resolve(blob) : reject(new Error('the picture was not made'))),
+      'image/png',
+    ),
+  );
 }
 
 /** At most this many characters of a name before its extension. */
