@@ -21,7 +21,6 @@ import { closeWeixinWindow, detectWeixin } from '../platform/weixin';
 import { createBaseHttpService } from '../protocol/baseHttpService';
 import { lazyKeptData } from '../offline/lazy';
 import { guardWrites } from '../offline/writeGate';
-import { registerAppWorker } from '../platform/appWorker';
 import { createUrls } from '../protocol/urls';
 import { createAppState } from '../shell/appState';
 import { createBackKeyRegistry } from '../shared/backKey';
@@ -311,7 +310,7 @@ export function bootstrap(
     confirmPopup.preload();
     panelsWanted.value = true;
     // Past the login: the worker that lets a browser build open offline (not in a development server).
-    if (import.meta.env.PROD) registerAppWorker(win);
+    if (import.meta.env.PROD) void import('../platform/appWorker').then((m) => m.registerAppWorker(win));
   };
   return {
     services,

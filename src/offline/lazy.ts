@@ -21,20 +21,23 @@ export function lazyKeptData(
     }
     return made;
   };
-  const settled = <T>(work: (kept: KeptData) => Promise<T>, fallback: T): Promise<T> =>
-    use()
-      .then(work)
-      .catch((reason: unknown) => {
-        console.debug(`kept data: not available (${String(reason)})`);
-        return fallback;
-      });
-  return {
-    keepPage: (key, index, size, answer) => settled((k) => k.keepPage(key, index, size, answer), undefined),
-    keptPage: (key, index, size) => settled((k) => k.keptPage(key, index, size), undefined),
-    keepDetail: (kind, id, value) => settled((k) => k.keepDetail(kind, id, value), undefined),
-    keptDetail: (kind, id) => settled((k) => k.keptDetail(kind, id), undefined),
+  // Each method waits for the store and settles as nothing kept when it cannot be made.
+  const later =
+    (name: Exclude<keyof KeptData, 'clear'>) =>
+    (...args: unknown[]): Promise<unknown> =>
+      use()
+        .then((kept) => (kept[name] as (...a: unknown[]) => Promise<unknown>)(...args))
+        .catch((reason: unknown) => {
+          console.debug(`kept data: not available (${String(reason)})`);
+          return undefined;
+        });
+  const face = {
+    keepPage: later('keepPage'),
+    keptPage: later('keptPage'),
+    keepDetail: later('keepDetail'),
+    keptDetail: later('keptDetail'),
     clear() {
-      if (made) return settled((k) => k.clear(), undefined);
+      if (made) return made.then((kept) => kept.clear()).catch(() => undefined);
       return new Promise<void>((resolve) => {
         try {
           const request = win.indexedDB.deleteDatabase(KEPT_DATABASE);
@@ -46,4 +49,5 @@ export function lazyKeptData(
       });
     },
   };
+  return face as KeptData;
 }
