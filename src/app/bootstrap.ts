@@ -207,7 +207,11 @@ export function bootstrap(
 
   // What is kept for reading offline is the logged-in user's; it goes with the "func." keys whenever
   // the login screen opens (logout, an expired login, another user).
-  const kept = lazyKeptData(win, { owner: () => appState.user.id, now: () => clock.now() });
+  const kept = lazyKeptData(win, {
+    owner: () => appState.user.id,
+    now: () => clock.now(),
+    online: () => win.navigator.onLine !== false,
+  });
   const cleanFunc = appState.cleanLocalStorageLogout;
   appState.cleanLocalStorageLogout = () => {
     cleanFunc();

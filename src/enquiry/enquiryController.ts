@@ -30,7 +30,7 @@ export interface EnquiryListDeps {
   /** Reads the region table into the app state when it is absent. */
   loadCities: (appState: AppState) => unknown;
   /** The pages kept on the phone, shown when the network does not answer. */
-  kept?: Pick<KeptData, 'keepPage' | 'keptPage'>;
+  kept?: Pick<KeptData, 'keepPage' | 'keptPage' | 'offline'>;
 }
 
 export interface EnquiryListState extends ListFields<EnquiryRecord> {

@@ -14,7 +14,8 @@ function page(pageIndex: number, pageCount: number, first = 1, count = 10): Page
 
 function setup() {
   const owner = { id: 'u1' as string | undefined };
-  const kept = createMemoryKeptData(owner, () => KEPT_AT);
+  const network = { online: false };
+  const kept = createMemoryKeptData(owner, () => KEPT_AT, network);
   const state = reactive<ListFields<string>>(emptyListFields<string>());
   const filter = { key: '' };
   const asked: Array<{ pageIndex: number; pageSize: number; answer(o: PageOutcome): void }> = [];
@@ -37,7 +38,7 @@ function setup() {
   const last = () => asked[asked.length - 1];
   /** Lets the kept data's reads and writes finish. */
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { state, list, kept, owner, filter, last, texts, settle };
+  return { state, list, kept, owner, network, filter, last, texts, settle };
 }
 
 describe('a list with kept pages', () => {
@@ -105,6 +106,20 @@ describe('a list with kept pages', () => {
     last().answer({ kind: 'noAnswer' });
     await vi.waitFor(() => expect(state.failed).toBe(true));
     expect(state.rows).toEqual([]);
+  });
+
+  it('says a server that does not answer while the phone is online as before: no kept rows, the retry row', async () => {
+    const { state, list, last, network, settle } = setup();
+    network.online = true;
+    list.search();
+    last().answer(page(1, 1));
+    await settle();
+    list.search();
+    last().answer({ kind: 'noAnswer' });
+    await settle();
+    expect(state.rows).toEqual([]);
+    expect(state.failed).toBe(true);
+    expect(state.offline).toBe(false);
   });
 
   it('never puts kept rows in place of a refusal of the server', async () => {

@@ -23,7 +23,7 @@ export interface FilteredListDeps {
   /** Says that a page got no answer while rows stay shown. */
   toast: Pick<ToastService, 'show'>;
   /** The pages kept on the phone, shown when the network does not answer. */
-  kept?: Pick<KeptData, 'keepPage' | 'keptPage'>;
+  kept?: Pick<KeptData, 'keepPage' | 'keptPage' | 'offline'>;
 }
 
 export interface FilteredListDefinition<Row> {

@@ -132,7 +132,7 @@ export interface LogisticsDetailDeps {
   notices: Pick<SubjectNotices, 'listen'>;
   tracks: Pick<TrackHandOver, 'hand'>;
   /** The waybills kept on the phone: shown when the network does not answer. */
-  kept?: Pick<KeptData, 'keepDetail' | 'keptDetail'>;
+  kept?: Pick<KeptData, 'keepDetail' | 'keptDetail' | 'offline'>;
   /** Says that the waybill got no answer and none was kept. */
   toast?: Pick<ToastService, 'show'>;
 }
@@ -179,15 +179,19 @@ export function createLogisticsDetailController(deps: LogisticsDetailDeps) {
     if (deps.kept && orderId !== '') void deps.kept.keepDetail(KEPT_KIND, orderId, outcome);
   }
 
-  /** A read that got no answer: the record shown stays, else the kept one shows, else the toast. */
+  /**
+   * A read that got no answer. With the phone offline the record shown stays, marked so, or else the
+   * kept one shows; otherwise, and when none was kept, the lost connection is said.
+   */
   function unanswered(ask: number): void {
     if (ask < shown) return;
+    const noneKept = () => deps.toast?.show({ text: TRANSPORT_FAILURE_TEXT });
+    if (!deps.kept?.offline()) return noneKept();
     if (state.receivedAt !== undefined) {
       state.offline = true;
       return;
     }
-    const noneKept = () => deps.toast?.show({ text: TRANSPORT_FAILURE_TEXT });
-    if (!deps.kept || orderId === '') return noneKept();
+    if (orderId === '') return noneKept();
     void deps.kept.keptDetail(KEPT_KIND, orderId).then((found) => {
       // An answer that came meanwhile wins over what was kept.
       if (ask < shown || state.receivedAt !== undefined) return;

@@ -97,6 +97,25 @@ describe('the waybill detail without a network', () => {
     expect(texts).toEqual([]);
   });
 
+  it('says the lost connection while the phone is online, kept waybill or not', async () => {
+    const network = { online: true };
+    const kept = createMemoryKeptData({ id: 'u1' }, () => KEPT_AT, network);
+    const first = open(kept, KEPT_AT);
+    first.answer();
+    await vi.waitFor(async () => expect(await kept.keptDetail('waybill', '5001')).toBeDefined());
+    const again = open(kept, LATER);
+    again.http.last(HEADER).failTransport();
+    expect(again.texts).toEqual([FAILURE]);
+    expect(again.ctl.state.screenDetail.truckingNumber).toBe('');
+    // A record shown stays as it was, not marked offline.
+    first.ctl.leave();
+    first.ctl.enter();
+    first.ctl.enter();
+    first.http.last(HEADER).failTransport();
+    expect(first.ctl.state.offline).toBe(false);
+    expect(first.texts).toEqual([FAILURE]);
+  });
+
   it('reads no waybill kept for another user', async () => {
     const owner = { id: 'u1' as string | undefined };
     const kept = createMemoryKeptData(owner);

@@ -31,6 +31,8 @@ export interface KeptStoreDeps {
   /** The id of the user logged in; empty or absent when nobody is, and then nothing is kept or read. */
   owner: () => string | number | undefined;
   now: () => Date;
+  /** False when the phone knows it has no network. */
+  online: () => boolean;
 }
 
 interface KeptRows {
@@ -125,6 +127,8 @@ export function createKeptStore(deps: KeptStoreDeps): KeptData {
   }
 
   return {
+    offline: () => !deps.online(),
+
     keepPage(key, pageIndex, pageSize, answer: KeptPageAnswer) {
       return inTurn(async () => {
         const offset = (pageIndex - 1) * pageSize;

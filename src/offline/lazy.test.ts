@@ -20,9 +20,15 @@ describe('the kept data, fetched with its first use', () => {
   it('clears before any use by deleting the database, without fetching the code', async () => {
     const { indexedDB, deleted } = fakeIndexedDb();
     const load = vi.fn();
-    const kept = lazyKeptData({ indexedDB }, { owner: () => 'u1', now: () => new Date() }, load);
+    const kept = lazyKeptData(
+      { indexedDB },
+      { owner: () => 'u1', now: () => new Date(), online: () => true },
+      load,
+    );
     await kept.clear();
     expect(deleted).toEqual([KEPT_DATABASE]);
+    // Whether the phone is offline needs no code either.
+    expect(kept.offline()).toBe(false);
     expect(load).not.toHaveBeenCalled();
   });
 
@@ -33,7 +39,11 @@ describe('the kept data, fetched with its first use', () => {
       .fn()
       .mockRejectedValueOnce(new Error('offline'))
       .mockResolvedValue({ make: () => memory });
-    const kept = lazyKeptData({ indexedDB }, { owner: () => 'u1', now: () => new Date() }, load);
+    const kept = lazyKeptData(
+      { indexedDB },
+      { owner: () => 'u1', now: () => new Date(), online: () => true },
+      load,
+    );
     await expect(kept.keptDetail('waybill', 'YD1')).resolves.toBeUndefined();
     await kept.keepDetail('waybill', 'YD1', { n: 1 });
     expect(memory.backend.entries.size).toBeGreaterThan(0);

@@ -32,6 +32,7 @@ export function lazyKeptData(
           return undefined;
         });
   const face = {
+    offline: () => !deps.online(),
     keepPage: later('keepPage'),
     keptPage: later('keptPage'),
     keepDetail: later('keepDetail'),

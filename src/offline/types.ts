@@ -34,6 +34,11 @@ export interface KeptDetail {
  * read back is simply absent, and the screens go on as without it.
  */
 export interface KeptData {
+  /**
+   * The phone says it has no network (the browser's own flag): only then is kept data shown in place
+   * of an answer. A server that does not answer while the phone is online is a failure of its own.
+   */
+  offline(): boolean;
   /** Keeps a page that came from the server; `pageIndex`/`pageSize` are those that were asked. */
   keepPage(key: KeptListKey, pageIndex: number, pageSize: number, answer: KeptPageAnswer): Promise<void>;
   /** The kept rows for the page asked, or undefined when none are kept for it. */

@@ -17,11 +17,20 @@ export function createMemoryBackend(): KeptBackend & { entries: Map<string, unkn
   };
 }
 
-/** Kept data of the user `owner.id` (changeable), on the clock `now`. */
+/**
+ * Kept data of the user `owner.id` (changeable), on the clock `now`; the phone is offline while
+ * `network.online` is false.
+ */
 export function createMemoryKeptData(
   owner: { id: string | undefined },
   now: () => Date = () => new Date('2026-12-31T08:10:00'),
+  network: { online: boolean } = { online: false },
 ): KeptData & { backend: ReturnType<typeof createMemoryBackend> } {
   const backend = createMemoryBackend();
-  return Object.assign(createKeptStore({ backend, owner: () => owner.id, now }), { backend });
+  return Object.assign(
+    createKeptStore({ backend, owner: () => owner.id, now, online: () => network.online }),
+    {
+      backend,
+    },
+  );
 }
