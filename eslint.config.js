@@ -8,7 +8,17 @@ import prettier from 'eslint-config-prettier';
 // nothing of the app and are open to all. The test kit (testing/) stands on the shell and is for
 // tests only; a test follows its folder's layer, and an area's test may drive another area with it.
 const AREAS = ['home', 'account', 'enquiry', 'logistics', 'statistics', 'messages'];
-const LAYERS = [['shared'], ['platform'], ['protocol'], ['pickers'], ['lists'], ['shell'], AREAS, ['app']];
+const LAYERS = [
+  ['shared'],
+  ['platform'],
+  ['protocol'],
+  ['offline'],
+  ['pickers'],
+  ['lists'],
+  ['shell'],
+  AREAS,
+  ['app'],
+];
 const SHELL = LAYERS.findIndex((layer) => layer.includes('shell'));
 /** What an area offers the others: the enquiry record with its reader and the enquiry-list request. */
 const AREA_FACES = { enquiry: ['enquiryRecord'] };

@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { createHash } from 'node:crypto';
+import { VitePWA } from 'vite-plugin-pwa';
 import { buildContentSecurityPolicy, withStyleSources } from './server/csp.ts';
 
 // The page's Content Security Policy goes into index.html as a meta tag, so the app is protected
@@ -229,6 +230,31 @@ function compileHintsForStart(): Plugin {
   };
 }
 
+// The service worker of a browser or WeChat build (sw.js): it precaches the built files, so that the
+// app opens without a network, and nothing else: the protocol calls are POSTs to the server and the
+// photos come from it, neither is cached. The app registers it itself, past the login
+// (platform/appWorker.ts, never inside the native container), so the page and the login route stay
+// as they are. A new build's worker waits until no page of the old one is open (no skipWaiting, no
+// clientsClaim): it takes over at the next start, never during a session.
+function appWorker(): Plugin[] {
+  return VitePWA({
+    injectRegister: false,
+    manifest: false,
+    registerType: 'prompt',
+    workbox: {
+      globPatterns: ['**/*.{html,js,css,svg,woff2,json}'],
+      globIgnores: ['**/*.br', '**/*.gz'],
+      // The address is the page itself ("/", the screens live in its fragment): it is precached.
+      navigateFallback: null,
+      skipWaiting: false,
+      clientsClaim: false,
+      cleanupOutdatedCaches: true,
+      // The chart library and the offline map are the largest chunks; both are kept.
+      maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+    },
+  });
+}
+
 export default defineConfig(({ mode, command }) => {
   const backend = process.env.BELMORA_DEV_BACKEND ?? 'http://127.0.0.1:8080';
   return {
@@ -241,6 +267,7 @@ export default defineConfig(({ mode, command }) => {
       preloadFirstScreen(),
       firstFrame(),
       compileHintsForStart(),
+      appWorker(),
     ],
     // Every component of the app, Vant's and the router's is written with setup(): Vue's Options API,
     // its devtools hooks and its hydration reports are left out of the build.

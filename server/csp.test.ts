@@ -52,6 +52,14 @@ describe('the content security policy', () => {
     expect(policy['object-src']).toEqual(["'none'"]);
   });
 
+  it("lets the page's own service worker run, and no worker from elsewhere", () => {
+    const d = directives(
+      buildContentSecurityPolicy({ VITE_API_PREFIX_URL: 'https://logistics.example.com/' }),
+    );
+    // Without worker-src (or child-src) a worker's script falls under script-src: the page's origin alone.
+    expect(d['worker-src'] ?? d['child-src'] ?? d['script-src']).toEqual(["'self'"]);
+  });
+
   it('names no loopback wildcard, and web sockets only for the dev server', () => {
     expect(buildContentSecurityPolicy({})).not.toMatch(/:\*/);
     const dev = directives(buildContentSecurityPolicy({}, { dev: true }));

@@ -18,6 +18,7 @@ beforeAll(() => {
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(dist, 'assets', 'index-abc123.js'), 'console.log(1)');
   writeFileSync(join(dist, 'favicon.svg'), '<svg/>');
+  writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("install", () => {});');
   writeFileSync(join(dist, 'assets', 'app-def456.js'), PLAIN_SCRIPT);
   writeFileSync(join(dist, 'assets', 'app-def456.js.gz'), gzipSync(PLAIN_SCRIPT));
 });
@@ -85,6 +86,15 @@ describe('serving the built app', () => {
     } finally {
       rmSync(styled, { recursive: true, force: true });
     }
+  });
+
+  it('serves the service worker so that a new build is found at the next start', async () => {
+    const res = await (await serve(dist)).inject({ method: 'GET', url: '/sw.js' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/javascript/);
+    // Revalidated at every check, never kept for a year like the hashed files it lists.
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expectSecurityHeaders(res.headers);
   });
 
   it('serves hashed assets as immutable for a year', async () => {

@@ -19,6 +19,8 @@ import type { PushPlatform } from '../platform/push';
 import type { KeyValueStore } from '../platform/types';
 import { closeWeixinWindow, detectWeixin } from '../platform/weixin';
 import { createBaseHttpService } from '../protocol/baseHttpService';
+import { lazyKeptData } from '../offline/lazy';
+import { guardWrites } from '../offline/writeGate';
 import { createUrls } from '../protocol/urls';
 import { createAppState } from '../shell/appState';
 import { createBackKeyRegistry } from '../shared/backKey';
@@ -175,7 +177,7 @@ export function bootstrap(
   const maps = lazyMaps(win);
   nav.resources.define('mapService', maps);
 
-  const http = createBaseHttpService({
+  const unguardedHttp = createBaseHttpService({
     urls,
     // Read at call time, once the record below exists.
     appState: {
@@ -190,6 +192,8 @@ export function bootstrap(
     nav,
     clock,
   });
+  // Writes are refused while the phone is offline (never held back to be sent later).
+  const http = guardWrites(unguardedHttp, { online: () => win.navigator.onLine !== false, toast });
   const appState = createAppState({
     storage,
     clock,
@@ -200,6 +204,19 @@ export function bootstrap(
     http,
     urls,
   });
+
+  // What is kept for reading offline is the logged-in user's; it goes with the "func." keys whenever
+  // the login screen opens (logout, an expired login, another user).
+  const kept = lazyKeptData(win, {
+    owner: () => appState.user.id,
+    now: () => clock.now(),
+    online: () => win.navigator.onLine !== false,
+  });
+  const cleanFunc = appState.cleanLocalStorageLogout;
+  appState.cleanLocalStorageLogout = () => {
+    cleanFunc();
+    void kept.clear();
+  };
 
   const { service: picker, panel: pickerPanel } = createPickerService({ backKey, nav });
   const { service: datePicker, panel: datePickerPanel } = createDatePickerService({ backKey });
@@ -271,6 +288,7 @@ export function bootstrap(
     backArrow,
     regions: lazyRegions(),
     maps,
+    kept,
   };
 
   startApp({
@@ -295,6 +313,8 @@ export function bootstrap(
     toast.preload();
     confirmPopup.preload();
     panelsWanted.value = true;
+    // Past the login: the worker that lets a browser build open offline (not in a development server).
+    if (import.meta.env.PROD) void import('../platform/appWorker').then((m) => m.registerAppWorker(win));
   };
   return {
     services,

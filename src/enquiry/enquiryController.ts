@@ -4,7 +4,15 @@
 import { reactive } from 'vue';
 import type { DatePickerOptions, DatePickerService } from '../pickers/types';
 import type { PushClient } from '../platform/types';
-import { createPagedList, emptyListFields, requestPagesThrough, type ListFields } from '../lists/pagedList';
+import { keptPagesOf } from '../lists/keptPages';
+import {
+  createPagedList,
+  emptyListFields,
+  requestPagesThrough,
+  type ListFields,
+  type PageRequest,
+} from '../lists/pagedList';
+import type { KeptData } from '../offline/types';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
 import type { AppState, Clock, Navigation, ToastService } from '../shell/types';
@@ -21,6 +29,8 @@ export interface EnquiryListDeps {
   clock: Clock;
   /** Reads the region table into the app state when it is absent. */
   loadCities: (appState: AppState) => unknown;
+  /** The pages kept on the phone, shown when the network does not answer. */
+  kept?: Pick<KeptData, 'keepPage' | 'keptPage' | 'offline'>;
 }
 
 export interface EnquiryListState extends ListFields<EnquiryRecord> {
@@ -56,11 +66,23 @@ export function createEnquiryController(deps: EnquiryListDeps) {
     // Says that a page got no answer while the rows stay shown; the request service leaves that to
     // the list, which handles its failures itself.
     toast,
-    // Only the text "1" is success here: a number 1 passes the request service but not this screen.
-    request: requestPagesThrough(http, urls.API_KEY_ENQUIRY_LIST, (pageIndex, pageSize) =>
-      enquiryListRequest(appState.user, pageIndex, pageSize, state),
+    request: keptPages(
+      // Only the text "1" is success here: a number 1 passes the request service but not this screen.
+      requestPagesThrough(http, urls.API_KEY_ENQUIRY_LIST, (pageIndex, pageSize) =>
+        enquiryListRequest(appState.user, pageIndex, pageSize, state),
+      ),
     ),
   });
+
+  /** The pages as they came, kept for reading offline (per filter). */
+  function keptPages(request: PageRequest): PageRequest {
+    if (!deps.kept) return request;
+    return keptPagesOf(request, {
+      kept: deps.kept,
+      list: urls.API_KEY_ENQUIRY_LIST,
+      filter: () => JSON.stringify([state.startDate, state.endDate, state.key, state.status]),
+    });
+  }
 
   /** First entry, magnifier, pull-to-refresh, a chosen day. */
   const search = () => list.search();

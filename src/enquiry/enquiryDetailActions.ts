@@ -1,6 +1,7 @@
 // The enquiry detail's actions: the footer buttons and what each does (copy, save, send, confirm a
 // quote, withdraw, invalidate, delete), the back arrow and leaving the screen.
 import { computed, type ComputedRef } from 'vue';
+import { isOfflineRefusal } from '../offline/writeGate';
 import type { DatePickerService, PickerService } from '../pickers/types';
 import { TRANSPORT_FAILURE_TEXT } from '../protocol/baseHttpService';
 import { codeIn, sameCode } from '../shared/codes';
@@ -156,8 +157,9 @@ export function createDetailActions(
     http.proxyLogined(apiKey, data, {
       loadData: { toast: true },
       success: onAnswer,
-      error: () => {
-        failedTransport();
+      error: (failure) => {
+        // A write refused offline has said so already.
+        if (!isOfflineRefusal(failure)) failedTransport();
         onNoAnswer();
       },
     });

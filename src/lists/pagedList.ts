@@ -52,6 +52,8 @@ export interface ListFields<Row> {
   failed: boolean;
   /** When the rows shown came from the server (the answer that began them); undefined before one has. */
   receivedAt: Date | undefined;
+  /** The rows shown were kept on the phone: the network did not answer (the offline banner shows). */
+  offline: boolean;
 }
 
 /** What came back for one page request. */
@@ -63,7 +65,9 @@ export type PageOutcome =
   /** An answer whose data is no page: nothing more to load, the no-data picture shows (and a reload empties the rows). */
   | { kind: 'unreadable' }
   /** No answer at all (the request service leaves saying so to the list): the rows stay as they are. */
-  | { kind: 'noAnswer' };
+  | { kind: 'noAnswer' }
+  /** No answer, but the page was kept on the phone: its rows as they came at `receivedAt`. */
+  | { kind: 'kept'; list: unknown[]; pageIndex: unknown; pageCount: unknown; receivedAt: Date };
 
 /**
  * Asks for one page. `overlay` is true for a search and a reload (the loading overlay shows), false for
@@ -127,6 +131,7 @@ export function emptyListFields<Row>(): ListFields<Row> {
     refreshing: false,
     failed: false,
     receivedAt: undefined,
+    offline: false,
   };
 }
 
@@ -192,6 +197,9 @@ export function createPagedList<Row>(deps: PagedListDeps<Row>): PagedList {
   function take(outcome: Exclude<PageOutcome, { kind: 'noAnswer' }>, replace: boolean) {
     // The rows are the server's as of now, unless an endless load only adds to them.
     const beginsRows = phase !== 'loadingMore';
+    // An answer of the server means the network is back; kept rows say they are kept.
+    if (outcome.kind === 'kept') state.offline = true;
+    else if (beginsRows) state.offline = false;
     if (outcome.kind === 'refused') {
       state.rows = [];
       state.moreDataCanBeLoaded = false;
@@ -221,7 +229,11 @@ export function createPagedList<Row>(deps: PagedListDeps<Row>): PagedList {
     else state.rows = state.rows.concat(rowId ? withoutShown(state.rows, page, rowId) : page);
     // A search that finds nothing says so rather than leaving a blank screen.
     state.showNoData = state.rows.length === 0;
-    if (beginsRows) state.receivedAt = clock.now();
+    if (outcome.kind === 'kept') {
+      // The stamp says the oldest of the rows shown: an appended kept page may be older than the rest.
+      const shown = state.receivedAt;
+      state.receivedAt = beginsRows || !shown || outcome.receivedAt < shown ? outcome.receivedAt : shown;
+    } else if (beginsRows) state.receivedAt = clock.now();
   }
 
   function fetch(opts: { overlay: boolean; replace?: boolean; done: () => void }) {
@@ -251,6 +263,7 @@ export function createPagedList<Row>(deps: PagedListDeps<Row>): PagedList {
     state.rows = [];
     state.showNoData = false;
     state.receivedAt = undefined;
+    state.offline = false;
     // No endless-scroll trigger until the first page says more remain; otherwise the list widget would
     // ask for page 1 a second time while the search is under way.
     state.moreDataCanBeLoaded = false;

@@ -8,6 +8,8 @@ import {
   type ListFields,
   type PageRequest,
 } from '../lists/pagedList';
+import { keptPagesOf } from '../lists/keptPages';
+import type { KeptData } from '../offline/types';
 import type { Clock } from '../platform/types';
 import { isSuccess } from '../protocol/contract/reply';
 import type { BaseHttpService, ToastService } from '../protocol/types';
@@ -20,6 +22,8 @@ export interface FilteredListDeps {
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout' | 'now'>;
   /** Says that a page got no answer while rows stay shown. */
   toast: Pick<ToastService, 'show'>;
+  /** The pages kept on the phone, shown when the network does not answer. */
+  kept?: Pick<KeptData, 'keepPage' | 'keptPage' | 'offline'>;
 }
 
 export interface FilteredListDefinition<Row> {
@@ -57,10 +61,17 @@ export function createFilteredList<Row>(deps: FilteredListDeps, definition: Filt
     isSuccess,
   );
   // An answer of success without data empties the list like a refusal: no rows, no further pages.
-  const request: PageRequest = (pageIndex, pageSize, how, done) =>
+  const answered: PageRequest = (pageIndex, pageSize, how, done) =>
     pages(pageIndex, pageSize, how, (outcome) =>
       done(outcome.kind === 'unreadable' ? { kind: 'refused' } : outcome),
     );
+  const request = deps.kept
+    ? keptPagesOf(answered, {
+        kept: deps.kept,
+        list: definition.apiKey,
+        filter: () => JSON.stringify(filters.requestFields()),
+      })
+    : answered;
 
   const list = createPagedList<Row>({
     state,

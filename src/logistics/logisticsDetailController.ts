@@ -4,12 +4,17 @@
 // without the overlay, at every later entry and whenever a notification names it while it shows.
 // Coming back from the map is no new entry of the waybill: the map showed what this screen had.
 import { computed, shallowReactive } from 'vue';
+import type { KeptData } from '../offline/types';
+import { TRANSPORT_FAILURE_TEXT } from '../protocol/baseHttpService';
+import type { ToastService } from '../protocol/types';
 import type { AppState, Clock, Navigation, RouteParams, SubjectNotices } from '../shell/types';
 import type { DetailRow } from './orderDetailController';
 import { WAYBILL_QUANTITY, formatQuantity, subtractQuantities } from './quantities';
 import type { TrackHandOver } from './trackHandOver';
 import {
   getStatusDesc,
+  readOrdering,
+  readTask,
   type Ordering,
   type TaskList,
   type WaybillFetch,
@@ -126,6 +131,21 @@ export interface LogisticsDetailDeps {
   clock: Pick<Clock, 'now'>;
   notices: Pick<SubjectNotices, 'listen'>;
   tracks: Pick<TrackHandOver, 'hand'>;
+  /** The waybills kept on the phone: shown when the network does not answer. */
+  kept?: Pick<KeptData, 'keepDetail' | 'keptDetail' | 'offline'>;
+  /** Says that the waybill got no answer and none was kept. */
+  toast?: Pick<ToastService, 'show'>;
+}
+
+/** The kind of detail the waybills are kept as. */
+const KEPT_KIND = 'waybill';
+
+/** A kept waybill read back, with every field's default; undefined for what is no waybill. */
+function readKeptWaybill(value: unknown): { ordering: Ordering; taskList: TaskList } | undefined {
+  if (value === null || typeof value !== 'object') return undefined;
+  const { ordering, taskList } = value as { ordering?: unknown; taskList?: unknown };
+  if (ordering === undefined || taskList === undefined) return undefined;
+  return { ordering: readOrdering(ordering), taskList: readTask(taskList) };
 }
 
 export function createLogisticsDetailController(deps: LogisticsDetailDeps) {
@@ -139,6 +159,8 @@ export function createLogisticsDetailController(deps: LogisticsDetailDeps) {
     showSingUp: false,
     /** When the record shown came from the server; none while the screen is blank. */
     receivedAt: undefined as Date | undefined,
+    /** The record shown was kept on the phone, or could not be read again: the network did not answer. */
+    offline: false,
   });
 
   function take(outcome: WaybillOutcome): void {
@@ -146,12 +168,41 @@ export function createLogisticsDetailController(deps: LogisticsDetailDeps) {
       // The photo flags keep what they were: only the record goes blank.
       state.screenDetail = blankDetail();
       state.receivedAt = undefined;
+      state.offline = false;
       return;
     }
     state.screenDetail = buildDetail(outcome.ordering, outcome.taskList);
     state.showPickUp = state.screenDetail.pickupImageUrls.length > 0;
     state.showSingUp = state.screenDetail.signupImageUrls.length > 0;
     state.receivedAt = clock.now();
+    state.offline = false;
+    if (deps.kept && orderId !== '') void deps.kept.keepDetail(KEPT_KIND, orderId, outcome);
+  }
+
+  /**
+   * A read that got no answer. With the phone offline the record shown stays, marked so, or else the
+   * kept one shows; otherwise, and when none was kept, the lost connection is said.
+   */
+  function unanswered(ask: number): void {
+    if (ask < shown) return;
+    const noneKept = () => deps.toast?.show({ text: TRANSPORT_FAILURE_TEXT });
+    if (!deps.kept?.offline()) return noneKept();
+    if (state.receivedAt !== undefined) {
+      state.offline = true;
+      return;
+    }
+    if (orderId === '') return noneKept();
+    void deps.kept.keptDetail(KEPT_KIND, orderId).then((found) => {
+      // An answer that came meanwhile wins over what was kept.
+      if (ask < shown || state.receivedAt !== undefined) return;
+      const waybill = found && readKeptWaybill(found.value);
+      if (!found || !waybill) return noneKept();
+      state.screenDetail = buildDetail(waybill.ordering, waybill.taskList);
+      state.showPickUp = state.screenDetail.pickupImageUrls.length > 0;
+      state.showSingUp = state.screenDetail.signupImageUrls.length > 0;
+      state.receivedAt = found.receivedAt;
+      state.offline = true;
+    });
   }
 
   // Reads may overlap (an entry right after a notification): an answer older than the one shown is
@@ -171,7 +222,8 @@ export function createLogisticsDetailController(deps: LogisticsDetailDeps) {
         shown = ask;
         take(outcome);
       },
-      { overlay },
+      // Without kept waybills the request service says the lost connection itself.
+      deps.kept ? { overlay, noAnswer: () => unanswered(ask) } : { overlay },
     );
   }
 

@@ -83,6 +83,17 @@ export interface FetchOptions {
    * reads it again without one: its content stays in view and changes in place.
    */
   overlay?: boolean;
+  /**
+   * Called when a step gets no answer at all, in place of the request service's toast (the waybill
+   * detail then shows what it kept). Without it the fetch ends silently after that toast.
+   */
+  noAnswer?: () => void;
+}
+
+/** The request service's `error` for a fetch that wants to hear of no answer. */
+function noAnswerOf(options: FetchOptions) {
+  const noAnswer = options.noAnswer;
+  return noAnswer ? { error: () => noAnswer() } : {};
 }
 
 export function createWaybillFetch(deps: WaybillFetchDeps) {
@@ -99,6 +110,7 @@ export function createWaybillFetch(deps: WaybillFetchDeps) {
       { orderId, pageIndex: TASK_PAGE_INDEX, pageSize: TASK_PAGE_SIZE },
       {
         loadData: { toast: options.overlay !== false },
+        ...noAnswerOf(options),
         // The result code of this answer is not judged: data that came is used.
         success: (reply: ServerReply) => {
           const tasks = resultFor(orders.API_KEY_ORDER_FIND_TASK_LIST_BY_ORDER_ID, reply)?.list ?? [];
@@ -125,6 +137,7 @@ export function createWaybillFetch(deps: WaybillFetchDeps) {
       { role, userId, orderId },
       {
         loadData: { toast: options.overlay !== false },
+        ...noAnswerOf(options),
         success: (reply: ServerReply) => {
           if (!isSuccess(reply)) return done(FETCH_REFUSED);
           const ordering = resultFor(orders.API_KEY_ORDER_FIND_ORDER_BY_ID, reply);

@@ -5,6 +5,7 @@ import { inject, type InjectionKey } from 'vue';
 import type { AppConfig } from '../config';
 import type { PickerService, DatePickerService } from '../pickers/types';
 import type { RegionTable } from '../pickers/cities';
+import type { KeptData } from '../offline/types';
 import type { MapServiceLoader } from '../platform/map';
 import type { Clock, CookieJar, PhoneBridge, PushClient } from '../platform/types';
 import type { BaseHttpService, OverlayService, ToastService } from '../protocol/types';
@@ -43,6 +44,8 @@ export interface ScreenServices {
   regions: RegionTable;
   /** Makes the map service ready (once per run); resolves undefined when it cannot be loaded. */
   maps: MapServiceLoader;
+  /** What is kept on the phone for reading offline (the last list pages and details of the user). */
+  kept: KeptData;
 }
 
 export const SERVICES: InjectionKey<ScreenServices> = Symbol('services');
