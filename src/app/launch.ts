@@ -20,6 +20,7 @@ const app = createApp({
       nav: parts.nav,
       toast: parts.toast,
       overlay: parts.overlay,
+      screenLoading: parts.screenLoading,
       panelsMounted: parts.panelsWanted.value,
     }),
 });
