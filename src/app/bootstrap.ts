@@ -244,7 +244,7 @@ export function bootstrap(
           win,
           devPhone: config.devPhone,
           serverBase: config.apiPrefixUrl,
-          fileService: { appState, bridge, dialog, overlay, clock },
+          fileService: { appState, bridge, dialog, overlay, toast, clock },
           pushSetup: {
             appState,
             push: pushPlatform.client,
