@@ -7,7 +7,7 @@ import { computed, shallowReactive } from 'vue';
 import type { AppState, Clock, Navigation, RouteParams, SubjectNotices } from '../shell/types';
 import type { DetailRow } from './orderDetailController';
 import { WAYBILL_QUANTITY, formatQuantity, subtractQuantities } from './quantities';
-import type { TrackHandOver } from './trackHandOver';
+import { journeyAddresses, type TrackHandOver } from './trackHandOver';
 import {
   getStatusDesc,
   type Ordering,
@@ -125,7 +125,7 @@ export interface LogisticsDetailDeps {
   params: RouteParams;
   clock: Pick<Clock, 'now'>;
   notices: Pick<SubjectNotices, 'listen'>;
-  tracks: Pick<TrackHandOver, 'hand'>;
+  tracks: Pick<TrackHandOver, 'hand' | 'expect' | 'expected' | 'giveUp'>;
 }
 
 export function createLogisticsDetailController(deps: LogisticsDetailDeps) {
@@ -139,19 +139,37 @@ export function createLogisticsDetailController(deps: LogisticsDetailDeps) {
     showSingUp: false,
     /** When the record shown came from the server; none while the screen is blank. */
     receivedAt: undefined as Date | undefined,
+    /** The first read is under way: there is nothing to show yet. */
+    loading: false,
+    /** The last read got no answer at all: with nothing shown, the screen says so and offers another try. */
+    failed: false,
   });
 
   function take(outcome: WaybillOutcome): void {
+    state.loading = false;
+    state.failed = false;
     if (typeof outcome === 'number') {
       // The photo flags keep what they were: only the record goes blank.
       state.screenDetail = blankDetail();
       state.receivedAt = undefined;
-      return;
+    } else {
+      state.screenDetail = buildDetail(outcome.ordering, outcome.taskList);
+      state.showPickUp = state.screenDetail.pickupImageUrls.length > 0;
+      state.showSingUp = state.screenDetail.signupImageUrls.length > 0;
+      state.receivedAt = clock.now();
     }
-    state.screenDetail = buildDetail(outcome.ordering, outcome.taskList);
-    state.showPickUp = state.screenDetail.pickupImageUrls.length > 0;
-    state.showSingUp = state.screenDetail.signupImageUrls.length > 0;
-    state.receivedAt = clock.now();
+    // A map opened before the waybill was here waits for it: it fills in now.
+    if (tracks.expected(orderId)) {
+      const d = state.screenDetail;
+      tracks.hand(orderId, d.trackingInfo, journeyAddresses(d));
+    }
+  }
+
+  function noAnswer(ask: number): void {
+    if (ask < asked) return;
+    state.loading = false;
+    state.failed = true;
+    tracks.giveUp(orderId);
   }
 
   // Reads may overlap (an entry right after a notification): an answer older than the one shown is
@@ -160,8 +178,10 @@ export function createLogisticsDetailController(deps: LogisticsDetailDeps) {
   let shown = 0;
   function read(): void {
     const ask = ++asked;
-    // Under the overlay only while there is nothing to show; a shown record changes in place.
+    // Under the overlay only while there is nothing to show; a shown record changes in place. The
+    // overlay goes when the header answers, so the screen says itself that the waybill is on its way.
     const overlay = state.receivedAt === undefined;
+    if (overlay) state.loading = true;
     orderService.getOrdering(
       appState.user.id,
       appState.user.role,
@@ -171,7 +191,7 @@ export function createLogisticsDetailController(deps: LogisticsDetailDeps) {
         shown = ask;
         take(outcome);
       },
-      { overlay },
+      { overlay, failed: () => noAnswer(ask) },
     );
   }
 
@@ -235,18 +255,15 @@ export function createLogisticsDetailController(deps: LogisticsDetailDeps) {
 
   /**
    * The "行驶轨迹" link: the map with both addresses and the waybill's id; the recorded points go
-   * beside the address, handed over by that id.
+   * beside the address, handed over by that id. Tapped while the waybill is still on its way, the map
+   * opens at once and fills in when it arrives; after a read that got no answer, the map reads the
+   * waybill itself.
    */
   function travelingTrack(): void {
     const d = state.screenDetail;
-    tracks.hand(orderId, d.trackingInfo);
-    nav.go('travelingTrack', {
-      orderId,
-      sendAddress2: d.senderProvince + d.senderCity + d.senderDistrict,
-      receiveAddress2: d.receiverProvince + d.receiverCity + d.receiverDistrict,
-      sendAddress: d.sendAddress,
-      receiveAddress: d.receiveAddress,
-    });
+    if (state.loading) tracks.expect(orderId);
+    else if (!state.failed || state.receivedAt !== undefined) tracks.hand(orderId, d.trackingInfo);
+    nav.go('travelingTrack', { orderId, ...journeyAddresses(d) });
   }
 
   read();
@@ -256,6 +273,8 @@ export function createLogisticsDetailController(deps: LogisticsDetailDeps) {
     basic,
     logistics,
     travelingTrack,
+    /** Another try after a read that got no answer. */
+    retry: read,
     enter,
     leave,
     destroy: stopListening,

@@ -77,7 +77,13 @@ const SHANGHAI_REGION = { lng: 121.490317, lat: 31.222771 };
  */
 function open(
   params: Record<string, string>,
-  options: { weixin?: boolean; distance?: typeof greatCircleMetres; handed?: TrackPoint[] } = {},
+  options: {
+    weixin?: boolean;
+    distance?: typeof greatCircleMetres;
+    handed?: TrackPoint[];
+    /** The detail is still reading the waybill as the map opens. */
+    awaited?: boolean;
+  } = {},
 ) {
   const fake = fakeMap(options.distance);
   const clock = createFakeClock(new Date('2026-03-10T08:00:00+08:00'));
@@ -86,6 +92,7 @@ function open(
   const appState = createFakeAppState(clock, { is_weixin: options.weixin ?? false });
   const tracks = createTrackHandOver();
   if (options.handed) tracks.hand(params.orderId ?? '', options.handed);
+  if (options.awaited) tracks.expect(params.orderId ?? '');
   const http = createFakeHttp({ id: 'u1', role: 'customer' });
   const waybills = createWaybillFetch({ http: http.service, urls: fixedUrls });
   const controller = createTravelingTrackController({
@@ -473,5 +480,64 @@ describe('the track, by the waybill id', () => {
     fake.calls.length = 0;
     controller.activated();
     expect(fake.drawn()).toEqual([['resize']]);
+  });
+
+  describe('opened before its detail had the waybill', () => {
+    const bare = {
+      orderId: 'YD1',
+      sendAddress: '',
+      sendAddress2: '',
+      receiveAddress: '',
+      receiveAddress2: '',
+    };
+    const addresses = { sendAddress: '北京', sendAddress2: '', receiveAddress: '上海', receiveAddress2: '' };
+
+    it('waits for the detail, then looks the journey up and draws it', () => {
+      const { fake, http, state, tracks } = open(bare, { awaited: true });
+      expect([fake.searched, http.calls, fake.drawn(), state.trackLoading]).toEqual([[], [], [], true]);
+      tracks.hand('YD1', TRACK, addresses);
+      expect(fake.searched).toEqual(['北京', '上海']);
+      answerEnds(fake);
+      expect(fake.markers()).toHaveLength(4);
+      expect([state.trackLoading, state.sendAddress.text]).toEqual([false, '北京']);
+      expect(http.calls).toEqual([]);
+    });
+
+    it('reads the waybill itself when the detail got no answer', () => {
+      const { fake, http, tracks } = open(bare, { awaited: true });
+      tracks.giveUp('YD1');
+      http.last(TASKS).answer({
+        resultCode: '1',
+        resultData: JSON.stringify({
+          list: [{ trackingInfo: TRACK, sendAddress: '北京', receiveAddress: '上海' }],
+        }),
+      });
+      expect(fake.searched).toEqual(['北京', '上海']);
+      answerEnds(fake);
+      expect(fake.markers()).toHaveLength(4);
+    });
+  });
+
+  it('opened at an address without addresses, takes those of the waybill it reads', () => {
+    const { fake, http, state } = open({ orderId: 'YD1' });
+    expect(fake.searched).toEqual([]);
+    http.last(TASKS).answer({
+      resultCode: '1',
+      resultData: JSON.stringify({
+        list: [
+          { trackingInfo: TRACK, sendAddress: '北京', senderProvince: '北京市', receiveAddress: '上海' },
+        ],
+      }),
+    });
+    expect(fake.searched).toEqual(['北京', '北京市', '上海']);
+    expect(state.sendAddress2.text).toBe('北京市');
+  });
+
+  it('a track read without any answer says so, and the map shows what it knows', () => {
+    const { fake, http, state } = open(ends);
+    http.last(TASKS).failTransport();
+    expect([state.trackFailed, state.trackLoading]).toEqual([true, false]);
+    answerEnds(fake);
+    expect(fake.markers()).toEqual([BEIJING, SHANGHAI]);
   });
 });

@@ -205,11 +205,22 @@ export interface FetchOptions {
    * reads it again without one: its content stays in view and changes in place.
    */
   overlay?: boolean;
+  /**
+   * No answer came (the network or the server is down): called instead of the completion, and the
+   * request service then shows no toast of its own, the screen says it in place.
+   */
+  failed?: () => void;
 }
 
 export interface WaybillFetchDeps {
   http: BaseHttpService;
   urls: UrlTable;
+}
+
+/** The `error` of a call whose caller says a failure itself; none (the request service's toast) otherwise. */
+function failedOf(options: FetchOptions): { error?: () => void } {
+  const { failed } = options;
+  return failed ? { error: () => failed() } : {};
 }
 
 export function createWaybillFetch(deps: WaybillFetchDeps) {
@@ -226,6 +237,7 @@ export function createWaybillFetch(deps: WaybillFetchDeps) {
       { orderId, pageIndex: TASK_PAGE_INDEX, pageSize: TASK_PAGE_SIZE },
       {
         loadData: { toast: options.overlay !== false },
+        ...failedOf(options),
         // The result code of this answer is not judged: data that came is used.
         success: (reply: ServerReply) => {
           const page = asRecord(parseResultData<unknown>(reply));
@@ -253,6 +265,7 @@ export function createWaybillFetch(deps: WaybillFetchDeps) {
       { role, userId, orderId },
       {
         loadData: { toast: options.overlay !== false },
+        ...failedOf(options),
         success: (reply: ServerReply) => {
           if (!isSuccess(reply)) return done(FETCH_REFUSED);
           const header = parseResultData<unknown>(reply);
