@@ -2,14 +2,33 @@
 // the screen was last entered. Leaving the screen counts every text as seen, which takes the badge
 // off the home screen's "消息" tile; the list itself stays.
 import { reactive } from 'vue';
-import type { AppState, Navigation } from '../shell/types';
-import { storedSubjects, type NotificationSubject } from './notificationList';
+import type { AppState, Clock, Navigation } from '../shell/types';
+import { storedSubjects, storedTimes, type NotificationSubject } from './notificationList';
 import type { SubjectOpener } from './subjectOpener';
 
 export interface MessageBubble {
   text: string;
   /** What the text is about, when its notification named it. */
   subject: NotificationSubject | null;
+  /** When it arrived; null for an entry listed before the phone kept times. */
+  at: Date | null;
+}
+
+const two = (n: number) => String(n).padStart(2, '0');
+const clockTime = (at: Date) => `${two(at.getHours())}:${two(at.getMinutes())}`;
+const startOfDay = (at: Date) => new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime();
+
+/**
+ * A message's arrival as a shipper reads it on a phone, in local time: "08:10" today, "昨天 08:10",
+ * "03-05 08:10" earlier this year, "2025-03-05 08:10" before. A time ahead of the phone's clock (set
+ * back since) counts as today's.
+ */
+export function arrivalText(at: Date, now: Date): string {
+  const days = Math.round((startOfDay(now) - startOfDay(at)) / 86_400_000);
+  if (days <= 0) return clockTime(at);
+  if (days === 1) return `昨天 ${clockTime(at)}`;
+  const day = `${two(at.getMonth() + 1)}-${two(at.getDate())} ${clockTime(at)}`;
+  return at.getFullYear() === now.getFullYear() ? day : `${at.getFullYear()}-${day}`;
 }
 
 export interface InstantMessageDeps {
@@ -17,6 +36,7 @@ export interface InstantMessageDeps {
   nav: Pick<Navigation, 'navGoBack'>;
   /** Opens what a notification is about (the enquiry or waybill screens). */
   opener?: SubjectOpener;
+  clock?: Pick<Clock, 'now'>;
 }
 
 export function createInstantMessageController(deps: InstantMessageDeps) {
@@ -26,7 +46,16 @@ export function createInstantMessageController(deps: InstantMessageDeps) {
   function takeList(): void {
     const texts = Array.isArray(appState.func.notification) ? [...appState.func.notification] : [];
     const subjects = storedSubjects(appState, texts.length);
-    state.bubbles = texts.map((text, i) => ({ text: String(text), subject: subjects[i] }));
+    const times = storedTimes(appState, texts.length);
+    state.bubbles = texts.map((text, i) => {
+      const at = times[i];
+      return { text: String(text), subject: subjects[i], at: at === null ? null : new Date(at) };
+    });
+  }
+
+  /** The arrival time a bubble shows, or "" for an entry without one. */
+  function timeOf(bubble: MessageBubble): string {
+    return bubble.at ? arrivalText(bubble.at, deps.clock?.now() ?? new Date()) : '';
   }
 
   function enter(): void {
@@ -51,7 +80,7 @@ export function createInstantMessageController(deps: InstantMessageDeps) {
 
   takeList();
 
-  return { state, enter, leave, goBack, canOpen, open };
+  return { state, enter, leave, goBack, canOpen, open, timeOf };
 }
 
 export type InstantMessageController = ReturnType<typeof createInstantMessageController>;
