@@ -71,7 +71,11 @@ describe('the waybill road as the app walks it', () => {
     expect(tasks.list[0].trackingInfo[0]).toEqual({
       longitude: expect.any(Number),
       lantitude: expect.any(Number),
+      time: tasks.list[0].actualPickupTime,
     });
+    // Each point says when the truck was there, in the order it drove.
+    const times = (tasks.list[0].trackingInfo as Array<{ time: string }>).map((p) => p.time);
+    expect(times).toEqual([...times].sort());
 
     for (const url of tasks.list[0].imageUrls) {
       const { origin, pathname } = new URL(url);
