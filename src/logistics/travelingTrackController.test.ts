@@ -26,17 +26,24 @@ import { createWaybillFetch } from './waybillRecord';
 const TASKS = 'APP000130';
 
 /** A map that records what the screen asks of it; its searches answer only when a test says so. */
-function fakeMap(distance: (a: MapPoint, b: MapPoint) => number = greatCircleMetres) {
+function fakeMap(
+  distance: (a: MapPoint, b: MapPoint) => number = greatCircleMetres,
+  shows: (points: MapPoint[]) => boolean = () => true,
+) {
   const calls: Array<[string, ...unknown[]]> = [];
   const roles: unknown[] = [];
   const searched: string[] = [];
   let complete: ((answer: PlaceSearchAnswer) => void) | undefined;
   const map: TrackMap = {
     centerAndZoom: (centre, zoom) => calls.push(['centerAndZoom', centre, zoom]),
-    addMarker: (p, role) => {
+    addMarker: (p, role, label) => {
+      // The truck's marker is told apart: the journey's pins and dots are the others.
+      if (role === 'latest') return void calls.push(['addLatest', p, label]);
       calls.push(['addMarker', p]);
       roles.push(role);
     },
+    showsAll: (points) => shows(points),
+    fitPoints: (points) => calls.push(['fitPoints', points]),
     addTrackPoints: (points) => calls.push(['addTrackPoints', points]),
     addPolyline: (points, style) => calls.push(['addPolyline', points, style]),
     addMapTypeControl: () => calls.push(['addMapTypeControl']),
@@ -83,9 +90,11 @@ function open(
     handed?: TrackPoint[];
     /** The detail is still reading the waybill as the map opens. */
     awaited?: boolean;
+    /** Whether the map's view shows the points it is asked about. */
+    shows?: (points: MapPoint[]) => boolean;
   } = {},
 ) {
-  const fake = fakeMap(options.distance);
+  const fake = fakeMap(options.distance, options.shows);
   const clock = createFakeClock(new Date('2026-03-10T08:00:00+08:00'));
   const { toast, texts } = createFakeToast();
   const { nav, log } = createFakeNav({ name: 'travelingTrack' });
@@ -225,6 +234,8 @@ describe('opening and looking up the addresses', () => {
       ['addMarker', BEIJING],
       ['addTrackPoints', track],
       ['addMarker', SHANGHAI],
+      // The truck where it was seen last, which these points do not date.
+      ['addLatest', track[1], ''],
       ['centerAndZoom', { lng: (BEIJING.lng + SHANGHAI.lng) / 2, lat: (BEIJING.lat + SHANGHAI.lat) / 2 }, 6],
       ['addMapTypeControl'],
       ['setCurrentCity', '厦门'],
@@ -243,7 +254,7 @@ describe('opening and looking up the addresses', () => {
     // A later answer (a repeat) draws nothing more.
     fake.answer(journey.sendAddress, BEIJING);
     vi.advanceTimersByTime(LOOKUP_WAIT_MS);
-    expect(fake.drawn()).toHaveLength(7);
+    expect(fake.drawn()).toHaveLength(8);
   });
 
   it.each([
@@ -358,6 +369,7 @@ describe('opening and looking up the addresses', () => {
       'addMarker',
       'addTrackPoints',
       'addMarker',
+      'addLatest',
       'centerAndZoom',
       'addMapTypeControl',
       'setCurrentCity',
@@ -403,6 +415,48 @@ describe('the back arrow', () => {
     const { controller, log } = open({});
     controller.goBack();
     expect(log).toEqual(['back']);
+  });
+});
+
+describe("the truck's latest position and a view that shows the whole journey", () => {
+  const ends = { orderId: 'YD1', sendAddress: '北京', receiveAddress: '上海' };
+  const answerEnds = (fake: ReturnType<typeof fakeMap>) => {
+    fake.answer('北京', BEIJING);
+    fake.answer('上海', SHANGHAI);
+  };
+
+  it.each([
+    ['today', '2026-03-10 07:42:00', '07:42'],
+    ['yesterday', '2026-03-09 21:05:00', '昨天 21:05'],
+    ['not said', undefined, ''],
+  ])('marks the last point of the track with when the truck was there (%s)', (_when, time, text) => {
+    const dated = [TRACK[0], { ...TRACK[1], time }];
+    const { fake, state } = open(ends, { handed: dated });
+    answerEnds(fake);
+    expect(fake.calls.filter((c) => c[0] === 'addLatest')).toEqual([
+      ['addLatest', { lng: TRACK[1].longitude, lat: TRACK[1].lantitude }, text],
+    ]);
+    expect(state.latest).toEqual({ time: text });
+  });
+
+  it('marks no truck for a waybill without a track', () => {
+    const { fake, state } = open(ends, { handed: [] });
+    answerEnds(fake);
+    expect(fake.calls.filter((c) => c[0] === 'addLatest')).toEqual([]);
+    expect(state.latest).toBeUndefined();
+  });
+
+  it("fits the view to the pins and the track where the table's zoom leaves one of them outside it", () => {
+    const cramped = open(ends, { handed: TRACK, shows: () => false });
+    answerEnds(cramped.fake);
+    const line = [BEIJING, ...TRACK.map((p) => ({ lng: p.longitude, lat: p.lantitude })), SHANGHAI];
+    const kinds = cramped.fake.drawn().map((c) => c[0]);
+    expect(kinds.indexOf('fitPoints')).toBe(kinds.indexOf('centerAndZoom') + 1);
+    expect(cramped.fake.calls.find((c) => c[0] === 'fitPoints')).toEqual(['fitPoints', line]);
+
+    const roomy = open(ends, { handed: [] });
+    answerEnds(roomy.fake);
+    expect(roomy.fake.calls.filter((c) => c[0] === 'fitPoints')).toEqual([]);
   });
 });
 

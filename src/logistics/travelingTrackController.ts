@@ -12,9 +12,10 @@
 import { markRaw, reactive } from 'vue';
 import type { MapPoint, MapService, PlaceSearch, TrackMap } from '../platform/map/types';
 import type { Clock } from '../platform/types';
+import { momentText, readDateTime } from '../shared/freshness';
 import type { AppState, Navigation, RouteParams, ToastService } from '../shell/types';
 import { journeyAddresses, type JourneyAddresses, type TrackHandOver } from './trackHandOver';
-import { FETCH_EMPTY, type WaybillFetch } from './waybillRecord';
+import { FETCH_EMPTY, type TrackPoint, type WaybillFetch } from './waybillRecord';
 
 export const MAP_FAILED_TEXT = '加载地图失败，请检查网络！';
 /** The centre of the country's map and its zoom, for a journey with no known point. */
@@ -42,11 +43,8 @@ const ZOOM_BOUNDS = [
   5000000, 10000000, 20000000, 50000000, 100000000,
 ] as const;
 
-/** A point as the waybill records it (`lantitude` is the wire name). */
-export interface TrackPoint {
-  longitude: number;
-  lantitude: number;
-}
+/** A point as the waybill records it (`lantitude` is the wire name), with when the truck was there. */
+export type { TrackPoint };
 
 export interface AddressRecord {
   text: string;
@@ -75,6 +73,11 @@ export interface TravelingTrackState {
   mapStyle: { width: string; height: string };
   /** The map service could not be loaded: the map area stays empty. */
   mapFailed: boolean;
+  /**
+   * Where the truck was seen last, drawn: its track's last point, and when it was there ("" where the
+   * point does not say); undefined while the map shows no track.
+   */
+  latest?: { time: string };
 }
 
 /** Zoom level for a corner-to-corner distance in metres; one less inside WeChat, never below 1 at the far end. */
@@ -92,7 +95,7 @@ export interface TravelingTrackDeps {
   nav: Pick<Navigation, 'navGoBack'>;
   params: RouteParams;
   toast: Pick<ToastService, 'show'>;
-  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout' | 'now'>;
   tracks: Pick<TrackHandOver, 'take' | 'expected' | 'watch'>;
   waybills: Pick<WaybillFetch, 'getTaskList'>;
 }
@@ -127,6 +130,7 @@ export function createTravelingTrackController(deps: TravelingTrackDeps) {
     polylinepoints: [],
     mapStyle: { width: '100%', height: '0px' },
     mapFailed: false,
+    latest: undefined,
   });
 
   let service: MapService | undefined;
@@ -175,6 +179,15 @@ export function createTravelingTrackController(deps: TravelingTrackDeps) {
       { lng: (maxLng + minLng) / 2, lat: (maxLat + minLat) / 2 },
       getZoom(maxLng, minLng, maxLat, minLat),
     );
+    // The table's zoom follows the distance only: a long road across a narrow phone can leave its
+    // ends outside the view, which is then fitted to them.
+    if (!map.showsAll(points)) map.fitPoints(points);
+  }
+
+  /** When the truck was at a point, as the shipper reads it; "" where the point does not say. */
+  function timeOf(point: TrackPoint): string {
+    const at = point.time === undefined ? undefined : readDateTime(point.time);
+    return at ? momentText(at, clock.now()) : '';
   }
 
   /**
@@ -195,6 +208,10 @@ export function createTravelingTrackController(deps: TravelingTrackDeps) {
     if (start) map.addMarker(start, 'start');
     if (via.length > 0) map.addTrackPoints(via);
     if (end) map.addMarker(end, 'end');
+    // The truck where it was seen last: the track's last point, with when it was there.
+    const last = state.data.length > 0 ? state.data[state.data.length - 1] : undefined;
+    state.latest = last && { time: timeOf(last) };
+    if (last) map.addMarker(mapPoint(last), 'latest', state.latest?.time);
     setZoom(line);
     map.addMapTypeControl();
     map.setCurrentCity(CURRENT_CITY);

@@ -85,14 +85,15 @@ describe('field defaults', () => {
       actualPickupTime: '2018-02-01 11:16:39',
       actualPickStartTime: 'ignored',
       trackingInfo: [
-        { longitude: 118.1, lantitude: 24.5 },
-        { longitude: '118.2', lantitude: '24.6' },
+        { longitude: 118.1, lantitude: 24.5, time: '2018-02-01 11:16:39' },
+        { longitude: '118.2', lantitude: '24.6', time: 7 },
         { longitude: null, lantitude: 24.7 },
       ],
     });
     expect(task.actualPickStartTime).toBe('2018-02-01 11:16:39');
+    // A point's time is kept where it is text; a point without one is a point all the same.
     expect(task.trackingInfo).toEqual([
-      { longitude: 118.1, lantitude: 24.5 },
+      { longitude: 118.1, lantitude: 24.5, time: '2018-02-01 11:16:39' },
       { longitude: 118.2, lantitude: 24.6 },
     ]);
   });

@@ -46,6 +46,8 @@ export function getOrderStatusDesc(orderStatus: unknown): string | undefined {
 export interface TrackPoint {
   longitude: number;
   lantitude: number;
+  /** When the truck was there, as the server writes it ("yyyy-MM-dd HH:mm:ss"), where it says. */
+  time?: string;
 }
 
 /** The waybill header as the screens use it. */
@@ -155,7 +157,7 @@ function trackPoint(item: unknown): TrackPoint | undefined {
   // A point without both coordinates cannot be drawn; the map would choke on it.
   if (!given(raw.longitude) || !given(raw.lantitude)) return undefined;
   if (!Number.isFinite(longitude) || !Number.isFinite(lantitude)) return undefined;
-  return { longitude, lantitude };
+  return typeof raw.time === 'string' && raw.time !== '' ? { longitude, lantitude, time: raw.time } : { longitude, lantitude };
 }
 
 /** The header with the defaults of every field. */

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createLoginController } from '../account/loginController';
 import type { BaseHttpService } from '../protocol/types';
 import type { Navigation } from '../shell/types';
-import { arrivalText, createInstantMessageController } from './instantMessageController';
+import { createInstantMessageController } from './instantMessageController';
 import { createScriptedPush, createTestAppState } from '../testing/messages';
 import { createFakeClock, createFakeHttp, createFakeToast, fixedUrls as urls } from '../testing/fakes';
 import { NOTIFICATION_KEY, NOTIFICATION_SUBJECTS_KEY, NOTIFICATION_TIMES_KEY } from './notificationList';
@@ -54,16 +54,6 @@ describe('when each message arrived', () => {
     appState.func.notification = ['a', 'b'];
     const ctl = createInstantMessageController({ nav: { navGoBack: vi.fn() }, appState });
     expect(ctl.state.bubbles.map((b) => b.at)).toEqual([null, null]);
-  });
-
-  it.each([
-    ['the same day', new Date(2026, 2, 5, 8, 10), '08:10'],
-    ['a minute after midnight, from just before it', new Date(2026, 2, 4, 23, 59), '昨天 23:59'],
-    ['two days before', new Date(2026, 2, 3, 8, 10), '03-03 08:10'],
-    ['last year', new Date(2025, 11, 31, 18, 0), '2025-12-31 18:00'],
-    ['ahead of a clock set back', new Date(2026, 2, 5, 9, 0), '09:00'],
-  ])('reads as a shipper expects: %s', (_when, at, text) => {
-    expect(arrivalText(at, new Date(2026, 2, 5, 0, 1))).toBe(text);
   });
 });
 

@@ -2,6 +2,7 @@
 // the screen was last entered. Leaving the screen counts every text as seen, which takes the badge
 // off the home screen's "消息" tile; the list itself stays.
 import { reactive } from 'vue';
+import { momentText } from '../shared/freshness';
 import type { AppState, Clock, Navigation } from '../shell/types';
 import { storedSubjects, storedTimes, type NotificationSubject } from './notificationList';
 import type { SubjectOpener } from './subjectOpener';
@@ -12,23 +13,6 @@ export interface MessageBubble {
   subject: NotificationSubject | null;
   /** When it arrived; null for an entry listed before the phone kept times. */
   at: Date | null;
-}
-
-const two = (n: number) => String(n).padStart(2, '0');
-const clockTime = (at: Date) => `${two(at.getHours())}:${two(at.getMinutes())}`;
-const startOfDay = (at: Date) => new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime();
-
-/**
- * A message's arrival as a shipper reads it on a phone, in local time: "08:10" today, "昨天 08:10",
- * "03-05 08:10" earlier this year, "2025-03-05 08:10" before. A time ahead of the phone's clock (set
- * back since) counts as today's.
- */
-export function arrivalText(at: Date, now: Date): string {
-  const days = Math.round((startOfDay(now) - startOfDay(at)) / 86_400_000);
-  if (days <= 0) return clockTime(at);
-  if (days === 1) return `昨天 ${clockTime(at)}`;
-  const day = `${two(at.getMonth() + 1)}-${two(at.getDate())} ${clockTime(at)}`;
-  return at.getFullYear() === now.getFullYear() ? day : `${at.getFullYear()}-${day}`;
 }
 
 export interface InstantMessageDeps {
@@ -55,7 +39,7 @@ export function createInstantMessageController(deps: InstantMessageDeps) {
 
   /** The arrival time a bubble shows, or "" for an entry without one. */
   function timeOf(bubble: MessageBubble): string {
-    return bubble.at ? arrivalText(bubble.at, deps.clock?.now() ?? new Date()) : '';
+    return bubble.at ? momentText(bubble.at, deps.clock?.now() ?? new Date()) : '';
   }
 
   function enter(): void {

@@ -49,7 +49,7 @@ const markerIcon = L.icon({
  * The journey's ends as labelled pins (drawn by CSS classes); a lone point between them as a dot. The
  * points of a whole track are one layer of dots (`addTrackPoints`).
  */
-const roleIcons: Record<MarkerRole, L.DivIcon> = {
+const roleIcons: Record<Exclude<MarkerRole, 'latest'>, L.DivIcon> = {
   start: L.divIcon({
     className: 'track-pin track-pin--start',
     html: '<span><b>发</b></span>',
@@ -65,7 +65,38 @@ const roleIcons: Record<MarkerRole, L.DivIcon> = {
   via: L.divIcon({ className: 'track-dot', iconSize: [14, 14], iconAnchor: [7, 7] }),
 };
 
-const ROLE_NAMES: Record<MarkerRole, string> = { start: '发货地', via: '轨迹点', end: '收货地' };
+const ROLE_NAMES: Record<MarkerRole, string> = {
+  start: '发货地',
+  via: '轨迹点',
+  end: '收货地',
+  latest: '车辆最新位置',
+};
+
+/** A small truck, drawn in white on the marker's orange disc. */
+const TRUCK_GLYPH =
+  '<svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true" focusable="false">' +
+  '<path fill="#fff" d="M2 6h11v9H2zM14 9h4l3 3.5V15h-7z"/>' +
+  '<circle cx="6" cy="17" r="2" fill="#fff"/><circle cx="17" cy="17" r="2" fill="#fff"/></svg>';
+
+const escapeText = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The truck where it was seen last: a disc with the truck, and beside it when it was there. */
+function latestIcon(label: string): L.DivIcon {
+  const time = label ? `<span class="track-truck__time">${escapeText(label)}</span>` : '';
+  return L.divIcon({
+    className: 'track-truck',
+    html: `<span class="track-truck__disc">${TRUCK_GLYPH}</span>${time}`,
+    iconSize: [28, 28],
+    iconAnchor: [14, 14],
+  });
+}
+
+/**
+ * The room a pin needs inside the view: its head stands above its point, half its width to either
+ * side; the truck's time stands to its right.
+ */
+export const PIN_ROOM = { top: 44, side: 24, bottom: 16 } as const;
 
 /** The track's dots: as the single points' dots were, a blue centre in a white ring. */
 const TRACK_DOTS = { radius: 4, fill: '#1f4fd1', ring: 3, ringColour: '#ffffff' };
@@ -139,13 +170,13 @@ export function createOfflineMapService(deps: OfflineMapDeps): MapService {
 
       return {
         centerAndZoom: (centre, zoom) => map.setView(latLng(centre), toLeafletZoom(zoom), { animate: false }),
-        addMarker: (p, role) => {
-          const name = role ? ROLE_NAMES[role] : '位置';
+        addMarker: (p, role, label = '') => {
+          const name = (role ? ROLE_NAMES[role] : '位置') + (label ? ` ${label}` : '');
           const marker = L.marker(latLng(p), {
-            icon: role ? roleIcons[role] : markerIcon,
+            icon: role === 'latest' ? latestIcon(label) : role ? roleIcons[role] : markerIcon,
             alt: name,
-            // The ends stay above the dots where they meet.
-            zIndexOffset: role === 'start' || role === 'end' ? 1000 : 0,
+            // The ends stay above the dots where they meet, and the truck above the ends.
+            zIndexOffset: role === 'latest' ? 2000 : role === 'start' || role === 'end' ? 1000 : 0,
             interactive: false,
             keyboard: false,
           }).addTo(map);
@@ -155,6 +186,26 @@ export function createOfflineMapService(deps: OfflineMapDeps): MapService {
             element.setAttribute('role', 'img');
             element.setAttribute('aria-label', name);
           }
+        },
+        showsAll: (points) => {
+          const size = map.getSize();
+          return points.every((p) => {
+            const at = map.latLngToContainerPoint(latLng(p));
+            return (
+              at.x >= PIN_ROOM.side &&
+              at.x <= size.x - PIN_ROOM.side &&
+              at.y >= PIN_ROOM.top &&
+              at.y <= size.y - PIN_ROOM.bottom
+            );
+          });
+        },
+        fitPoints: (points) => {
+          if (points.length === 0) return;
+          map.fitBounds(L.latLngBounds(points.map(latLng)), {
+            paddingTopLeft: [PIN_ROOM.side, PIN_ROOM.top],
+            paddingBottomRight: [PIN_ROOM.side, PIN_ROOM.bottom],
+            animate: false,
+          });
         },
         addTrackPoints: (points) => {
           if (points.length === 0) return;
