@@ -180,6 +180,34 @@ describe('the offline map', () => {
     map.destroy();
   });
 
+  it('writes the place names in view under a hidden pane, and clears them from a pin set on one', () => {
+    const element = document.createElement('div');
+    document.body.appendChild(element);
+    const map = createOfflineMapService({
+      outlines,
+      lookUp: vi.fn(),
+      tileUrl: '',
+      placeNames: [
+        ['太原', 112.55, 37.87, 1],
+        ['阳泉', 113.58, 37.86, 0],
+        ['北京', 116.4, 39.9, 1],
+      ],
+    }).createMap(element);
+    Object.defineProperty(element, 'clientWidth', { value: 320 });
+    Object.defineProperty(element, 'clientHeight', { value: 480 });
+    map.resize();
+    const shown = () => [...element.querySelectorAll('.place-name')].map((n) => n.textContent);
+    map.centerAndZoom({ lng: 113, lat: 37.9 }, 9);
+    expect(shown()).toEqual(['太原', '阳泉']);
+    expect(element.querySelector('.place-name')?.closest('[aria-hidden="true"]')).not.toBeNull();
+    map.addMarker({ lng: 112.55, lat: 37.87 }, 'start');
+    expect(shown()).toEqual(['阳泉']);
+    // Out to the whole country only the capitals are candidates.
+    map.centerAndZoom({ lng: 113, lat: 37.9 }, 5);
+    expect(shown()).toEqual(['北京']);
+    map.destroy();
+  });
+
   it('answers a search with its keyword and the place found; a failed look-up never answers', async () => {
     const lookUp = vi
       .fn()

@@ -9,15 +9,18 @@ import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import type { FeatureCollection } from 'geojson';
 import './offlineMap.css';
 import { greatCircleMetres } from './distance';
+import { placeNamesLayer, type Box, type PlaceName } from './placeNames';
 import { trackDotsLayer } from './trackDots';
 import type { PlaceLookup } from './placeLookup';
-import type { MapService, MarkerRole, PlaceSearchAnswer, PlaceSearchOptions, TrackMap } from './types';
+import type { MapPoint, MapService, MarkerRole, PlaceSearchAnswer, PlaceSearchOptions, TrackMap } from './types';
 
 export interface OfflineMapDeps {
   outlines: FeatureCollection;
   lookUp: PlaceLookup;
   /** Raster tile address with {z}/{x}/{y} (and {s}); empty for none. */
   tileUrl: string;
+  /** The prefecture names written over the outlines where they fit; none without. */
+  placeNames?: readonly PlaceName[];
 }
 
 /** The names of the two kinds of map in the map-type control. */
@@ -140,6 +143,20 @@ function mapTypeControl(kinds: Record<string, L.Layer>, current: string): L.Cont
 
 const latLng = (p: { lng: number; lat: number }) => L.latLng(p.lat, p.lng);
 
+/** The width of the truck's time pill: its padding, and a digit's or a character's width at 12 px. */
+const timeWidth = (text: string) => 12 + [...text].reduce((w, c) => w + (/[\x20-\x7e]/.test(c) ? 7 : 12), 0);
+
+/** Where a marker stands in the view, as names must keep clear of it (`at` is its point there). */
+function markerBox(at: { x: number; y: number }, role: MarkerRole | undefined, label: string): Box {
+  if (role === 'start' || role === 'end') return { left: at.x - 16, top: at.y - 38, right: at.x + 16, bottom: at.y };
+  if (role === 'latest') {
+    const right = label ? at.x + 18 + timeWidth(label) : at.x + 14;
+    return { left: at.x - 14, top: at.y - 14, right, bottom: at.y + 14 };
+  }
+  if (role === 'via') return { left: at.x - 7, top: at.y - 7, right: at.x + 7, bottom: at.y + 7 };
+  return { left: at.x - 12, top: at.y - 41, right: at.x + 13, bottom: at.y };
+}
+
 export function createOfflineMapService(deps: OfflineMapDeps): MapService {
   return {
     kind: 'offline',
@@ -168,6 +185,24 @@ export function createOfflineMapService(deps: OfflineMapDeps): MapService {
       outline.addTo(map);
       L.control.zoom({ zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
 
+      // The names keep clear of the markers and of the controls over the map.
+      const marks: Array<{ point: MapPoint; role?: MarkerRole; label: string }> = [];
+      const reserved = (): Box[] => {
+        const frame = element.getBoundingClientRect();
+        const controls = [...element.querySelectorAll('.leaflet-control')].flatMap((control): Box[] => {
+          const r = control.getBoundingClientRect();
+          if (r.width === 0 || r.height === 0) return [];
+          return [{ left: r.left - frame.left, top: r.top - frame.top, right: r.right - frame.left, bottom: r.bottom - frame.top }];
+        });
+        return [
+          ...controls,
+          ...marks.map((m) => markerBox(map.latLngToContainerPoint(latLng(m.point)), m.role, m.label)),
+        ];
+      };
+      const names = deps.placeNames?.length
+        ? placeNamesLayer(deps.placeNames, { levelOf: (zoom) => zoom - LEVEL_OFFSET, reserved }).addTo(map)
+        : undefined;
+
       return {
         centerAndZoom: (centre, zoom) => map.setView(latLng(centre), toLeafletZoom(zoom), { animate: false }),
         addMarker: (p, role, label = '') => {
@@ -180,6 +215,8 @@ export function createOfflineMapService(deps: OfflineMapDeps): MapService {
             interactive: false,
             keyboard: false,
           }).addTo(map);
+          marks.push({ point: p, role, label });
+          names?.refresh();
           // A drawn pin is no image element: it gets the image's role and name itself.
           const element = marker.getElement();
           if (element && element.tagName !== 'IMG') {
@@ -223,6 +260,7 @@ export function createOfflineMapService(deps: OfflineMapDeps): MapService {
         },
         addMapTypeControl: () => {
           mapTypeControl({ [OUTLINE_MAP]: outline, [PLAIN_MAP]: plain }, OUTLINE_MAP).addTo(map);
+          names?.refresh();
         },
         // The look-up covers the whole country, so the city is only recorded on the map's element.
         setCurrentCity: (city) => {
