@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { buildContentSecurityPolicy } from './server/csp.ts';
+import { createHash } from 'node:crypto';
+import { buildContentSecurityPolicy, withStyleSources } from './server/csp.ts';
 
 // The page's Content Security Policy goes into index.html as a meta tag, so the app is protected
 // whichever server hands out dist/. The reference server sends the same policy as a header.
@@ -36,53 +37,89 @@ function iconFontAsFile(): Plugin {
   return {
     name: 'belmora-icon-font-file',
     apply: 'build',
-    generateBundle(_options, bundle) {
-      const fonts = new Map<string, string>();
-      for (const asset of Object.values(bundle)) {
-        if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue;
-        const css =
-          typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8');
-        if (!css.includes('data:font/woff2')) continue;
-        asset.source = css.replace(DATA_FONT, (_match, _quote, base64: string) => {
-          let fileName = fonts.get(base64);
-          if (!fileName) {
-            const ref = this.emitFile({
-              type: 'asset',
-              name: 'icon-font.woff2',
-              source: Buffer.from(base64, 'base64'),
-            });
-            fileName = this.getFileName(ref);
-            fonts.set(base64, fileName);
-          }
-          return `url(./${fileName.split('/').pop()})`;
-        });
-      }
+    // Before the start's style sheets are taken into index.html (preloadFirstScreen).
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        const fonts = new Map<string, string>();
+        for (const asset of Object.values(bundle)) {
+          if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue;
+          const css =
+            typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8');
+          if (!css.includes('data:font/woff2')) continue;
+          asset.source = css.replace(DATA_FONT, (_match, _quote, base64: string) => {
+            let fileName = fonts.get(base64);
+            if (!fileName) {
+              const ref = this.emitFile({
+                type: 'asset',
+                name: 'icon-font.woff2',
+                source: Buffer.from(base64, 'base64'),
+              });
+              fileName = this.getFileName(ref);
+              fonts.set(base64, fileName);
+            }
+            return `url(./${fileName.split('/').pop()})`;
+          });
+        }
+      },
     },
   };
 }
 
-// What index.html names beside the entry: the style sheets of the start-up chunk that the entry
-// imports (src/app/main.ts) and of what that imports, which must block the first paint because the static
-// first frame is drawn with them; and the icon font its field icons are drawn with (see
-// iconFontAsFile). The start-up chunk's scripts are not preloaded: the entry fetches them, at once or,
-// when the static first frame shows, once its paint is done, so that they do not share the
-// connection with what that paint needs. The entry itself runs as soon as it has arrived (async).
+// The style sheets of the start (those of the start-up chunk the entry imports, src/app/main.ts, and
+// of what that imports), taken out of the bundle's file list to go into index.html itself, by file name.
+const startStyles = new Map<string, string>();
+
+/** A style sheet's text with its relative addresses made relative to the page rather than to `file`. */
+function inDocument(css: string, file: string): string {
+  const dir = file.includes('/') ? file.slice(0, file.lastIndexOf('/') + 1) : '';
+  return css.replace(
+    /url\((["']?)(?!data:|#|[a-z]+:|\/)(?:\.\/)?/g,
+    (_m, quote: string) => `url(${quote}./${dir}`,
+  );
+}
+
+// What index.html carries beside the entry:
+// - the start's style sheets inline, in a <style> element that the page's policy allows by its hash:
+//   the first frame is drawn with them, and a style sheet of its own file would cost its paint a
+//   second round trip. No chunk loads them again (they leave the chunks' lists of style sheets);
+// - the start-up chunk's scripts, preloaded at a low priority: they arrive while the frame is drawn,
+//   without taking the connection from the page, and the entry runs them once that paint is done;
+// - the icon font its field icons are drawn with (see iconFontAsFile).
+// The entry itself runs as soon as it has arrived (async).
 function preloadFirstScreen(): Plugin {
   return {
     name: 'belmora-preload-first-screen',
     apply: 'build',
+    // Before Vite lists each dynamic import's style sheets for its chunk loader.
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        startStyles.clear();
+        for (const name of startChunks(bundle)) {
+          const imported = (bundle[name] as OutputChunk).viteMetadata?.importedCss;
+          for (const file of imported ?? []) {
+            const asset = bundle[file];
+            if (asset?.type !== 'asset') continue;
+            startStyles.set(file, inDocument(String(asset.source), file));
+            delete bundle[file];
+          }
+          imported?.clear();
+        }
+      },
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
         const bundle = ctx.bundle;
         if (!bundle) return html;
-        const links: string[] = [];
-        for (const name of startChunks(bundle)) {
-          const chunk = bundle[name] as OutputChunk;
-          for (const css of chunk.viteMetadata?.importedCss ?? [])
-            if (!html.includes(`./${css}"`))
-              links.push(`<link rel="stylesheet" crossorigin href="./${css}">`);
-        }
+        const css = [...startStyles.values()].join('\n');
+        if (/<\/style/i.test(css))
+          throw new Error("a start style sheet would end the page's <style> element");
+        const links: string[] = css ? [`<style>${css}</style>`] : [];
+        for (const name of startChunks(bundle))
+          if (!(bundle[name] as OutputChunk).isEntry && !html.includes(`./${name}"`))
+            links.push(`<link rel="modulepreload" fetchpriority="low" crossorigin href="./${name}">`);
         links.push(
           ...Object.values(bundle)
             .filter((a) => a.type === 'asset' && /icon-font-[\w-]+\.woff2$/.test(a.fileName))
@@ -90,7 +127,13 @@ function preloadFirstScreen(): Plugin {
               (a) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${a.fileName}">`,
             ),
         );
+        const hash = `'sha256-${createHash('sha256').update(css).digest('base64')}'`;
         return html
+          .replace(
+            /(http-equiv="Content-Security-Policy" content=")([^"]*)"/,
+            (_m, head: string, policy: string) =>
+              `${head}${css ? withStyleSources(policy, [hash]) : policy}"`,
+          )
           .replace(/<script type="module" crossorigin src=/, '<script type="module" async crossorigin src=')
           .replace('</head>', `  ${links.join('\n    ')}\n  </head>`);
       },
@@ -115,10 +158,12 @@ function firstFrame(): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html.replace(FIRST_FRAME, '');
-        const css = Object.values(ctx.bundle)
-          .filter((a) => a.type === 'asset' && a.fileName.endsWith('.css'))
-          .map((a) => (a.type === 'asset' ? String(a.source) : ''))
-          .join('\n');
+        const css = [
+          ...startStyles.values(),
+          ...Object.values(ctx.bundle)
+            .filter((a) => a.type === 'asset' && a.fileName.endsWith('.css'))
+            .map((a) => (a.type === 'asset' ? String(a.source) : '')),
+        ].join('\n');
         let out = html;
         for (const [marker, selector] of Object.entries(FIRST_FRAME_SCOPES)) {
           const found = new RegExp(`${selector.replace('.', '\\.')}\\[data-v-([0-9a-f]+)\\]`).exec(css);
@@ -136,7 +181,7 @@ type OutputChunk = Extract<Rollup.OutputBundle[string], { type: 'chunk' }>;
 
 /**
  * The chunks every start runs: the entry and what it imports, and the start-up chunk the entry imports
- * once the first frame is painted (src/app/main.ts) with what that imports; each after its imports.
+ * once the first frame is drawn (src/app/main.ts) with what that imports; each after its imports.
  */
 function startChunks(bundle: Rollup.OutputBundle): Set<string> {
   // Each chunk after what it imports, so that style sheets come in the order the modules load them.
@@ -192,9 +237,9 @@ export default defineConfig(({ mode, command }) => {
       vue(),
       inlineIconFontOnly(),
       contentSecurityPolicy(mode, command === 'serve'),
+      iconFontAsFile(),
       preloadFirstScreen(),
       firstFrame(),
-      iconFontAsFile(),
       compileHintsForStart(),
     ],
     // Every component of the app, Vant's and the router's is written with setup(): Vue's Options API,
@@ -206,8 +251,9 @@ export default defineConfig(({ mode, command }) => {
     },
     build: {
       target: 'es2020',
-      // No polyfill for <link rel="modulepreload">: index.html names none that matters (see
-      // preloadFirstScreen), and the loader of chunks falls back to a plain preload by itself.
+      // No polyfill for <link rel="modulepreload">: a browser without it fetches the start-up chunk
+      // when the entry imports it (see preloadFirstScreen), and the loader of chunks falls back to a
+      // plain preload by itself.
       modulePreload: { polyfill: false },
       sourcemap: false,
       chunkSizeWarningLimit: 700,

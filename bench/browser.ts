@@ -11,12 +11,13 @@ export interface Download {
   /** Scripts and style sheets requested until the password field could be typed into. */
   files: number;
   jsGz: number;
+  /** Style sheets' files and the page's own <style> elements (counted apart from the page). */
   cssGz: number;
   /** JS and CSS fetched after that, until the network was idle (what the app loads when idle). */
   laterGz: number;
   /** Font files until the network was idle, as sent (a font inlined into CSS counts as CSS). */
   fontBytes: number;
-  /** The page itself, gzipped. */
+  /** The page itself without its <style> elements, gzipped. */
   htmlGz: number;
 }
 
@@ -64,14 +65,26 @@ export async function downloadOf(browser: Browser, url: string): Promise<Downloa
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   await page.addInitScript({ content: WATCH_PASSWORD_FIELD });
-  const bodies: Array<Promise<{ type: string; gz: number; startedAt: number }>> = [];
+  const bodies: Array<Promise<{ type: string; gz: number; styleGz?: number; startedAt: number }>> = [];
   page.on('response', (response) => {
     const type = response.request().resourceType();
     const path = new URL(response.url()).pathname;
     if (type === 'document') {
       const startedAt = response.request().timing().startTime;
+      // What the page carries inline in <style> is style sheet bytes, wherever they travel.
+      const STYLE = /<style[^>]*>([\s\S]*?)<\/style>/gi;
+      const gz = (text: string) => gzipSync(text, { level: 9 }).length;
       bodies.push(
-        response.body().then((b) => ({ type: 'html', gz: gzipSync(b, { level: 9 }).length, startedAt })),
+        response.body().then((b) => {
+          const html = b.toString('utf8');
+          const styles = [...html.matchAll(STYLE)].map((m) => m[1]).join('\n');
+          return {
+            type: 'html',
+            gz: gz(html.replace(STYLE, '')),
+            styleGz: styles ? gz(styles) : 0,
+            startedAt,
+          };
+        }),
       );
       return;
     }
@@ -106,7 +119,9 @@ export async function downloadOf(browser: Browser, url: string): Promise<Downloa
   return {
     files: before.filter(isCode).length,
     jsGz: sum(before.filter((s) => s.type === 'js')),
-    cssGz: sum(before.filter((s) => s.type === 'css')),
+    cssGz:
+      sum(before.filter((s) => s.type === 'css')) +
+      sizes.filter((s) => s.type === 'html').reduce((total, s) => total + (s.styleGz ?? 0), 0),
     laterGz: sum(sizes.filter((s) => s.startedAt > usableAt && isCode(s))),
     fontBytes: sum(sizes.filter((s) => s.type === 'font')),
     htmlGz: sum(sizes.filter((s) => s.type === 'html')),
@@ -121,7 +136,7 @@ export interface FieldTimes {
 }
 
 /** Milliseconds from the start of navigation to the password field inside the viewport. */
-export async function timeToPasswordField(browser: Browser, url: string): Promise<FieldTimes> {
+async function timeToPasswordField(browser: Browser, url: string): Promise<FieldTimes> {
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   await page.addInitScript({ content: WATCH_PASSWORD_FIELD });

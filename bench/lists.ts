@@ -15,7 +15,7 @@ import { callReads } from '../server/core/replyCache';
 import { addDays } from '../server/time';
 import { median } from './processes';
 
-export const SIZES = [38, 10_000, 100_000];
+const SIZES = [38, 10_000, 100_000];
 const TIMED_RUNS = 15;
 
 const GOODS = [

@@ -162,11 +162,21 @@ async function page(workDir: string, floorPage: string): Promise<void> {
       row(['    JS gz', kb(sizes[0].jsGz), kb(sizes[1].jsGz), ratio(sizes[0].jsGz, sizes[1].jsGz)], w),
     );
     console.log(
-      row(['    CSS gz', kb(sizes[0].cssGz), kb(sizes[1].cssGz), ratio(sizes[0].cssGz, sizes[1].cssGz)], w),
+      row(
+        [
+          "    CSS gz (files and the page's <style>)",
+          kb(sizes[0].cssGz),
+          kb(sizes[1].cssGz),
+          ratio(sizes[0].cssGz, sizes[1].cssGz),
+        ],
+        w,
+      ),
     );
     console.log(row(['    files', String(sizes[0].files), String(sizes[1].files), ''], w));
     console.log(row(['  after that, until idle', kb(sizes[0].laterGz), kb(sizes[1].laterGz), ''], w));
-    console.log(row(['page (HTML gz)', kb(sizes[0].htmlGz), kb(sizes[1].htmlGz), ''], w));
+    console.log(
+      row(['page (HTML gz, without its <style>)', kb(sizes[0].htmlGz), kb(sizes[1].htmlGz), ''], w),
+    );
     // The floor's icon font is inside its CSS (counted above); the app's is a file of its own.
     console.log(
       row(['font files until idle (woff2, as sent)', kb(sizes[0].fontBytes), kb(sizes[1].fontBytes), ''], w),

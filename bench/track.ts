@@ -13,7 +13,7 @@ import { DEMO } from '../server/testing/protocolClient';
 import { CPU_SLOWDOWN } from './browser';
 import { median, startFloorServer, startReferenceServer } from './processes';
 
-export const TRACK_SIZES = [20_000, 100_000];
+const TRACK_SIZES = [20_000, 100_000];
 const RUNS = Math.max(1, Number(process.env.BENCH_TRACK_RUNS ?? 3));
 /** Past this a run counts as not finished. */
 const LIMIT_MS = Number(process.env.BENCH_TRACK_LIMIT_MS ?? 300_000);
@@ -90,7 +90,7 @@ const FLOOR_PAGE = `<!doctype html>
  * A truck's trace of `count` points between two places: a road that bends, with the small steady
  * wander of a recorded position, the same every run.
  */
-export function longTrack(from: TrackPoint, to: TrackPoint, count: number): TrackPoint[] {
+function longTrack(from: TrackPoint, to: TrackPoint, count: number): TrackPoint[] {
   const points: TrackPoint[] = [];
   const dx = to.longitude - from.longitude;
   const dy = to.lantitude - from.lantitude;
@@ -176,7 +176,7 @@ type Win = Window & {
   __remove(): Promise<number>;
 };
 
-export interface TrackRun {
+interface TrackRun {
   drawMs: number | null;
   backMs: number | null;
 }

@@ -158,7 +158,7 @@ test.describe('enquiries', () => {
     await expect(page.locator('.enquiry-card')).toHaveCount(0);
   });
 
-  test('a search while the server is unreachable says so and shows the no-data box', async ({
+  test('a search while the server is unreachable says so, not "no data", and its retry row recovers', async ({
     page,
     server,
   }) => {
@@ -166,13 +166,16 @@ test.describe('enquiries', () => {
     await page.route(/logistics\/CustomerService/, (route) => route.abort('connectionrefused'));
     await page.getByRole('button', { name: '搜索' }).tap();
     await expect(page.getByText('系统发生异常，服务器无法连接, 请稍候再试.')).toBeVisible();
-    await expect(page.getByText('【没有查找到数据】')).toBeVisible();
+    const retry = page.getByRole('button', { name: '加载失败，点击重试' });
+    await expect(retry).toBeVisible();
+    await expect(page.getByText('【没有查找到数据】')).toHaveCount(0);
     await expect(page.locator('.enquiry-card')).toHaveCount(0);
 
     await page.unroute(/logistics\/CustomerService/);
-    await page.getByRole('button', { name: '搜索' }).tap();
+    await retry.tap();
     await expect(page.locator('.enquiry-card')).toHaveCount(10);
-    await expect(page.getByText('【没有查找到数据】')).toBeHidden();
+    await expect(retry).toHaveCount(0);
+    await expect(page.getByText('系统发生异常，服务器无法连接, 请稍候再试.')).toHaveCount(0);
   });
 
   test('a screen whose code cannot be loaded says so, and the list stays usable', async ({

@@ -7,6 +7,8 @@ import { test as base, expect, type Locator, type Page, type Request } from '@pl
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { OPERATIONS, type OperationName } from '../src/protocol/urls';
+import { enquiryDraft } from '../server/testing/fixtures';
+import { envelope, formBody, signingTime } from '../server/testing/protocolClient';
 import { parseWallTime } from '../server/time';
 
 interface RecordedRequest {
@@ -328,6 +330,87 @@ export async function fillEnquiryDraft(
   await pickerRow(page, provider).tap();
   await page.getByPlaceholder('请输入货品名称').fill(goods);
   if (weight !== undefined) await page.getByPlaceholder('请输入重量').fill(weight);
+}
+
+// ---- Calls beside the app ----
+
+/** The user record the app stored at its login. */
+export interface StoredUser {
+  id: string;
+  token: string;
+  role: string;
+  mobile: string;
+  passwordMD5: string;
+}
+
+/** The user record of the app's login in `page`. */
+export async function storedUser(page: Page): Promise<StoredUser> {
+  return JSON.parse((await page.evaluate(() => localStorage.getItem('userInfo'))) ?? '{}') as StoredUser;
+}
+
+/**
+ * A logged-in protocol call as the app signs it, for what a test does beside the app; answers the
+ * reply's `resultData`. `at` is the signing moment (now unless given): two equal calls that change
+ * something are refused within one second as a replay, so a test sending such calls in a row signs
+ * each a second later than the one before.
+ */
+export async function callAs(
+  baseURL: string,
+  user: StoredUser,
+  operation: OperationName,
+  data: Record<string, unknown>,
+  at = new Date(),
+): Promise<string> {
+  // The app signs with its local time; the browser and the test server are in Shanghai.
+  const currentTime = signingTime(at, 8);
+  const fields = envelope(
+    OPERATIONS[operation],
+    { ...data, role: user.role, userId: user.id, loginMethod: 'Customer' },
+    { userName: user.mobile, passwordMd5: user.passwordMD5, authToken: user.token, role: user.role },
+    at,
+    { currentTime },
+  );
+  const res = await fetch(new URL('logistics/CustomerService', baseURL), {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
+    body: formBody({ httpRequest: JSON.stringify(fields) }),
+  });
+  const reply = (await res.json()) as { resultCode: string; resultDesc: string; resultData: string };
+  if (reply.resultCode !== '1') throw new Error(`${operation}: ${reply.resultCode} ${reply.resultDesc}`);
+  return reply.resultData;
+}
+
+/** Today as a phone in Shanghai, where the test server and the browser are, reads it. */
+function shanghaiToday(): string {
+  return new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+}
+
+/**
+ * A new enquiry of the logged-in shipper from 太原 to 北京's 东城区 with the provider that quotes at
+ * once on the test server, saved as the detail saves it; answers its id. `at` signs the id request.
+ */
+export async function writeEnquiry(
+  baseURL: string,
+  user: StoredUser,
+  productName: string,
+  at = new Date(),
+): Promise<string> {
+  const { id } = JSON.parse(
+    await callAs(baseURL, user, 'API_KEY_GET_ENQUIRY_ID', { businessType: 'ENQUIRY_ID' }, at),
+  ) as { id: string };
+  await callAs(baseURL, user, 'API_KEY_ENQUIRY_NEW', {
+    enquiryId: id,
+    action: 'add',
+    ...enquiryDraft({
+      logicticsName: '恒通物流有限公司',
+      logicticsId: '1002',
+      indentDate: shanghaiToday(),
+      validityDate: shanghaiToday(),
+      productName,
+      weight: 10,
+    }),
+  });
+  return id;
 }
 
 // ---- What the page sends and reports ----

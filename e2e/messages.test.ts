@@ -2,10 +2,10 @@
 // (built with `npm run test:e2e`, which turns on the development phone mode).
 import type { Page } from '@playwright/test';
 import { rm } from 'node:fs/promises';
-import { envelope, formBody, signingTime } from '../server/testing/protocolClient';
 import {
   test,
   expect,
+  callAs,
   expectAccessible,
   homeTile as tile,
   loginAsDemo,
@@ -14,48 +14,14 @@ import {
   shot,
   startServer,
   stopServer,
+  storedUser,
   tapBackArrow,
+  writeEnquiry,
   DEMO,
-  OPERATIONS,
-  type OperationName,
   type ReferenceServer,
 } from './fixtures';
 
 const REGISTERED = /消息匹配成功，设备ID：([0-9a-f]{20})/;
-
-interface StoredUser {
-  id: string;
-  token: string;
-  role: string;
-  mobile: string;
-  passwordMD5: string;
-}
-
-/** A logged-in protocol call as the app signs it, for what the test does beside the app. */
-async function callAs(
-  baseURL: string,
-  user: StoredUser,
-  operation: OperationName,
-  data: Record<string, unknown>,
-) {
-  // The app signs with its local time; the browser and the test server are in Shanghai.
-  const currentTime = signingTime(new Date(), 8);
-  const fields = envelope(
-    OPERATIONS[operation],
-    { ...data, role: user.role, userId: user.id, loginMethod: 'Customer' },
-    { userName: user.mobile, passwordMd5: user.passwordMD5, authToken: user.token, role: user.role },
-    new Date(),
-    { currentTime },
-  );
-  const res = await fetch(new URL('logistics/CustomerService', baseURL), {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8' },
-    body: formBody({ httpRequest: JSON.stringify(fields) }),
-  });
-  const reply = (await res.json()) as { resultCode: string; resultDesc: string; resultData: string };
-  if (reply.resultCode !== '1') throw new Error(`${operation}: ${reply.resultCode} ${reply.resultDesc}`);
-  return reply.resultData;
-}
 
 async function openStreams(baseURL: string): Promise<number> {
   const res = await fetch(new URL('devices/test/push', baseURL));
@@ -129,33 +95,8 @@ test.describe('push registration and messages', () => {
     server,
   }) => {
     await loginAndRegister(page, server);
-    const user = JSON.parse(
-      (await page.evaluate(() => localStorage.getItem('userInfo'))) ?? '{}',
-    ) as StoredUser;
-    const { id } = JSON.parse(
-      await callAs(server.baseURL, user, 'API_KEY_GET_ENQUIRY_ID', { businessType: 'ENQUIRY_ID' }),
-    ) as {
-      id: string;
-    };
-    const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
-    await callAs(server.baseURL, user, 'API_KEY_ENQUIRY_NEW', {
-      enquiryId: id,
-      action: 'add',
-      sendProvince: '山西省',
-      sendCity: '太原市',
-      sendDistrict: '小店区',
-      receiveProvince: '北京市',
-      receiveCity: '市辖区',
-      receiveDistrict: '东城区',
-      logicticsCode: 'HTWL0021',
-      logicticsName: '恒通物流有限公司',
-      logicticsId: '1002',
-      indentDate: today,
-      validityDate: today,
-      productName: '瓷砖',
-      weight: 10,
-      cube: 0,
-    });
+    const user = await storedUser(page);
+    const id = await writeEnquiry(server.baseURL, user, '瓷砖');
     // The provider simulation of the test server quotes at once.
     await callAs(server.baseURL, user, 'API_KEY_ENQUIRY_SEND', { enquiryId: id });
     const text = `询价单${id}已报价（太原市→北京市 瓷砖），请查看并确认报价`;
@@ -180,9 +121,7 @@ test.describe('push registration and messages', () => {
 
 test('a waybill notification opens that waybill in the logistics detail', async ({ page, server }) => {
   await loginAndRegister(page, server);
-  const user = JSON.parse(
-    (await page.evaluate(() => localStorage.getItem('userInfo'))) ?? '{}',
-  ) as StoredUser;
+  const user = await storedUser(page);
   const waybills = JSON.parse(
     await callAs(server.baseURL, user, 'API_KEY_LOGISTICS_LIST', {
       pageIndex: 1,

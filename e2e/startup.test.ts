@@ -1,7 +1,7 @@
 // The start before and around the first script: the static first frame of index.html, and what the
 // login route fetches (nothing that only a logged-in user can use) until after the login.
 import type { Page } from '@playwright/test';
-import { test, expect, loginAsDemo, shot } from './fixtures';
+import { test, expect, loginAsDemo, shot, watchPolicyViolations } from './fixtures';
 
 /** The login route as it stands once its fonts are in and nothing moves any more. */
 async function settledLogin(page: Page): Promise<Buffer> {
@@ -53,6 +53,29 @@ test.describe('the start', () => {
       }
     });
   }
+
+  test('the page carries its start style sheets itself, allowed by the policy sent with it', async ({
+    page,
+  }) => {
+    const blocked = await watchPolicyViolations(page);
+    const sheets: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'stylesheet') sheets.push(new URL(request.url()).pathname);
+    });
+    const response = await page.goto('./#/login');
+    expect(response?.headers()['content-security-policy']).toMatch(/style-src 'self' 'sha256-[\w+/=]+'/);
+    expect(response?.headers()['content-security-policy']).not.toContain('unsafe-inline');
+    await expect(page.getByPlaceholder('请输入您的登录密码')).toBeEditable();
+    // The login button is drawn with the inline sheet's colours: it was not blocked.
+    await expect(page.getByRole('button', { name: '立即登录' })).toHaveCSS(
+      'background-image',
+      /linear-gradient/,
+    );
+    expect(await page.evaluate(() => document.styleSheets.length)).toBe(1);
+    await page.waitForLoadState('networkidle');
+    expect(sheets).toEqual([]);
+    expect(blocked).toEqual([]);
+  });
 
   test('a start that may end on the home screen paints no login frame before the app draws', async ({
     page,

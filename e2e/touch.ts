@@ -8,7 +8,7 @@ import type { CDPSession, Page } from '@playwright/test';
 type Point = { x: number; y: number };
 
 /** The layers that lie over a screen: viewer, list and date pickers, dialogs, the loading overlay. */
-export const LAYERS = '.look-big-img-backdrop, .picker-layer, .van-popup, .van-overlay, .app-overlay';
+const LAYERS = '.look-big-img-backdrop, .picker-layer, .van-popup, .van-overlay, .app-overlay';
 
 async function session(page: Page): Promise<CDPSession> {
   return page.context().newCDPSession(page);

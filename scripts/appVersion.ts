@@ -9,7 +9,7 @@
  * The version as the phones compare it: three whole numbers, "major.minor.patch". A suffix such as
  * "-beta.1" would read differently in the app's comparison and in the stores, so it is refused.
  */
-export function parseAppVersion(version: string): [number, number, number] {
+function parseAppVersion(version: string): [number, number, number] {
   const match = /^(0|[1-9]\d*)\.(0|[1-9]\d*)\.(0|[1-9]\d*)$/.exec(version);
   if (!match) throw new Error(`the app's version must be major.minor.patch, not "${version}"`);
   const [major, minor, patch] = [match[1], match[2], match[3]].map(Number) as [number, number, number];

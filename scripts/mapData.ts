@@ -6,7 +6,7 @@ import type { RegionRow } from './regionTable';
 export type Position = [number, number];
 
 /** A map of the package's compact format: rings as texts of zigzag-coded deltas, scaled by 1024. */
-export interface EncodedFeature {
+interface EncodedFeature {
   id?: string;
   properties: { name: string; cp?: Position };
   geometry:
@@ -34,7 +34,7 @@ export interface CountyMap {
   features: CountyFeature[];
 }
 
-export interface OutlineFeature {
+interface OutlineFeature {
   type: 'Feature';
   properties: { name: string };
   geometry: { type: 'MultiPolygon'; coordinates: Position[][][] };
@@ -61,7 +61,7 @@ export function decodeRing(text: string, offset: Position, scale = 1024): Positi
 }
 
 /** Polygons of a feature, each a list of rings, as plain longitude/latitude pairs. */
-export function decodePolygons(feature: EncodedFeature, scale = 1024): Position[][][] {
+function decodePolygons(feature: EncodedFeature, scale = 1024): Position[][][] {
   const g = feature.geometry;
   if (g.type === 'Polygon') {
     return [g.coordinates.map((ring, i) => decodeRing(ring, g.encodeOffsets[i], scale))];
@@ -111,7 +111,7 @@ const round = (value: number, digits: number) => Number(value.toFixed(digits));
  * A ring simplified and rounded, closed again; undefined when it shrinks below a triangle (a small
  * island, invisible at the zoom levels where the outline matters).
  */
-export function simplifyRing(ring: Position[], tolerance: number, digits: number): Position[] | undefined {
+function simplifyRing(ring: Position[], tolerance: number, digits: number): Position[] | undefined {
   const open = ring.length > 1 && ring[0][0] === ring.at(-1)![0] && ring[0][1] === ring.at(-1)![1];
   const points = simplifyLine(open ? ring.slice(0, -1).concat([ring[0]]) : [...ring, ring[0]], tolerance);
   const rounded: Position[] = [];
@@ -212,7 +212,7 @@ export interface PlaceReport {
 }
 
 /** The generic second level of the four municipalities: not a place name of its own. */
-export const GENERIC_PREFECTURES = new Set(['市辖区', '市辖县']);
+const GENERIC_PREFECTURES = new Set(['市辖区', '市辖县']);
 
 /** Names match when one is the other with its administrative suffix ("福建" and "福建省"). */
 function sameStem(full: string, short: string): boolean {

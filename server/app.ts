@@ -25,7 +25,7 @@ import { DOWNLOAD_PATH } from './areas/appInfo/operations';
 import { packageFileName } from './devices/phoneDownloads';
 
 /** Largest protocol body accepted; the app's biggest call (a saved enquiry) is a few KB. */
-export const BODY_LIMIT_BYTES = 256 * 1024;
+const BODY_LIMIT_BYTES = 256 * 1024;
 
 const REPOSITORY_ROOT = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -51,7 +51,7 @@ export interface BuildOptions {
 }
 
 /** What tests and the stand-ins reach through `app.belmora`. */
-export type ServerHandle = ServerContext & { log: RequestLog; reset(): void };
+type ServerHandle = ServerContext & { log: RequestLog; reset(): void };
 
 declare module 'fastify' {
   interface FastifyInstance {

@@ -7,7 +7,7 @@ import type { ServerSettings } from './config';
 import { md5Hex, sameSecret } from './core/crypto';
 
 /** The demo account's line, or nothing once its password was changed or the account is gone. */
-export function demoAccountLine(queries: AreaQueries): string | undefined {
+function demoAccountLine(queries: AreaQueries): string | undefined {
   const demo = queries.account.userById.get(DEMO_SHIPPER.id);
   const seeded =
     demo !== undefined &&

@@ -87,14 +87,14 @@ export interface ServerSettings {
  * their own; every other change of an enquiry (save, send, confirm, withdraw, invalidate, delete)
  * shares the second. A shipper at work makes a few a minute.
  */
-export const QUOTA_DEFAULTS = { enquiryIds: 60, enquiryChanges: 120 } as const;
+const QUOTA_DEFAULTS = { enquiryIds: 60, enquiryChanges: 120 } as const;
 export type QuotaName = keyof typeof QUOTA_DEFAULTS;
 
 /**
  * The limits that hold across numbers and addresses, with their variables. An address block is an
- * IPv4 /24 or an IPv6 /64. docs/architecture.md (Limits and protections) gives the reasons.
+ * IPv4 /24 or an IPv6 /64. docs/limits.md gives the reasons.
  */
-export const THROTTLE_SETTINGS = {
+const THROTTLE_SETTINGS = {
   smsPerAddressHour: ['BELMORA_SMS_PER_ADDRESS_HOUR', 10],
   smsPerBlockHour: ['BELMORA_SMS_PER_BLOCK_HOUR', 30],
   smsPerNumberDay: ['BELMORA_SMS_PER_NUMBER_DAY', 10],
@@ -123,14 +123,14 @@ export const DEMO_TRANSIT_STEP_MS = 2000;
 export const MAX_TRANSIT_STEP_MS = 86_400_000;
 
 export const DEFAULT_DB_PATH = 'data/belmora.sqlite';
-export const DEFAULT_DOWNLOADS_DIR = 'data/downloads';
+const DEFAULT_DOWNLOADS_DIR = 'data/downloads';
 
 /** The machine's own zone, as the runtime sees it. */
 export function machineTimeZone(): string {
   return Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC';
 }
 
-export function isKnownTimeZone(zone: string): boolean {
+function isKnownTimeZone(zone: string): boolean {
   try {
     new Intl.DateTimeFormat('en-US', { timeZone: zone });
     return true;

@@ -1,8 +1,15 @@
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { buildContentSecurityPolicy, headerPolicy, type CspSettings } from './csp';
+import { createHash } from 'node:crypto';
+import {
+  buildContentSecurityPolicy,
+  headerPolicy,
+  pageStyleHashes,
+  withStyleSources,
+  type CspSettings,
+} from './csp';
 
 function directives(policy: string): Record<string, string[]> {
   return Object.fromEntries(
@@ -86,6 +93,26 @@ describe('the content security policy', () => {
   });
 });
 
+describe("the hash of a page's style element", () => {
+  const hash = "'sha256-ZmlGzgT3MhR6E3Vd8mqEoWUmNxi2a3WvWnKN2SRCsm0='";
+
+  it('is added to the style-src directive alone', () => {
+    const policy = buildContentSecurityPolicy({});
+    const styled = directives(withStyleSources(policy, [hash]));
+    expect(styled['style-src']).toEqual(["'self'", hash]);
+    expect({ ...styled, 'style-src': undefined }).toEqual({ ...directives(policy), 'style-src': undefined });
+    expect(withStyleSources(policy, [])).toBe(policy);
+  });
+
+  it("is read from the style-src of the page's own policy only", () => {
+    const page = (policy: string) => `<meta http-equiv="Content-Security-Policy" content="${policy}">`;
+    expect(pageStyleHashes(page(withStyleSources(buildContentSecurityPolicy({}), [hash])))).toEqual([hash]);
+    expect(pageStyleHashes(page(`script-src 'self' ${hash}; style-src 'self'`))).toEqual([]);
+    expect(pageStyleHashes(page(`style-src 'self' 'unsafe-inline'`))).toEqual([]);
+    expect(pageStyleHashes('<title>no policy</title>')).toEqual([]);
+  });
+});
+
 describe('a production build', () => {
   it('carries in its page exactly the servers its settings name', async () => {
     const { build } = await import('vite');
@@ -115,6 +142,16 @@ describe('a production build', () => {
       expect(policy['connect-src']).toEqual(["'self'", ...servers]);
       expect(policy['img-src']).toEqual(["'self'", 'data:', 'blob:', ...servers]);
       expect(meta).not.toMatch(/127\.0\.0\.1|localhost|ws:/);
+      // The start's style sheets travel in the page, allowed by their hash and by nothing looser.
+      const styles = [...html.matchAll(/<style>([\s\S]*?)<\/style>/g)].map((m) => m[1]);
+      expect(styles).toHaveLength(1);
+      expect(styles[0]).toContain('.login__hero');
+      const digest = createHash('sha256').update(styles[0]).digest('base64');
+      expect(policy['style-src']).toEqual(["'self'", `'sha256-${digest}'`]);
+      expect(meta).not.toContain('unsafe-inline');
+      // No chunk loads them again as a file.
+      for (const file of readdirSync(join(outDir, 'assets')).filter((f) => f.endsWith('.js')))
+        expect(readFileSync(join(outDir, 'assets', file), 'utf8')).not.toMatch(/launch-[\w-]+\.css/);
     } finally {
       process.env = before;
       rmSync(outDir, { recursive: true, force: true });

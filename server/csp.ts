@@ -32,7 +32,7 @@ function originOf(address: string | undefined): string | undefined {
  * names one (without, it is the page's own origin, which 'self' covers) and the two test servers,
  * with the defaults the app falls back to.
  */
-export function configuredServers(settings: CspSettings): string[] {
+function configuredServers(settings: CspSettings): string[] {
   const servers = [
     settings.VITE_API_PREFIX_URL,
     settings.VITE_TEST_SERVER_1 || DEFAULT_TEST_SERVER_1,
@@ -78,4 +78,23 @@ export function buildContentSecurityPolicy(settings: CspSettings, options: { dev
  */
 export function headerPolicy(policy: string): string {
   return /(^|;\s*)frame-ancestors\s/.test(policy) ? policy : `${policy}; frame-ancestors 'none'`;
+}
+
+/**
+ * The hash sources (`'sha256-…'`) by which a built page's own policy, in its meta tag, allows the
+ * style element the build put into it; none when it has none.
+ */
+export function pageStyleHashes(html: string): string[] {
+  const meta = /http-equiv="Content-Security-Policy" content="([^"]*)"/.exec(html)?.[1] ?? '';
+  const styles = meta.split(/;\s*/).find((d) => d.startsWith('style-src ')) ?? '';
+  return styles.split(/\s+/).filter((source) => /^'sha(256|384|512)-[A-Za-z0-9+/=]+'$/.test(source));
+}
+
+/** The policy with `sources` added to its style-src directive. */
+export function withStyleSources(policy: string, sources: readonly string[]): string {
+  if (!sources.length) return policy;
+  return policy
+    .split(/;\s*/)
+    .map((d) => (d.startsWith('style-src ') ? `${d} ${sources.join(' ')}` : d))
+    .join('; ');
 }

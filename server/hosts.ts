@@ -17,7 +17,7 @@ function isIpAddress(hostname: string): boolean {
 }
 
 /** True when a Host header's name (no port) is one this server answers to. */
-export function isKnownHost(hostname: string, settings: HostSettings): boolean {
+function isKnownHost(hostname: string, settings: HostSettings): boolean {
   const name = hostname.toLowerCase();
   if (name === 'localhost' || isIpAddress(name)) return true;
   if (settings.publicOrigin && new URL(settings.publicOrigin).hostname === name) return true;
@@ -65,7 +65,7 @@ export function publicBase(settings: HostSettings, reachedOrigin: string): strin
 }
 
 /** The socket's own address is this machine: the command line and the tests, never a visitor. */
-export function isLoopback(address: string | undefined): boolean {
+function isLoopback(address: string | undefined): boolean {
   return address === '127.0.0.1' || address === '::1' || address === '::ffff:127.0.0.1';
 }
 

@@ -21,18 +21,18 @@ import { wholeSeconds } from './security/limiter';
 import { callFingerprint } from './security/replay';
 import { parseWallTime } from './time';
 
-export const ENDPOINT_PATHS: Record<Endpoint, string> = {
+const ENDPOINT_PATHS: Record<Endpoint, string> = {
   VenderService: '/logistics/VenderService',
   CustomerService: '/logistics/CustomerService',
 };
 
 /** How far the signing time may be from the server clock, either way. */
-export const TIME_WINDOW_MS = 5 * 60 * 1000;
+const TIME_WINDOW_MS = 5 * 60 * 1000;
 
-export const LOGIN_EXPIRED_TEXT = '登录已过期，请重新登录';
+const LOGIN_EXPIRED_TEXT = '登录已过期，请重新登录';
 
-export const REPLAYED_TEXT = '重复的请求：相同的操作刚刚已经提交过，本次未执行';
-export const BUSY_TEXT = '服务器繁忙，请稍后再试';
+const REPLAYED_TEXT = '重复的请求：相同的操作刚刚已经提交过，本次未执行';
+const BUSY_TEXT = '服务器繁忙，请稍后再试';
 
 /**
  * Largest answer sent, as JSON. Lists stay well below it by their own budget and the fields' length
@@ -99,24 +99,19 @@ function parseJsonObject(textValue: string): Record<string, unknown> | undefined
   }
 }
 
-export function expectedTicket(
-  userName: string,
-  passwordMd5: string,
-  currentTime: string,
-  v: string,
-): string {
+function expectedTicket(userName: string, passwordMd5: string, currentTime: string, v: string): string {
   return md5Hex(`userName${userName}password${passwordMd5}currentTime${currentTime}v${v}`).toUpperCase();
 }
 
 /** The moment a signing time names in a zone, in milliseconds; undefined when it names none. */
-export type SigningClock = (text: string, zone: string) => number | undefined;
+type SigningClock = (text: string, zone: string) => number | undefined;
 
 /**
  * A protocol's reader of signing times, which keeps the last one read. Calls signed within the same
  * second carry the same text, and reading it goes through the zone's offsets; the moment it names
  * never changes, so what is kept is right for any call, in whatever order calls run.
  */
-export function signingClock(): SigningClock {
+function signingClock(): SigningClock {
   let last: { text: string; zone: string; at: number | undefined } | undefined;
   return (text, zone) => {
     if (last && last.text === text && last.zone === zone) return last.at;
@@ -224,7 +219,7 @@ function refusedCall(envelope: Envelope, code: string, desc: string, data: Reque
 }
 
 /** What the protocol's endpoints share: the server, its operations and its reader of signing times. */
-export interface Protocol {
+interface Protocol {
   context: ServerContext;
   operations: OperationTable;
   clock: SigningClock;
@@ -234,7 +229,7 @@ export interface Protocol {
  * One call, judged and answered. What belongs to this call alone (its cached reads, which keep the
  * database version of its start) is made here and handed down, never kept between calls.
  */
-export function handleCall(
+function handleCall(
   protocol: Protocol,
   endpoint: Endpoint,
   body: unknown,

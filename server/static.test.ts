@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
@@ -48,6 +48,43 @@ describe('serving the built app', () => {
     expect(res.body).toContain('<title>app</title>');
     expect(res.headers['cache-control']).toBe('no-cache');
     expectSecurityHeaders(res.headers);
+  });
+
+  it("allows the page's own style element, by the hash its policy names, and no other", async () => {
+    const styled = mkdtempSync(join(tmpdir(), 'belmora-dist-'));
+    const hash = "'sha256-ZmlGzgT3MhR6E3Vd8mqEoWUmNxi2a3WvWnKN2SRCsm0='";
+    const html = (source: string) =>
+      `<!doctype html><meta http-equiv="Content-Security-Policy" content="default-src 'self'; style-src 'self' ${source}; object-src 'none'"><style>p{}</style>`;
+    try {
+      writeFileSync(join(styled, 'index.html'), html(hash));
+      writeFileSync(join(styled, 'index.html.gz'), gzipSync(html(hash)));
+      const server = await serve(styled);
+      for (const [url, encoding] of [
+        ['/', 'identity'],
+        ['/index.html', 'identity'],
+        ['/', 'gzip'],
+      ]) {
+        const res = await server.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+        const styles = /style-src ([^;]*)/.exec(String(res.headers['content-security-policy']))?.[1];
+        expect(styles).toBe(`'self' ${hash}`);
+        expectSecurityHeaders(res.headers);
+      }
+      // The policy of the other files is the server's own; a rebuilt page is read again.
+      const script = await server.inject({ method: 'GET', url: '/assets/index-abc123.js' });
+      expect(script.headers['content-security-policy']).not.toContain('sha256');
+      const rebuilt = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='";
+      writeFileSync(join(styled, 'index.html'), html(rebuilt));
+      utimesSync(join(styled, 'index.html'), new Date(), new Date(Date.now() + 5000));
+      const again = await server.inject({
+        method: 'GET',
+        url: '/',
+        headers: { 'accept-encoding': 'identity' },
+      });
+      expect(again.headers['content-security-policy']).toContain(rebuilt);
+      expect(again.headers['content-security-policy']).not.toContain(hash);
+    } finally {
+      rmSync(styled, { recursive: true, force: true });
+    }
   });
 
   it('serves hashed assets as immutable for a year', async () => {

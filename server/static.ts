@@ -1,13 +1,13 @@
 // The built app at "/", the demo update package, and the headers every response carries.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve, sep } from 'node:path';
 import { DOWNLOAD_PATH } from './areas/appInfo/operations';
 import { seededRandom } from './core/random';
-import { headerPolicy } from './csp';
+import { headerPolicy, pageStyleHashes, withStyleSources } from './csp';
 
-export const INDEX_CACHE = 'no-cache';
+const INDEX_CACHE = 'no-cache';
 export const HASHED_ASSET_CACHE = 'public, max-age=31536000, immutable';
 export const NOT_BUILT_TEXT = '应用尚未构建：请先运行 npm run build（或 npm start），然后刷新本页。';
 
@@ -59,6 +59,17 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
   // Registered whether or not the app is built yet: a build made while the server runs is served at once.
   const root = resolve(distDir);
   const assets = join(root, 'assets') + sep;
+  const page = join(root, 'index.html');
+  // The page's style element is allowed by its hash, which the build wrote into the page's own policy:
+  // the policy sent with the page allows that element too, and nothing else more. Read again whenever
+  // the page is rebuilt.
+  let pageHashes: { mtimeMs: number; hashes: string[] } | undefined;
+  const pageStyleSources = () => {
+    const { mtimeMs } = statSync(page);
+    if (pageHashes?.mtimeMs !== mtimeMs)
+      pageHashes = { mtimeMs, hashes: pageStyleHashes(readFileSync(page, 'utf8')) };
+    return pageHashes.hashes;
+  };
   await app.register(fastifyStatic, {
     root,
     prefix: '/',
@@ -69,6 +80,12 @@ export async function registerStatic(app: FastifyInstance, distDir: string): Pro
     // browser that accepts it; without those files, or to one that does not, the file as it is.
     preCompressed: true,
     setHeaders(reply, path) {
+      // The page, as it is or compressed ahead.
+      if (path.replace(/\.(br|gz)$/, '') === page) {
+        const policy = reply.getHeader('content-security-policy');
+        if (typeof policy === 'string')
+          reply.header('content-security-policy', withStyleSources(policy, pageStyleSources()));
+      }
       // File names under assets/ carry their content hash, so they never change under that name.
       reply.header('Cache-Control', path.startsWith(assets) ? HASHED_ASSET_CACHE : INDEX_CACHE);
       // The same address is sent compressed or not by what the browser accepts: a shared cache must

@@ -76,7 +76,7 @@ export interface CallInfo {
   authToken: string;
 }
 
-export interface OperationInput {
+interface OperationInput {
   data: RequestData;
   call: CallInfo;
   /**
@@ -100,13 +100,13 @@ interface OperationGuards {
 }
 
 /** Called without a login (the app account signs it). */
-export interface VisitorOperation extends OperationGuards {
+interface VisitorOperation extends OperationGuards {
   endpoint: 'VenderService';
   handle(context: ServerContext, input: OperationInput): Reply;
 }
 
 /** Called with a logged-in user's token; the protocol has checked it before the handler runs. */
-export interface UserOperation extends OperationGuards {
+interface UserOperation extends OperationGuards {
   endpoint: 'CustomerService';
   /** The per-user quota (calls a minute, a setting) the calls count against, checked before the handler. */
   quota?: QuotaName;

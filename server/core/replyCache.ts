@@ -6,7 +6,7 @@ import type { Reply } from '../replies';
 import type { Db } from './db';
 
 /** Kept replies per database; past it the cache starts afresh. */
-export const MAX_CACHED_REPLIES = 256;
+const MAX_CACHED_REPLIES = 256;
 
 interface Cache {
   version: () => string;
@@ -44,7 +44,7 @@ function readAt<T>(cache: Cache, version: string, key: string, make: () => T): T
  * What `make` gives for this key, or what it gave before if the database has not changed since.
  * For values read from the database only: the same value is handed out again.
  */
-export function cachedRead<T>(db: Db, key: string, make: () => T): T {
+function cachedRead<T>(db: Db, key: string, make: () => T): T {
   const cache = cacheOf(db);
   return readAt(cache, cache.version(), key, make);
 }

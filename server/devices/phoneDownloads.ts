@@ -136,7 +136,7 @@ export function downloadsPage(list: SavedDownload[], opens: OpenRecord[]): strin
   ].join('');
 }
 
-export const EXITED_PAGE = [
+const EXITED_PAGE = [
   '<!doctype html><html lang="en"><head><meta charset="utf-8">',
   '<meta name="viewport" content="width=device-width,initial-scale=1">',
   '<title>App quit</title></head><body>',

@@ -33,7 +33,7 @@ export function maskMobile(mobile: string): string {
   return mobile.length <= 4 ? mobile : '*'.repeat(mobile.length - 4) + mobile.slice(-4);
 }
 
-export function smsCodeText(code: string): string {
+function smsCodeText(code: string): string {
   return `【Travomi】您的验证码是${code}，5分钟内有效，请勿告诉他人。`;
 }
 

@@ -38,7 +38,7 @@ const ADVANCE_TARGETS = ROAD_STATUSES.slice(1);
 type StateChange = Partial<RuntimeSettings> & { reset?: boolean };
 
 /** The change asked for, or the text saying what is wrong with it. */
-export function readStateChange(body: unknown): StateChange | string {
+function readStateChange(body: unknown): StateChange | string {
   if (typeof body !== 'object' || body === null || Array.isArray(body))
     return 'the body must be a JSON object';
   const input = body as Record<string, unknown>;
@@ -86,7 +86,7 @@ export function readStateChange(body: unknown): StateChange | string {
 }
 
 /** The waybill and status asked for, or the text saying what is wrong with them. */
-export function readAdvance(body: unknown): { waybillId: string; to?: number } | string {
+function readAdvance(body: unknown): { waybillId: string; to?: number } | string {
   if (typeof body !== 'object' || body === null || Array.isArray(body))
     return 'the body must be a JSON object';
   const { waybillId, to, ...rest } = body as Record<string, unknown>;

@@ -22,7 +22,7 @@ const MAX_KEYS = 50_000;
 const KNOWN_ADDRESS_MS = 30 * DAY_MS;
 
 /** Wrong SMS codes of one number from one address, across its codes, that lock that address out. */
-export const SMS_CODE_FAILURES_PER_PHONE = 10;
+const SMS_CODE_FAILURES_PER_PHONE = 10;
 
 /** What a quota counts, as its refusal names it. */
 export const QUOTA_TEXT: Record<QuotaName, string> = {
@@ -31,10 +31,10 @@ export const QUOTA_TEXT: Record<QuotaName, string> = {
 };
 
 /** Why a try is held back, and for how long. */
-export type Hold = { kind: 'locked' | 'slowed'; waitMs: number } | undefined;
+type Hold = { kind: 'locked' | 'slowed'; waitMs: number } | undefined;
 
 /** The throttle of one secret (the password, or SMS codes) by number, address and block. */
-export interface SecretThrottle {
+interface SecretThrottle {
   /** Whether a try of the number from the address must wait; the secret is then not looked at. */
   hold(mobile: string, ip: string): Hold;
   /** A wrong secret; gives the length of the lock it started for this address, or 0. */
@@ -44,10 +44,10 @@ export interface SecretThrottle {
   clear(): void;
 }
 
-export type SmsRefusal = { limit: 'address' | 'number' | 'server'; waitMs: number } | undefined;
+type SmsRefusal = { limit: 'address' | 'number' | 'server'; waitMs: number } | undefined;
 
 /** The four limits an SMS send must pass; one that is refused counts against none of them. */
-export interface SmsSendLimits {
+interface SmsSendLimits {
   check(mobile: string, ip: string): SmsRefusal;
   /** Counts a send that went out. */
   sent(mobile: string, ip: string): void;

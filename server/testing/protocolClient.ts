@@ -7,7 +7,7 @@ import { build, type BuildOptions } from '../app';
 import { OPERATIONS, type OperationName } from '../catalogue';
 
 export const APP_USER = 'tms_app';
-export const APP_PASSWORD = 'qwmzlpkd';
+const APP_PASSWORD = 'qwmzlpkd';
 export const DEMO = { mobile: '13912345678', password: 'demo1234' };
 export const OTHER = { mobile: '13800001111', password: 'wang1234' };
 
@@ -89,7 +89,7 @@ export type EndpointName = 'VenderService' | 'CustomerService';
 /** An operation by its catalogue name, or a code as the wire carries it (an unknown one, say). */
 export type OperationRef = OperationName | `APP${string}`;
 
-export function operationCode(operation: OperationRef): string {
+function operationCode(operation: OperationRef): string {
   return Object.prototype.hasOwnProperty.call(OPERATIONS, operation)
     ? OPERATIONS[operation as OperationName]
     : operation;

@@ -23,5 +23,3 @@ export function createAboutController(deps: AboutDeps) {
     goBack: () => deps.nav.navGoBack(),
   };
 }
-
-export type AboutController = ReturnType<typeof createAboutController>;

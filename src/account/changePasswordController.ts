@@ -1,7 +1,7 @@
 // The password-change screen: the old password is checked on the phone against the stored digest,
 // then the server takes the new one and the user logs in again with it.
 import { reactive } from 'vue';
-import { isSuccess } from '../protocol/parse';
+import { isSuccess } from '../protocol/contract/reply';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
 import { LOGIN_ROUTE } from '../shell/routes';
@@ -77,5 +77,3 @@ export function createChangePasswordController(deps: ChangePasswordDeps) {
 
   return { form, change, goBack };
 }
-
-export type ChangePasswordController = ReturnType<typeof createChangePasswordController>;

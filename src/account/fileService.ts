@@ -11,7 +11,7 @@ import type {
 } from '../shell/types';
 import { mimeTypeOf } from './mimeTypes';
 
-export interface DownloadDescriptor {
+interface DownloadDescriptor {
   /** The address to download from. */
   attachmentName: string;
   /** A 37-character prefix followed by the file name. */

@@ -1,7 +1,7 @@
 // The password-reset screen: phone number, a new password and the SMS code set a new password; the
 // phone number is then stored for the login screen to prefill.
 import { reactive } from 'vue';
-import { isSuccess } from '../protocol/parse';
+import { isSuccess } from '../protocol/contract/reply';
 import {
   CODE_BUTTON_FIRST,
   COUNTDOWN_IDLE,
@@ -85,5 +85,3 @@ export function createForgetPasswordController(deps: ForgetPasswordDeps) {
 
   return { form, getCode, submit, goBack, dispose: () => countdown.dispose() };
 }
-
-export type ForgetPasswordController = ReturnType<typeof createForgetPasswordController>;

@@ -38,7 +38,11 @@ const RESULT = {
 function setup(options: { stored?: UserRecord; address?: string; appState?: Partial<AppState> } = {}) {
   const fake = createFakeHttp();
   const { calls } = fake;
-  const answer = (call: FakeCall, body: ReplyBody) => call.answer(body);
+  /** An answer, handled once the reader of the login result (fetched as the login is sent) is there. */
+  const answer = async (call: FakeCall, body: ReplyBody) => {
+    call.answer(body);
+    await vi.dynamicImportSettled();
+  };
   const fakeNav = createFakeNav({ name: 'login' });
   const nav = Object.assign(fakeNav.nav, { log: fakeNav.log });
   const appState = fakeAppState(options.appState);
@@ -189,9 +193,9 @@ describe('loginSuccess', () => {
     return { s, c };
   }
 
-  it('builds the record in its field order, stores it, clears history and cache, asks for app info and opens home', () => {
+  it('builds the record in its field order, stores it, clears history and cache, asks for app info and opens home', async () => {
     const { s } = loggedIn();
-    s.answer(s.calls[0], { resultCode: '1', resultDesc: '', resultData: JSON.stringify(RESULT) });
+    await s.answer(s.calls[0], { resultCode: '1', resultDesc: '', resultData: JSON.stringify(RESULT) });
     expect(s.appState.isLogin).toBe(true);
     expect(s.saved).toHaveLength(1);
     expect(Object.entries(s.saved[0])).toEqual([
@@ -209,11 +213,11 @@ describe('loginSuccess', () => {
     expect(s.nav.log).toEqual(['clearHistory', 'clearCache', 'go app.home']);
   });
 
-  it('keeps the digest that was sent when the password is edited, or cleared, while the request is out', () => {
+  it('keeps the digest that was sent when the password is edited, or cleared, while the request is out', async () => {
     for (const edited of ['other', '']) {
       const { s, c } = loggedIn('demo1234');
       c.state.account.password = edited;
-      s.answer(s.calls[0], { resultCode: 1, resultData: JSON.stringify(RESULT) });
+      await s.answer(s.calls[0], { resultCode: 1, resultData: JSON.stringify(RESULT) });
       expect(s.saved[0].passwordMD5).toBe(md5('demo1234'));
     }
   });
@@ -222,9 +226,9 @@ describe('loginSuccess', () => {
     ['a refused login', { resultCode: 'E10001', resultDesc: '密码错误' }],
     ['success without data', { resultCode: '1', resultData: '' }],
     ['success with unreadable data', { resultCode: '1', resultData: '{oops' }],
-  ])('%s stores nothing and leaves both fields as typed', (_name, body) => {
+  ])('%s stores nothing and leaves both fields as typed', async (_name, body) => {
     const { s, c } = loggedIn('wrong');
-    s.answer(s.calls[0], body);
+    await s.answer(s.calls[0], body);
     expect(s.appState.isLogin).toBe(true);
     expect(s.saved).toEqual([]);
     expect(s.nav.log).toEqual([]);
@@ -240,19 +244,19 @@ describe('loginSuccess', () => {
     expect(c.state.account.password).toBe('demo1234');
   });
 
-  it('an answer that arrives after the screen was left still logs in', () => {
+  it('an answer that arrives after the screen was left still logs in', async () => {
     const { s } = loggedIn();
     // the user has gone on to the registration screen meanwhile
     setup().make();
-    s.answer(s.calls[0], { resultCode: '1', resultData: JSON.stringify(RESULT) });
+    await s.answer(s.calls[0], { resultCode: '1', resultData: JSON.stringify(RESULT) });
     expect(s.saved).toHaveLength(1);
     expect(s.nav.go).toHaveBeenCalledWith('app.home');
   });
 
-  it('in WeChat mode an empty result forgets the code, and the next request carries it empty', () => {
+  it('in WeChat mode an empty result forgets the code, and the next request carries it empty', async () => {
     const s = setup({ appState: { is_weixin: true }, address: 'code=wx1' });
     const c = s.make();
-    s.answer(s.calls[0], { resultCode: '1', resultData: '' });
+    await s.answer(s.calls[0], { resultCode: '1', resultData: '' });
     expect(c.state.wx_code).toBe('');
     // now a password is needed again
     c.login();
@@ -262,10 +266,10 @@ describe('loginSuccess', () => {
     expect(s.calls[1].sent.code).toBe('');
   });
 
-  it('in WeChat mode keeps the openId of the result as the digest', () => {
+  it('in WeChat mode keeps the openId of the result as the digest', async () => {
     const s = setup({ appState: { is_weixin: true }, address: 'code=wx1' });
     s.make();
-    s.answer(s.calls[0], { resultCode: '1', resultData: JSON.stringify(RESULT) });
+    await s.answer(s.calls[0], { resultCode: '1', resultData: JSON.stringify(RESULT) });
     expect(s.saved[0].passwordMD5).toBe('o-1');
   });
 });

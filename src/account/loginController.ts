@@ -1,6 +1,7 @@
 // The login screen: phone number and password in, the logged-in user record out, then home.
 import { reactive } from 'vue';
-import { isSuccess, parseResultData } from '../protocol/parse';
+import type { LoginResult } from '../protocol/contract/accountOperations';
+import { isSuccess } from '../protocol/contract/resultCode';
 import type { BaseHttpService, RequestData, ServerReply } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
 import { HOME_ROUTE } from '../shell/routes';
@@ -8,8 +9,6 @@ import type { AppState, Navigation, ToastService, UserRecord } from '../shell/ty
 import type { UserRecords } from '../shell/userRecords';
 import type { ToolsService } from '../shared/toolsService';
 import type { WeixinLogin } from './weixinLogin';
-
-export type { WeixinLogin } from './weixinLogin';
 
 const LOGIN_BUTTON_LABEL = '立即登录';
 const EMPTY_PASSWORD_TEXT = '请输入密码';
@@ -33,16 +32,15 @@ export interface LoginDeps {
   weixin: WeixinLogin;
 }
 
-/** The fields of the login result the user record is built from. */
-interface LoginResult {
-  appVersion?: string;
-  userId?: string | number;
-  token?: string;
-  role?: string;
-  carrierId?: string | number;
-  mobile?: string | number;
-  name?: string;
-  openId?: string;
+type LoginReader = (reply: ServerReply) => LoginResult | undefined;
+
+/**
+ * The reader of the login result, fetched as a login is sent and there by the time its answer is:
+ * the login screen is the first screen of a fresh start, and the contract's schemas are no part of
+ * what it loads.
+ */
+function loginReader(): Promise<LoginReader> {
+  return import('../protocol/contract/accountOperations').then((contract) => contract.loginResultOf);
 }
 
 /** The `password` of the request data as it actually left, read back from the sent envelope. */
@@ -131,6 +129,9 @@ export function createLoginController(deps: LoginDeps) {
     };
     if (state.wx_code !== undefined) requestData.code = state.wx_code;
     if (appState.is_weixin) requestData.wxPushToken = token;
+    const reader = loginReader();
+    // A reader that could not be fetched matters only once an answer has come (below).
+    reader.catch(() => undefined);
     // Sent with the app account: nobody is logged in yet.
     http.proxy(
       urls.UNLOGIN_BUSINESS_URL,
@@ -144,7 +145,10 @@ export function createLoginController(deps: LoginDeps) {
         loadData: { toast: true },
         success: (reply) => {
           appState.isLogin = true;
-          loginSuccess(reply);
+          reader.then(
+            (readResult) => loginSuccess(reply, readResult),
+            () => console.debug('login: no reader for the answer'),
+          );
         },
         // A transport failure leaves the screen as it was (the overlay has closed already) and says so.
         error: () => toast.show({ text: LOGIN_FAILED_TEXT }),
@@ -152,10 +156,10 @@ export function createLoginController(deps: LoginDeps) {
     );
   }
 
-  function loginSuccess(reply: ServerReply): void {
+  function loginSuccess(reply: ServerReply, readResult: LoginReader): void {
     if (!isSuccess(reply)) return;
-    const result = parseResultData<LoginResult>(reply);
-    if (!result || typeof result !== 'object') {
+    const result = readResult(reply);
+    if (!result) {
       // WeChat knew no user for this code: drop it so phone and password can be used instead.
       if (appState.is_weixin && state.wx_code) state.wx_code = '';
       return;
@@ -209,5 +213,3 @@ export function createLoginController(deps: LoginDeps) {
 
   return { state, enter, login, loginSuccess, typeLoginId, toRegister, toForgetPassword, retryWeixin };
 }
-
-export type LoginController = ReturnType<typeof createLoginController>;

@@ -79,5 +79,3 @@ export function createMyIndexController(deps: MyIndexDeps) {
 
   return { toChangePassword, toAbout, logout, goBack };
 }
-
-export type MyIndexController = ReturnType<typeof createMyIndexController>;

@@ -1,7 +1,7 @@
 // The registration screen: name, phone number, SMS code and a new password make an account; the
 // phone number is then stored for the login screen to prefill.
 import { reactive } from 'vue';
-import { isSuccess } from '../protocol/parse';
+import { isSuccess } from '../protocol/contract/reply';
 import type { ServerReply } from '../protocol/types';
 import {
   CODE_BUTTON_FIRST,
@@ -97,5 +97,3 @@ export function create_register_controller(deps: RegisterDeps) {
 
   return { form, getCode, register, goBack, dispose: () => countdown.dispose() };
 }
-
-export type register_controller = ReturnType<typeof create_register_controller>;

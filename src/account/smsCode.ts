@@ -1,7 +1,7 @@
 // What the registration and password-reset screens share: the mobile-number rule, the phone
 // number taken from the login screen, the SMS-code button with its countdown, the code request, the
 // checks of the form in their order, and what both do on success.
-import { isSuccess } from '../protocol/parse';
+import { isSuccess } from '../protocol/contract/reply';
 import type { BaseHttpService, RequestData, ServerReply } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
 import { LOGIN_ROUTE } from '../shell/routes';

@@ -251,12 +251,13 @@ describe('the WeChat login round trip', () => {
     expect(t.left).toEqual([]);
   });
 
-  it('forgets the code on an empty answer, so the phone login that follows sends code ""', () => {
+  it('forgets the code on an empty answer, so the phone login that follows sends code ""', async () => {
     const t = wechatLogin();
     t.enter();
     t.comeBack('c1');
     const c = t.enter();
     t.calls[0].answer({ resultCode: '1', resultDesc: '', resultData: '' });
+    await vi.dynamicImportSettled();
     expect(c.state.wx_code).toBe('');
     c.state.account.loginId = '13912345678';
     c.state.account.password = 'demo1234';
@@ -265,7 +266,7 @@ describe('the WeChat login round trip', () => {
     expect(t.calls[1].sent.password).toBe(md5('demo1234'));
   });
 
-  it('closes the WeChat window when the login screen opens again after a login of this run', () => {
+  it('closes the WeChat window when the login screen opens again after a login of this run', async () => {
     const t = wechatLogin();
     t.enter();
     expect(t.closeWindow).not.toHaveBeenCalled();
@@ -275,6 +276,7 @@ describe('the WeChat login round trip', () => {
       resultCode: '1',
       resultData: JSON.stringify({ userId: 1, token: 't', openId: 'o-1' }),
     });
+    await vi.dynamicImportSettled();
     expect(t.appState.isLogin).toBe(true);
     t.enter();
     expect(t.closeWindow).toHaveBeenCalledTimes(1);
@@ -283,7 +285,7 @@ describe('the WeChat login round trip', () => {
   it.each([
     ['the openId of the answer', 'o-77', 'o-77'],
     ['the digest that was sent, for an account WeChat does not know', '', md5('demo1234')],
-  ])('signs later calls with %s', (_name, openId, expected) => {
+  ])('signs later calls with %s', async (_name, openId, expected) => {
     const t = wechatLogin({ appState: { isLogin: true } });
     t.comeBack('c9', 'x');
     const c = t.enter();
@@ -291,6 +293,7 @@ describe('the WeChat login round trip', () => {
     c.state.account.password = 'demo1234';
     c.login();
     t.calls[0].answer({ resultCode: '1', resultData: JSON.stringify({ userId: 1, token: 't', openId }) });
+    await vi.dynamicImportSettled();
     expect(t.appState.user.passwordMD5).toBe(expected);
   });
 });

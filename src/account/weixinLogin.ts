@@ -24,7 +24,7 @@ const WX_AUTHORIZE_PATH = 'connect/oauth2/authorize';
 const STATE_BYTES = 16;
 
 /** What the page address brings back from WeChat. */
-export type WeixinReturn =
+type WeixinReturn =
   /** Not a return from WeChat: no code and no state in the address. */
   | { kind: 'none' }
   /** A code that answers our own redirect. */

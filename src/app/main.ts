@@ -1,20 +1,24 @@
 // The first script of the page, run as soon as it has arrived. When index.html shows its static first
-// frame (the address names that screen, see index.html), the app (launch.ts) is fetched and started
-// once the browser has painted that frame: fetched alongside, the app's scripts would share the
-// connection with the style sheets that paint needs, and run straight away they would hold it back
-// for as long as they take to run; replaced before its paint is on record, the frame would leave the
-// largest paint to the app's own drawing. Any other start fetches and starts the app at once.
-const launch = () => void import('./launch');
+// frame (the address names that screen, see index.html), the app (launch.ts) starts in the first task
+// after the browser has drawn that frame, and takes the frame over only once its paint is on record:
+// run before that drawing, the app's scripts would hold the first paint back for as long as they take
+// to run; replaced before its paint is reported, the frame would leave the largest paint to the app's
+// own drawing. The app's scripts are fetched meanwhile (index.html preloads them at a low priority),
+// so its start-up runs while the browser reports the paint. Any other start starts the app at once.
+import type { Launch } from './launch';
 
 let launched = false;
-function launchOnce(): void {
+function launch(beforeMount: Promise<void>): void {
   if (launched) return;
   launched = true;
-  launch();
+  void import('./launch').then(({ launchApp }: { launchApp: Launch }) => launchApp(beforeMount));
 }
 
 /** The id of index.html's static first frame: it shows when the address's fragment names it. */
 export const FIRST_FRAME_ID = '/login';
+
+/** At the latest, the app takes the frame over this long after its start, reported paint or not. */
+const PAINT_WAIT_MS = 300;
 
 /** True when the static first frame is the one showing (read from the address: this script may run
  * before the page has been parsed). */
@@ -27,23 +31,33 @@ function frameShowing(): boolean {
   }
 }
 
-/** Calls `then` once the browser has reported its largest paint, or after two frames where it cannot. */
-function afterFirstPaint(then: () => void): void {
-  if (PerformanceObserver.supportedEntryTypes?.includes('largest-contentful-paint')) {
-    const observer = new PerformanceObserver(() => {
-      observer.disconnect();
-      setTimeout(then, 0);
-    });
-    observer.observe({ type: 'largest-contentful-paint', buffered: true });
-  } else {
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(then, 0)));
-  }
+/** Settles once the browser has reported the page's largest paint (its first paint where it cannot
+ * report that one), or after `PAINT_WAIT_MS` (the page hidden meanwhile, say). */
+function paintReported(): Promise<void> {
+  return new Promise((resolve) => {
+    const types = PerformanceObserver.supportedEntryTypes ?? [];
+    const type = types.includes('largest-contentful-paint') ? 'largest-contentful-paint' : 'paint';
+    if (types.includes(type)) {
+      const observer = new PerformanceObserver(() => {
+        observer.disconnect();
+        resolve();
+      });
+      observer.observe({ type, buffered: true });
+    }
+    setTimeout(resolve, PAINT_WAIT_MS);
+  });
+}
+
+/** Calls `then` in the first task after the browser's next rendering of the page. */
+function afterNextRendering(then: () => void): void {
+  requestAnimationFrame(() => setTimeout(then, 0));
 }
 
 if (frameShowing()) {
-  afterFirstPaint(launchOnce);
-  // Should the paint never be reported (the page hidden meanwhile), the app starts all the same.
-  setTimeout(launchOnce, 300);
+  const painted = paintReported();
+  afterNextRendering(() => launch(painted));
+  // A page hidden meanwhile renders nothing: the app starts all the same.
+  setTimeout(() => launch(painted), PAINT_WAIT_MS);
 } else {
-  launchOnce();
+  launch(Promise.resolve());
 }

@@ -3,7 +3,7 @@
 import type { Directive } from 'vue';
 import type { Clock } from '../platform/types';
 
-export interface TextareaBounds {
+interface TextareaBounds {
   /** The box's height when it was attached. */
   min: number;
   /** Half the window's height. */

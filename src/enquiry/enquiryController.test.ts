@@ -260,24 +260,38 @@ describe('enquiry list', () => {
   it.each([
     ['a search', (ctl: ReturnType<typeof setup>['ctl']) => ctl.search()],
     ['pull-to-refresh', (ctl: ReturnType<typeof setup>['ctl']) => ctl.refresh()],
-  ] as const)('%s without an answer says so and shows the no-data box', (_how, start) => {
-    const { ctl, http, toasts } = setup();
-    http.last(LIST).answer(page(1, 3));
-    start(ctl);
-    http.last(LIST).failTransport();
-    expect(ctl.state.rows).toEqual([]);
-    expect(ctl.state.showNoData).toBe(true);
-    expect(toasts).toEqual(['系统发生异常，服务器无法连接, 请稍候再试.']);
-  });
+  ] as const)(
+    '%s without an answer shows the failure and its retry row, not the no-data box',
+    (_how, start) => {
+      const { ctl, http } = setup();
+      http.last(LIST).answer(page(1, 3));
+      start(ctl);
+      http.last(LIST).failTransport();
+      expect(ctl.state).toMatchObject({ rows: [], showNoData: false, failed: true });
+      ctl.retry();
+      expect(http.last(LIST).sent).toMatchObject({ pageIndex: 1, pageSize: 10 });
+      http.last(LIST).answer(page(1, 3));
+      expect(ctl.state).toMatchObject({ showNoData: false, failed: false });
+      expect(ctl.state.rows).toHaveLength(10);
+    },
+  );
 
-  it('ends an endless load that got no answer, keeping the rows', () => {
-    const { ctl, http } = setup();
+  it('ends an endless load that got no answer at the retry row, keeping the rows, and says so', () => {
+    const { ctl, http, toasts } = setup();
     http.last(LIST).answer(page(1, 3));
     ctl.loadMore();
     http.last(LIST).failTransport();
     expect(ctl.state.rows).toHaveLength(10);
-    vi.advanceTimersByTime(1500);
-    expect(ctl.state.loading).toBe(false);
+    expect(ctl.state).toMatchObject({ loading: false, failed: true });
+    expect(toasts).toEqual(['系统发生异常，服务器无法连接, 请稍候再试.']);
+  });
+
+  it('drops an enquiry that a later page repeats', () => {
+    const { ctl, http } = setup();
+    http.last(LIST).answer(page(1, 3));
+    ctl.loadMore();
+    http.last(LIST).answer(page(2, 3, 10));
+    expect(ctl.state.rows.map((r) => r.enquiryId)).toEqual(Array.from({ length: 19 }, (_, i) => `E${i + 1}`));
   });
 
   it.each([

@@ -5,7 +5,6 @@ import { reactive } from 'vue';
 import type { DatePickerOptions, DatePickerService } from '../pickers/types';
 import type { PushClient } from '../platform/types';
 import { createPagedList, emptyListFields, requestPagesThrough, type ListFields } from '../lists/pagedList';
-import { TRANSPORT_FAILURE_TEXT } from '../protocol/baseHttpService';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
 import type { AppState, Clock, Navigation, ToastService } from '../shell/types';
@@ -53,9 +52,10 @@ export function createEnquiryController(deps: EnquiryListDeps) {
     clock,
     // Read at the boundary: a wrongly typed field or entry must not blank the list.
     prepare: readListedEnquiry,
-    // A search empties the rows before it asks; without an answer the shipper learns why the list is
-    // empty. The request service leaves that message to the list, which handles its failures itself.
-    searchUnanswered: () => toast.show({ text: TRANSPORT_FAILURE_TEXT }),
+    rowId: (row) => row.enquiryId,
+    // Says that a page got no answer while the rows stay shown; the request service leaves that to
+    // the list, which handles its failures itself.
+    toast,
     // Only the text "1" is success here: a number 1 passes the request service but not this screen.
     request: requestPagesThrough(http, urls.API_KEY_ENQUIRY_LIST, (pageIndex, pageSize) =>
       enquiryListRequest(appState.user, pageIndex, pageSize, state),
@@ -67,6 +67,8 @@ export function createEnquiryController(deps: EnquiryListDeps) {
   const refresh = () => list.refresh();
   /** The endless list reached its end. */
   const loadMore = () => list.loadMore();
+  /** A tap on the error row: the page that got no answer, asked again. */
+  const retry = () => list.retry();
 
   function chooseStart(day: string) {
     state.startDate = day;
@@ -126,6 +128,7 @@ export function createEnquiryController(deps: EnquiryListDeps) {
     search,
     refresh,
     loadMore,
+    retry,
     openDatePicker,
     openDetail,
     addEnquiry,
@@ -135,5 +138,3 @@ export function createEnquiryController(deps: EnquiryListDeps) {
     destroy,
   };
 }
-
-export type EnquiryController = ReturnType<typeof createEnquiryController>;

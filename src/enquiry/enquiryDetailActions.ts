@@ -4,7 +4,8 @@ import { computed, type ComputedRef } from 'vue';
 import type { DatePickerService, PickerService } from '../pickers/types';
 import { TRANSPORT_FAILURE_TEXT } from '../protocol/baseHttpService';
 import { codeIn, sameCode } from '../shared/codes';
-import { isSuccess, parseResultData } from '../protocol/parse';
+import { enquiry } from '../protocol/contract/enquiryOperations';
+import { isSuccess, resultFor } from '../protocol/contract/reply';
 import type { BaseHttpService, RequestData, ServerReply } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
 import type { Clock, Navigation, ToastService } from '../shell/types';
@@ -198,8 +199,7 @@ export function createDetailActions(
             done();
             return;
           }
-          const answer = isSuccess(reply) ? parseResultData<{ id?: unknown }>(reply) : undefined;
-          const id = answer && typeof answer === 'object' ? answer.id : undefined;
+          const id = isSuccess(reply) ? resultFor(enquiry.API_KEY_GET_ENQUIRY_ID, reply)?.id : undefined;
           if (!filled(id)) {
             toast.show({ text: TEXTS.noUsableId });
             done();

@@ -13,8 +13,7 @@ import { createDetailForm, type EnquiryDetailParams } from './enquiryDetailForm'
 import { createQuoteTable } from './enquiryQuoteTable';
 
 export { type DetailOperation } from './enquiryDetailActions';
-export { type PriceFigure, type QuoteFigures } from './enquiryQuoteTable';
-export { type EnquiryDetailParams, type EnquiryDetailState, type ProviderRecord } from './enquiryDetailForm';
+export { type EnquiryDetailParams } from './enquiryDetailForm';
 
 export interface EnquiryDetailDeps {
   appState: AppState;
@@ -70,5 +69,3 @@ export function createEnquiryDetailController(deps: EnquiryDetailDeps) {
 
   return { state, actions };
 }
-
-export type EnquiryDetailController = ReturnType<typeof createEnquiryDetailController>;

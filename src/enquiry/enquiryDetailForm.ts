@@ -9,8 +9,8 @@ import type {
   LinkageResult,
   LinkageRow,
 } from '../pickers/types';
-import { isSuccess, parseResultData } from '../protocol/parse';
-import { readList, readRecord, type FieldTable } from '../protocol/records';
+import { enquiry, type ProviderRecord } from '../protocol/contract/enquiryOperations';
+import { isSuccess, resultFor } from '../protocol/contract/reply';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
 import { sameCode } from '../shared/codes';
@@ -30,23 +30,14 @@ const IN_HOUSE_PROVIDER = 'KPLMWRDNS';
 const NOT_FROM_CUSTOMER = '1008002';
 
 // Short names of the statuses the detail's rules test, read from the one status table.
+const NEW_RECORD = ENQUIRY_STATUS.newRecord;
 export const {
-  newRecord: NEW_RECORD,
   awaitingProvider: SENT,
   providerQuoted: QUOTED,
   shipperConfirmed: CONFIRMED,
   transportConfirmed: TRANSPORT_CONFIRMED,
   invalidated: INVALIDATED,
 } = ENQUIRY_STATUS;
-
-export interface ProviderRecord {
-  organName?: string;
-  organCode?: string;
-  id?: string | number;
-  [extra: string]: unknown;
-}
-
-const PROVIDER_FIELDS: FieldTable = { organName: 'text', organCode: 'text', id: 'code' };
 
 export interface EnquiryDetailParams {
   optype?: unknown;
@@ -194,11 +185,8 @@ export function createDetailForm(deps: DetailFormDeps) {
       {
         success: (reply) => {
           if (!isSuccess(reply)) return;
-          const answer = parseResultData<{ list?: unknown }>(reply);
-          if (!answer || !Array.isArray(answer.list)) return;
-          const providers = readList(answer.list, 'provider', (raw) =>
-            readRecord<ProviderRecord>(raw, 'provider', PROVIDER_FIELDS),
-          );
+          const providers = resultFor(enquiry.API_KEY_APP_LOGICTICS_LIST, reply)?.list;
+          if (!providers) return;
           state.providerRecords = providers;
           providers.forEach((provider, i) => {
             state.providerRows.push({

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   amountText,
   cardGoods,
@@ -6,9 +6,10 @@ import {
   cutToDay,
   fullPlace,
   readEnquiryRecord,
-  readQuoteRecord,
   statusGroup,
 } from './enquiryRecord';
+import { QUOTE } from '../protocol/contract/enquiryOperations';
+import { read } from '../protocol/contract/reply';
 
 describe('card text', () => {
   it.each([
@@ -89,48 +90,44 @@ describe('amountText', () => {
 });
 
 describe('reading an enquiry record', () => {
-  const quiet = () => undefined;
+  beforeEach(() => {
+    vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+  });
   const poisoned = () => JSON.parse('{"toString":1}') as unknown;
 
   it('reads its quotes, dropping entries that are no record', () => {
-    const record = readEnquiryRecord(
-      {
-        enquiryId: 'XJ1',
-        quoteList: [null, { quoteId: 'q1', carrierName: poisoned(), unitPrice: 'x' }, 'q'],
-      },
-      quiet,
-    );
+    const record = readEnquiryRecord({
+      enquiryId: 'XJ1',
+      quoteList: [null, { quoteId: 'q1', carrierName: poisoned(), unitPrice: 'x' }, 'q'],
+    });
     expect(record).toEqual({ enquiryId: 'XJ1', quoteList: [{ quoteId: 'q1', carrierName: '' }] });
   });
 
   it('reads a quote list that is no list as empty, and leaves an absent one absent', () => {
-    expect(readEnquiryRecord({ quoteList: poisoned() }, quiet)).toEqual({ quoteList: [] });
-    expect(readEnquiryRecord({ enquiryId: 'XJ1' }, quiet)).toEqual({ enquiryId: 'XJ1' });
+    expect(readEnquiryRecord({ quoteList: poisoned() })).toEqual({ quoteList: [] });
+    expect(readEnquiryRecord({ enquiryId: 'XJ1' })).toEqual({ enquiryId: 'XJ1' });
   });
 
   it('gives texts the card and the detail can show, whatever the fields held', () => {
-    const record = readEnquiryRecord(
-      {
-        productName: poisoned(),
-        weight: poisoned(),
-        cube: 3,
-        sendCity: poisoned(),
-        sendDistrict: ['x'],
-        status: poisoned(),
-      },
-      quiet,
-    );
+    const record = readEnquiryRecord({
+      productName: poisoned(),
+      weight: poisoned(),
+      cube: 3,
+      sendCity: poisoned(),
+      sendDistrict: ['x'],
+      status: poisoned(),
+    });
     expect(record).toEqual({ productName: '', cube: 3, sendCity: '', sendDistrict: '' });
     expect(cardGoods(record ?? {})).toBe(',3m³');
     expect(compactPlace(record?.sendProvince, record?.sendCity, record?.sendDistrict)).toBe('');
   });
 
   it('reads a quote on its own', () => {
-    expect(readQuoteRecord({ status: 1065004, floatingFee: '5', distance: '120km' }, quiet)).toEqual({
+    expect(read(QUOTE, { status: 1065004, floatingFee: '5', distance: '120km' })).toEqual({
       status: 1065004,
       floatingFee: '5',
       distance: '120km',
     });
-    expect(readQuoteRecord(null, quiet)).toBeUndefined();
+    expect(read(QUOTE, null)).toBeUndefined();
   });
 });

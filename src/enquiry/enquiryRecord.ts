@@ -4,119 +4,20 @@
 // list opens an enquiry as the enquiry list does.
 import { formatDay } from '../pickers/dateArithmetic';
 import { codeIn } from '../shared/codes';
-import { readList, readRecord, type DebugLine, type FieldTable } from '../protocol/records';
+import { ENQUIRY, type EnquiryRecord } from '../protocol/contract/enquiryOperations';
+import { read } from '../protocol/contract/reply';
 import type { UserRecord } from '../protocol/types';
 import { dayRange } from '../shared/dateRange';
 import { ENQUIRY_STATUS, getEnquiryStatusDesc, getPriceType } from '../shared/enquiryCodes';
 
-export interface QuoteRecord {
-  quoteId?: string | number;
-  carrierCode?: string;
-  carrierName?: string;
-  priceType?: number | string;
-  priceTypeDesc?: string;
-  distance?: string | number;
-  noUnitPrice?: number | string;
-  unitPrice?: number | string;
-  floatingFee?: number | string;
-  status?: number | string;
-  logicticsDescription?: string;
-  [extra: string]: unknown;
-}
-
-export interface EnquiryRecord {
-  enquiryId?: string;
-  status?: number | string;
-  statusDesc?: string;
-  sendProvince?: string;
-  sendCity?: string;
-  sendDistrict?: string;
-  receiveProvince?: string;
-  receiveCity?: string;
-  receiveDistrict?: string;
-  logicticsCode?: string;
-  logicticsName?: string;
-  logicticsId?: string | number;
-  indentDate?: string;
-  validityDate?: string;
-  quoteDate?: string;
-  productName?: string;
-  weight?: number | string;
-  cube?: number | string;
-  customerDescription?: string;
-  logicticsDescription?: string;
-  enquiryFrom?: string | number;
-  quoteList?: QuoteRecord[];
-  carrierCode?: string;
-  action?: string;
-  [extra: string]: unknown;
-}
-
-/** The quote record's fields by kind: what the enquiry detail's quote table reads. */
-const QUOTE_FIELDS: FieldTable = {
-  quoteId: 'code',
-  carrierCode: 'text',
-  carrierName: 'text',
-  priceType: 'code',
-  priceTypeDesc: 'text',
-  distance: 'code',
-  noUnitPrice: 'number',
-  unitPrice: 'number',
-  floatingFee: 'number',
-  status: 'code',
-  logicticsDescription: 'text',
-};
-
-/** The enquiry record's fields by kind: what the list's cards and the detail read. */
-const ENQUIRY_FIELDS: FieldTable = {
-  enquiryId: 'text',
-  status: 'code',
-  statusDesc: 'text',
-  sendProvince: 'text',
-  sendCity: 'text',
-  sendDistrict: 'text',
-  receiveProvince: 'text',
-  receiveCity: 'text',
-  receiveDistrict: 'text',
-  logicticsCode: 'text',
-  logicticsName: 'text',
-  logicticsId: 'code',
-  indentDate: 'text',
-  validityDate: 'text',
-  quoteDate: 'text',
-  productName: 'text',
-  weight: 'number',
-  cube: 'number',
-  customerDescription: 'text',
-  logicticsDescription: 'text',
-  enquiryFrom: 'code',
-  carrierCode: 'text',
-  action: 'text',
-};
-
-/** One quote as the detail shows it; undefined for an entry that is not a record. */
-export function readQuoteRecord(raw: unknown, debug?: DebugLine): QuoteRecord | undefined {
-  return readRecord<QuoteRecord>(raw, 'quote', QUOTE_FIELDS, debug);
-}
+export type { EnquiryRecord, QuoteRecord } from '../protocol/contract/enquiryOperations';
 
 /**
- * One enquiry as both enquiry screens use it, from a list answer or a route parameter; undefined
- * for an entry that is not a record. Its quotes are read too; a quote list that is there but is no
- * list becomes empty.
+ * One enquiry as both enquiry screens use it, from a list answer or a route parameter, read with the
+ * contract's enquiry record (its quotes too); undefined for an entry that is not a record.
  */
-export function readEnquiryRecord(raw: unknown, debug?: DebugLine): EnquiryRecord | undefined {
-  const record = readRecord<EnquiryRecord>(raw, 'enquiry', ENQUIRY_FIELDS, debug);
-  if (!record) return undefined;
-  if (record.quoteList === null) delete record.quoteList;
-  else if (record.quoteList !== undefined) {
-    record.quoteList = readList(
-      record.quoteList,
-      'enquiry.quoteList',
-      (q) => readQuoteRecord(q, debug),
-      debug,
-    );
-  }
-  return record;
+export function readEnquiryRecord(raw: unknown): EnquiryRecord | undefined {
+  return read(ENQUIRY, raw);
 }
 
 /** The filter of an enquiry-list request; the screens that never filter leave it out. */

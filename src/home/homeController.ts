@@ -1,7 +1,9 @@
 // The home screen: banner, the grid of six application tiles with their badges, and at every
 // entry the version check and the count of open enquiries.
 import { reactive } from 'vue';
-import { isSuccess, isSuccessText, parseResultData } from '../protocol/parse';
+import { appInfo } from '../protocol/contract/appInfoOperations';
+import { enquiry } from '../protocol/contract/enquiryOperations';
+import { isSuccess, isSuccessText, resultFor } from '../protocol/contract/reply';
 import { isRecord } from '../shared/isRecord';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
@@ -9,14 +11,7 @@ import { OPEN_ENQUIRY_STATUSES } from '../shared/enquiryCodes';
 import { enquiryListRequest } from '../enquiry/enquiryRecord';
 import { isRouteName } from '../shell/routes';
 import { codeIn, sameCode } from '../shared/codes';
-import type {
-  AppState,
-  Navigation,
-  PushSetup,
-  RouteParams,
-  VersionCheck,
-  VersionRecord,
-} from '../shell/types';
+import type { AppState, Navigation, PushSetup, RouteParams, VersionCheck } from '../shell/types';
 
 const APP_WIDGET_ID = 'com.belmora.dazizadazaz';
 
@@ -91,8 +86,8 @@ export function createHomeController(deps: HomeDeps) {
       {
         success: (reply) => {
           if (!isSuccess(reply)) return;
-          const record = parseResultData<VersionRecord>(reply);
-          if (isRecord(record)) fileService.checkUpdate(record);
+          const record = resultFor(appInfo.API_KEY_APP_VERSION, reply);
+          if (record) fileService.checkUpdate(record);
         },
       },
     );
@@ -123,10 +118,9 @@ export function createHomeController(deps: HomeDeps) {
         success: (reply) => {
           // Only the text "1" counts here; the number 1 leaves the badge off.
           if (!isSuccessText(reply)) return;
-          const result = parseResultData<{ list?: unknown }>(reply);
-          const list = isRecord(result) && Array.isArray(result.list) ? result.list : [];
-          for (const enquiry of list) {
-            if (isRecord(enquiry) && codeIn(enquiry.status, OPEN_ENQUIRY_STATUSES)) state.newNum += 1;
+          const list = resultFor(enquiry.API_KEY_ENQUIRY_LIST, reply)?.list ?? [];
+          for (const row of list) {
+            if (isRecord(row) && codeIn(row.status, OPEN_ENQUIRY_STATUSES)) state.newNum += 1;
           }
         },
       },
@@ -149,5 +143,3 @@ export function createHomeController(deps: HomeDeps) {
 
   return { state, enter, appClick, getCurrentAPPInfo, isHaveTryNew, doSearch, badge };
 }
-
-export type HomeController = ReturnType<typeof createHomeController>;

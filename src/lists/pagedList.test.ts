@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { ServerReply } from '../protocol/types';
-import { createFakeClock, createFakeHttp } from '../testing/fakes';
+import { createFakeClock, createFakeHttp, createFakeToast } from '../testing/fakes';
 import {
   createPagedList,
   emptyListFields,
@@ -19,21 +19,25 @@ interface Asked {
   answer(outcome: PageOutcome): void;
 }
 
+const FAILURE = '系统发生异常，服务器无法连接, 请稍候再试.';
+
 function setup() {
-  const clock = createFakeClock(new Date(2024, 4, 20));
+  const clock = createFakeClock(new Date(2024, 4, 20, 8, 10));
   const state = reactive<ListFields<string>>(emptyListFields<string>());
   const asked: Asked[] = [];
-  const unanswered = { count: 0 };
+  const { toast, texts: toasts } = createFakeToast();
   const list = createPagedList<string>({
     state,
     clock,
-    searchUnanswered: () => unanswered.count++,
+    toast,
     prepare: (raw) => `row ${String(raw)}`,
+    // The row's number is its id.
+    rowId: (row) => row.slice(4),
     request: (pageIndex, pageSize, how, done) =>
       asked.push({ pageIndex, pageSize, overlay: how.overlay, answer: done }),
   });
   const last = () => asked[asked.length - 1];
-  return { state, list, asked, last, unanswered };
+  return { state, list, asked, last, toasts };
 }
 
 /** A page of `count` rows numbered from `first`. */
@@ -101,47 +105,135 @@ describe('paged list transitions', () => {
     expect(t.asked).toHaveLength(asks);
   });
 
-  it('no answer keeps the rows and frees the widget', () => {
-    const t = setup();
-    t.list.search();
-    t.last().answer(page(1, 3));
-    t.list.loadMore();
-    t.last().answer({ kind: 'noAnswer' });
-    expect(t.state.rows).toHaveLength(10);
-    vi.advanceTimersByTime(END_OF_LOAD_MS);
-    expect(t.state.loading).toBe(false);
-  });
-
   it.each([
-    // [how the search started, rows before]
     ['search', (t: ReturnType<typeof setup>) => t.list.search()],
     ['pull-to-refresh', (t: ReturnType<typeof setup>) => t.list.refresh()],
   ] as const)(
-    'a %s without an answer shows the no-data picture and says so, not a blank page',
+    'a %s without an answer says so instead of the no-data notice, and its retry row asks for page 1 again',
     (_how, start) => {
       const t = setup();
       t.list.search();
       t.last().answer(page(1, 3));
       start(t);
       t.last().answer({ kind: 'noAnswer' });
-      expect(t.state).toMatchObject({ rows: [], showNoData: true, moreDataCanBeLoaded: false });
-      expect(t.list.phase()).toBe('finished');
-      expect(t.unanswered.count).toBe(1);
+      expect(t.state).toMatchObject({
+        rows: [],
+        failed: true,
+        showNoData: false,
+        moreDataCanBeLoaded: false,
+      });
+      expect(t.state.receivedAt).toBeUndefined();
+      expect(t.list.phase()).toBe('failed');
+      // The notice in the list says it; no toast on top of it.
+      expect(t.toasts).toEqual([]);
+      // Nothing is asked again by itself, nor by the widget's own check.
+      const asks = t.asked.length;
+      vi.advanceTimersByTime(60_000);
+      t.list.loadMore();
+      expect(t.asked).toHaveLength(asks);
+
+      t.list.retry();
+      expect(t.state.failed).toBe(false);
+      expect(t.last()).toMatchObject({ pageIndex: 1, pageSize: 10, overlay: true });
+      t.last().answer(page(1, 3));
+      expect(t.state.rows).toHaveLength(10);
+      expect(t.list.phase()).toBe('idle');
     },
   );
 
-  it('an endless load or a reload without an answer keeps the rows and stays quiet', () => {
+  it('an endless load without an answer stops at the retry row, says so once, and asks that page again on a tap', () => {
     const t = setup();
     t.list.search();
     t.last().answer(page(1, 3));
     t.list.loadMore();
     t.last().answer({ kind: 'noAnswer' });
+    expect(t.state).toMatchObject({ failed: true, loading: false, pageIndex: 2, moreDataCanBeLoaded: true });
+    expect(t.state.rows).toHaveLength(10);
+    expect(t.list.phase()).toBe('failed');
+    expect(t.toasts).toEqual([FAILURE]);
+    // No silent loop: the 1500 ms pass and the widget's check comes, and nothing is asked.
+    const asks = t.asked.length;
+    vi.advanceTimersByTime(END_OF_LOAD_MS * 10);
+    t.list.loadMore();
+    expect(t.asked).toHaveLength(asks);
+    expect(t.toasts).toHaveLength(1);
+
+    t.list.retry();
+    expect(t.state).toMatchObject({ failed: false, loading: true });
+    expect(t.last()).toMatchObject({ pageIndex: 2, pageSize: 10, overlay: false });
+    t.last().answer(page(2, 3, 10, 11));
+    expect(t.state.rows).toHaveLength(20);
     vi.advanceTimersByTime(END_OF_LOAD_MS);
+    expect(t.list.phase()).toBe('idle');
+    t.list.loadMore();
+    expect(t.last()).toMatchObject({ pageIndex: 3 });
+  });
+
+  it('a reload without an answer keeps the rows and their time, puts the pages back and says so', () => {
+    const t = setup();
+    t.list.search();
+    t.last().answer(page(1, 3));
+    const received = t.state.receivedAt;
+    vi.advanceTimersByTime(5 * 60_000);
     t.list.reload();
     t.last().answer({ kind: 'noAnswer' });
-    expect(t.state).toMatchObject({ showNoData: false, pageIndex: 2, pageSize: 10 });
+    expect(t.state).toMatchObject({ showNoData: false, failed: false, pageIndex: 2, pageSize: 10 });
     expect(t.state.rows).toHaveLength(10);
-    expect(t.unanswered.count).toBe(0);
+    expect(t.state.receivedAt).toBe(received);
+    expect(t.toasts).toEqual([FAILURE]);
+    expect(t.list.phase()).toBe('idle');
+  });
+
+  it('a retry row is gone with a new search, and a reload after a failed search is that search again', () => {
+    const t = setup();
+    t.list.search();
+    t.last().answer(page(1, 3));
+    t.list.loadMore();
+    t.last().answer({ kind: 'noAnswer' });
+    t.list.search();
+    expect(t.state.failed).toBe(false);
+    t.last().answer({ kind: 'noAnswer' });
+    t.list.reload();
+    expect(t.last()).toMatchObject({ pageIndex: 1, pageSize: 10, overlay: true });
+    expect(t.state.failed).toBe(false);
+  });
+
+  it('an appended page drops the rows already shown, by id, and pages on as before', () => {
+    const t = setup();
+    t.list.search();
+    t.last().answer(page(1, 3));
+    t.list.loadMore();
+    // A row came in at the top meanwhile: page 2 begins with the last row of page 1.
+    t.last().answer(page(2, 3, 10, 10));
+    expect(t.state.rows).toHaveLength(19);
+    expect(new Set(t.state.rows).size).toBe(19);
+    expect(t.state.rows.slice(8, 11)).toEqual(['row 9', 'row 10', 'row 11']);
+    expect(t.state.pageIndex).toBe(3);
+    // A page that begins the rows (a search, a reload) is taken as the server sent it.
+    t.list.reload();
+    t.last().answer({ kind: 'page', list: [1, 2, 2, 3], pageIndex: 1, pageCount: 1 });
+    expect(t.state.rows).toEqual(['row 1', 'row 2', 'row 2', 'row 3']);
+  });
+
+  it('notes when the rows came from the server: at a search and a reload, not at an appended page', () => {
+    const t = setup();
+    t.list.search();
+    expect(t.state.receivedAt).toBeUndefined();
+    vi.advanceTimersByTime(2_000);
+    t.last().answer(page(1, 3));
+    expect(t.state.receivedAt).toEqual(new Date(2024, 4, 20, 8, 10, 2));
+    vi.advanceTimersByTime(60_000);
+    t.list.loadMore();
+    t.last().answer(page(2, 3, 10, 11));
+    expect(t.state.receivedAt).toEqual(new Date(2024, 4, 20, 8, 10, 2));
+    vi.advanceTimersByTime(END_OF_LOAD_MS);
+    t.list.reload();
+    t.last().answer(page(1, 3, 20));
+    expect(t.state.receivedAt).toEqual(new Date(2024, 4, 20, 8, 11, 3, 500));
+    // A refused search is an answer too: the list is empty as of then.
+    t.list.search();
+    t.last().answer({ kind: 'refused' });
+    expect(t.state.receivedAt).toEqual(new Date(2024, 4, 20, 8, 11, 3, 500));
   });
 
   it('pull-to-refresh puts the widget flag down at once and starts from page 1', () => {

@@ -5,10 +5,18 @@
 // (the screen stays cached while a detail is open) reloads all pages shown so far in one request of
 // k × 10 rows and then puts page index and size back.
 //
+// A request that gets no answer is said once and offered again: the list widget's error row
+// ("加载失败，点击重试") stands where the next page would load, and a tap on it asks again; nothing is
+// asked again by itself. An appended page drops the rows already shown (offset paging over a list
+// that grows at its top repeats a row at a page's edge). The machine notes when the rows shown came
+// from the server, for the list's freshness stamp.
+//
 // The machine writes the list widget's flags into the screen's own reactive state, so a view binds
 // `v-model:loading`, `finished`, `v-model` of the pull-to-refresh and the no-data picture directly.
-import { isSuccessText, parseResultData } from '../protocol/parse';
-import type { BaseHttpService, RequestData, ServerReply } from '../protocol/types';
+import { TRANSPORT_FAILURE_TEXT } from '../protocol/baseHttpService';
+import { LIST_PAGE } from '../protocol/contract/readers';
+import { isSuccessText, resultOf } from '../protocol/contract/reply';
+import type { BaseHttpService, RequestData, ServerReply, ToastService } from '../protocol/types';
 import type { Clock } from '../platform/types';
 
 const PAGE_SIZE = 10;
@@ -20,9 +28,10 @@ export const END_OF_LOAD_MS = 1500;
  * - `loadingFirst`: a search's page 1 is under way; `refreshing`: the same, started by pull-to-refresh;
  * - `loadingMore`: an endless load's page is under way, or its 1500 ms have not yet passed;
  * - `reloading`: the re-entry reload of all pages shown is under way;
- * - `finished`: the last page is shown (or the search found nothing or was refused).
+ * - `finished`: the last page is shown (or the search found nothing or was refused);
+ * - `failed`: a search's or an endless load's page got no answer; the error row offers it again.
  */
-export type ListPhase = 'idle' | 'loadingFirst' | 'loadingMore' | 'refreshing' | 'reloading' | 'finished';
+type ListPhase = 'idle' | 'loadingFirst' | 'loadingMore' | 'refreshing' | 'reloading' | 'finished' | 'failed';
 
 /** The list widget's flags and the rows; the screen's reactive state holds them. */
 export interface ListFields<Row> {
@@ -36,6 +45,13 @@ export interface ListFields<Row> {
   loading: boolean;
   /** The pull-to-refresh widget's flag. */
   refreshing: boolean;
+  /**
+   * A page got no answer: the list widget's error state (v-model:error), its row offering the page
+   * again. With no rows shown, the list says why instead of the no-data notice.
+   */
+  failed: boolean;
+  /** When the rows shown came from the server (the answer that began them); undefined before one has. */
+  receivedAt: Date | undefined;
 }
 
 /** What came back for one page request. */
@@ -46,7 +62,7 @@ export type PageOutcome =
   | { kind: 'refused' }
   /** An answer whose data is no page: nothing more to load, the no-data picture shows (and a reload empties the rows). */
   | { kind: 'unreadable' }
-  /** No answer at all (the request service already said so): the rows stay as they are. */
+  /** No answer at all (the request service leaves saying so to the list): the rows stay as they are. */
   | { kind: 'noAnswer' };
 
 /**
@@ -69,12 +85,17 @@ export interface PagedListDeps<Row> {
    * undefined drops an entry that is no row at all.
    */
   prepare: (raw: unknown) => Row | undefined;
-  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout' | 'now'>;
   /**
-   * A search's (or pull-to-refresh's) page 1 got no answer. Its rows were emptied before it was sent,
-   * so the screen says why the list is empty (the request service leaves that to the screen).
+   * What tells a row from the others (an order's or a waybill's id): a row of an appended page whose
+   * id is shown already is dropped. Rows without an id are all kept.
    */
-  searchUnanswered?: () => void;
+  rowId?: (row: Row) => unknown;
+  /**
+   * Says that a load got no answer while rows stay shown (an endless load, a reload); the request
+   * service leaves that to the list, which handles its failures itself.
+   */
+  toast: Pick<ToastService, 'show'>;
 }
 
 export interface PagedList {
@@ -88,6 +109,8 @@ export interface PagedList {
   loadMore(): void;
   /** Every entry after the first: page 1 as large as all pages shown so far, replacing the rows. */
   reload(): void;
+  /** A tap on the error row: the page that got no answer, asked again. */
+  retry(): void;
   /** The screen is gone: answers are dropped and the timer stops. */
   destroy(): void;
 }
@@ -102,11 +125,30 @@ export function emptyListFields<Row>(): ListFields<Row> {
     showNoData: false,
     loading: false,
     refreshing: false,
+    failed: false,
+    receivedAt: undefined,
   };
 }
 
+/** The rows of `page` whose id none of `shown` has; rows without an id all stay. */
+function withoutShown<Row>(shown: readonly Row[], page: Row[], rowId: (row: Row) => unknown): Row[] {
+  const idOf = (row: Row) => {
+    const id = rowId(row);
+    return id === undefined || id === null || id === '' ? undefined : String(id);
+  };
+  const seen = new Set<string>();
+  for (const row of shown) {
+    const id = idOf(row);
+    if (id !== undefined) seen.add(id);
+  }
+  return page.filter((row) => {
+    const id = idOf(row);
+    return id === undefined || !seen.has(id);
+  });
+}
+
 export function createPagedList<Row>(deps: PagedListDeps<Row>): PagedList {
-  const { state, request, prepare, clock } = deps;
+  const { state, request, prepare, clock, rowId, toast } = deps;
   let phase: ListPhase = 'idle';
   let endOfLoadTimer: number | undefined;
   // Every search and every reload starts a new generation; answers to requests of an older one are
@@ -116,6 +158,8 @@ export function createPagedList<Row>(deps: PagedListDeps<Row>): PagedList {
   // While a reload is under way, the page index, page size and trigger as the user had them; the state
   // then holds the reload's own page 1 of k × 10 rows.
   let keptForReload: { index: number; size: number; more: boolean } | undefined;
+  // What the error row asks again: the search (or pull-to-refresh) that began the rows, or the next page.
+  let failedStep: 'search' | 'more' | undefined;
 
   function cancelEndOfLoadTimer() {
     if (endOfLoadTimer !== undefined) clock.clearTimeout(endOfLoadTimer);
@@ -126,21 +170,34 @@ export function createPagedList<Row>(deps: PagedListDeps<Row>): PagedList {
     phase = state.moreDataCanBeLoaded ? 'idle' : 'finished';
   }
 
-  function take(outcome: PageOutcome, replace: boolean) {
-    if (outcome.kind === 'noAnswer') {
-      // The rows stay as they are; when a search had emptied them, the no-data picture rather than
-      // a blank page.
-      if (phase === 'loadingFirst' || phase === 'refreshing') {
-        state.showNoData = state.rows.length === 0;
-        deps.searchUnanswered?.();
-      }
+  function unanswered() {
+    if (phase === 'loadingFirst' || phase === 'refreshing') {
+      // The search had emptied the rows: the list says why it is empty, and its error row asks again.
+      failedStep = 'search';
+      phase = 'failed';
+      state.failed = true;
+      state.showNoData = false;
       return;
     }
+    // Rows stay shown: a toast says that nothing new came.
+    toast.show({ text: TRANSPORT_FAILURE_TEXT });
+    if (phase === 'loadingMore') {
+      // The endless load stops at the error row instead of asking again after its wait.
+      failedStep = 'more';
+      phase = 'failed';
+      state.failed = true;
+    }
+  }
+
+  function take(outcome: Exclude<PageOutcome, { kind: 'noAnswer' }>, replace: boolean) {
+    // The rows are the server's as of now, unless an endless load only adds to them.
+    const beginsRows = phase !== 'loadingMore';
     if (outcome.kind === 'refused') {
       state.rows = [];
       state.moreDataCanBeLoaded = false;
       state.pageIndex = 1;
       state.showNoData = true;
+      state.receivedAt = clock.now();
       return;
     }
     if (outcome.kind === 'unreadable') {
@@ -149,25 +206,30 @@ export function createPagedList<Row>(deps: PagedListDeps<Row>): PagedList {
       if (replace) state.rows = [];
       state.moreDataCanBeLoaded = false;
       state.showNoData = true;
+      if (beginsRows) state.receivedAt = clock.now();
       return;
     }
-    const rows = outcome.list.map(prepare).filter((row): row is Row => row !== undefined);
+    const page = outcome.list.map(prepare).filter((row): row is Row => row !== undefined);
     if (Number(outcome.pageIndex) < Number(outcome.pageCount)) {
       state.moreDataCanBeLoaded = true;
       state.pageIndex += 1;
     } else {
       state.moreDataCanBeLoaded = false;
     }
-    state.rows = replace ? rows : state.rows.concat(rows);
+    // A page appended to rows shown leaves out those it repeats; a page that begins the rows is taken whole.
+    if (beginsRows) state.rows = page;
+    else state.rows = state.rows.concat(rowId ? withoutShown(state.rows, page, rowId) : page);
     // A search that finds nothing says so rather than leaving a blank screen.
     state.showNoData = state.rows.length === 0;
+    if (beginsRows) state.receivedAt = clock.now();
   }
 
   function fetch(opts: { overlay: boolean; replace?: boolean; done: () => void }) {
     const mine = generation;
     request(state.pageIndex, state.pageSize, { overlay: opts.overlay }, (outcome) => {
       if (mine !== generation || destroyed) return;
-      take(outcome, opts.replace === true);
+      if (outcome.kind === 'noAnswer') unanswered();
+      else take(outcome, opts.replace === true);
       opts.done();
     });
   }
@@ -175,8 +237,10 @@ export function createPagedList<Row>(deps: PagedListDeps<Row>): PagedList {
   function beginGeneration() {
     generation += 1;
     keptForReload = undefined;
+    failedStep = undefined;
     cancelEndOfLoadTimer();
     state.loading = false;
+    state.failed = false;
   }
 
   function startSearch(as: 'loadingFirst' | 'refreshing') {
@@ -185,10 +249,48 @@ export function createPagedList<Row>(deps: PagedListDeps<Row>): PagedList {
     state.pageIndex = 1;
     state.pageSize = PAGE_SIZE;
     state.rows = [];
+    state.showNoData = false;
+    state.receivedAt = undefined;
     // No endless-scroll trigger until the first page says more remain; otherwise the list widget would
     // ask for page 1 a second time while the search is under way.
     state.moreDataCanBeLoaded = false;
-    fetch({ overlay: true, done: settle });
+    fetch({
+      overlay: true,
+      done: () => {
+        if (phase !== 'failed') settle();
+      },
+    });
+  }
+
+  function loadNextPage() {
+    failedStep = undefined;
+    state.failed = false;
+    state.loading = true;
+    phase = 'loadingMore';
+    fetch({
+      overlay: false,
+      done: () => {
+        if (phase === 'failed') {
+          state.loading = false;
+        } else if (state.moreDataCanBeLoaded) {
+          cancelEndOfLoadTimer();
+          endOfLoadTimer = clock.setTimeout(() => {
+            endOfLoadTimer = undefined;
+            state.loading = false;
+            settle();
+          }, END_OF_LOAD_MS);
+        } else {
+          state.loading = false;
+          settle();
+        }
+      },
+    });
+  }
+
+  function retry() {
+    if (phase !== 'failed') return;
+    if (failedStep === 'search') startSearch('loadingFirst');
+    else loadNextPage();
   }
 
   return {
@@ -202,30 +304,23 @@ export function createPagedList<Row>(deps: PagedListDeps<Row>): PagedList {
       // During a reload the state holds the reload's page index and size, not the next page to fetch:
       // the list stays busy until the reload has put them back, and may then ask again.
       if (keptForReload) return;
+      if (phase === 'failed') {
+        // Only a tap on the error row asks again; the widget's own check never does.
+        state.loading = false;
+        return;
+      }
       if (!state.moreDataCanBeLoaded) {
         state.loading = false;
         return;
       }
-      state.loading = true;
-      phase = 'loadingMore';
-      fetch({
-        overlay: false,
-        done: () => {
-          if (state.moreDataCanBeLoaded) {
-            cancelEndOfLoadTimer();
-            endOfLoadTimer = clock.setTimeout(() => {
-              endOfLoadTimer = undefined;
-              state.loading = false;
-              settle();
-            }, END_OF_LOAD_MS);
-          } else {
-            state.loading = false;
-            settle();
-          }
-        },
-      });
+      loadNextPage();
     },
     reload() {
+      // After a search that got no answer nothing was loaded: the reload is that search again.
+      if (phase === 'failed' && failedStep === 'search') {
+        startSearch('loadingFirst');
+        return;
+      }
       // A reload that overtakes one still under way starts from what the list held before that one.
       const kept = keptForReload ?? {
         index: state.pageIndex,
@@ -254,6 +349,7 @@ export function createPagedList<Row>(deps: PagedListDeps<Row>): PagedList {
         },
       });
     },
+    retry,
     destroy() {
       destroyed = true;
       cancelEndOfLoadTimer();
@@ -276,7 +372,7 @@ export function requestPagesThrough(
     http.proxyLogined(apiKey, params(pageIndex, pageSize), {
       loadData: { toast: how.overlay },
       success: (reply) => done(readPage(reply, accept)),
-      // No answer: the rows stay and nothing is shown, but the completion step still runs.
+      // No answer: the rows stay, the list says so itself, and the completion step still runs.
       error: () => done({ kind: 'noAnswer' }),
     });
   };
@@ -288,11 +384,11 @@ export function readPage(
   accept: (reply: ServerReply) => boolean = isSuccessText,
 ): PageOutcome {
   if (!accept(reply)) return { kind: 'refused' };
-  const page = parseResultData<{ list?: unknown; pageIndex?: unknown; pageCount?: unknown }>(reply);
-  if (!page || typeof page !== 'object') return { kind: 'unreadable' };
+  const page = resultOf(reply, LIST_PAGE);
+  if (!page) return { kind: 'unreadable' };
   return {
     kind: 'page',
-    list: Array.isArray(page.list) ? page.list : [],
+    list: page.list,
     pageIndex: page.pageIndex,
     pageCount: page.pageCount,
   };

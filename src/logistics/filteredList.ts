@@ -9,27 +9,31 @@ import {
   type PageRequest,
 } from '../lists/pagedList';
 import type { Clock } from '../platform/types';
-import { isSuccess } from '../protocol/parse';
-import type { BaseHttpService } from '../protocol/types';
+import { isSuccess } from '../protocol/contract/reply';
+import type { BaseHttpService, ToastService } from '../protocol/types';
 import type { AppState } from '../shell/types';
 import { createListFilters } from './listFilters';
 
 export interface FilteredListDeps {
   appState: Pick<AppState, 'user' | 'adday' | 'addMonth'>;
   http: Pick<BaseHttpService, 'proxyLogined'>;
-  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout' | 'now'>;
+  /** Says that a page got no answer while rows stay shown. */
+  toast: Pick<ToastService, 'show'>;
 }
 
 export interface FilteredListDefinition<Row> {
   /** The operation code of the page request. */
   apiKey: string;
   statusTable: ReadonlyArray<readonly [number, string]>;
-  /** Prepares one entry as the server sent it (adds its status text). */
-  prepare: (raw: unknown) => Row;
+  /** Reads and prepares one entry as the server sent it (adds its status text); undefined drops it. */
+  prepare: (raw: unknown) => Row | undefined;
+  /** The entry's own id: an appended page drops the entries shown already. */
+  rowId: (row: Row) => unknown;
 }
 
 export function createFilteredList<Row>(deps: FilteredListDeps, definition: FilteredListDefinition<Row>) {
-  const { appState, http, clock } = deps;
+  const { appState, http, clock, toast } = deps;
 
   const state = reactive(emptyListFields<Row>()) as ListFields<Row>;
 
@@ -58,7 +62,14 @@ export function createFilteredList<Row>(deps: FilteredListDeps, definition: Filt
       done(outcome.kind === 'unreadable' ? { kind: 'refused' } : outcome),
     );
 
-  const list = createPagedList<Row>({ state, request, prepare: definition.prepare, clock });
+  const list = createPagedList<Row>({
+    state,
+    request,
+    prepare: definition.prepare,
+    rowId: definition.rowId,
+    clock,
+    toast,
+  });
 
   /** A new search: page 1, the rows emptied, the loading overlay shown. */
   function startSearch(): void {
@@ -73,6 +84,8 @@ export function createFilteredList<Row>(deps: FilteredListDeps, definition: Filt
     /** Endless scrolling may offer more. */
     moreDataCanBeLoaded: () => state.moreDataCanBeLoaded,
     loadMore: () => list.loadMore(),
+    /** A tap on the error row: the page that got no answer, asked again. */
+    retry: () => list.retry(),
     /** Pull-to-refresh: a new search; the pull is over at once. */
     doRefresher: () => list.refresh(),
     destroy: () => list.destroy(),

@@ -28,7 +28,7 @@ function flatRow(code: string, name: string): LinkageRow {
   return { code, name, parentId: '', isLast: 1, seq: code };
 }
 
-export interface ListSearch {
+interface ListSearch {
   key: string;
   startDate: string;
   endDate: string;

@@ -11,7 +11,7 @@ import { createOrderController } from './orderController';
 import type { OrderRecord } from './waybillRecord';
 
 /** A list screen's controller: the filtered list and what a tap and the back arrow do. */
-export type ListScreenController<Row> = FilteredList<Row> & {
+type ListScreenController<Row> = FilteredList<Row> & {
   /** A tap on an entry, with its card's `id`. */
   OrderDetail(id: string | undefined): void;
   goBack(): void;
@@ -37,7 +37,7 @@ const WAYBILL_LIST: ListScreenDefinition<WaybillEntry> = {
   card: (row) => ({
     id: cardId(row.orderId),
     number: cardText(row.truckingNumber),
-    status: row.statusDesc,
+    status: row.statusDesc ?? '',
     goods: cardText(row.goods),
     extra: cardText(row.plateNumber),
     from: cardPlace(row.senderProvince, row.senderCity),

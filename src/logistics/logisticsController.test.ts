@@ -6,6 +6,7 @@ import {
   createFakeClock,
   createFakeHttp,
   createFakeNav,
+  createFakeToast,
   fixedUrls,
 } from '../testing/fakes';
 import { createLogisticsController } from './logisticsController';
@@ -20,8 +21,9 @@ function setup(now = new Date(2018, 2, 10, 9, 0, 0)) {
   const appState = createFakeAppState(clock);
   const http = createFakeHttp({ id: 'u1', role: 'customer' });
   const { nav, opened } = createFakeNav({ name: 'logistics' });
-  const ctl = createLogisticsController({ appState, http: http.service, urls: fixedUrls, nav, clock });
-  return { ctl, http, opened, appState };
+  const { toast, texts: toasts } = createFakeToast();
+  const ctl = createLogisticsController({ appState, http: http.service, urls: fixedUrls, nav, clock, toast });
+  return { ctl, http, opened, appState, toasts };
 }
 
 function page(
@@ -146,19 +148,42 @@ describe('logistics list', () => {
     expect(ctl.state.showNoData).toBe(true);
   });
 
-  it('a transport failure keeps the rows and page and still completes the endless load', () => {
-    const { ctl, http } = setup();
+  it('a page without an answer keeps the rows and page, stops at the retry row and asks again on its tap', () => {
+    const { ctl, http, toasts } = setup();
     http.last(LIST).answer(page(tenFrom(1), 1, 3));
     ctl.loadMore();
     http.last(LIST).failTransport();
     expect(ctl.state.rows).toHaveLength(10);
     expect(ctl.state.pageIndex).toBe(2);
-    expect(ctl.state.showNoData).toBe(false);
-    // More pages still remain, so the load reports itself complete after the usual wait.
+    expect(ctl.state).toMatchObject({ showNoData: false, failed: true, loading: false });
+    expect(toasts).toEqual(['系统发生异常，服务器无法连接, 请稍候再试.']);
+    const sent = http.calls.length;
     vi.advanceTimersByTime(1500);
-    expect(ctl.state.loading).toBe(false);
     ctl.loadMore();
+    expect(http.calls).toHaveLength(sent);
+    ctl.retry();
     expect(http.last(LIST).sent).toEqual(expect.objectContaining({ pageIndex: 2 }));
+  });
+
+  it('a first page without an answer is no "no data": the list says it failed and retries page 1 on a tap', () => {
+    const { ctl, http, toasts } = setup();
+    http.last(LIST).failTransport();
+    expect(ctl.state).toMatchObject({ rows: [], showNoData: false, failed: true });
+    expect(toasts).toEqual([]);
+    ctl.retry();
+    expect(http.last(LIST).sent).toEqual(expect.objectContaining({ pageIndex: 1 }));
+    expect(http.last(LIST).options?.loadData).toEqual({ toast: true });
+  });
+
+  it('a waybill created between two pages is not listed twice', () => {
+    const { ctl, http } = setup();
+    http.last(LIST).answer(page(tenFrom(1), 1, 2));
+    ctl.loadMore();
+    // Page 2 of the grown list begins with the waybill that ended page 1.
+    http.last(LIST).answer(page([waybill(10), waybill(11), waybill(12)], 2, 2));
+    expect(ctl.state.rows.map((r) => r.orderId)).toEqual(
+      [...tenFrom(1), waybill(11), waybill(12)].map((w) => w.orderId),
+    );
   });
 
   it('已派车 and 待签收 restart the list from page 1 with their codes and showMore', () => {

@@ -1,23 +1,19 @@
 // The waybill list: waybills filtered by the time they were generated, their status and a search key,
 // page by page; a tap opens the waybill's detail. The screen stays cached while the detail is open and
 // keeps its filters and rows.
+import { WAYBILL, type WaybillEntry } from '../protocol/contract/ordersOperations';
+import { read } from '../protocol/contract/reply';
 import type { UrlTable } from '../protocol/urls';
 import type { Navigation } from '../shell/types';
 import { createFilteredList, type FilteredListDeps } from './filteredList';
 import { getStatusDesc, WAYBILL_STATUS } from './waybillRecord';
 
-/** A waybill as the list operation sends it, with the status text the list adds. */
-export interface WaybillEntry {
-  orderId?: string | number;
-  truckingNumber?: string;
-  status?: number | string;
-  statusDesc: string;
-  [field: string]: unknown;
-}
+export type { WaybillEntry } from '../protocol/contract/ordersOperations';
 
-function prepareWaybill(raw: unknown): WaybillEntry {
-  const entry = (raw !== null && typeof raw === 'object' ? raw : {}) as WaybillEntry;
-  entry.statusDesc = getStatusDesc(entry.status) ?? '';
+/** A waybill of a list page, read with its status text added; undefined for an entry that is no record. */
+function prepareWaybill(raw: unknown): WaybillEntry | undefined {
+  const entry = read(WAYBILL, raw);
+  if (entry) entry.statusDesc = getStatusDesc(entry.status) ?? '';
   return entry;
 }
 
@@ -32,6 +28,7 @@ export function createLogisticsController(deps: LogisticsListDeps) {
     apiKey: urls.API_KEY_LOGISTICS_LIST,
     statusTable: WAYBILL_STATUS,
     prepare: prepareWaybill,
+    rowId: (row) => row.orderId,
   });
 
   /** A tap on a waybill: its detail, with the identifier the detail fetches it by. */
@@ -45,5 +42,3 @@ export function createLogisticsController(deps: LogisticsListDeps) {
 
   return { ...list, OrderDetail, goBack: () => nav.navGoBack() };
 }
-
-export type LogisticsController = ReturnType<typeof createLogisticsController>;

@@ -281,5 +281,3 @@ export function createLogisticsDetailController(deps: LogisticsDetailDeps) {
     goBack: () => nav.navGoBack(),
   };
 }
-
-export type LogisticsDetailController = ReturnType<typeof createLogisticsDetailController>;

@@ -5,6 +5,7 @@ import {
   createFakeClock,
   createFakeHttp,
   createFakeNav,
+  createFakeToast,
   fixedUrls,
 } from '../testing/fakes';
 import { createOrderController } from './orderController';
@@ -19,8 +20,9 @@ function setup() {
   const appState = createFakeAppState(clock);
   const http = createFakeHttp({ id: 'u1', role: 'customer' });
   const { nav, opened } = createFakeNav({ name: 'order' });
-  const ctl = createOrderController({ appState, http: http.service, urls: fixedUrls, nav, clock });
-  return { ctl, http, opened, appState };
+  const { toast, texts: toasts } = createFakeToast();
+  const ctl = createOrderController({ appState, http: http.service, urls: fixedUrls, nav, clock, toast });
+  return { ctl, http, opened, appState, toasts };
 }
 
 const order = (tmsOrderId: string | number, orderStatus: number, productName = '钢材') => ({

@@ -1,14 +1,17 @@
 // The order list: the shipper's orders with the same filters and paging as the waybill list. It is
 // built afresh at every entry (coming back from an order included), so it always starts with empty
 // filters and page 1. A tap hands the whole order, as listed, to the order detail.
+import { ORDER, type OrderRecord } from '../protocol/contract/ordersOperations';
+import { read } from '../protocol/contract/reply';
 import type { UrlTable } from '../protocol/urls';
 import type { Navigation } from '../shell/types';
 import { createFilteredList, type FilteredListDeps } from './filteredList';
-import { getOrderStatusDesc, ORDER_STATUS, type OrderRecord } from './waybillRecord';
+import { getOrderStatusDesc, ORDER_STATUS } from './waybillRecord';
 
-function prepareOrder(raw: unknown): OrderRecord {
-  const entry = (raw !== null && typeof raw === 'object' ? raw : {}) as OrderRecord;
-  entry.statusDesc = getOrderStatusDesc(entry.orderStatus) ?? '';
+/** An order of a list page, read with its status text added; undefined for an entry that is no record. */
+function prepareOrder(raw: unknown): OrderRecord | undefined {
+  const entry = read(ORDER, raw);
+  if (entry) entry.statusDesc = getOrderStatusDesc(entry.orderStatus) ?? '';
   return entry;
 }
 
@@ -23,6 +26,7 @@ export function createOrderController(deps: OrderListDeps) {
     apiKey: urls.API_KEY_ORDER_LIST,
     statusTable: ORDER_STATUS,
     prepare: prepareOrder,
+    rowId: (row) => row.tmsOrderId,
   });
 
   /** A tap on an order: the first loaded entry with that order number, whole, to the detail. */
@@ -39,5 +43,3 @@ export function createOrderController(deps: OrderListDeps) {
 
   return { ...list, OrderDetail, goBack: () => nav.navGoBack() };
 }
-
-export type OrderController = ReturnType<typeof createOrderController>;

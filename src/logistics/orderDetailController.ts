@@ -3,11 +3,11 @@
 // whenever a waybill notification comes while it shows. There is no request for one order: the
 // order list is asked with the order number as its key, and the entry of exactly that number taken.
 import { computed, shallowRef } from 'vue';
-import { isSuccess, parseResultData } from '../protocol/parse';
+import { ORDER, orders } from '../protocol/contract/ordersOperations';
+import { isSuccess, read, resultFor } from '../protocol/contract/reply';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
 import { OPEN_END, OPEN_START } from '../shared/dateRange';
-import { isRecord } from '../shared/isRecord';
 import type { Clock, Navigation, RouteParams, SubjectNotices } from '../shell/types';
 import { ORDER_QUANTITY, formatQuantity, quantityValue, subtractQuantities } from './quantities';
 import { getOrderStatusDesc, type OrderRecord } from './waybillRecord';
@@ -35,8 +35,7 @@ export interface DetailRow {
 function parseRecord(data: unknown): OrderRecord {
   if (typeof data !== 'string' || data === '') return {};
   try {
-    const value: unknown = JSON.parse(data);
-    return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as OrderRecord) : {};
+    return read(ORDER, JSON.parse(data)) ?? {};
   } catch {
     // A damaged address shows an empty order rather than a broken screen.
     return {};
@@ -106,7 +105,7 @@ export function createOrderDetailController(deps: OrderDetailDeps) {
   let asked = 0;
   let shownAsk = 0;
 
-  function ask(read: number, pageIndex: number): void {
+  function ask(asking: number, pageIndex: number): void {
     http.proxyLogined(
       urls.API_KEY_ORDER_LIST,
       {
@@ -119,19 +118,20 @@ export function createOrderDetailController(deps: OrderDetailDeps) {
       },
       {
         success: (reply) => {
-          if (read < shownAsk || !isSuccess(reply)) return;
-          const page = parseResultData<unknown>(reply);
-          const list = isRecord(page) && Array.isArray(page.list) ? page.list : [];
-          const found = list.find((entry) => isRecord(entry) && String(entry.tmsOrderId ?? '') === number);
-          if (isRecord(found)) {
-            shownAsk = read;
-            const entry = found as OrderRecord;
-            data.value = { ...entry, statusDesc: getOrderStatusDesc(entry.orderStatus) ?? '' };
+          if (asking < shownAsk || !isSuccess(reply)) return;
+          const page = resultFor(orders.API_KEY_ORDER_LIST, reply);
+          const entries = (page?.list ?? []).map((entry) => read(ORDER, entry));
+          const found = entries.find(
+            (entry) => entry !== undefined && String(entry.tmsOrderId ?? '') === number,
+          );
+          if (found) {
+            shownAsk = asking;
+            data.value = { ...found, statusDesc: getOrderStatusDesc(found.orderStatus) ?? '' };
             receivedAt.value = clock.now();
             return;
           }
-          const pageCount = isRecord(page) ? Number(page.pageCount) : 0;
-          if (pageIndex < pageCount && pageIndex < ORDER_SEARCH_PAGES) ask(read, pageIndex + 1);
+          const pageCount = Number(page?.pageCount ?? 0);
+          if (pageIndex < pageCount && pageIndex < ORDER_SEARCH_PAGES) ask(asking, pageIndex + 1);
           // Not found: the record stays as shown, and its stamp says how old it is.
           else console.debug('orderDetail: the order was not found again');
         },
@@ -140,7 +140,7 @@ export function createOrderDetailController(deps: OrderDetailDeps) {
   }
 
   /** Reads the order again, without the overlay: the record shown stays in view and changes in place. */
-  function read(): void {
+  function readAgain(): void {
     if (number === '') return;
     ask(++asked, 1);
   }
@@ -148,7 +148,7 @@ export function createOrderDetailController(deps: OrderDetailDeps) {
   let showing = false;
   const stopListening = notices.listen((subject) => {
     // A waybill's move may move its order on, and a notification does not say whose order it is.
-    if (subject.type === 'waybill' && showing) read();
+    if (subject.type === 'waybill' && showing) readAgain();
   });
 
   return {
@@ -160,7 +160,7 @@ export function createOrderDetailController(deps: OrderDetailDeps) {
     /** Every entry of the screen, the first too. */
     enter(): void {
       showing = true;
-      read();
+      readAgain();
     },
     leave(): void {
       showing = false;
@@ -169,5 +169,3 @@ export function createOrderDetailController(deps: OrderDetailDeps) {
     goBack: () => nav.navGoBack(),
   };
 }
-
-export type OrderDetailController = ReturnType<typeof createOrderDetailController>;

@@ -15,5 +15,3 @@ const orderService = { getEnquiryStatusDesc, getPriceType, getStatusDesc, getOrd
 export function createOrderService(deps: WaybillFetchDeps) {
   return { ...orderService, ...createWaybillFetch(deps) };
 }
-
-export type OrderService = ReturnType<typeof createOrderService>;

@@ -35,7 +35,7 @@ export function journeyAddresses(task: TaskAddresses): JourneyAddresses {
   };
 }
 
-export interface HandedJourney {
+interface HandedJourney {
   points: readonly TrackPoint[];
   /** Given when the map was opened before the detail had them. */
   addresses?: JourneyAddresses;

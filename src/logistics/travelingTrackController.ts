@@ -46,7 +46,7 @@ const ZOOM_BOUNDS = [
 /** A point as the waybill records it (`lantitude` is the wire name), with when the truck was there. */
 export type { TrackPoint };
 
-export interface AddressRecord {
+interface AddressRecord {
   text: string;
   /** Whether its look-up has answered. */
   answered: boolean;
@@ -392,5 +392,3 @@ export function createTravelingTrackController(deps: TravelingTrackDeps) {
 
   return { state, measure, open, getZoom, setZoom, goBack, activated, destroy };
 }
-
-export type TravelingTrackController = ReturnType<typeof createTravelingTrackController>;

@@ -8,6 +8,8 @@ import { storedSubjects, storedTimes, type NotificationSubject } from './notific
 import type { SubjectOpener } from './subjectOpener';
 
 export interface MessageBubble {
+  /** Its place counted from the oldest text, which a newer text coming in does not change. */
+  key: string;
   text: string;
   /** What the text is about, when its notification named it. */
   subject: NotificationSubject | null;
@@ -33,7 +35,12 @@ export function createInstantMessageController(deps: InstantMessageDeps) {
     const times = storedTimes(appState, texts.length);
     state.bubbles = texts.map((text, i) => {
       const at = times[i];
-      return { text: String(text), subject: subjects[i], at: at === null ? null : new Date(at) };
+      return {
+        key: String(texts.length - i),
+        text: String(text),
+        subject: subjects[i],
+        at: at === null ? null : new Date(at),
+      };
     });
   }
 
@@ -66,5 +73,3 @@ export function createInstantMessageController(deps: InstantMessageDeps) {
 
   return { state, enter, leave, goBack, canOpen, open, timeOf };
 }
-
-export type InstantMessageController = ReturnType<typeof createInstantMessageController>;

@@ -2,9 +2,8 @@
 // shipper's enquiries (the newest of them, where a fresh notification's enquiry is) and opened in
 // the enquiry detail as the enquiry list would open it. A waybill opens in the logistics detail,
 // which takes a waybill by its id and reads it from the server itself.
-import { isSuccess, parseResultData } from '../protocol/parse';
-import { readList } from '../protocol/records';
-import { isRecord } from '../shared/isRecord';
+import { enquiry } from '../protocol/contract/enquiryOperations';
+import { isSuccess, resultFor } from '../protocol/contract/reply';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
 import { enquiryListRequest, readListedEnquiry } from '../enquiry/enquiryRecord';
@@ -37,10 +36,11 @@ export function createSubjectOpener(deps: SubjectOpenerDeps): SubjectOpener {
       success: (reply) => {
         // A failed code has had the request service's toast already.
         if (!isSuccess(reply)) return;
-        const page = parseResultData(reply);
+        const rows = resultFor(enquiry.API_KEY_ENQUIRY_LIST, reply)?.list ?? [];
         // Read and prepared as the enquiry list does, so the detail opens as from the list.
-        const list = readList(isRecord(page) ? page.list : undefined, 'enquiry list', readListedEnquiry);
-        const found = list.find((record) => String(record.enquiryId ?? '') === enquiryId);
+        const found = rows
+          .map(readListedEnquiry)
+          .find((record) => record !== undefined && String(record.enquiryId ?? '') === enquiryId);
         if (!found) {
           toast.show({ text: ENQUIRY_GONE_TEXT });
           return;

@@ -8,7 +8,7 @@ export interface MonthRef {
   month: number;
 }
 
-export interface CalendarDay {
+interface CalendarDay {
   /** "yyyy-MM-dd" */
   day: string;
   /** The day of the month, 1–31. */

@@ -165,8 +165,6 @@ export function createLookBigImgModel(thumbs: () => ThumbInfo[], effects: Viewer
   };
 }
 
-export type LookBigImgModel = ReturnType<typeof createLookBigImgModel>;
-
 /**
  * How the frame's background picture is scaled: to the frame's full width when the frame is
  * relatively taller than the picture, otherwise to its full height.
@@ -245,8 +243,6 @@ export function createPanDrag() {
     },
   };
 }
-
-export type PanDrag = ReturnType<typeof createPanDrag>;
 
 export type Gesture = 'tap' | 'swipeLeft' | 'swipeRight' | 'none';
 

@@ -78,7 +78,7 @@ export interface FilePlatform {
   openAddress(url: string): void;
 }
 
-export type { PushClient, PushEvent, PushHandler, PushPayload } from './push/types';
+export type { PushClient } from './push/types';
 /** The clock and timers; screens and services take it as a dependency so tests can drive time. */
 export interface Clock {
   now(): Date;

@@ -3,6 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock, type MockIn
 import type { Transport, TransportRequest, TransportResponse } from '../platform/types';
 import { createFetchTransport } from '../platform/fetchTransport';
 import { createBaseHttpService } from './baseHttpService';
+import { promiseFace } from './callLogined';
+import { enquiry } from './contract/enquiryOperations';
+import { orders } from './contract/ordersOperations';
 import type { RequestFailure, RequestOptions, ServerReply, UserRecord } from './types';
 import { createUrls, type UrlTable } from './urls';
 
@@ -711,5 +714,79 @@ describe('diagnostic lines', () => {
       t.envelope(1).ticket,
     ];
     for (const line of lines) for (const secret of secrets) expect(line).not.toContain(secret);
+  });
+});
+
+describe('the promise face', () => {
+  const face = (t: ReturnType<typeof setup>) => promiseFace(t).callLogined;
+
+  it('sends through the callback service and settles with the code and the result read by the operation', async () => {
+    const t = setup();
+    // The request data is typed by the operation's request schema.
+    // @ts-expect-error: an order id is a text or a number
+    const typed = () => face(t)(orders.API_KEY_ORDER_FIND_ORDER_BY_ID, { orderId: { id: 'YD1' } });
+    expect(typed).toBeTypeOf('function');
+    const answer = face(t)(orders.API_KEY_ORDER_FIND_ORDER_BY_ID, { orderId: 'YD1' }, { overlay: true });
+    expect(t.envelope().apiKey).toBe('APP000110');
+    expect(JSON.parse(t.envelope().requestData)).toEqual({
+      orderId: 'YD1',
+      role: 'shipper',
+      userId: 'u-17',
+      loginMethod: 'Customer',
+    });
+    expect(t.overlay.show).toHaveBeenCalled();
+    await t.calls[0].reply(
+      200,
+      JSON.stringify({ resultCode: 1, resultData: '{"status":"710004","tonnage":"30.5"}' }),
+    );
+    const settled = await answer;
+    if (!settled.answered) throw new Error('expected an answer');
+    expect(settled.ok).toBe(true);
+    expect(settled.result).toMatchObject({ status: '710004', tonnage: 30.5, plateNumber: '' });
+    expect(t.overlay.isShown()).toBe(false);
+  });
+
+  it.each([
+    [
+      'a refusal, with its toast',
+      { resultCode: 'E00011', resultDesc: '运单号不能超过64个字符', resultData: '' },
+      false,
+      1,
+    ],
+    [
+      'a result that is no JSON, as the message it is',
+      { resultCode: '1', resultData: '询价单已发送' },
+      true,
+      0,
+    ],
+  ])('settles on %s', async (_case, body, ok, toasts) => {
+    const t = setup();
+    const answer = face(t)(enquiry.API_KEY_GET_ENQUIRY_ID, { businessType: 'ENQUIRY_ID' });
+    await t.calls[0].reply(200, JSON.stringify(body));
+    const settled = await answer;
+    if (!settled.answered) throw new Error('expected an answer');
+    expect([settled.ok, settled.result, settled.message]).toEqual([ok, undefined, body.resultData]);
+    expect(t.toast.show).toHaveBeenCalledTimes(toasts);
+  });
+
+  it('handles an expired login as the callback service does', async () => {
+    const t = setup();
+    const answer = face(t)(enquiry.API_KEY_ENQUIRY_SEND, { enquiryId: 'XJ1' }, { noToastError: true });
+    await t.calls[0].reply(200, JSON.stringify({ resultCode: 'E00009', resultDesc: '登录已过期' }));
+    expect((await answer).answered).toBe(true);
+    expect(t.toast.show).not.toHaveBeenCalled();
+    expect(t.appState.user.token).toBe('');
+    expect(t.nav.go).toHaveBeenCalledWith('login', { redirect_url: '#/enquiry' });
+  });
+
+  it.each([
+    ['with the transport-failure toast', {}, [[{ text: TRANSPORT_TEXT }]]],
+    ['quietly when asked', { quietFailure: true }, []],
+  ])('settles a call without an answer %s, never rejecting', async (_case, options, toasts) => {
+    const t = setup();
+    const answer = face(t)(enquiry.API_KEY_ENQUIRY_SEND, { enquiryId: 'XJ1' }, options);
+    await t.calls[0].fail(0, 'timeout');
+    expect(await answer).toEqual({ answered: false, failure: { status: 0, statusText: 'timeout' } });
+    expect(t.toast.show.mock.calls).toEqual(toasts);
   });
 });

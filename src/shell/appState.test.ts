@@ -48,12 +48,13 @@ describe('getAppInfo', () => {
     expect(calls[0].options?.loadData).toBeUndefined();
   });
 
-  it('fills the three fields from the result, 0 for those the server leaves out or gives empty', () => {
+  it('fills the three fields from the result, 0 for those the server leaves out or gives empty', async () => {
     const { appState, calls } = setup({ id: '7', token: 't' });
     appState.getAppInfo();
     calls[0].options?.success?.(
       reply({ resultCode: 1, resultData: '{"receivedAndDeliveryTime":"48","isTakePhoteOfReceived":""}' }),
     );
+    await vi.dynamicImportSettled();
     expect(appState.setting).toMatchObject({
       receivedAndDeliveryTime: '48',
       isTakePhoteOfdelivery: 0,
@@ -66,11 +67,12 @@ describe('getAppInfo', () => {
     ['a failed code', { resultCode: '0', resultData: '{"receivedAndDeliveryTime":"48"}' }],
     ['an expired login', { resultCode: 'E00009', resultDesc: '登录过期' }],
     ['a success whose data does not parse', { resultCode: '1', resultData: 'not json' }],
-  ])('changes nothing on %s', (_label, body) => {
+  ])('changes nothing on %s', async (_label, body) => {
     const { appState, calls } = setup({ id: '7', token: 't' });
     appState.getAppInfo();
     const before = { ...appState.setting };
     calls[0].options?.success?.(reply(body));
+    await vi.dynamicImportSettled();
     expect(appState.setting).toEqual(before);
   });
 });

@@ -6,7 +6,6 @@ import { adday, addMonth, resetPicker } from '../pickers/dateArithmetic';
 import type { BaseHttpService, ServerReply } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
 import { sameCode } from '../shared/codes';
-import { isRecord } from '../shared/isRecord';
 import type { LocalStorage } from './localStorage';
 import type { AppState, Clock, Navigation, SettingRecord } from './types';
 import { defaultSetting } from './userRecords';
@@ -21,35 +20,25 @@ export interface AppStateDeps {
   urls: Pick<UrlTable, 'API_KEY_APP_INFO'>;
 }
 
-const APP_INFO_FIELDS = [
-  'receivedAndDeliveryTime',
-  'isTakePhoteOfdelivery',
-  'isTakePhoteOfReceived',
-] as const;
-
 function isEmpty(value: unknown): boolean {
   return value === undefined || value === null || value === '';
 }
 
-/** An app-information value, or 0 when the server gives none (absent, false, zero or empty). */
-function orZero(value: unknown): unknown {
-  if (value === undefined || value === null || value === false || value === '' || value === 0) return 0;
-  if (typeof value === 'number' && Number.isNaN(value)) return 0;
-  return value;
-}
-
-/** Fills the three app-information fields of `setting` from a reply; anything but success changes nothing. */
-function applyAppInfo(setting: SettingRecord, reply: ServerReply): void {
-  if (!sameCode(reply.body?.resultCode, 1)) return;
-  let result: unknown;
-  try {
-    result = JSON.parse(String(reply.body.resultData ?? ''));
-  } catch {
-    console.debug('getAppInfo: result data is not JSON');
-    return;
-  }
-  const fields = isRecord(result) ? result : {};
-  for (const field of APP_INFO_FIELDS) setting[field] = orZero(fields[field]);
+/**
+ * Fills the three app-information fields of `setting` from a reply, read with the contract's
+ * reader, which comes with the answer rather than with the start of the app; anything but success
+ * changes nothing.
+ */
+function applyAppInfo(setting: SettingRecord, reply: ServerReply): Promise<void> | undefined {
+  if (!sameCode(reply.body?.resultCode, 1)) return undefined;
+  return import('../protocol/contract/appInfoOperations').then(
+    ({ appInfoOf }) => {
+      const info = appInfoOf(reply);
+      if (info) Object.assign(setting, info);
+      else console.debug('getAppInfo: result data is not JSON');
+    },
+    () => console.debug('getAppInfo: no reader for the answer'),
+  );
 }
 
 export function createAppState(deps: AppStateDeps): AppState {
@@ -82,7 +71,7 @@ export function createAppState(deps: AppStateDeps): AppState {
         {
           noToastError: true,
           // `setting` is read at answer time: the login screen may have rebuilt it meanwhile.
-          success: (reply) => applyAppInfo(state.setting, reply),
+          success: (reply) => void applyAppInfo(state.setting, reply),
         },
       );
     },

@@ -36,10 +36,8 @@ import { createRouteHelpers, needsFor, UnknownResourceError, type RouteHelpers }
 import { HOME_ROUTE, LOGIN_ROUTE, type RouteEntry } from './routes';
 import type { HistoryEntry, Navigation, RouteParams } from './types';
 
-export type { Direction } from './historyStack';
-
 /** Answers whether a change from one route to another may go ahead, or where it ends instead. */
-export type RouteGuard = (toName: string | undefined, fromName: string | undefined) => true | string;
+type RouteGuard = (toName: string | undefined, fromName: string | undefined) => true | string;
 
 export interface NavigationDeps {
   isWeixin: boolean;

@@ -4,7 +4,7 @@ import { reactive, readonly } from 'vue';
 import type { Clock, OverlayOptions, OverlayService } from './types';
 import { BACK_PRIORITY, type BackKeyRegistry } from '../shared/backKey';
 
-export interface OverlayState {
+interface OverlayState {
   shown: boolean;
   text: string;
   fadeIn: boolean;

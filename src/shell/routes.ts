@@ -2,7 +2,7 @@
 // entries itself, with the screens it loads, is the composition root's (app/routes.ts).
 import type { Component } from 'vue';
 
-export type ResourceName = 'md5' | 'datePicker' | 'mapService' | 'weixinSdk';
+type ResourceName = 'md5' | 'datePicker' | 'mapService' | 'weixinSdk';
 
 /** Every route name; a name outside this list fails the type check. */
 export const ROUTE_NAMES = [

@@ -10,9 +10,9 @@ import type { Clock, ToastOptions, ToastService } from './types';
 const TOAST_DEFAULT_MS = 2000;
 const TOAST_FADE_OUT_MS = 300;
 
-export type ToastPhase = 'none' | 'shown' | 'leaving';
+type ToastPhase = 'none' | 'shown' | 'leaving';
 
-export interface ToastState {
+interface ToastState {
   phase: ToastPhase;
   /** The message as sanitised HTML: server texts may carry markup. */
   html: string;

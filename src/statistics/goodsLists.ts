@@ -2,14 +2,11 @@
 // year-month tree of the years with waybills, turned into picker rows. Also the rules both screens
 // share for reading a product-picker answer and for narrowing one month list by a pick in the other.
 import type { LinkageConfig, LinkageResult, LinkageRow } from '../pickers/types';
-import { isSuccess, parseResultData } from '../protocol/parse';
+import { statistics, type GoodsLists } from '../protocol/contract/statisticsOperations';
+import { isSuccess, resultFor } from '../protocol/contract/reply';
 import type { ServerReply } from '../protocol/types';
 
-/** The answer of the goods-and-months operation, parsed. */
-export interface GoodsLists {
-  productName: string[];
-  yearMonth: LinkageRow[];
-}
+export type { GoodsLists } from '../protocol/contract/statisticsOperations';
 
 /** Open ends of a month range as the server expects them. */
 export const OPEN_START_MONTH = '1970-01';
@@ -22,13 +19,7 @@ export function placeholderRow(): LinkageRow {
 
 /** The goods answer when it carries lists, otherwise undefined (and the screen changes nothing). */
 export function readGoodsLists(reply: ServerReply): GoodsLists | undefined {
-  if (!isSuccess(reply)) return undefined;
-  const answer = parseResultData<Partial<GoodsLists>>(reply);
-  if (!answer || typeof answer !== 'object') return undefined;
-  return {
-    productName: Array.isArray(answer.productName) ? answer.productName.map((n) => String(n ?? '')) : [],
-    yearMonth: Array.isArray(answer.yearMonth) ? answer.yearMonth : [],
-  };
+  return isSuccess(reply) ? resultFor(statistics.API_KEY_GOODS_LIST, reply) : undefined;
 }
 
 /** One flat, multiple-choice row per product, numbered from 1 in the answer's order. */

@@ -1,5 +1,7 @@
 // The volume-migration chart's data: twelve month categories, one series per year record of the
 // answer, and each series' twelve monthly values (null for a month without a value).
+import { MIGRATION } from '../protocol/contract/statisticsOperations';
+import { read } from '../protocol/contract/reply';
 
 export const MONTH_LABELS = [
   '一月',
@@ -16,9 +18,6 @@ export const MONTH_LABELS = [
   '十二月',
 ] as const;
 
-/** One year of the answer: `year` and `value1` … `value12`. */
-export type MigrationRecord = { year?: unknown } & { [month: `value${number}`]: unknown };
-
 export interface MigrationChartData {
   categories: string[];
   seriesNames: string[];
@@ -26,25 +25,14 @@ export interface MigrationChartData {
   data: (number | null)[][];
 }
 
-function monthValue(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
-  // A digit text counts as its number; anything else is a month without a value.
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : null;
-  }
-  return null;
-}
-
 /** The chart data of a result, or undefined when it holds no year record (the chart then stays). */
 export function migrationChartData(result: unknown): MigrationChartData | undefined {
-  if (!Array.isArray(result)) return undefined;
-  const records = result.filter((r): r is MigrationRecord => r !== null && typeof r === 'object');
-  if (records.length === 0) return undefined;
+  const years = read(MIGRATION, result);
+  if (!years || years.length === 0) return undefined;
   return {
     categories: [...MONTH_LABELS],
-    seriesNames: records.map((r) => String(r.year ?? '')),
-    data: records.map((r) => MONTH_LABELS.map((_, i) => monthValue(r[`value${i + 1}`]))),
+    seriesNames: years.map((year) => year.year),
+    data: years.map((year) => year.values),
   };
 }
 

@@ -82,5 +82,3 @@ export function createStatisticsShare(deps: {
       })),
   };
 }
-
-export type StatisticsShare = ReturnType<typeof createStatisticsShare>;

@@ -2,7 +2,7 @@
 // by products and a search text over the start and end regions, drawn as horizontal bars.
 import { computed, reactive, shallowReactive } from 'vue';
 import type { LinkageConfig, LinkageResult, LinkageRow, PickerService } from '../pickers/types';
-import { isSuccess, parseResultData } from '../protocol/parse';
+import { isSuccess, resultJson } from '../protocol/contract/reply';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
 import type { Clock } from '../platform/types';
@@ -135,7 +135,7 @@ export function createTrafficMigrationStatisticsController(deps: MigrationDeps) 
         success: (reply) => {
           if (!isNewest() || !isSuccess(reply)) return;
           // Without data the chart keeps what it showed.
-          const chart = migrationChartData(parseResultData<unknown>(reply));
+          const chart = migrationChartData(resultJson(reply));
           if (chart) {
             state.chart = chart;
             state.shownFilters = filters;
@@ -200,7 +200,3 @@ export function createTrafficMigrationStatisticsController(deps: MigrationDeps) 
     goBack,
   };
 }
-
-export type TrafficMigrationStatisticsController = ReturnType<
-  typeof createTrafficMigrationStatisticsController
->;

@@ -3,7 +3,8 @@
 // walk the year-month tree; a pick in one narrows the other's list in place.
 import { computed, reactive, shallowReactive } from 'vue';
 import type { LinkageConfig, LinkageResult, LinkageRow, PickerService } from '../pickers/types';
-import { isSuccess, parseResultData } from '../protocol/parse';
+import { isSuccess, resultFor } from '../protocol/contract/reply';
+import { statistics } from '../protocol/contract/statisticsOperations';
 import type { BaseHttpService } from '../protocol/types';
 import type { UrlTable } from '../protocol/urls';
 import type { AppState, Navigation } from '../shell/types';
@@ -142,9 +143,11 @@ export function createTrafficTrendStatisticsController(deps: TrendDeps) {
       {
         success: (reply) => {
           if (!isNewest()) return;
-          const result = isSuccess(reply) ? parseResultData<unknown>(reply) : undefined;
+          const result = isSuccess(reply)
+            ? resultFor(statistics.API_KEY_TRENDSTATISTICS_LIST, reply)
+            : undefined;
           // A result without a single month is as good as none: say so instead of an empty chart.
-          if (result === undefined || trendMonths(result).length === 0) {
+          if (result === undefined || result.length === 0) {
             state.showNoData = true;
             return;
           }
@@ -223,5 +226,3 @@ export function createTrafficTrendStatisticsController(deps: TrendDeps) {
     goBack,
   };
 }
-
-export type TrafficTrendStatisticsController = ReturnType<typeof createTrafficTrendStatisticsController>;

@@ -11,7 +11,7 @@ import { seedAccounts } from './seed';
 import { createSmsCodes, type SmsCodes } from './smsCodes';
 
 /** The codes under way, the gateway that delivers them, and the demo outbox the test controls read. */
-export interface AccountWork {
+interface AccountWork {
   codes: SmsCodes;
   /** The gateway given to the server, or else the demo outbox. */
   gateway: SmsGateway;

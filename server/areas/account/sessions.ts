@@ -24,7 +24,7 @@ export function pushAddressesOf(data: RequestData): PushAddresses {
   };
 }
 
-export function newToken(): string {
+function newToken(): string {
   return randomHex(24);
 }
 

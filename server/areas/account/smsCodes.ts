@@ -4,9 +4,9 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { judgeTry, type TryCount } from './tryLimiter';
 
-export const CODE_TTL_MS = 5 * 60_000;
-export const RESEND_AFTER_MS = 60_000;
-export const MAX_WRONG_TRIES = 5;
+const CODE_TTL_MS = 5 * 60_000;
+const RESEND_AFTER_MS = 60_000;
+const MAX_WRONG_TRIES = 5;
 
 export interface SmsCodeRow {
   mobile: string;
@@ -24,7 +24,7 @@ export interface SmsCodeStore {
   setWrongTries(mobile: string, tries: number): void;
 }
 
-export type IssueOutcome = { code: string } | { waitSeconds: number };
+type IssueOutcome = { code: string } | { waitSeconds: number };
 /** `missing`: no code for the number, or it has run out of time (or been used). */
 export type CheckOutcome = 'right' | 'wrong' | 'exhausted' | 'missing';
 

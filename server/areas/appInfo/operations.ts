@@ -9,7 +9,7 @@ export const DOWNLOAD_PATH = '/downloads/belmora-shipper.apk';
  * The update package address: the setting, or this server's own demo package at its public origin
  * (see `publicBase`: never a host name the caller made up).
  */
-export function downloadUrlFor(context: ServerContext, origin: string): string {
+function downloadUrlFor(context: ServerContext, origin: string): string {
   return context.runtime.downloadUrl || `${publicBase(context.settings, origin)}${DOWNLOAD_PATH}`;
 }
 

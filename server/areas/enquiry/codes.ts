@@ -13,7 +13,7 @@ export const ENQUIRY_STATUS = {
   CARRIERS_QUOTED: 1060009,
 } as const;
 
-export const STATUS_TEXT: Record<number, string> = {
+const STATUS_TEXT: Record<number, string> = {
   1060001: '新纪录',
   1060002: '物流商待受理',
   1060003: '待通知承运商',

@@ -9,7 +9,7 @@ function money(value: number): number {
 }
 
 /** Tax-inclusive price at the freight VAT rate of 9 %. */
-export function withTax(noUnitPrice: number): number {
+function withTax(noUnitPrice: number): number {
   return money(noUnitPrice * 1.09);
 }
 
@@ -21,7 +21,7 @@ const QUOTE_REMARKS = [
   '高栏车，可带篷布',
 ];
 
-export function quoteId(enquiryId: string, position: number): string {
+function quoteId(enquiryId: string, position: number): string {
   return `${enquiryId}-${position}`;
 }
 

@@ -122,8 +122,6 @@ const SHORT_KEY_CANDIDATES =
   'AND seq IN (SELECT rowid FROM enquiry_search_grams WHERE enquiry_search_grams MATCH @token)';
 const LIST_ORDER = 'ORDER BY substr(indent_date, 1, 10) DESC, seq DESC';
 
-export type { KeyShape };
-
 /** How a statement finds its rows: all of the filter's, or the candidates of one key index. */
 export type KeyWay = KeyShape | 'grams';
 

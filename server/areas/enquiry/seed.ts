@@ -9,7 +9,7 @@ import { carrierQuotes, inHouseQuote, providerRemark } from './pricing';
 import type { EnquiryQueries, QuoteRow } from './queries';
 import { nextEnquiryId } from './records';
 
-export const PROVIDERS = [
+const PROVIDERS = [
   { id: '1001', organ_name: '自营物流中心', organ_code: IN_HOUSE_ORGAN_CODE },
   { id: '1002', organ_name: '恒通物流有限公司', organ_code: 'HTWL0021' },
   { id: '1003', organ_name: '安达供应链管理有限公司', organ_code: 'ADGYL035' },
@@ -17,7 +17,7 @@ export const PROVIDERS = [
   { id: '1005', organ_name: '远驰货运代理有限公司', organ_code: 'YCHY0042' },
 ];
 
-export const CARRIERS = [
+const CARRIERS = [
   { code: 'CY001', name: '苏通快运车队' },
   { code: 'CY002', name: '宏发汽车运输有限公司' },
   { code: 'CY003', name: '金路物流车队' },
@@ -118,7 +118,7 @@ const IH = IN_HOUSE_ORGAN_CODE;
  * The demo shipper's enquiries, newest first. The newest ten (the home screen's count) hold seven
  * open ones: 1060001, 1060002, 1060005 (twice), 1060009, 1060003 and 1060004.
  */
-export const DEMO_ENQUIRIES: EnquirySeed[] = [
+const DEMO_ENQUIRIES: EnquirySeed[] = [
   {
     daysAgo: 0,
     status: S.NEW,

@@ -13,7 +13,7 @@ import { messagesQueries, type MessagesQueries } from './queries';
 import { registerPushRoutes } from './routes';
 import { MESSAGES_MIGRATIONS, MESSAGES_TABLES_CHILD_FIRST } from './schema';
 
-export interface MessagesWork extends PushChannel {
+interface MessagesWork extends PushChannel {
   /** The provider has quoted the enquiry: its shipper's phones are told. */
   enquiryQuoted(enquiryId: string): void;
   /** What `npm run push` must show (the setting, or the one made at start). */

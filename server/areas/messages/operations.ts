@@ -9,7 +9,7 @@ import { DEVICES_PER_USER } from './queries';
  * A registration identifier of the phone's own push service, as it hands them out: letters and
  * digits. Only when the dev push channel is off; with it on, only the channel's own count.
  */
-export const NATIVE_REGISTRATION_ID = /^[A-Za-z0-9]{11,64}$/;
+const NATIVE_REGISTRATION_ID = /^[A-Za-z0-9]{11,64}$/;
 
 export const messagesOperations: AreaOperations = {
   API_KEY_JPUSH_EQUIPMENT_MATCH_IDS: {

@@ -23,7 +23,7 @@ export const PUSH_EVENT_NAMES: readonly PushEventName[] = [
 export const PUSH_PLATFORMS = ['Android', 'iOS'] as const;
 
 /** What a notification is about, so the app can open it from its message list. */
-export interface PushSubject {
+interface PushSubject {
   type: 'enquiry' | 'waybill';
   id: string;
 }
@@ -44,7 +44,7 @@ export interface StreamSink {
 /** Every this many ms a comment line keeps idle streams (and proxies between) alive. */
 export const HEARTBEAT_MS = 15_000;
 /** How long the browser waits before it reconnects a dropped stream. */
-export const RECONNECT_MS = 1000;
+const RECONNECT_MS = 1000;
 /** Sent notifications are kept this long for phones that reconnect. */
 export const OUTBOX_KEEP_MS = 7 * 24 * 3600_000;
 /** How often the clean-up runs: old outbox rows, registrations nobody matched. */
@@ -54,19 +54,19 @@ export const UNMATCHED_KEEP_MS = 3600_000;
 /** Registrations no user has matched, kept at most; a new one drops the oldest. */
 export const UNMATCHED_MAX = 1000;
 /** Fresh registrations one address may get a minute (a phone gets one per install). */
-export const REGISTRATIONS_PER_ADDRESS_PER_MINUTE = 20;
+const REGISTRATIONS_PER_ADDRESS_PER_MINUTE = 20;
 /** Open streams at once: of one identifier (a phone, a few tabs), of one address, in all. */
-export const STREAMS_PER_ID = 3;
+const STREAMS_PER_ID = 3;
 export const STREAMS_PER_ADDRESS = 20;
 export const STREAMS_TOTAL = 500;
 /** A stream that has carried no notification this long is ended; the browser reconnects by itself. */
 export const STREAM_IDLE_MS = 10 * 60_000;
 
-export const REGISTRATION_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+const REGISTRATION_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 /** Stream keys as the channel makes them: 32 bytes, base64url. */
-export const STREAM_KEY_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+const STREAM_KEY_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
-export function newRegistrationId(): string {
+function newRegistrationId(): string {
   return randomBytes(10).toString('hex');
 }
 

@@ -6,7 +6,7 @@ import { chmodSync, mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { ServerSettings } from '../../config';
 
-export const PUSH_SECRET_FILE_NAME = 'push-secret';
+const PUSH_SECRET_FILE_NAME = 'push-secret';
 
 /** Where the server writes a secret it made, for a database at `dbPath`; undefined for ":memory:". */
 export function pushSecretPath(dbPath: string): string | undefined {

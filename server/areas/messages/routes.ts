@@ -14,11 +14,11 @@ import {
 } from './pushChannel';
 
 /** Longest notification text accepted, in characters. */
-export const MAX_TEXT_LENGTH = 2000;
+const MAX_TEXT_LENGTH = 2000;
 /** Longest title: a phone shows one line of it. */
-export const MAX_TITLE_LENGTH = 64;
+const MAX_TITLE_LENGTH = 64;
 /** What a notification is about is named by an enquiry or waybill id, which are far shorter. */
-export const SUBJECT_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
+const SUBJECT_ID_PATTERN = /^[A-Za-z0-9_-]{1,64}$/;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -63,7 +63,7 @@ export function readSendRequest(body: unknown): SendRequest | string {
 const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
 
 /** The secret of an "Authorization: Bearer …" header against the push secret, in constant time. */
-export function showsSecret(header: string | undefined, secret: string): boolean {
+function showsSecret(header: string | undefined, secret: string): boolean {
   const shown = /^Bearer (\S+)$/.exec(header ?? '')?.[1];
   return shown !== undefined && timingSafeEqual(digest(shown), digest(secret));
 }

@@ -8,13 +8,6 @@ export const ORDER_STATUS = {
   COMPLETED: 1017004,
 } as const;
 
-export const ORDER_STATUS_TEXT: Record<number, string> = {
-  1017001: '新纪录',
-  1017002: '已审核',
-  1017003: '生成运单',
-  1017004: '已处理完成',
-};
-
 export const WAYBILL_STATUS = {
   AWAITING_CARRIER: 710001,
   CARRIER_ACCEPTED: 710002,

@@ -5,7 +5,7 @@ import { ORDER_STATUS, WAYBILL_STATUS } from './codes';
 import { nextOrderNumber, nextWaybillNumber, truckingNumber } from './numbers';
 import type { OrderQueries } from './queries';
 
-export interface Region {
+interface Region {
   province: string;
   city: string;
   district: string;

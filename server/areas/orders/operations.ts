@@ -21,7 +21,7 @@ import { orderRecord, taskRecord, waybillListRecord, waybillRecord } from './rec
 import { publicBase } from '../../hosts';
 
 /** The app asks for a waybill's tasks as one page of 99999999; a waybill has a handful. */
-export const MAX_TASK_PAGE_SIZE = 1000;
+const MAX_TASK_PAGE_SIZE = 1000;
 
 type Caller = Pick<UserOfCall, 'id'>;
 

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { createHash } from 'node:crypto';
 import { IndexedImage, type Rgb } from './png';
 
-export const PHOTO_PATH = '/files/photos/';
+const PHOTO_PATH = '/files/photos/';
 /** A shipper's photos: a browser may keep them a day, a shared cache on the way never. */
 export const PHOTO_CACHE = 'private, max-age=86400';
 

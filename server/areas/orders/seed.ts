@@ -92,7 +92,7 @@ const ZHAO: [string, string] = ['赵卫东', '18652012345'];
  * The demo shipper's orders, newest first. Waybills (newest first as well):
  * 710007 ×2 (0 and 150 days ago), 710004, 710008 ×3, 710006, 710009, 710005, 710001, 710002, 710003.
  */
-export const DEMO_ORDERS: OrderSeed[] = [
+const DEMO_ORDERS: OrderSeed[] = [
   {
     daysAgo: 0,
     time: '08:40:00',

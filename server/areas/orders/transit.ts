@@ -70,7 +70,7 @@ export const PICKUP_PHOTOS = ['pickup-truck-wide.png', 'pickup-pallets-tall.png'
 export const SIGNUP_PHOTOS = ['signup-receipt-tall.png', 'signup-unloaded-wide.png'];
 
 /** A status move of a waybill, as its listeners hear of it. */
-export interface TransitMove {
+interface TransitMove {
   orderId: string;
   tmsOrderId: string;
   userId: string;
@@ -153,7 +153,7 @@ const DRIVERS: ReadonlyArray<readonly [string, string]> = [
 const PLATE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ';
 
 /** The truck the carrier sends, the same for the same waybill: a plate of the sender's province. */
-export function truckFor(waybill: Pick<WaybillRow, 'order_id' | 'sender_province'>) {
+function truckFor(waybill: Pick<WaybillRow, 'order_id' | 'sender_province'>) {
   const random = seededRandom(`truck|${waybill.order_id}`);
   const pick = (from: string) => from[Math.floor(random() * from.length)];
   const digits = () => String(Math.floor(random() * 1000)).padStart(3, '0');
@@ -173,7 +173,7 @@ function placeOf(address: string, province: string, city: string, district: stri
  * The whole road of a task, from where the map shows its sender to where it shows its receiver
  * (24 to 61 points, trackBetween's); none when either end names no place.
  */
-export function roadOf(task: TaskRow): TrackPoint[] {
+function roadOf(task: TaskRow): TrackPoint[] {
   const from = placeOf(task.send_address, task.sender_province, task.sender_city, task.sender_district);
   const to = placeOf(
     task.receive_address,
@@ -185,7 +185,7 @@ export function roadOf(task: TaskRow): TrackPoint[] {
 }
 
 /** How many points of a road of `total` the track holds after leg `leg` (the pickup holds 1). */
-export function pointsAfterLeg(leg: number, total: number): number {
+function pointsAfterLeg(leg: number, total: number): number {
   return Math.min(total, Math.ceil((total * (leg + 1)) / (TRAVEL_LEGS + 1)));
 }
 

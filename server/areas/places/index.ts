@@ -17,7 +17,7 @@ import {
 export const PLACES_PATH = '/devices/places';
 
 /** Longest text looked up; an address is far shorter. */
-export const MAX_QUERY_LENGTH = 200;
+const MAX_QUERY_LENGTH = 200;
 
 const readJson = (relative: string): unknown =>
   JSON.parse(readFileSync(new URL(relative, import.meta.url), 'utf8'));
@@ -42,7 +42,7 @@ export function placeIndex(): PlaceIndex {
 }
 
 /** The answer: the text looked up, and the places found (none or one). */
-export interface PlaceAnswer {
+interface PlaceAnswer {
   keyword: string;
   results: PlacePoint[];
 }

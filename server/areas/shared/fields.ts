@@ -1,9 +1,20 @@
 // Reading fields of the request data, shared by every area. Numbers and codes may arrive as JSON
 // numbers or digit texts. The readers of paging and day ranges throw a Refusal that says what is
 // wrong, so an operation reads its input in a few lines and the protocol answers the refusal.
+import {
+  CONTROL_CHARACTERS,
+  LAYOUT_CONTROLS,
+  MAX_PAGE_INDEX,
+  MAX_PAGE_SIZE,
+  MAX_SEARCH_KEY,
+  characterCount,
+} from '../../../src/protocol/contract/bounds';
 import { RESULT, Refusal } from '../../replies';
 import { isDay } from '../../time';
 import type { RequestData } from '../types';
+
+// The bounds both programs know live with the request schemas; the readers below use them too.
+export { MAX_PAGE_INDEX, MAX_PAGE_SIZE };
 
 /** A text field; numbers are taken as their digits, anything else (absent included) as "". */
 export function textField(data: RequestData, name: string): string {
@@ -40,13 +51,7 @@ export function amountField(data: RequestData, name: string): number | undefined
   return undefined;
 }
 
-// Coming back to a list reloads every page shown so far in one request (pages × 10 rows), so the
-// limit leaves room for a shipper who has scrolled far. An area may take a lower one; the list
-// budget below, not the row count, is what bounds an answer.
-export const MAX_PAGE_SIZE = 1000;
-export const DEFAULT_PAGE_SIZE = 10;
-/** A million pages: far past any list, and the offset it makes stays a safe integer for SQLite. */
-export const MAX_PAGE_INDEX = 1_000_000;
+const DEFAULT_PAGE_SIZE = 10;
 
 export interface Paging {
   pageIndex: number;
@@ -74,8 +79,8 @@ export function pageCount(total: number, paging: Paging): number {
 }
 
 /** The app sends these for "no limit" on either side of a day range. */
-export const OPEN_RANGE_START = '1970-01-01';
-export const OPEN_RANGE_END = '2099-12-31';
+const OPEN_RANGE_START = '1970-01-01';
+const OPEN_RANGE_END = '2099-12-31';
 
 export interface DayRange {
   startDay: string;
@@ -96,47 +101,6 @@ export function readDayRange(data: RequestData, startName = 'startDate', endName
 export function wellFormed(text: string): string {
   return (text as string & { toWellFormed(): string }).toWellFormed();
 }
-
-/** Characters as a reader counts them: code points, so an emoji is one. */
-export function characterCount(text: string): number {
-  let count = 0;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit >= 0xd800 && unit <= 0xdbff && i + 1 < text.length) {
-      const next = text.charCodeAt(i + 1);
-      if (next >= 0xdc00 && next <= 0xdfff) i++;
-    }
-    count++;
-  }
-  return count;
-}
-
-/**
- * A text field of at most `max` characters, refused with its label when longer, so a caller cannot
- * store (or have us search for) more than the field can mean. `trim: false` keeps the text exactly
- * as typed (remarks keep their line breaks and spacing).
- */
-export function limitedText(
-  data: RequestData,
-  name: string,
-  max: number,
-  label: string = name,
-  { trim = true }: { trim?: boolean } = {},
-): string {
-  const raw = data[name];
-  const value = trim ? textField(data, name) : typeof raw === 'string' ? raw : '';
-  if (value.length > max && characterCount(value) > max) {
-    throw new Refusal(RESULT.INVALID_DATA, `${label}不能超过${max}个字符`);
-  }
-  return value;
-}
-
-/** Longest search text: more than any goods or place name, and far below SQLite's pattern limit. */
-export const MAX_SEARCH_KEY = 50;
-
-export const LAYOUT_CONTROLS = /[\t\n\v\f\r]/g;
-/** C0 and C1 control characters and DEL: nothing a person types into a one-line field. */
-export const CONTROL_CHARACTERS = /[\u0000-\u001f\u007f-\u009f]/;
 
 /**
  * A search text made safe for a LIKE pattern: pasted tabs and line breaks count as spaces; other
@@ -159,7 +123,7 @@ export const REPLY_TOO_LARGE_TEXT = '查询结果过大，请缩小查询范围�
  * What one list answer may hold, as JSON of its records. Real records of a page of 500 take a few
  * hundred KB; only records padded to every limit reach this.
  */
-export const LIST_BUDGET_BYTES = 2 * 1024 * 1024;
+const LIST_BUDGET_BYTES = 2 * 1024 * 1024;
 
 /**
  * The records of the rows, refused as soon as their JSON passes the budget: the answer is bounded

@@ -15,7 +15,7 @@
 import type { Db } from '../types';
 
 /** The shortest key the trigram index can find: three characters. */
-export const INDEXED_KEY_LENGTH = 3;
+const INDEXED_KEY_LENGTH = 3;
 
 /** No key; a key of one or two characters (the grams index); a key of three or more (the trigram index). */
 export type KeyShape = 'none' | 'scan' | 'indexed';
@@ -27,7 +27,7 @@ export function keyShape(key: string): KeyShape {
 }
 
 /** ASCII letters lowered, every other character as it is: what SQLite's lower() and LIKE fold. */
-export function foldAscii(text: string): string {
+function foldAscii(text: string): string {
   return text.replace(/[A-Z]/g, (c) => c.toLowerCase());
 }
 
@@ -48,12 +48,12 @@ export function gramTokenOf(userId: string, key: string): string {
 }
 
 /** The token of an owner's rows whose text is longer than the grams index reads (see GRAM_TEXT_LIMIT). */
-export function longTextTokenOf(userId: string): string {
+function longTextTokenOf(userId: string): string {
   return `"${hex(userId)}xlong"`;
 }
 
 /** Characters of a text that the grams index reads; a longer text is marked, and its owner's short keys scanned. */
-export const GRAM_TEXT_LIMIT = 2000;
+const GRAM_TEXT_LIMIT = 2000;
 
 /** The rowid range of one owner's rows in a `_text` index, as SQL over `@userId`. */
 export const OWNER_ROWIDS = `rowid BETWEEN (SELECT ordinal FROM search_owners WHERE user_id = @userId) << 32
@@ -183,10 +183,10 @@ export interface KeyedListDeps<P, Row> {
  * row (the rows holding the key are dense enough that the page is found within a few hundred rows);
  * with fewer, from the candidates.
  */
-export const WALK_FROM_CANDIDATES = 2000;
+const WALK_FROM_CANDIDATES = 2000;
 
 /** A filter narrower than the owner's whole list counts through its candidates up to this many. */
-export const COUNT_THROUGH_CANDIDATES = 20_000;
+const COUNT_THROUGH_CANDIDATES = 20_000;
 
 /**
  * A list's keyed count and page. The count of a key over an owner's whole list is the index's count:

@@ -10,13 +10,13 @@ function refuse(desc: string): never {
   throw new Refusal(RESULT.INVALID_DATA, desc);
 }
 
-export const OPEN_START_MONTH = '1970-01';
-export const OPEN_END_MONTH = '2099-12';
+const OPEN_START_MONTH = '1970-01';
+const OPEN_END_MONTH = '2099-12';
 /** The longest product list a shipper can sensibly send (the field table bounds each name too). */
 const MAX_PRODUCTS = 200;
 
 /** A picker row of the year-month tree: a year, or a month whose parent is its year. */
-export interface YearMonthRow {
+interface YearMonthRow {
   code: string;
   name: string;
   parentId: string;

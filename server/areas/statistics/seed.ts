@@ -62,7 +62,7 @@ function waybill(userId: string, n: number, day: string, offset: number, i: numb
  * that comes before `firstMonth` ("yyyy-MM", the month of the first operational waybill; none: up to
  * this month).
  */
-export function historicWaybills(
+function historicWaybills(
   shippers: { demo: string; other: string },
   today: string,
   firstMonth: string | undefined,

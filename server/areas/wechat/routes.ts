@@ -4,16 +4,16 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { WechatCodes } from './codes';
 
-export const AUTHORIZE_PATH = '/connect/oauth2/authorize';
-export const APPROVE_PATH = '/connect/oauth2/approve';
-export const STYLE_PATH = '/connect/oauth2/standin.css';
+const AUTHORIZE_PATH = '/connect/oauth2/authorize';
+const APPROVE_PATH = '/connect/oauth2/approve';
+const STYLE_PATH = '/connect/oauth2/standin.css';
 
 const APP_ID_PATTERN = /^wx[0-9a-f]{16}$/;
 /** WeChat's own limit on the state: letters and digits, at most 128 of them. */
 const STATE_PATTERN = /^[A-Za-z0-9]{0,128}$/;
 const SCOPES = ['snsapi_base', 'snsapi_userinfo'];
 
-export interface AuthorizeRequest {
+interface AuthorizeRequest {
   appid: string;
   redirectUri: URL;
   scope: string;
@@ -31,7 +31,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * served from elsewhere that may call this server (BELMORA_CORS_ORIGINS), so the page cannot be used
  * to send a code, or the browser, to some other site or to another server on the same machine.
  */
-export function readAuthorizeRequest(
+function readAuthorizeRequest(
   query: unknown,
   appOrigins: string | readonly string[],
 ): AuthorizeRequest | string {
@@ -57,7 +57,7 @@ export function readAuthorizeRequest(
 }
 
 /** The app's address with the code and the state in its query, before its fragment. */
-export function returnAddress(request: AuthorizeRequest, code: string): string {
+function returnAddress(request: AuthorizeRequest, code: string): string {
   const back = new URL(request.redirectUri.href);
   back.searchParams.set('code', code);
   back.searchParams.set('state', request.state);
@@ -86,7 +86,7 @@ ${body}
 `;
 }
 
-export function authorizePage(request: AuthorizeRequest): string {
+function authorizePage(request: AuthorizeRequest): string {
   const approve = new URLSearchParams({
     appid: request.appid,
     redirect_uri: request.redirectUri.href,
@@ -105,14 +105,14 @@ export function authorizePage(request: AuthorizeRequest): string {
   );
 }
 
-export function refusalPage(reason: string): string {
+function refusalPage(reason: string): string {
   return page(
     '微信授权',
     `<h1 class="wx__title">无法授权</h1>\n<p class="wx__ask">${escapeHtml(reason)}</p>`,
   );
 }
 
-export const STANDIN_STYLE = `
+const STANDIN_STYLE = `
 html, body { margin: 0; background: #ededed; font-family: -apple-system, "PingFang SC", "Microsoft YaHei", sans-serif; color: #191919; }
 .wx { max-width: 480px; margin: 0 auto; padding: 48px 24px 32px; text-align: center; }
 .wx__badge { display: inline-block; width: 64px; height: 64px; line-height: 64px; border-radius: 16px; background: #067a3c; color: #fff; font-size: 18px; font-weight: 600; }

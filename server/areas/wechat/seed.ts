@@ -7,7 +7,7 @@ import type { SeedContext } from '../types';
 export const WECHAT_DEMO_USER_ID = DEMO_SHIPPER.id;
 
 /** WeChat's openIds are 28 characters of this kind; the app signs its calls with it after a WeChat login. */
-export function newOpenId(): string {
+function newOpenId(): string {
   return `o${randomBytes(20).toString('base64url')}`;
 }
 

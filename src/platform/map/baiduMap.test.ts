@@ -280,7 +280,10 @@ describe('the map service on the Baidu Map API', () => {
     const api = fakeApi();
     const map = createBaiduMapService(api.globals).createMap(document.createElement('div'));
     map.addMarker({ lng: 105, lat: 35 }, 'latest', '昨天 <b>08:10</b>');
-    const [, marker] = api.calls.find((c) => c[0] === 'addOverlay') as [string, InstanceType<typeof api.Marker>];
+    const [, marker] = api.calls.find((c) => c[0] === 'addOverlay') as [
+      string,
+      InstanceType<typeof api.Marker>,
+    ];
     expect(marker.label?.content).toBe('昨天 &#60;b&#62;08:10&#60;/b&#62;');
   });
 
@@ -290,8 +293,16 @@ describe('the map service on the Baidu Map API', () => {
     expect(map.showsAll([{ lng: 105, lat: 35 }])).toBe(true);
     // At the top edge a pin's head would stand outside the view; beyond the box the point is gone.
     expect(map.showsAll([{ lng: 105, lat: 39.95 }])).toBe(false);
-    expect(map.showsAll([{ lng: 105, lat: 35 }, { lng: 112, lat: 35 }])).toBe(false);
-    map.fitPoints([{ lng: 105, lat: 35 }, { lng: 112, lat: 35 }]);
+    expect(
+      map.showsAll([
+        { lng: 105, lat: 35 },
+        { lng: 112, lat: 35 },
+      ]),
+    ).toBe(false);
+    map.fitPoints([
+      { lng: 105, lat: 35 },
+      { lng: 112, lat: 35 },
+    ]);
     expect(api.calls.at(-1)).toEqual([
       'setViewport',
       [expect.objectContaining({ lng: 105 }), expect.objectContaining({ lng: 112 })],

@@ -24,7 +24,7 @@ export interface BaiduLocalResult {
   getCurrentNumPois(): number;
 }
 
-export interface BaiduMapInstance {
+interface BaiduMapInstance {
   centerAndZoom(centre: BaiduPoint, zoom: number): void;
   getZoom(): number;
   addEventListener(event: 'zoomend', handler: () => void): void;
@@ -43,7 +43,7 @@ export interface BaiduMapInstance {
 }
 
 /** A marker as this app uses it: with a label beside it. */
-export interface BaiduMarker {
+interface BaiduMarker {
   setLabel?(label: unknown): void;
 }
 
@@ -53,18 +53,18 @@ export interface BaiduLocalSearchOptions {
   onSearchComplete(results: BaiduLocalResult | undefined): void;
 }
 
-export interface BaiduPolyline {
+interface BaiduPolyline {
   setPath(points: BaiduPoint[]): void;
 }
 
 /** The options of a point collection: one of the API's shape and size constants, and a colour. */
-export interface BaiduPointCollectionOptions {
+interface BaiduPointCollectionOptions {
   shape: unknown;
   size: unknown;
   color: string;
 }
 
-export interface BaiduNamespace {
+interface BaiduNamespace {
   Map: new (container: HTMLElement) => BaiduMapInstance;
   Point: new (lng: number, lat: number) => BaiduPoint;
   Marker: new (point: BaiduPoint) => BaiduMarker;

@@ -1,11 +1,3 @@
-// The map service as the app uses it: the loader that start-up builds once and the shapes it hands out.
+// The map service as the app uses it: the loader that start-up builds once (the shapes it hands out
+// are in types.ts).
 export { browserMapServiceLoader, type MapServiceLoader } from './mapService';
-export type {
-  LineStyle,
-  MapPoint,
-  MapService,
-  MarkerRole,
-  PlaceSearchAnswer,
-  PlaceSearchOptions,
-  TrackMap,
-} from './types';

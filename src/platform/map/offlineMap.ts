@@ -12,7 +12,14 @@ import { greatCircleMetres } from './distance';
 import { placeNamesLayer, type Box, type PlaceName } from './placeNames';
 import { trackDotsLayer } from './trackDots';
 import type { PlaceLookup } from './placeLookup';
-import type { MapPoint, MapService, MarkerRole, PlaceSearchAnswer, PlaceSearchOptions, TrackMap } from './types';
+import type {
+  MapPoint,
+  MapService,
+  MarkerRole,
+  PlaceSearchAnswer,
+  PlaceSearchOptions,
+  TrackMap,
+} from './types';
 
 export interface OfflineMapDeps {
   outlines: FeatureCollection;
@@ -81,8 +88,7 @@ const TRUCK_GLYPH =
   '<path fill="#fff" d="M2 6h11v9H2zM14 9h4l3 3.5V15h-7z"/>' +
   '<circle cx="6" cy="17" r="2" fill="#fff"/><circle cx="17" cy="17" r="2" fill="#fff"/></svg>';
 
-const escapeText = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const escapeText = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** The truck where it was seen last: a disc with the truck, and beside it when it was there. */
 function latestIcon(label: string): L.DivIcon {
@@ -99,7 +105,7 @@ function latestIcon(label: string): L.DivIcon {
  * The room a pin needs inside the view: its head stands above its point, half its width to either
  * side; the truck's time stands to its right.
  */
-export const PIN_ROOM = { top: 44, side: 24, bottom: 16 } as const;
+const PIN_ROOM = { top: 44, side: 24, bottom: 16 } as const;
 
 /** The track's dots: as the single points' dots were, a blue centre in a white ring. */
 const TRACK_DOTS = { radius: 4, fill: '#1f4fd1', ring: 3, ringColour: '#ffffff' };
@@ -108,7 +114,7 @@ const TRACK_DOTS = { radius: 4, fill: '#1f4fd1', ring: 3, ringColour: '#ffffff' 
  * How far (in pixels) the drawn line may stray from the track when Leaflet simplifies it for the zoom
  * level: a long track is drawn through a few points per pixel of the view, not through all of them.
  */
-export const LINE_SMOOTHING = 1.5;
+const LINE_SMOOTHING = 1.5;
 
 /**
  * The map-type control: one button per kind of map, the current one pressed. (Leaflet's own layers
@@ -148,7 +154,8 @@ const timeWidth = (text: string) => 12 + [...text].reduce((w, c) => w + (/[\x20-
 
 /** Where a marker stands in the view, as names must keep clear of it (`at` is its point there). */
 function markerBox(at: { x: number; y: number }, role: MarkerRole | undefined, label: string): Box {
-  if (role === 'start' || role === 'end') return { left: at.x - 16, top: at.y - 38, right: at.x + 16, bottom: at.y };
+  if (role === 'start' || role === 'end')
+    return { left: at.x - 16, top: at.y - 38, right: at.x + 16, bottom: at.y };
   if (role === 'latest') {
     const right = label ? at.x + 18 + timeWidth(label) : at.x + 14;
     return { left: at.x - 14, top: at.y - 14, right, bottom: at.y + 14 };
@@ -192,7 +199,14 @@ export function createOfflineMapService(deps: OfflineMapDeps): MapService {
         const controls = [...element.querySelectorAll('.leaflet-control')].flatMap((control): Box[] => {
           const r = control.getBoundingClientRect();
           if (r.width === 0 || r.height === 0) return [];
-          return [{ left: r.left - frame.left, top: r.top - frame.top, right: r.right - frame.left, bottom: r.bottom - frame.top }];
+          return [
+            {
+              left: r.left - frame.left,
+              top: r.top - frame.top,
+              right: r.right - frame.left,
+              bottom: r.bottom - frame.top,
+            },
+          ];
         });
         return [
           ...controls,

@@ -34,7 +34,7 @@ export interface PlacedName {
 }
 
 /** Text sizes in pixels; every character of a name is a full-width one. */
-export const NAME_SIZE = { capital: 13, other: 12 } as const;
+const NAME_SIZE = { capital: 13, other: 12 } as const;
 /** The dot above the text, the text's side padding, and the free room kept around every name. */
 const DOT = 4;
 const PAD_X = 2;
@@ -64,7 +64,8 @@ export function layOutNames(names: readonly PlaceName[], view: NameLayoutView): 
   for (const [name, lng, lat, capital] of candidates) {
     const { x, y } = view.project(lng, lat);
     const box = boxOf(name, capital === 1, x, y);
-    if (box.left < GAP || box.top < GAP || box.right > view.width - GAP || box.bottom > view.height - GAP) continue;
+    if (box.left < GAP || box.top < GAP || box.right > view.width - GAP || box.bottom > view.height - GAP)
+      continue;
     if (view.reserved.some((r) => overlaps(box, r, GAP))) continue;
     if (placed.some((p) => overlaps(box, p.box, GAP))) continue;
     placed.push({ name, capital: capital === 1, box });
@@ -72,7 +73,7 @@ export function layOutNames(names: readonly PlaceName[], view: NameLayoutView): 
   return placed;
 }
 
-export const PLACE_NAMES_PANE = 'placeNames';
+const PLACE_NAMES_PANE = 'placeNames';
 
 export interface PlaceNamesOptions {
   /** The map service's level of a Leaflet zoom. */
@@ -87,7 +88,10 @@ export interface PlaceNamesOptions {
  * The names are the map's picture, not its content: the pane is hidden from screen readers (the
  * screen's strip below the map reads the journey).
  */
-export function placeNamesLayer(names: readonly PlaceName[], options: PlaceNamesOptions): L.Layer & { refresh(): void } {
+export function placeNamesLayer(
+  names: readonly PlaceName[],
+  options: PlaceNamesOptions,
+): L.Layer & { refresh(): void } {
   let map: L.Map | undefined;
   let container: HTMLElement | undefined;
 

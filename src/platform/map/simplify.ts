@@ -6,11 +6,11 @@
 import type { MapPoint } from './types';
 
 /** Metres of the Baidu map per pixel at a zoom level: level 18 is 1 m per pixel, each level halves it. */
-export const metresPerPixel = (zoom: number) => 2 ** (18 - zoom);
+const metresPerPixel = (zoom: number) => 2 ** (18 - zoom);
 const METRES_PER_DEGREE = 111_320;
 
 /** How far in pixels the drawn line may stray from the track. */
-export const LINE_TOLERANCE_PX = 1.5;
+const LINE_TOLERANCE_PX = 1.5;
 
 /** The tolerance of `simplifyLine` (in degrees of latitude) for a zoom level of the Baidu map. */
 export function toleranceAt(zoom: number, pixels = LINE_TOLERANCE_PX): number {

@@ -61,7 +61,7 @@ export interface TrackDotsStyle {
   label: string;
 }
 
-export const TRACK_DOTS_PANE = 'trackDots';
+const TRACK_DOTS_PANE = 'trackDots';
 /** Part of the view drawn beyond each side, so that a short pan shows dots before the redraw. */
 const PADDING = 0.1;
 

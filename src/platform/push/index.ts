@@ -10,8 +10,6 @@ import { createInertPushClient } from './inertPushClient';
 import { createJPushClient, jpushHost } from './jpushClient';
 import type { PushClient } from './types';
 
-export type { PushClient, PushEvent, PushHandler, PushPayload } from './types';
-
 /**
  * Where the dev channel keeps its identifier and stream key between page loads (not a "func." key:
  * logins keep it). An identifier kept alone under the older key has no key and is registered afresh.

@@ -40,4 +40,4 @@ export function createSharer(env: ShareEnvironment): Sharer {
   return webShare ? createWebSharer(webShare, fallback, notify) : fallback;
 }
 
-export type { ShareFile, ShareOutcome, ShareRequest, Sharer } from './types';
+export type { Sharer } from './types';

@@ -37,7 +37,7 @@ export type ShareOutcome =
   /** nothing could take it; the toast has said so */
   | 'failed';
 
-export type SharerKind = 'native' | 'web' | 'weixin' | 'clipboard';
+type SharerKind = 'native' | 'web' | 'weixin' | 'clipboard';
 
 export interface Sharer {
   readonly kind: SharerKind;

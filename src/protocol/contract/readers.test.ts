@@ -1,11 +1,18 @@
-import { describe, expect, it, vi } from 'vitest';
-import { readList, readRecord, type FieldTable } from './records';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { code, keptRecord, listOf, numeric, text } from './readers';
+import { read } from './reply';
 
-const FIELDS: FieldTable = { name: 'text', amount: 'number', id: 'code' };
+const THING = keptRecord('thing', { name: text, amount: numeric, id: code });
+const THINGS = listOf(THING)('things');
 /** JSON can carry it: an object whose toString is not a function throws when made a text. */
 const poisoned = () => JSON.parse('{"toString":1}') as unknown;
 
-describe('readRecord', () => {
+let debug: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  debug = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+});
+
+describe('a kept record', () => {
   it.each([
     ['a text kept', { name: '钢材' }, { name: '钢材' }],
     ['a number in a text field taken as its digits', { name: 12 }, { name: '12' }],
@@ -19,41 +26,30 @@ describe('readRecord', () => {
     ['an object in a code field left out', { id: poisoned() }, {}],
     ['null left out', { name: null, amount: null }, {}],
   ])('%s', (_name, raw, expected) => {
-    expect(readRecord(raw, 'thing', FIELDS, () => undefined)).toEqual(expected);
+    expect(read(THING, raw)).toEqual(expected);
   });
 
   it('keeps the fields it does not name, and says which field it changed, never the value', () => {
-    const debug = vi.fn();
-    const read = readRecord<Record<string, unknown>>(
-      { name: poisoned(), extra: { deep: true } },
-      'thing',
-      FIELDS,
-      debug,
-    );
-    expect(read).toEqual({ name: '', extra: { deep: true } });
+    expect(read(THING, { name: poisoned(), extra: { deep: true } })).toEqual({
+      name: '',
+      extra: { deep: true },
+    });
     expect(debug).toHaveBeenCalledWith('[records] thing.name is not text; shown as ""');
   });
 
   it.each([null, 7, 'text', [1, 2]])('gives nothing for %j, which is no record', (raw) => {
-    const debug = vi.fn();
-    expect(readRecord(raw, 'thing', FIELDS, debug)).toBeUndefined();
+    expect(read(THING, raw)).toBeUndefined();
     expect(debug).toHaveBeenCalledWith('[records] thing: an entry that is not a record was dropped');
   });
 });
 
-describe('readList', () => {
-  const entry = (raw: unknown) => readRecord<{ name?: string }>(raw, 'thing', FIELDS, () => undefined);
-
+describe('a list of kept records', () => {
   it('drops the entries that are no record and keeps the order of the others', () => {
-    expect(readList([null, { name: 'a' }, 3, { name: 'b' }], 'things', entry)).toEqual([
-      { name: 'a' },
-      { name: 'b' },
-    ]);
+    expect(read(THINGS, [null, { name: 'a' }, 3, { name: 'b' }])).toEqual([{ name: 'a' }, { name: 'b' }]);
   });
 
   it('reads a value that is no list as an empty list', () => {
-    const debug = vi.fn();
-    expect(readList({ 0: { name: 'a' } }, 'things', entry, debug)).toEqual([]);
+    expect(read(THINGS, { 0: { name: 'a' } })).toEqual([]);
     expect(debug).toHaveBeenCalledWith('[records] things is not a list; read as empty');
   });
 });

@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { isSuccess, isSuccessText, parseResultData } from './parse';
-import type { ReplyBody, ServerReply } from './types';
+import { isSuccess, isSuccessText, resultJson } from './reply';
+import type { ReplyBody, ServerReply } from '../types';
 
 function reply(body: ReplyBody): ServerReply {
   return { body, status: 200, statusText: 'OK', sentForm: { httpRequest: '{}' } };
 }
 
-describe('parseResultData', () => {
+describe('resultJson', () => {
   it('parses the JSON text of the result', () => {
-    expect(parseResultData<{ rows: number[] }>(reply({ resultData: '{"rows":[1,2]}' }))).toEqual({
+    expect(resultJson(reply({ resultData: '{"rows":[1,2]}' }))).toEqual({
       rows: [1, 2],
     });
   });
@@ -22,7 +22,7 @@ describe('parseResultData', () => {
     ['JSON null', { resultData: 'null' }],
     ['not a text', { resultData: 5 as unknown as string }],
   ])('gives undefined when the result is %s', (_name, body) => {
-    expect(parseResultData(reply(body))).toBeUndefined();
+    expect(resultJson(reply(body))).toBeUndefined();
   });
 });
 
