@@ -112,6 +112,23 @@ describe('logistics detail', () => {
     ]);
   });
 
+  it.each([
+    ['names its order', 'DD2018020100001', 'DD2018020100001'],
+    ['names it as a number', 20180201001, '20180201001'],
+    ['names none', undefined, undefined],
+  ])('shows the order it was written for, a tap away, when the header %s', (_case, tmsOrderId, shown) => {
+    const { ctl, answer, opened } = setup();
+    answer({ ...HEADER_RECORD, tmsOrderId }, TASK);
+    const row = ctl.basic.value.find((r) => r.label === '所属订单');
+    expect(row?.value).toBe(shown);
+    // Under the waybill's number.
+    if (shown) expect(ctl.basic.value.map((r) => r.label).slice(0, 2)).toEqual(['运单号', '所属订单']);
+    row?.open?.();
+    expect(opened.filter((o) => o.name === 'orderDetail')).toEqual(
+      shown ? [{ name: 'orderDetail', params: { data: JSON.stringify({ tmsOrderId: shown }) } }] : [],
+    );
+  });
+
   it('lets the task win where header and task share a field', () => {
     const { ctl, answer } = setup();
     answer({ ...HEADER_RECORD, goods: '头' }, { ...TASK, goods: '任务' });

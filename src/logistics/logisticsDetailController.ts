@@ -7,6 +7,7 @@ import { computed, shallowReactive } from 'vue';
 import type { AppState, Clock, Navigation, RouteParams, SubjectNotices } from '../shell/types';
 import type { DetailRow } from './orderDetailController';
 import { WAYBILL_QUANTITY, formatQuantity, subtractQuantities } from './quantities';
+import { idText, openOrderByNumber } from './recordLinks';
 import { journeyAddresses, type TrackHandOver } from './trackHandOver';
 import {
   getStatusDesc,
@@ -32,6 +33,7 @@ export interface ScreenDetail
 function blankDetail(): ScreenDetail {
   return {
     status: '',
+    tmsOrderId: '',
     statusDesc: '',
     indentDate: '',
     plateNumber: '',
@@ -229,8 +231,11 @@ export function createLogisticsDetailController(deps: LogisticsDetailDeps) {
 
   const basic = computed<DetailRow[]>(() => {
     const d = state.screenDetail;
+    const order = idText(d.tmsOrderId);
     return [
       { label: '运单号', value: d.truckingNumber },
+      // The order the waybill was written for, a way to its detail.
+      ...(order ? [{ label: '所属订单', value: order, open: () => openOrderByNumber(nav, order) }] : []),
       { label: '开单日期', value: d.indentDate },
       { label: '车牌号', value: d.plateNumber },
       { label: '提货重量', value: formatQuantity(d.deliveryWeight, WAYBILL_QUANTITY) },

@@ -47,6 +47,7 @@ describe('field defaults', () => {
     expect(
       readOrdering({
         status: value,
+        tmsOrderId: value,
         indentDate: value,
         plateNumber: value,
         logicticsName: value,
@@ -55,6 +56,7 @@ describe('field defaults', () => {
       }),
     ).toEqual({
       status: '',
+      tmsOrderId: '',
       indentDate: '',
       plateNumber: '',
       logicticsName: '',

@@ -41,6 +41,8 @@ export const ORDER = keptRecord('order', {
 /** An entry of the waybill list, as its card shows it; the list adds the status text. */
 export const WAYBILL = keptRecord('waybill', {
   orderId: code,
+  /** The order the waybill was written for. */
+  tmsOrderId: code,
   truckingNumber: text,
   status: code,
   goods: text,
@@ -59,6 +61,8 @@ export type WaybillEntry = NonNullable<v.InferOutput<typeof WAYBILL>>;
 /** The waybill header as the screens use it; the status code stays as sent, "" when none came. */
 export const ORDERING = fixedRecord({
   status: givenCode,
+  /** The order the waybill was written for; "" when the server names none. */
+  tmsOrderId: givenCode,
   indentDate: givenText,
   plateNumber: givenText,
   logicticsName: givenText,
