@@ -154,8 +154,9 @@ const timeWidth = (text: string) => 12 + [...text].reduce((w, c) => w + (/[\x20-
 
 /** Where a marker stands in the view, as names must keep clear of it (`at` is its point there). */
 function markerBox(at: { x: number; y: number }, role: MarkerRole | undefined, label: string): Box {
+  // A pin's head is a square turned by 45°, so its box is √2 times as wide as the square.
   if (role === 'start' || role === 'end')
-    return { left: at.x - 16, top: at.y - 38, right: at.x + 16, bottom: at.y };
+    return { left: at.x - 22, top: at.y - 44, right: at.x + 22, bottom: at.y + 2 };
   if (role === 'latest') {
     const right = label ? at.x + 18 + timeWidth(label) : at.x + 14;
     return { left: at.x - 14, top: at.y - 14, right, bottom: at.y + 14 };
