@@ -208,6 +208,37 @@ describe('the offline map', () => {
     map.destroy();
   });
 
+  it.each([
+    ['without tiles the names stay over the plain map', '', 2],
+    ['tiles write their own names: ours go with the outlines', 'https://tiles.test/{z}/{x}/{y}.png', 0],
+  ])('%s', (_case, tileUrl, onPlain) => {
+    const element = document.createElement('div');
+    document.body.appendChild(element);
+    const map = createOfflineMapService({
+      outlines,
+      lookUp: vi.fn(),
+      tileUrl,
+      placeNames: [
+        ['太原', 112.55, 37.87, 1],
+        ['阳泉', 113.58, 37.86, 0],
+      ],
+    }).createMap(element);
+    Object.defineProperty(element, 'clientWidth', { value: 320 });
+    Object.defineProperty(element, 'clientHeight', { value: 480 });
+    map.resize();
+    map.centerAndZoom({ lng: 113, lat: 37.9 }, 9);
+    map.addMapTypeControl();
+    const names = () => element.querySelectorAll('.place-name').length;
+    expect(names()).toBe(2);
+    const [outlineButton, plainButton] =
+      element.querySelectorAll<HTMLButtonElement>('.map-type-control button');
+    plainButton.click();
+    expect(names()).toBe(onPlain);
+    outlineButton.click();
+    expect(names()).toBe(2);
+    map.destroy();
+  });
+
   it('answers a search with its keyword and the place found; a failed look-up never answers', async () => {
     const lookUp = vi
       .fn()

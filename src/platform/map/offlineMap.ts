@@ -190,7 +190,6 @@ export function createOfflineMapService(deps: OfflineMapDeps): MapService {
             interactive: false,
             style: { color: '#b3bdc9', weight: 1, fill: false },
           });
-      outline.addTo(map);
       L.control.zoom({ zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
 
       // The names keep clear of the markers and of the controls over the map.
@@ -215,8 +214,12 @@ export function createOfflineMapService(deps: OfflineMapDeps): MapService {
         ];
       };
       const names = deps.placeNames?.length
-        ? placeNamesLayer(deps.placeNames, { levelOf: (zoom) => zoom - LEVEL_OFFSET, reserved }).addTo(map)
+        ? placeNamesLayer(deps.placeNames, { levelOf: (zoom) => zoom - LEVEL_OFFSET, reserved })
         : undefined;
+      // Tiles write their own names: ours go with the outlines then, and over both kinds otherwise.
+      const outlineKind = names && deps.tileUrl ? L.layerGroup([outline, names]) : outline;
+      outlineKind.addTo(map);
+      if (names && !deps.tileUrl) names.addTo(map);
 
       return {
         centerAndZoom: (centre, zoom) => map.setView(latLng(centre), toLeafletZoom(zoom), { animate: false }),
@@ -274,7 +277,7 @@ export function createOfflineMapService(deps: OfflineMapDeps): MapService {
           }).addTo(map);
         },
         addMapTypeControl: () => {
-          mapTypeControl({ [OUTLINE_MAP]: outline, [PLAIN_MAP]: plain }, OUTLINE_MAP).addTo(map);
+          mapTypeControl({ [OUTLINE_MAP]: outlineKind, [PLAIN_MAP]: plain }, OUTLINE_MAP).addTo(map);
           names?.refresh();
         },
         // The look-up covers the whole country, so the city is only recorded on the map's element.
