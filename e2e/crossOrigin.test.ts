@@ -160,7 +160,7 @@ test.describe('the app on one origin, the logistics server on another', () => {
       await expect(tile(page, '消息').locator('.van-badge')).toHaveText('1');
       await tile(page, '消息').tap();
       await settled(page);
-      await expect(page.locator('.messages__item')).toHaveText(['货物已装车']);
+      await expect(page.locator('.messages__item .messages__text')).toHaveText(['货物已装车']);
     });
   });
 });

@@ -64,8 +64,9 @@ for (const size of [
     await expect(map.getByRole('img', { name: `${POINTS} 个轨迹点` })).toHaveCount(1);
     await expect(map.getByRole('img', { name: '发货地' })).toHaveCount(1);
     await expect(map.getByRole('img', { name: '收货地' })).toHaveCount(1);
-    // Two pins and no element per point.
-    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(2);
+    // Two pins, the truck at the last point, and no element per point.
+    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(3);
+    await expect(map.getByRole('img', { name: /^车辆最新位置/ })).toHaveCount(1);
     await expect(page.locator('.track__legend')).toContainText(`${POINTS} 个轨迹点`);
     // The line is drawn through the points that matter at this zoom, not through all 20,000.
     const line = map.locator('.leaflet-overlay-pane path[stroke="blue"]');

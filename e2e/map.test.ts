@@ -43,21 +43,49 @@ const trackAddress = () => `#/travelingTrack?${new URLSearchParams(PARAMS).toStr
  * The server's task list of PARAMS' waybill, with TRACK as its recorded points: the map opened at its
  * address (the page loaded again there) reads the waybill's track by its id.
  */
-async function serveJourney(page: Page): Promise<void> {
+async function serveJourney(page: Page, orderId = PARAMS.orderId, track: unknown[] = TRACK): Promise<void> {
   await page.route('**/logistics/CustomerService', async (route) => {
     const field = new URLSearchParams(route.request().postData() ?? '').get('httpRequest') ?? '{}';
     const envelope = JSON.parse(field) as { apiKey?: string; requestData?: string };
     const data = JSON.parse(envelope.requestData ?? '{}') as { orderId?: string };
-    if (
-      envelope.apiKey !== OPERATIONS.API_KEY_ORDER_FIND_TASK_LIST_BY_ORDER_ID ||
-      data.orderId !== PARAMS.orderId
-    )
+    if (envelope.apiKey !== OPERATIONS.API_KEY_ORDER_FIND_TASK_LIST_BY_ORDER_ID || data.orderId !== orderId)
       return route.continue();
-    const list = [{ trackingInfo: TRACK }];
+    const list = [{ trackingInfo: track }];
     await route.fulfill({
       json: { resultCode: '1', resultData: JSON.stringify({ list, pageIndex: 0, pageCount: 1, total: 1 }) },
     });
   });
+}
+
+/**
+ * The place names the map writes: some, each inside the map, none over another, a pin, the truck or
+ * a control.
+ */
+async function expectNamesClear(page: Page): Promise<void> {
+  const map = page.locator('#allmap');
+  await expect(map.locator('.place-name').first()).toBeVisible();
+  const { names, others, frame } = await map.evaluate((element) => {
+    const rect = (e: Element) => {
+      const r = e.getBoundingClientRect();
+      return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
+    };
+    return {
+      names: [...element.querySelectorAll('.place-name')].map((e) => ({ text: e.textContent, ...rect(e) })),
+      others: [...element.querySelectorAll('.track-pin span, .track-truck, .leaflet-control')].map(rect),
+      frame: rect(element),
+    };
+  });
+  type Box = { left: number; top: number; right: number; bottom: number };
+  const overlap = (a: Box, b: Box) =>
+    a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+  for (const n of names) {
+    expect(n.left).toBeGreaterThanOrEqual(frame.left);
+    expect(n.right).toBeLessThanOrEqual(frame.right);
+    expect(n.top).toBeGreaterThanOrEqual(frame.top);
+    expect(n.bottom).toBeLessThanOrEqual(frame.bottom);
+    for (const m of names) if (m !== n) expect(overlap(n, m), `${n.text} over ${m.text}`).toBe(false);
+    for (const o of others) expect(overlap(n, o), `${n.text} under a marker or control`).toBe(false);
+  }
 }
 
 /** Logs in and opens the map of PARAMS' journey straight from its address. */
@@ -81,9 +109,11 @@ test.describe('the offline map', () => {
     await expect(page.locator('.van-nav-bar__title')).toHaveText('物流行驶轨迹');
 
     const map = page.locator('#allmap');
-    // 34 province outlines, then the journey's line; its two pins, and the points as one layer of dots.
+    // 34 province outlines, then the journey's line; its two pins, the points as one layer of dots, and
+    // the truck at the last of them.
     await expect(map.locator('.leaflet-overlay-pane path')).toHaveCount(35);
-    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(2);
+    await expect(map.locator('.track-pin')).toHaveCount(2);
+    await expect(map.getByRole('img', { name: '车辆最新位置' })).toHaveCount(1);
     await expect(map.getByRole('img', { name: `${TRACK.length} 个轨迹点` })).toHaveCount(1);
     const line = map.locator('.leaflet-overlay-pane path').last();
     await expect(line).toHaveAttribute('stroke', 'blue');
@@ -94,7 +124,7 @@ test.describe('the offline map', () => {
 
     // Zoomed to fit: every marker inside the map, and the journey filling a good part of it.
     const box = (await map.boundingBox())!;
-    const markers = await map.locator('.leaflet-marker-icon').evaluateAll((icons) =>
+    const markers = await map.locator('.track-pin').evaluateAll((icons) =>
       icons.map((icon) => {
         const r = icon.getBoundingClientRect();
         return { x: r.left + r.width / 2, y: r.bottom };
@@ -113,6 +143,13 @@ test.describe('the offline map', () => {
     expect(markers.at(-1)!.x).toBe(Math.max(...markers.map((m) => m.x)));
 
     await expect(page.locator('.track__legend')).toContainText('6 个轨迹点');
+    // The truck stands at the last point (无锡), south-east of the sender, north-west of the receiver.
+    const truck = (await map.getByRole('img', { name: '车辆最新位置' }).boundingBox())!;
+    const truckAt = { x: truck.x + truck.width / 2, y: truck.y + truck.height / 2 };
+    expect(truckAt.x).toBeGreaterThan(markers[0].x);
+    expect(truckAt.y).toBeGreaterThan(markers[0].y);
+    expect(truckAt.y).toBeLessThan(markers.at(-1)!.y);
+    await expectNamesClear(page);
     await shot(page, 'travel-track-375x667');
     await expectAccessible(page, 'the offline map');
   });
@@ -120,7 +157,7 @@ test.describe('the offline map', () => {
   test('switches between the outline and the plain map', async ({ page }) => {
     await openTrack(page);
     const map = page.locator('#allmap');
-    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(2);
+    await expect(map.locator('.track-pin')).toHaveCount(2);
     const kinds = map.getByRole('group', { name: '地图类型' });
     await kinds.getByRole('button', { name: '平面图' }).tap();
     await expect(map.locator('.leaflet-overlay-pane path[fill="none"]')).toHaveCount(35);
@@ -267,8 +304,14 @@ test.describe("a seeded waybill's journey", () => {
     await page.goto(`${origin}#/travelingTrack?${new URLSearchParams(params).toString()}`);
     await settled(page);
     const map = page.locator('#allmap');
-    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(2);
+    await expect(map.locator('.track-pin')).toHaveCount(2);
     await expect(map.getByRole('img', { name: `${task!.trackingInfo.length} 个轨迹点` })).toHaveCount(1);
+    // The server dates its points: the truck's marker says when it was at the last one.
+    const truck = map.getByRole('img', { name: /^车辆最新位置 / });
+    await expect(truck).toHaveCount(1);
+    await expect(truck.locator('.track-truck__time')).toHaveText(
+      /^(昨天 |\d{2}-\d{2} |\d{4}-\d{2}-\d{2} )?\d{2}:\d{2}$/,
+    );
     await expect(map.getByRole('img', { name: '发货地' })).toHaveCount(1);
     await expect(map.getByRole('img', { name: '收货地' })).toHaveCount(1);
     // The sender's pin stands where the recorded track begins (its county seat, a few kilometres off).
@@ -281,13 +324,51 @@ test.describe("a seeded waybill's journey", () => {
   });
 });
 
+test.describe('a waybill without a track yet', () => {
+  // 太原 to 北京: at the zoom the distance alone gives, a narrow phone showed neither end.
+  const journey = {
+    orderId: 'YD-NO-TRACK',
+    sendAddress: '山西省太原市小店区',
+    receiveAddress: '北京市东城区',
+    sendAddress2: '山西省太原市小店区',
+    receiveAddress2: '北京市市辖区东城区',
+  };
+  for (const viewport of [
+    { width: 375, height: 667 },
+    { width: 320, height: 568 },
+  ]) {
+    test(`shows both pins, and no truck, at ${viewport.width}×${viewport.height}`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await serveJourney(page, journey.orderId, []);
+      await loginAsDemo(page);
+      await page.goto(`./#/travelingTrack?${new URLSearchParams(journey).toString()}`);
+      await settled(page);
+      const map = page.locator('#allmap');
+      await expect(map.locator('.track-pin')).toHaveCount(2);
+      await expect(page.locator('.track__legend')).toContainText('0 个轨迹点');
+      await expect(map.getByRole('img', { name: /^车辆最新位置/ })).toHaveCount(0);
+      const box = (await map.boundingBox())!;
+      for (const name of ['发货地', '收货地']) {
+        const pin = (await map.getByRole('img', { name }).boundingBox())!;
+        expect(pin.x, name).toBeGreaterThanOrEqual(box.x);
+        expect(pin.x + pin.width, name).toBeLessThanOrEqual(box.x + box.width);
+        expect(pin.y, name).toBeGreaterThanOrEqual(box.y);
+        expect(pin.y + pin.height, name).toBeLessThanOrEqual(box.y + box.height);
+      }
+      await expectNamesClear(page);
+      await shot(page, `travel-track-no-track-${viewport.width}x${viewport.height}`);
+    });
+  }
+});
+
 test.describe('the offline map on a small phone', () => {
   test.use({ viewport: { width: 320, height: 568 } });
 
   test('fits the journey into 320×568', async ({ page }) => {
     await openTrack(page);
     const map = page.locator('#allmap');
-    await expect(map.locator('.leaflet-marker-icon')).toHaveCount(2);
+    await expect(map.locator('.track-pin')).toHaveCount(2);
+    await expectNamesClear(page);
     const box = (await map.boundingBox())!;
     const legend = (await page.locator('.track__legend').boundingBox())!;
     expect(legend.y).toBeGreaterThanOrEqual(box.y + box.height - 1);

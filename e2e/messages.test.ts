@@ -45,6 +45,16 @@ function bubbles(page: Page) {
   return page.locator('.messages__item');
 }
 
+/** The texts of the bubbles, without the time each shows under its text. */
+function bubbleTexts(page: Page) {
+  return bubbles(page).locator('.messages__text');
+}
+
+/** The arrival times of the bubbles, as they read. */
+function bubbleTimes(page: Page) {
+  return bubbles(page).locator('time');
+}
+
 test.describe('push registration and messages', () => {
   test('after login the home screen registers the phone and the server matches it to the shipper', async ({
     page,
@@ -78,7 +88,9 @@ test.describe('push registration and messages', () => {
     await tile(page, '消息').tap();
     await settled(page);
     await expect(page).toHaveTitle('系统消息');
-    await expect(bubbles(page)).toHaveText(['第二条：<b>货物</b>已到达', '第一条：货物已装车']);
+    await expect(bubbleTexts(page)).toHaveText(['第二条：<b>货物</b>已到达', '第一条：货物已装车']);
+    // Each says when it came: today's, so by its time alone.
+    await expect(bubbleTimes(page)).toHaveText([/^\d{2}:\d{2}$/, /^\d{2}:\d{2}$/]);
 
     await tapBackArrow(page);
     await settled(page);
@@ -182,7 +194,8 @@ test.describe('the message list on two phone sizes', () => {
       await expect(tile(page, '消息').locator('.van-badge')).toHaveText(String(texts.length));
       await tile(page, '消息').tap();
       await settled(page);
-      await expect(bubbles(page)).toHaveText([...texts].reverse());
+      await expect(bubbleTexts(page)).toHaveText([...texts].reverse());
+      await expect(bubbleTimes(page)).toHaveCount(texts.length);
       await expect(bubbles(page).last().getByRole('button')).toHaveCount(1);
       await expect(bubbles(page).getByRole('button')).toHaveCount(1);
       // Let the last toast fade, so the picture shows the list alone.
@@ -229,7 +242,7 @@ test('the channel survives a server restart and never shows a notification twice
     await page.waitForTimeout(3000);
     await tile(page, '消息').tap();
     await settled(page);
-    await expect(bubbles(page)).toHaveText(['重启之后', '重启之前']);
+    await expect(bubbleTexts(page)).toHaveText(['重启之后', '重启之前']);
   } finally {
     await context.close();
     await stopServer(own.child);

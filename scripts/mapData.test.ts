@@ -1,14 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import {
   buildPlaceCoordinates,
+  buildPlaceNames,
   buildProvinceOutlines,
   countyCentre,
   decodeRing,
+  mapName,
   simplifyLine,
   type EncodedMap,
   type Position,
 } from './mapData';
 import type { RegionRow } from './regionTable';
+import { PLACE_NAMES_FILE, placeNamesText } from './generate-place-names';
+import { readFileSync } from 'node:fs';
 
 /** The package's compact coding of a ring, written out here to check the reading against. */
 function encode(points: Position[], offset: Position): string {
@@ -165,5 +169,63 @@ describe('coordinates of the region table', () => {
       },
     });
     expect(centre).toEqual([12, 12]);
+  });
+});
+
+describe('the place names of the offline map', () => {
+  const row = (code: string, name: string, parentId: string): RegionRow => ({
+    code,
+    name,
+    parentId,
+    isLast: code.endsWith('000000') && !code.endsWith('00000000') ? 1 : 0,
+    seq: code,
+  });
+  const rows: RegionRow[] = [
+    row('北京市', '北京市', ''),
+    row('山西省', '山西省', ''),
+    row('吉林省', '吉林省', ''),
+    row('110100000000', '市辖区', '北京市'),
+    row('110101000000', '东城区', '110100000000'),
+    row('110200000000', '县', '北京市'),
+    row('140100000000', '太原市', '山西省'),
+    row('140105000000', '小店区', '140100000000'),
+    row('140200000000', '大同市', '山西省'),
+    row('222400000000', '延边朝鲜族自治州', '吉林省'),
+    row('229000000000', '省直辖县级行政区划', '吉林省'),
+  ];
+  const at = (lng: number, lat: number): Position => [lng, lat];
+
+  it('names each prefecture once at its point, a municipality under its own name, capitals marked', () => {
+    const names = buildPlaceNames(rows, {
+      北京市: at(116.4, 39.9),
+      '140100000000': at(112.55, 37.87),
+      '140200000000': at(113.3, 40.08),
+      '222400000000': at(129.5, 42.9),
+    });
+    expect(names).toEqual([
+      ['北京', 116.4, 39.9, 1],
+      ['太原', 112.55, 37.87, 1],
+      ['大同', 113.3, 40.08, 0],
+      ['延边', 129.5, 42.9, 1],
+    ]);
+  });
+
+  it('stops at a prefecture without a point rather than leave it out unseen', () => {
+    expect(() => buildPlaceNames(rows, { 北京市: at(116.4, 39.9) })).toThrow(/太原市/);
+  });
+
+  it.each([
+    ['太原市', '太原'],
+    ['黔东南苗族侗族自治州', '黔东南'],
+    ['博尔塔拉蒙古自治州', '博尔塔拉'],
+    ['大兴安岭地区', '大兴安岭'],
+    ['锡林郭勒盟', '锡林郭勒盟'],
+    ['沙市', '沙市'],
+  ])('writes %s as %s', (name, shown) => {
+    expect(mapName(name)).toBe(shown);
+  });
+
+  it('is current: the committed file is what the region table and the coordinates give', () => {
+    expect(readFileSync(PLACE_NAMES_FILE, 'utf8')).toBe(placeNamesText());
   });
 });

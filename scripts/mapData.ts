@@ -296,3 +296,58 @@ export function serialisePlaceCoordinates(coordinates: PlaceCoordinates): string
   );
   return `{\n${lines.join(',\n')}\n}\n`;
 }
+
+/** One name of the offline map: the place's name, where it stands, and whether it is a capital. */
+export type PlaceName = [name: string, longitude: number, latitude: number, capital: 0 | 1];
+
+/** The second level of a municipality is a bookkeeping entry; the province stands for it. */
+const MUNICIPAL_LEVEL = new Set(['市辖区', '市辖县', '县']);
+/** Counties a province runs itself, listed as a prefecture: no one place to name. */
+const DIRECT_COUNTIES = /直辖县级行政区划$/;
+
+/** The peoples an autonomous prefecture's full name carries after its place name. */
+const AUTONOMOUS_SUFFIX =
+  /(?:(?:朝鲜|土家|苗|藏|羌|彝|布依|侗|哈尼|壮|傣|白|景颇|傈僳|回|蒙古|柯尔克孜|哈萨克)族?)+自治州$/;
+
+/**
+ * The name a map shows, as maps of the country write it: "太原市" as "太原", "延边朝鲜族自治州" as
+ * "延边", "阿克苏地区" as "阿克苏"; a league ("锡林郭勒盟") keeps its full name.
+ */
+export function mapName(name: string): string {
+  const autonomous = name.replace(AUTONOMOUS_SUFFIX, '');
+  if (autonomous !== name && autonomous.length >= 2) return autonomous;
+  if (name.length > 3 && name.endsWith('地区')) return name.slice(0, -2);
+  return name.length > 2 && name.endsWith('市') ? name.slice(0, -1) : name;
+}
+
+/**
+ * The names the offline map writes: every prefecture of the region table at its coordinate, a
+ * municipality once under its own name, in table order, the capitals (the first prefecture of each
+ * province, and the municipalities) marked, since a crowded view shows them first.
+ */
+export function buildPlaceNames(rows: readonly RegionRow[], coordinates: PlaceCoordinates): PlaceName[] {
+  const provinces = new Map(rows.filter((r) => r.parentId === '').map((r) => [r.code, r]));
+  const names: PlaceName[] = [];
+  const named = new Set<string>();
+  const seenProvince = new Set<string>();
+  for (const row of rows) {
+    const province = provinces.get(row.parentId);
+    if (!province) continue;
+    const first = !seenProvince.has(province.code);
+    seenProvince.add(province.code);
+    if (DIRECT_COUNTIES.test(row.name)) continue;
+    const municipal = MUNICIPAL_LEVEL.has(row.name);
+    const code = municipal ? province.code : row.code;
+    if (named.has(code)) continue;
+    const at = coordinates[code];
+    if (!at) throw new Error(`no coordinates for ${row.name} (${code})`);
+    named.add(code);
+    names.push([mapName(municipal ? province.name : row.name), at[0], at[1], municipal || first ? 1 : 0]);
+  }
+  return names;
+}
+
+/** The file's text: one name a line, so a change to the table shows as the lines it changes. */
+export function serialisePlaceNames(names: readonly PlaceName[]): string {
+  return `[\n${names.map((n) => JSON.stringify(n)).join(',\n')}\n]\n`;
+}

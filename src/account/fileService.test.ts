@@ -1,7 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadProgress, FilePlatform } from '../platform/types';
 import type { Clock, ConfirmAnswer } from '../shell/types';
-import { createFileService, type FileServiceDeps } from './fileService';
+import {
+  createFileService,
+  DOWNLOAD_FAILED_TEXT,
+  OPEN_FAILED_TEXT,
+  type FileServiceDeps,
+} from './fileService';
 
 const fakeClock: Clock = {
   now: () => new Date(),
@@ -18,6 +23,7 @@ interface Harness {
   };
   overlayTexts: Array<string | null>;
   prompts: string[];
+  toasts: string[];
 }
 
 function harness(
@@ -25,6 +31,7 @@ function harness(
 ): Harness {
   const overlayTexts: Array<string | null> = [];
   const prompts: string[] = [];
+  const toasts: string[] = [];
   const files: Harness['files'] = {
     hasStoragePermission: vi.fn(async () => true),
     requestStoragePermission: vi.fn(async () => true),
@@ -51,9 +58,10 @@ function harness(
       }),
     },
     overlay: { show: (text: string) => overlayTexts.push(text), hide: () => overlayTexts.push(null) },
+    toast: { show: (o) => void toasts.push(o.text ?? '') },
     clock: fakeClock,
   };
-  return { deps, files, overlayTexts, prompts };
+  return { deps, files, overlayTexts, prompts, toasts };
 }
 
 beforeEach(() => {
@@ -306,7 +314,7 @@ describe('updateVersion and downLoadFile', () => {
     );
   });
 
-  it('closes the overlay on a failed download and opens nothing', async () => {
+  it('closes the overlay on a failed download, opens nothing and says so', async () => {
     const h = harness();
     void createFileService(h.deps).updateVersion('http://h/a.apk');
     await vi.runAllTimersAsync();
@@ -315,7 +323,25 @@ describe('updateVersion and downLoadFile', () => {
     await vi.runAllTimersAsync();
     expect(h.overlayTexts).toEqual(['正在下载10%', null]);
     expect(h.files.open).not.toHaveBeenCalled();
+    expect(h.toasts).toEqual([DOWNLOAD_FAILED_TEXT]);
     expect(console.debug).toHaveBeenCalledWith('update: download failed', expect.any(Error));
+  });
+
+  it('says so when the downloaded package cannot be opened, and nothing after a download that opens', async () => {
+    const opened = harness();
+    void createFileService(opened.deps).updateVersion('http://h/a.apk');
+    await vi.runAllTimersAsync();
+    opened.files.finish?.();
+    await vi.runAllTimersAsync();
+    expect(opened.toasts).toEqual([]);
+
+    const refused = harness();
+    refused.files.open = vi.fn(async () => Promise.reject(new Error('no installer')));
+    void createFileService(refused.deps).updateVersion('http://h/a.apk');
+    await vi.runAllTimersAsync();
+    refused.files.finish?.();
+    await vi.runAllTimersAsync();
+    expect(refused.toasts).toEqual([OPEN_FAILED_TEXT]);
   });
 
   it('closes the overlay when a download of unknown size finishes', async () => {

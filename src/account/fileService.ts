@@ -5,6 +5,7 @@ import type {
   Clock,
   DialogService,
   OverlayService,
+  ToastService,
   VersionCheck,
   VersionRecord,
 } from '../shell/types';
@@ -32,6 +33,8 @@ export interface FileServiceDeps {
   files: FilePlatform;
   dialog: DialogService;
   overlay: Pick<OverlayService, 'show' | 'hide'>;
+  /** Says that an update could not be downloaded or opened. */
+  toast: Pick<ToastService, 'show'>;
   clock: Clock;
 }
 
@@ -42,6 +45,11 @@ const PUBLIC_DOWNLOADS = '/sdcard/Download/';
 const LOCAL_COPY_WAIT_MS = 150;
 /** Answering the prompt sends the counter here, so it takes 21 checks to climb back to 1. */
 const QUIET_AFTER_ANSWER = -20;
+
+/** The update could not be downloaded: the network, or the server's package, gave out. */
+export const DOWNLOAD_FAILED_TEXT = '更新包下载失败，请检查网络后重试';
+/** The package arrived, but the phone could not hand it to its installer. */
+export const OPEN_FAILED_TEXT = '更新包已下载，但未能打开安装';
 
 const updatePromptText = (version: string): string => `系统检测到有新版本${version}可用, 是否下载安装更新？`;
 
@@ -106,7 +114,7 @@ function suffixOf(fileName: string): string {
 }
 
 export function createFileService(deps: FileServiceDeps): FileService {
-  const { appState, bridge, files, dialog, overlay, clock } = deps;
+  const { appState, bridge, files, dialog, overlay, toast, clock } = deps;
 
   function versionCompare(a: unknown, b: unknown): boolean {
     const textA = a === undefined || a === null ? '' : String(a);
@@ -234,11 +242,13 @@ export function createFileService(deps: FileServiceDeps): FileService {
                 await files.open(decodeURIComponent(targetPath), mimeType);
               } catch (reason) {
                 console.debug('update: open failed', reason);
+                toast.show({ text: OPEN_FAILED_TEXT });
               }
             },
             (reason: unknown) => {
               overlay.hide();
               console.debug('update: download failed', reason);
+              toast.show({ text: DOWNLOAD_FAILED_TEXT });
             },
           )
           .finally(resolve);

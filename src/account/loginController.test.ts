@@ -10,7 +10,7 @@ import {
   createStillClock,
   type FakeCall,
 } from '../testing/fakes';
-import { createLoginController, type LoginDeps } from './loginController';
+import { createLoginController, LOGIN_FAILED_TEXT, type LoginDeps } from './loginController';
 
 function fakeAppState(over: Partial<AppState> = {}): AppState {
   return createFakeAppState(createStillClock(new Date(2024, 4, 20)), {
@@ -235,11 +235,12 @@ describe('loginSuccess', () => {
     expect(c.state.account).toEqual({ loginId: '13912345678', password: 'wrong' });
   });
 
-  it('a transport failure does nothing, not even counting as an answer', () => {
+  it('a transport failure logs nothing in and does not count as an answer, but says why', () => {
     const { s, c } = loggedIn();
     s.calls[0].options?.error?.({ status: 0, statusText: 'timeout' });
     expect(s.appState.isLogin).toBe(false);
-    expect(s.toast.show).not.toHaveBeenCalled();
+    expect(s.toast.show).toHaveBeenCalledExactlyOnceWith({ text: LOGIN_FAILED_TEXT });
+    expect(s.saved).toEqual([]);
     expect(c.state.account.password).toBe('demo1234');
   });
 

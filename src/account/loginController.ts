@@ -12,6 +12,8 @@ import type { WeixinLogin } from './weixinLogin';
 
 const LOGIN_BUTTON_LABEL = '立即登录';
 const EMPTY_PASSWORD_TEXT = '请输入密码';
+/** No answer to the login at all: the screen stays as typed and says why nothing happened. */
+export const LOGIN_FAILED_TEXT = '无法连接服务器，登录未完成，请检查网络后重试';
 /** Shown in WeChat mode when the way back from WeChat's authorization brought no usable code. */
 export const WEIXIN_FAILED_TEXT = '微信授权未完成，请重新授权，或用手机号和密码登录。';
 export const WEIXIN_RETRY_LABEL = '重新授权';
@@ -148,8 +150,8 @@ export function createLoginController(deps: LoginDeps) {
             () => console.debug('login: no reader for the answer'),
           );
         },
-        // A transport failure leaves the screen as it was; the overlay has closed already.
-        error: () => undefined,
+        // A transport failure leaves the screen as it was (the overlay has closed already) and says so.
+        error: () => toast.show({ text: LOGIN_FAILED_TEXT }),
       },
     );
   }

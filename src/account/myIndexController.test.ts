@@ -5,10 +5,11 @@ import {
   createFakeAppState,
   createFakeHttp,
   createFakeNav,
+  createFakeToast,
   createStillClock,
   fixedUrls,
 } from '../testing/fakes';
-import { createMyIndexController } from './myIndexController';
+import { createMyIndexController, LOGOUT_FAILED_TEXT } from './myIndexController';
 
 const LOGGED_IN: UserRecord = {
   appVersion: '1.0.0',
@@ -30,6 +31,7 @@ function setup() {
   const http = createFakeHttp();
   const nav = createFakeNav({ name: 'my' });
   const stored: UserRecord[] = [];
+  const toast = createFakeToast();
   const controller = createMyIndexController({
     appState,
     http: http.service,
@@ -37,8 +39,9 @@ function setup() {
     nav: nav.nav,
     md5,
     records: { store: (user) => void stored.push({ ...user }) },
+    toast: toast.toast,
   });
-  return { controller, appState, http, nav, stored };
+  return { controller, appState, http, nav, stored, toasts: toast.texts };
 }
 
 describe('the my screen', () => {
@@ -98,7 +101,7 @@ describe('logout', () => {
     expect(s.nav.log).toEqual(['clearHistory', 'clearCache', 'go login']);
   });
 
-  it('on a transport failure logs nothing out and stays', () => {
+  it('on a transport failure logs nothing out, stays and says so', () => {
     const s = setup();
     s.nav.log.length = 0;
     s.controller.logout();
@@ -107,5 +110,6 @@ describe('logout', () => {
     expect([s.appState.homeCount, s.appState.jpushCount]).toEqual([-20, 5]);
     expect(s.stored).toEqual([]);
     expect(s.nav.log).toEqual([]);
+    expect(s.toasts).toEqual([LOGOUT_FAILED_TEXT]);
   });
 });

@@ -2,12 +2,14 @@
 import type { UrlTable } from '../protocol/urls';
 import type { BaseHttpService } from '../protocol/types';
 import { LOGIN_ROUTE } from '../shell/routes';
-import type { AppState, Navigation } from '../shell/types';
+import type { AppState, Navigation, ToastService } from '../shell/types';
 import type { UserRecords } from '../shell/userRecords';
 import { sendAsVisitor } from './smsCode';
 
 const CHANGE_PASSWORD_ROUTE = 'changePassword';
 const ABOUT_ROUTE = 'about';
+/** No answer to the logout: the phone stays logged in, and says why. */
+export const LOGOUT_FAILED_TEXT = '无法连接服务器，未能注销登录，请检查网络后重试';
 
 export interface MyIndexDeps {
   appState: Pick<AppState, 'user' | 'homeCount' | 'jpushCount'>;
@@ -16,6 +18,7 @@ export interface MyIndexDeps {
   nav: Pick<Navigation, 'go' | 'navGoBack' | 'clearHistory' | 'clearCache'>;
   md5: (text: string) => string;
   records: Pick<UserRecords, 'store'>;
+  toast: Pick<ToastService, 'show'>;
 }
 
 /** Forgets who is logged in but keeps the phone number (for the login screen) and the app version. */
@@ -33,7 +36,7 @@ function logOutUser(appState: MyIndexDeps['appState']): void {
 }
 
 export function createMyIndexController(deps: MyIndexDeps) {
-  const { appState, http, urls, nav, md5, records } = deps;
+  const { appState, http, urls, nav, md5, records, toast } = deps;
 
   // Back from here returns to the home screen, whatever led to it.
   nav.clearHistory();
@@ -49,7 +52,7 @@ export function createMyIndexController(deps: MyIndexDeps) {
   /**
    * Any answer of the server logs the phone out, also a refusal (whose text the request service has
    * shown): the server's view of the session does not keep the user here. No answer at all leaves
-   * the user logged in on this screen, since nothing reached the server. The login token goes along
+   * the user logged in on this screen, since nothing reached the server, and says so. The login token goes along
    * so that the server ends this session, and only a session its holder can show.
    */
   function logout(): void {
@@ -66,6 +69,7 @@ export function createMyIndexController(deps: MyIndexDeps) {
         nav.go(LOGIN_ROUTE);
       },
       token,
+      () => toast.show({ text: LOGOUT_FAILED_TEXT }),
     );
   }
 

@@ -96,7 +96,8 @@ export interface VisitorCallDeps {
 
 /**
  * A call without a logged-in user: signed with the app account, no role, no login token, under the
- * loading overlay. A transport failure shows nothing here; the overlay has closed and the form stays.
+ * loading overlay. A transport failure shows nothing here unless `failed` says it: the overlay has
+ * closed and the form stays.
  */
 export function sendAsVisitor(
   deps: VisitorCallDeps,
@@ -104,6 +105,7 @@ export function sendAsVisitor(
   data: RequestData,
   success: (reply: ServerReply) => void,
   authToken = '',
+  failed: () => void = () => undefined,
 ): void {
   const { http, urls, md5 } = deps;
   http.proxy(
@@ -117,7 +119,7 @@ export function sendAsVisitor(
     {
       loadData: { toast: true },
       success,
-      error: () => undefined,
+      error: () => failed(),
     },
   );
 }

@@ -29,6 +29,7 @@ import { createDialogService, lazyConfirmPopup } from '../shell/dialog';
 import { LocalStorage } from '../shell/localStorage';
 import { createNavigation, SCREEN_FAILED_TEXT, type AppNavigation } from '../shell/navigation';
 import { createOverlayService, type OverlayController } from '../shell/overlay';
+import { followScreenChanges, installPressFeedback } from '../shell/tapFeedback';
 import { browserScalingHost, startScaling } from './scaling';
 import { startApp } from './startup';
 import { createRouteGuard } from '../shell/routeGuard';
@@ -45,6 +46,8 @@ export interface AppParts {
   nav: AppNavigation;
   toast: ToastController;
   overlay: OverlayController;
+  /** The box that says a screen change is taking a while (its code on its way), beside the request overlay. */
+  screenLoading: OverlayController;
   records: UserRecords;
   /** Fetches what the first screen did not need (the sanitiser, the dialog, the picker panels); run
    * when the app is idle past the login (see `preloadPastLogin`). */
@@ -173,6 +176,10 @@ export function bootstrap(
     onChanged: () => closers.forEach((close) => close()),
     onScreenFailed: () => toast.show({ text: SCREEN_FAILED_TEXT }),
   });
+  // Every tap shows at once: the control pressed, and a screen change that takes a while its box.
+  const screenLoading = createOverlayService({ backKey, clock });
+  installPressFeedback({ doc: win.document, busy: nav.busy, clock });
+  followScreenChanges({ busy: nav.busy, box: screenLoading, requests: overlay, clock });
   // The route resource and the travel-track screen share the one map service of the run.
   const maps = lazyMaps(win);
   nav.resources.define('mapService', maps);
@@ -254,7 +261,7 @@ export function bootstrap(
           win,
           devPhone: config.devPhone,
           serverBase: config.apiPrefixUrl,
-          fileService: { appState, bridge, dialog, overlay, clock },
+          fileService: { appState, bridge, dialog, overlay, toast, clock },
           pushSetup: {
             appState,
             push: pushPlatform.client,
@@ -321,6 +328,7 @@ export function bootstrap(
     nav,
     toast,
     overlay,
+    screenLoading,
     records,
     panelsWanted,
     preload,

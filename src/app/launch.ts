@@ -24,6 +24,7 @@ export const launchApp: Launch = (beforeMount) => {
         nav: parts.nav,
         toast: parts.toast,
         overlay: parts.overlay,
+        screenLoading: parts.screenLoading,
         panelsMounted: parts.panelsWanted.value,
       }),
   });

@@ -89,6 +89,7 @@ describe('the Android update on the container', () => {
       files: createNativeFilePlatform(async () => fileFake.plugins, { openWindow: vi.fn() }),
       dialog: { confirm: async () => 'confirm' },
       overlay: { show: (text) => overlay.push(text), hide: () => overlay.push(null) },
+      toast: { show: vi.fn() },
       clock,
     });
     return { service, log, overlay };

@@ -210,6 +210,21 @@ describe('setting up', () => {
   });
 });
 
+describe('the order an enquiry became', () => {
+  it.each([
+    ['names it', 'DD202701010001', 'DD202701010001'],
+    ['names it as a number', 20270101001, '20270101001'],
+    ['names none', undefined, ''],
+  ])('is a tap away when the enquiry %s', (_case, tmsOrderId, shown) => {
+    const { ctl, opened } = view({ enquiryId: 'E1', status: 1060007, tmsOrderId });
+    expect(ctl.state.orderNumber).toBe(shown);
+    ctl.actions.openOrder();
+    expect(opened.filter((o) => o.name === 'orderDetail')).toEqual(
+      shown ? [{ name: 'orderDetail', params: { data: JSON.stringify({ tmsOrderId: shown }) } }] : [],
+    );
+  });
+});
+
 describe('footer buttons', () => {
   it.each([
     ['a new enquiry', { optype: 'add' }, ['保存', '发送']],

@@ -2,7 +2,7 @@
 // confirming one, and withdrawing, invalidating, deleting or copying an enquiry. Built afresh at every
 // opening from its route parameters, out of three parts: the record and its pickers, the quote table,
 // and the actions. It hands the view two groups: `state` (everything shown, reactive) and `actions`.
-import { reactive, toRefs } from 'vue';
+import { computed, reactive, toRefs } from 'vue';
 import type { ToolsService } from '../shared/toolsService';
 import type { DatePickerService, PickerService } from '../pickers/types';
 import type { BaseHttpService } from '../protocol/types';
@@ -33,6 +33,19 @@ export function createEnquiryDetailController(deps: EnquiryDetailDeps) {
   const table = createQuoteTable(form.state);
   const footer = createDetailActions(deps, form.state, table.quotes);
 
+  /**
+   * The order the enquiry became, once the provider has confirmed the transport: its number, and a
+   * way to its detail (which shows the number at once and reads the rest).
+   */
+  const orderNumber = computed(() => {
+    const id = form.state.record.tmsOrderId;
+    return typeof id === 'string' || typeof id === 'number' ? String(id) : '';
+  });
+  function openOrder(): void {
+    if (orderNumber.value)
+      deps.nav.go('orderDetail', { data: JSON.stringify({ tmsOrderId: orderNumber.value }) });
+  }
+
   // One reactive group: the record's fields stay linked to the form's own state, and the computed
   // values read as plain values.
   const state = reactive({
@@ -49,6 +62,7 @@ export function createEnquiryDetailController(deps: EnquiryDetailDeps) {
     quotes: table.quotes,
     buttons: footer.buttons,
     datePickers: form.datePickers,
+    orderNumber,
   });
 
   const actions = {
@@ -65,6 +79,7 @@ export function createEnquiryDetailController(deps: EnquiryDetailDeps) {
     run: footer.run,
     goBack: footer.goBack,
     leave: footer.leave,
+    openOrder,
   };
 
   return { state, actions };

@@ -112,6 +112,23 @@ describe('logistics detail', () => {
     ]);
   });
 
+  it.each([
+    ['names its order', 'DD2018020100001', 'DD2018020100001'],
+    ['names it as a number', 20180201001, '20180201001'],
+    ['names none', undefined, undefined],
+  ])('shows the order it was written for, a tap away, when the header %s', (_case, tmsOrderId, shown) => {
+    const { ctl, answer, opened } = setup();
+    answer({ ...HEADER_RECORD, tmsOrderId }, TASK);
+    const row = ctl.basic.value.find((r) => r.label === '所属订单');
+    expect(row?.value).toBe(shown);
+    // Under the waybill's number.
+    if (shown) expect(ctl.basic.value.map((r) => r.label).slice(0, 2)).toEqual(['运单号', '所属订单']);
+    row?.open?.();
+    expect(opened.filter((o) => o.name === 'orderDetail')).toEqual(
+      shown ? [{ name: 'orderDetail', params: { data: JSON.stringify({ tmsOrderId: shown }) } }] : [],
+    );
+  });
+
   it('lets the task win where header and task share a field', () => {
     const { ctl, answer } = setup();
     answer({ ...HEADER_RECORD, goods: '头' }, { ...TASK, goods: '任务' });
@@ -193,9 +210,9 @@ describe('logistics detail', () => {
         },
       },
     ]);
-    expect(tracks.take('5001')).toEqual([{ longitude: 118.1, lantitude: 24.5 }]);
+    expect(tracks.take('5001')?.points).toEqual([{ longitude: 118.1, lantitude: 24.5 }]);
     // The points as they came, never walked by Vue.
-    expect(isProxy(tracks.take('5001'))).toBe(false);
+    expect(isProxy(tracks.take('5001')?.points)).toBe(false);
   });
 
   it('follows 行驶轨迹 with empty addresses and no points after a failed fetch', () => {
@@ -209,14 +226,60 @@ describe('logistics detail', () => {
       sendAddress: '',
       receiveAddress: '',
     });
-    expect(tracks.take('5001')).toEqual([]);
+    expect(tracks.take('5001')?.points).toEqual([]);
   });
 
-  it('a transport failure leaves the screen as it was', () => {
+  it('says it is reading until the waybill is in, also while the second answer is on its way', () => {
     const { ctl, http } = setup();
+    expect(ctl.state.loading).toBe(true);
+    http.last(HEADER).answer({ resultCode: '1', resultData: JSON.stringify(HEADER_RECORD) });
+    expect(ctl.state.loading).toBe(true);
+    http.last(TASKS).answer({ resultCode: '1', resultData: JSON.stringify({ list: [TASK] }) });
+    expect([ctl.state.loading, ctl.state.failed]).toEqual([false, false]);
+  });
+
+  it('a read without any answer leaves the record, says so in place and may be tried again', () => {
+    const { ctl, http, answer } = setup();
     http.last(HEADER).failTransport();
     expect(ctl.state.screenDetail.truckingNumber).toBe('');
     expect(http.keys()).toEqual([HEADER]);
+    expect([ctl.state.loading, ctl.state.failed]).toEqual([false, true]);
+    ctl.retry();
+    expect(ctl.state.loading).toBe(true);
+    answer(HEADER_RECORD, TASK);
+    expect([ctl.state.failed, ctl.state.screenDetail.truckingNumber]).toEqual([false, 'YD2018020100001']);
+  });
+
+  it('行驶轨迹 tapped before the waybill is in opens the map at once, which gets the journey when it comes', () => {
+    const { ctl, opened, answer, tracks } = setup();
+    ctl.travelingTrack();
+    expect(opened[0].params).toMatchObject({ orderId: '5001', sendAddress: '', receiveAddress2: '' });
+    expect(tracks.expected('5001')).toBe(true);
+    const handed = vi.fn();
+    tracks.watch('5001', handed);
+    answer(HEADER_RECORD, TASK);
+    expect(handed).toHaveBeenCalledExactlyOnceWith({
+      points: [{ longitude: 118.1, lantitude: 24.5 }],
+      addresses: {
+        sendAddress2: '福建省厦门市湖里区',
+        receiveAddress2: '山西省太原市小店区',
+        sendAddress: '湖里大道 1 号',
+        receiveAddress: '长风街 8 号',
+      },
+    });
+    expect(tracks.expected('5001')).toBe(false);
+  });
+
+  it('a map waiting for a read that gets no answer is told to read the waybill itself', () => {
+    const { ctl, http, tracks } = setup();
+    ctl.travelingTrack();
+    const handed = vi.fn();
+    tracks.watch('5001', handed);
+    http.last(HEADER).failTransport();
+    expect(handed).toHaveBeenCalledExactlyOnceWith(undefined);
+    // Tapped again now, the map is opened without a journey: it reads the waybill itself.
+    ctl.travelingTrack();
+    expect([tracks.expected('5001'), tracks.take('5001')]).toEqual([false, undefined]);
   });
 });
 

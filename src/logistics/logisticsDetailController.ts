@@ -5,12 +5,11 @@
 // Coming back from the map is no new entry of the waybill: the map showed what this screen had.
 import { computed, shallowReactive } from 'vue';
 import type { KeptData } from '../offline/types';
-import { TRANSPORT_FAILURE_TEXT } from '../protocol/baseHttpService';
-import type { ToastService } from '../protocol/types';
 import type { AppState, Clock, Navigation, RouteParams, SubjectNotices } from '../shell/types';
 import type { DetailRow } from './orderDetailController';
 import { WAYBILL_QUANTITY, formatQuantity, subtractQuantities } from './quantities';
-import type { TrackHandOver } from './trackHandOver';
+import { idText, openOrderByNumber } from './recordLinks';
+import { journeyAddresses, type TrackHandOver } from './trackHandOver';
 import {
   getStatusDesc,
   readOrdering,
@@ -37,6 +36,7 @@ export interface ScreenDetail
 function blankDetail(): ScreenDetail {
   return {
     status: '',
+    tmsOrderId: '',
     statusDesc: '',
     indentDate: '',
     plateNumber: '',
@@ -130,11 +130,9 @@ export interface LogisticsDetailDeps {
   params: RouteParams;
   clock: Pick<Clock, 'now'>;
   notices: Pick<SubjectNotices, 'listen'>;
-  tracks: Pick<TrackHandOver, 'hand'>;
-  /** The waybills kept on the phone: shown when the network does not answer. */
+  tracks: Pick<TrackHandOver, 'hand' | 'expect' | 'expected' | 'giveUp'>;
+  /** The waybills kept on the phone: shown when the phone is offline. */
   kept?: Pick<KeptData, 'keepDetail' | 'keptDetail' | 'offline'>;
-  /** Says that the waybill got no answer and none was kept. */
-  toast?: Pick<ToastService, 'show'>;
 }
 
 /** The kind of detail the waybills are kept as. */
@@ -159,49 +157,73 @@ export function createLogisticsDetailController(deps: LogisticsDetailDeps) {
     showSingUp: false,
     /** When the record shown came from the server; none while the screen is blank. */
     receivedAt: undefined as Date | undefined,
-    /** The record shown was kept on the phone, or could not be read again: the network did not answer. */
+    /** The record shown was kept on the phone, or could not be read again: the phone is offline. */
     offline: false,
+    /** The first read is under way: there is nothing to show yet. */
+    loading: false,
+    /** The last read got no answer at all: with nothing shown, the screen says so and offers another try. */
+    failed: false,
   });
 
   function take(outcome: WaybillOutcome): void {
+    state.loading = false;
+    state.failed = false;
     if (typeof outcome === 'number') {
       // The photo flags keep what they were: only the record goes blank.
       state.screenDetail = blankDetail();
       state.receivedAt = undefined;
       state.offline = false;
-      return;
+    } else {
+      show(outcome.ordering, outcome.taskList);
+      state.receivedAt = clock.now();
+      state.offline = false;
+      if (deps.kept && orderId !== '') void deps.kept.keepDetail(KEPT_KIND, orderId, outcome);
     }
-    state.screenDetail = buildDetail(outcome.ordering, outcome.taskList);
+    handToWaitingMap();
+  }
+
+  function show(ordering: Ordering, taskList: TaskList): void {
+    state.screenDetail = buildDetail(ordering, taskList);
     state.showPickUp = state.screenDetail.pickupImageUrls.length > 0;
     state.showSingUp = state.screenDetail.signupImageUrls.length > 0;
-    state.receivedAt = clock.now();
-    state.offline = false;
-    if (deps.kept && orderId !== '') void deps.kept.keepDetail(KEPT_KIND, orderId, outcome);
+  }
+
+  /** A map opened before the waybill was here waits for it: it fills in now. */
+  function handToWaitingMap(): void {
+    if (tracks.expected(orderId)) {
+      const d = state.screenDetail;
+      tracks.hand(orderId, d.trackingInfo, journeyAddresses(d));
+    }
+  }
+
+  function failed(): void {
+    state.failed = true;
+    tracks.giveUp(orderId);
   }
 
   /**
    * A read that got no answer. With the phone offline the record shown stays, marked so, or else the
-   * kept one shows; otherwise, and when none was kept, the lost connection is said.
+   * kept one shows; otherwise, and when none was kept, the screen says so and offers another try.
    */
-  function unanswered(ask: number): void {
-    if (ask < shown) return;
-    const noneKept = () => deps.toast?.show({ text: TRANSPORT_FAILURE_TEXT });
-    if (!deps.kept?.offline()) return noneKept();
-    if (state.receivedAt !== undefined) {
+  function noAnswer(ask: number): void {
+    if (ask < asked) return;
+    state.loading = false;
+    const kept = deps.kept;
+    const offline = kept?.offline() === true;
+    if (offline && state.receivedAt !== undefined) {
       state.offline = true;
       return;
     }
-    if (orderId === '') return noneKept();
-    void deps.kept.keptDetail(KEPT_KIND, orderId).then((found) => {
-      // An answer that came meanwhile wins over what was kept.
-      if (ask < shown || state.receivedAt !== undefined) return;
+    if (!kept || !offline || orderId === '') return failed();
+    void kept.keptDetail(KEPT_KIND, orderId).then((found) => {
+      // An answer or another read that came meanwhile wins over what was kept.
+      if (ask < asked || state.receivedAt !== undefined) return;
       const waybill = found && readKeptWaybill(found.value);
-      if (!found || !waybill) return noneKept();
-      state.screenDetail = buildDetail(waybill.ordering, waybill.taskList);
-      state.showPickUp = state.screenDetail.pickupImageUrls.length > 0;
-      state.showSingUp = state.screenDetail.signupImageUrls.length > 0;
+      if (!found || !waybill) return failed();
+      show(waybill.ordering, waybill.taskList);
       state.receivedAt = found.receivedAt;
       state.offline = true;
+      handToWaitingMap();
     });
   }
 
@@ -211,8 +233,10 @@ export function createLogisticsDetailController(deps: LogisticsDetailDeps) {
   let shown = 0;
   function read(): void {
     const ask = ++asked;
-    // Under the overlay only while there is nothing to show; a shown record changes in place.
+    // Under the overlay only while there is nothing to show; a shown record changes in place. The
+    // overlay goes when the header answers, so the screen says itself that the waybill is on its way.
     const overlay = state.receivedAt === undefined;
+    if (overlay) state.loading = true;
     orderService.getOrdering(
       appState.user.id,
       appState.user.role,
@@ -222,8 +246,7 @@ export function createLogisticsDetailController(deps: LogisticsDetailDeps) {
         shown = ask;
         take(outcome);
       },
-      // Without kept waybills the request service says the lost connection itself.
-      deps.kept ? { overlay, noAnswer: () => unanswered(ask) } : { overlay },
+      { overlay, failed: () => noAnswer(ask) },
     );
   }
 
@@ -261,8 +284,11 @@ export function createLogisticsDetailController(deps: LogisticsDetailDeps) {
 
   const basic = computed<DetailRow[]>(() => {
     const d = state.screenDetail;
+    const order = idText(d.tmsOrderId);
     return [
       { label: '运单号', value: d.truckingNumber },
+      // The order the waybill was written for, a way to its detail.
+      ...(order ? [{ label: '所属订单', value: order, open: () => openOrderByNumber(nav, order) }] : []),
       { label: '开单日期', value: d.indentDate },
       { label: '车牌号', value: d.plateNumber },
       { label: '提货重量', value: formatQuantity(d.deliveryWeight, WAYBILL_QUANTITY) },
@@ -287,18 +313,15 @@ export function createLogisticsDetailController(deps: LogisticsDetailDeps) {
 
   /**
    * The "行驶轨迹" link: the map with both addresses and the waybill's id; the recorded points go
-   * beside the address, handed over by that id.
+   * beside the address, handed over by that id. Tapped while the waybill is still on its way, the map
+   * opens at once and fills in when it arrives; after a read that got no answer, the map reads the
+   * waybill itself.
    */
   function travelingTrack(): void {
     const d = state.screenDetail;
-    tracks.hand(orderId, d.trackingInfo);
-    nav.go('travelingTrack', {
-      orderId,
-      sendAddress2: d.senderProvince + d.senderCity + d.senderDistrict,
-      receiveAddress2: d.receiverProvince + d.receiverCity + d.receiverDistrict,
-      sendAddress: d.sendAddress,
-      receiveAddress: d.receiveAddress,
-    });
+    if (state.loading) tracks.expect(orderId);
+    else if (!state.failed || state.receivedAt !== undefined) tracks.hand(orderId, d.trackingInfo);
+    nav.go('travelingTrack', { orderId, ...journeyAddresses(d) });
   }
 
   read();
@@ -308,6 +331,8 @@ export function createLogisticsDetailController(deps: LogisticsDetailDeps) {
     basic,
     logistics,
     travelingTrack,
+    /** Another try after a read that got no answer. */
+    retry: read,
     enter,
     leave,
     destroy: stopListening,

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createSubjectNotices } from '../shell/subjectNotices';
-import { createFakeHttp, createFakeNav, createFakeToast, fixedUrls } from '../testing/fakes';
+import { createFakeHttp, createFakeNav, fixedUrls } from '../testing/fakes';
 import { createMemoryKeptData } from '../testing/offline';
 import { createLogisticsDetailController } from './logisticsDetailController';
 import { createOrderService } from './orderService';
@@ -17,12 +17,15 @@ const TASK = {
   imageUrls: ['a.jpg', 'b.jpg'],
   fileSigns: ['pickup', 'signup'],
 };
-const FAILURE = '系统发生异常，服务器无法连接, 请稍候再试.';
 
 /** One opening of the detail for waybill `orderId`, on a phone whose kept data is `kept`. */
-function open(kept: ReturnType<typeof createMemoryKeptData>, now: Date, orderId = '5001') {
+function open(
+  kept: ReturnType<typeof createMemoryKeptData>,
+  now: Date,
+  orderId = '5001',
+  tracks = createTrackHandOver(),
+) {
   const http = createFakeHttp({ id: 'u1', role: 'customer' });
-  const { toast, texts } = createFakeToast();
   const { nav } = createFakeNav();
   nav.current = () => ({ name: 'logisticsDetail', params: { orderId } });
   const ctl = createLogisticsDetailController({
@@ -32,15 +35,14 @@ function open(kept: ReturnType<typeof createMemoryKeptData>, now: Date, orderId 
     params: { orderId },
     clock: { now: () => now },
     notices: createSubjectNotices(),
-    tracks: createTrackHandOver(),
+    tracks,
     kept,
-    toast,
   });
   const answer = () => {
     http.last(HEADER).answer({ resultCode: '1', resultData: JSON.stringify(HEADER_RECORD) });
     http.last(TASKS).answer({ resultCode: '1', resultData: JSON.stringify({ list: [TASK] }) });
   };
-  return { ctl, http, texts, answer };
+  return { ctl, http, answer };
 }
 
 describe('the waybill detail without a network', () => {
@@ -58,7 +60,7 @@ describe('the waybill detail without a network', () => {
     expect(state.screenDetail.statusDesc).toBe('待签收');
     expect(state.showPickUp && state.showSingUp).toBe(true);
     expect(state.receivedAt).toEqual(KEPT_AT);
-    expect(again.texts).toEqual([]);
+    expect(state.failed).toBe(false);
 
     // The next entry reads it again; this time the server answers.
     again.ctl.leave();
@@ -69,23 +71,23 @@ describe('the waybill detail without a network', () => {
     expect(state.receivedAt).toEqual(LATER);
   });
 
-  it('says the lost connection when nothing was kept of this waybill, and when the tasks got no answer', async () => {
+  it('says in place that it got no answer when nothing was kept of this waybill, and when the tasks got none', async () => {
     const kept = createMemoryKeptData({ id: 'u1' });
     const other = open(kept, LATER, '7007');
     other.http.last(HEADER).failTransport();
-    await vi.waitFor(() => expect(other.texts).toEqual([FAILURE]));
+    await vi.waitFor(() => expect(other.ctl.state.failed).toBe(true));
     expect(other.ctl.state.offline).toBe(false);
     expect(other.ctl.state.receivedAt).toBeUndefined();
 
     const tasks = open(kept, LATER, '7008');
     tasks.http.last(HEADER).answer({ resultCode: '1', resultData: JSON.stringify(HEADER_RECORD) });
     tasks.http.last(TASKS).failTransport();
-    await vi.waitFor(() => expect(tasks.texts).toEqual([FAILURE]));
+    await vi.waitFor(() => expect(tasks.ctl.state.failed).toBe(true));
   });
 
   it('keeps what it shows when a later read gets no answer, and marks it offline', () => {
     const kept = createMemoryKeptData({ id: 'u1' });
-    const { ctl, http, answer, texts } = open(kept, KEPT_AT);
+    const { ctl, http, answer } = open(kept, KEPT_AT);
     answer();
     ctl.leave();
     ctl.enter();
@@ -94,10 +96,10 @@ describe('the waybill detail without a network', () => {
     expect(ctl.state.offline).toBe(true);
     expect(ctl.state.screenDetail.truckingNumber).toBe('YD2026123000001');
     expect(ctl.state.receivedAt).toEqual(KEPT_AT);
-    expect(texts).toEqual([]);
+    expect(ctl.state.failed).toBe(false);
   });
 
-  it('says the lost connection while the phone is online, kept waybill or not', async () => {
+  it('says it got no answer while the phone is online, kept waybill or not', async () => {
     const network = { online: true };
     const kept = createMemoryKeptData({ id: 'u1' }, () => KEPT_AT, network);
     const first = open(kept, KEPT_AT);
@@ -105,7 +107,7 @@ describe('the waybill detail without a network', () => {
     await vi.waitFor(async () => expect(await kept.keptDetail('waybill', '5001')).toBeDefined());
     const again = open(kept, LATER);
     again.http.last(HEADER).failTransport();
-    expect(again.texts).toEqual([FAILURE]);
+    expect(again.ctl.state.failed).toBe(true);
     expect(again.ctl.state.screenDetail.truckingNumber).toBe('');
     // A record shown stays as it was, not marked offline.
     first.ctl.leave();
@@ -113,7 +115,24 @@ describe('the waybill detail without a network', () => {
     first.ctl.enter();
     first.http.last(HEADER).failTransport();
     expect(first.ctl.state.offline).toBe(false);
-    expect(first.texts).toEqual([FAILURE]);
+    expect(first.ctl.state.failed).toBe(true);
+  });
+
+  it('hands the kept waybill to a map opened before the read gave up', async () => {
+    const kept = createMemoryKeptData({ id: 'u1' });
+    open(kept, KEPT_AT).answer();
+    await vi.waitFor(async () => expect(await kept.keptDetail('waybill', '5001')).toBeDefined());
+    const tracks = createTrackHandOver();
+    const again = open(kept, LATER, '5001', tracks);
+    again.ctl.travelingTrack();
+    expect(tracks.expected('5001')).toBe(true);
+    const handed = vi.fn();
+    tracks.watch('5001', handed);
+    again.http.last(HEADER).failTransport();
+    await vi.waitFor(() => expect(again.ctl.state.offline).toBe(true));
+    expect(handed).toHaveBeenCalledOnce();
+    expect(handed.mock.calls[0]?.[0]?.addresses).toBeDefined();
+    expect(again.ctl.state.failed).toBe(false);
   });
 
   it('reads no waybill kept for another user', async () => {
@@ -122,9 +141,9 @@ describe('the waybill detail without a network', () => {
     open(kept, KEPT_AT).answer();
     await vi.waitFor(async () => expect(await kept.keptDetail('waybill', '5001')).toBeDefined());
     owner.id = 'u2';
-    const { ctl, http, texts } = open(kept, LATER);
+    const { ctl, http } = open(kept, LATER);
     http.last(HEADER).failTransport();
-    await vi.waitFor(() => expect(texts).toEqual([FAILURE]));
+    await vi.waitFor(() => expect(ctl.state.failed).toBe(true));
     expect(ctl.state.screenDetail.truckingNumber).toBe('');
   });
 });

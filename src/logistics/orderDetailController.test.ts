@@ -180,3 +180,58 @@ describe('order detail', () => {
     });
   });
 });
+
+describe('an order opened by its number alone (from a waybill or an enquiry)', () => {
+  const found = { tmsOrderId: 'DD202701010001', orderStatus: 1017003, productName: '钢材' };
+
+  it('says it is reading, then shows the order read by that number', () => {
+    const { ctl, value, http, answer } = open({ tmsOrderId: 'DD202701010001' });
+    ctl.enter();
+    expect(ctl.lookup.value).toBe('reading');
+    expect(value('订单号')).toBe('DD202701010001');
+    expect(http.last(ORDERS).sent).toMatchObject({ key: 'DD202701010001', pageIndex: 1 });
+    answer([found]);
+    expect(ctl.lookup.value).toBe('shown');
+    expect(value('货品')).toBe('钢材');
+    expect(ctl.statusDesc.value).toBe('生成运单');
+  });
+
+  it.each([
+    [
+      'no order of that number',
+      (o: ReturnType<typeof open>) => o.answer([{ ...found, tmsOrderId: 'DD2027010100011' }]),
+      'missing',
+    ],
+    [
+      'an empty answer',
+      (o: ReturnType<typeof open>) => o.http.last(ORDERS).answer({ resultCode: '1', resultData: '' }),
+      'missing',
+    ],
+    [
+      'a refusal',
+      (o: ReturnType<typeof open>) => o.http.last(ORDERS).answer({ resultCode: 'E1', resultDesc: '拒绝' }),
+      'failed',
+    ],
+    ['no answer', (o: ReturnType<typeof open>) => o.http.last(ORDERS).failTransport(), 'failed'],
+  ])('says so after %s', (_case, settle, lookup) => {
+    const o = open({ tmsOrderId: 'DD202701010001' });
+    o.ctl.enter();
+    settle(o);
+    expect(o.ctl.lookup.value).toBe(lookup);
+  });
+
+  it('reads again on another try, and an order the list handed over keeps the toast of a failed read', () => {
+    const o = open({ tmsOrderId: 'DD202701010001' });
+    o.ctl.enter();
+    o.http.last(ORDERS).failTransport();
+    o.ctl.retry();
+    expect(o.ctl.lookup.value).toBe('reading');
+    o.answer([found]);
+    expect(o.ctl.lookup.value).toBe('shown');
+
+    const listed = open(found);
+    listed.ctl.enter();
+    expect(listed.ctl.lookup.value).toBe('shown');
+    expect(listed.http.last(ORDERS).options?.error).toBeUndefined();
+  });
+});

@@ -30,6 +30,8 @@ export interface DetailRow {
   value: string;
   /** Quantities stand right-aligned in a narrow column. */
   quantity?: boolean;
+  /** The value is a way to the record it names (an order): a tap opens it. */
+  open?: () => void;
 }
 
 function parseRecord(data: unknown): OrderRecord {
@@ -90,9 +92,21 @@ function rowsOf(data: OrderRecord) {
   return { basic, logistics };
 }
 
+/** A record that names its order only: opened from a waybill or an enquiry, the rest is to be read. */
+function namesOnlyItsNumber(record: OrderRecord): boolean {
+  return Object.entries(record).every(([key, value]) => key === 'tmsOrderId' || value === undefined);
+}
+
 export function createOrderDetailController(deps: OrderDetailDeps) {
   const { http, urls, nav, params, clock, notices } = deps;
   const data = shallowRef<OrderRecord>(parseRecord(params.data));
+  /**
+   * "reading": opened on the number alone, the order is on its way; "missing": the server's list
+   * holds no order of that number; "failed": no answer came to that read; "shown" otherwise.
+   */
+  const lookup = shallowRef<'shown' | 'reading' | 'missing' | 'failed'>(
+    namesOnlyItsNumber(data.value) && data.value.tmsOrderId !== undefined ? 'reading' : 'shown',
+  );
   /** When the record shown came from the server; the list's copy has no time of its own. */
   const receivedAt = shallowRef<Date | undefined>(undefined);
   const rows = computed(() => rowsOf(data.value));
@@ -117,8 +131,21 @@ export function createOrderDetailController(deps: OrderDetailDeps) {
         key: number,
       },
       {
+        // An order known by its number alone says in place that it could not be read, with another
+        // try; a shown one keeps the request service's toast.
+        ...(lookup.value === 'reading'
+          ? {
+              error: () => {
+                if (lookup.value === 'reading') lookup.value = 'failed';
+              },
+            }
+          : {}),
         success: (reply) => {
-          if (asking < shownAsk || !isSuccess(reply)) return;
+          if (asking < shownAsk) return;
+          if (!isSuccess(reply)) {
+            if (lookup.value === 'reading') lookup.value = 'failed';
+            return;
+          }
           const page = resultFor(orders.API_KEY_ORDER_LIST, reply);
           const entries = (page?.list ?? []).map((entry) => read(ORDER, entry));
           const found = entries.find(
@@ -128,12 +155,17 @@ export function createOrderDetailController(deps: OrderDetailDeps) {
             shownAsk = asking;
             data.value = { ...found, statusDesc: getOrderStatusDesc(found.orderStatus) ?? '' };
             receivedAt.value = clock.now();
+            lookup.value = 'shown';
             return;
           }
           const pageCount = Number(page?.pageCount ?? 0);
           if (pageIndex < pageCount && pageIndex < ORDER_SEARCH_PAGES) ask(asking, pageIndex + 1);
-          // Not found: the record stays as shown, and its stamp says how old it is.
-          else console.debug('orderDetail: the order was not found again');
+          // Not found: the record stays as shown, and its stamp says how old it is; an order known by
+          // its number alone says that it is not there.
+          else {
+            if (lookup.value === 'reading') lookup.value = 'missing';
+            console.debug('orderDetail: the order was not found again');
+          }
         },
       },
     );
@@ -142,6 +174,7 @@ export function createOrderDetailController(deps: OrderDetailDeps) {
   /** Reads the order again, without the overlay: the record shown stays in view and changes in place. */
   function readAgain(): void {
     if (number === '') return;
+    if (lookup.value === 'failed') lookup.value = 'reading';
     ask(++asked, 1);
   }
 
@@ -154,6 +187,9 @@ export function createOrderDetailController(deps: OrderDetailDeps) {
   return {
     data,
     receivedAt,
+    lookup,
+    /** The order's number, by which its waybills are found. */
+    number,
     statusDesc: computed(() => shown(data.value.statusDesc)),
     basic: computed(() => rows.value.basic),
     logistics: computed(() => rows.value.logistics),
@@ -165,6 +201,8 @@ export function createOrderDetailController(deps: OrderDetailDeps) {
     leave(): void {
       showing = false;
     },
+    /** Another try after a read of an order known by its number alone got no answer. */
+    retry: readAgain,
     destroy: stopListening,
     goBack: () => nav.navGoBack(),
   };

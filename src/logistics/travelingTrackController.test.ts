@@ -26,17 +26,24 @@ import { createWaybillFetch } from './waybillRecord';
 const TASKS = 'APP000130';
 
 /** A map that records what the screen asks of it; its searches answer only when a test says so. */
-function fakeMap(distance: (a: MapPoint, b: MapPoint) => number = greatCircleMetres) {
+function fakeMap(
+  distance: (a: MapPoint, b: MapPoint) => number = greatCircleMetres,
+  shows: (points: MapPoint[]) => boolean = () => true,
+) {
   const calls: Array<[string, ...unknown[]]> = [];
   const roles: unknown[] = [];
   const searched: string[] = [];
   let complete: ((answer: PlaceSearchAnswer) => void) | undefined;
   const map: TrackMap = {
     centerAndZoom: (centre, zoom) => calls.push(['centerAndZoom', centre, zoom]),
-    addMarker: (p, role) => {
+    addMarker: (p, role, label) => {
+      // The truck's marker is told apart: the journey's pins and dots are the others.
+      if (role === 'latest') return void calls.push(['addLatest', p, label]);
       calls.push(['addMarker', p]);
       roles.push(role);
     },
+    showsAll: (points) => shows(points),
+    fitPoints: (points) => calls.push(['fitPoints', points]),
     addTrackPoints: (points) => calls.push(['addTrackPoints', points]),
     addPolyline: (points, style) => calls.push(['addPolyline', points, style]),
     addMapTypeControl: () => calls.push(['addMapTypeControl']),
@@ -77,15 +84,24 @@ const SHANGHAI_REGION = { lng: 121.490317, lat: 31.222771 };
  */
 function open(
   params: Record<string, string>,
-  options: { weixin?: boolean; distance?: typeof greatCircleMetres; handed?: TrackPoint[] } = {},
+  options: {
+    weixin?: boolean;
+    distance?: typeof greatCircleMetres;
+    handed?: TrackPoint[];
+    /** The detail is still reading the waybill as the map opens. */
+    awaited?: boolean;
+    /** Whether the map's view shows the points it is asked about. */
+    shows?: (points: MapPoint[]) => boolean;
+  } = {},
 ) {
-  const fake = fakeMap(options.distance);
+  const fake = fakeMap(options.distance, options.shows);
   const clock = createFakeClock(new Date('2026-03-10T08:00:00+08:00'));
   const { toast, texts } = createFakeToast();
   const { nav, log } = createFakeNav({ name: 'travelingTrack' });
   const appState = createFakeAppState(clock, { is_weixin: options.weixin ?? false });
   const tracks = createTrackHandOver();
   if (options.handed) tracks.hand(params.orderId ?? '', options.handed);
+  if (options.awaited) tracks.expect(params.orderId ?? '');
   const http = createFakeHttp({ id: 'u1', role: 'customer' });
   const waybills = createWaybillFetch({ http: http.service, urls: fixedUrls });
   const controller = createTravelingTrackController({
@@ -218,6 +234,8 @@ describe('opening and looking up the addresses', () => {
       ['addMarker', BEIJING],
       ['addTrackPoints', track],
       ['addMarker', SHANGHAI],
+      // The truck where it was seen last, which these points do not date.
+      ['addLatest', track[1], ''],
       ['centerAndZoom', { lng: (BEIJING.lng + SHANGHAI.lng) / 2, lat: (BEIJING.lat + SHANGHAI.lat) / 2 }, 6],
       ['addMapTypeControl'],
       ['setCurrentCity', '厦门'],
@@ -236,7 +254,7 @@ describe('opening and looking up the addresses', () => {
     // A later answer (a repeat) draws nothing more.
     fake.answer(journey.sendAddress, BEIJING);
     vi.advanceTimersByTime(LOOKUP_WAIT_MS);
-    expect(fake.drawn()).toHaveLength(7);
+    expect(fake.drawn()).toHaveLength(8);
   });
 
   it.each([
@@ -351,6 +369,7 @@ describe('opening and looking up the addresses', () => {
       'addMarker',
       'addTrackPoints',
       'addMarker',
+      'addLatest',
       'centerAndZoom',
       'addMapTypeControl',
       'setCurrentCity',
@@ -396,6 +415,48 @@ describe('the back arrow', () => {
     const { controller, log } = open({});
     controller.goBack();
     expect(log).toEqual(['back']);
+  });
+});
+
+describe("the truck's latest position and a view that shows the whole journey", () => {
+  const ends = { orderId: 'YD1', sendAddress: '北京', receiveAddress: '上海' };
+  const answerEnds = (fake: ReturnType<typeof fakeMap>) => {
+    fake.answer('北京', BEIJING);
+    fake.answer('上海', SHANGHAI);
+  };
+
+  it.each([
+    ['today', '2026-03-10 07:42:00', '07:42'],
+    ['yesterday', '2026-03-09 21:05:00', '昨天 21:05'],
+    ['not said', undefined, ''],
+  ])('marks the last point of the track with when the truck was there (%s)', (_when, time, text) => {
+    const dated = [TRACK[0], { ...TRACK[1], time }];
+    const { fake, state } = open(ends, { handed: dated });
+    answerEnds(fake);
+    expect(fake.calls.filter((c) => c[0] === 'addLatest')).toEqual([
+      ['addLatest', { lng: TRACK[1].longitude, lat: TRACK[1].lantitude }, text],
+    ]);
+    expect(state.latest).toEqual({ time: text });
+  });
+
+  it('marks no truck for a waybill without a track', () => {
+    const { fake, state } = open(ends, { handed: [] });
+    answerEnds(fake);
+    expect(fake.calls.filter((c) => c[0] === 'addLatest')).toEqual([]);
+    expect(state.latest).toBeUndefined();
+  });
+
+  it("fits the view to the pins and the track where the table's zoom leaves one of them outside it", () => {
+    const cramped = open(ends, { handed: TRACK, shows: () => false });
+    answerEnds(cramped.fake);
+    const line = [BEIJING, ...TRACK.map((p) => ({ lng: p.longitude, lat: p.lantitude })), SHANGHAI];
+    const kinds = cramped.fake.drawn().map((c) => c[0]);
+    expect(kinds.indexOf('fitPoints')).toBe(kinds.indexOf('centerAndZoom') + 1);
+    expect(cramped.fake.calls.find((c) => c[0] === 'fitPoints')).toEqual(['fitPoints', line]);
+
+    const roomy = open(ends, { handed: [] });
+    answerEnds(roomy.fake);
+    expect(roomy.fake.calls.filter((c) => c[0] === 'fitPoints')).toEqual([]);
   });
 });
 
@@ -473,5 +534,64 @@ describe('the track, by the waybill id', () => {
     fake.calls.length = 0;
     controller.activated();
     expect(fake.drawn()).toEqual([['resize']]);
+  });
+
+  describe('opened before its detail had the waybill', () => {
+    const bare = {
+      orderId: 'YD1',
+      sendAddress: '',
+      sendAddress2: '',
+      receiveAddress: '',
+      receiveAddress2: '',
+    };
+    const addresses = { sendAddress: '北京', sendAddress2: '', receiveAddress: '上海', receiveAddress2: '' };
+
+    it('waits for the detail, then looks the journey up and draws it', () => {
+      const { fake, http, state, tracks } = open(bare, { awaited: true });
+      expect([fake.searched, http.calls, fake.drawn(), state.trackLoading]).toEqual([[], [], [], true]);
+      tracks.hand('YD1', TRACK, addresses);
+      expect(fake.searched).toEqual(['北京', '上海']);
+      answerEnds(fake);
+      expect(fake.markers()).toHaveLength(4);
+      expect([state.trackLoading, state.sendAddress.text]).toEqual([false, '北京']);
+      expect(http.calls).toEqual([]);
+    });
+
+    it('reads the waybill itself when the detail got no answer', () => {
+      const { fake, http, tracks } = open(bare, { awaited: true });
+      tracks.giveUp('YD1');
+      http.last(TASKS).answer({
+        resultCode: '1',
+        resultData: JSON.stringify({
+          list: [{ trackingInfo: TRACK, sendAddress: '北京', receiveAddress: '上海' }],
+        }),
+      });
+      expect(fake.searched).toEqual(['北京', '上海']);
+      answerEnds(fake);
+      expect(fake.markers()).toHaveLength(4);
+    });
+  });
+
+  it('opened at an address without addresses, takes those of the waybill it reads', () => {
+    const { fake, http, state } = open({ orderId: 'YD1' });
+    expect(fake.searched).toEqual([]);
+    http.last(TASKS).answer({
+      resultCode: '1',
+      resultData: JSON.stringify({
+        list: [
+          { trackingInfo: TRACK, sendAddress: '北京', senderProvince: '北京市', receiveAddress: '上海' },
+        ],
+      }),
+    });
+    expect(fake.searched).toEqual(['北京', '北京市', '上海']);
+    expect(state.sendAddress2.text).toBe('北京市');
+  });
+
+  it('a track read without any answer says so, and the map shows what it knows', () => {
+    const { fake, http, state } = open(ends);
+    http.last(TASKS).failTransport();
+    expect([state.trackFailed, state.trackLoading]).toEqual([true, false]);
+    answerEnds(fake);
+    expect(fake.markers()).toEqual([BEIJING, SHANGHAI]);
   });
 });

@@ -5,14 +5,17 @@
 //
 // The screen is opened with the waybill's id, never with its points: the detail it came from hands
 // them over by that id, and without them (the page loaded again at this address) the screen reads the
-// waybill's track from the server. The screen is kept; shown again for a track that has grown
-// meanwhile (the detail read the waybill again), it draws the new one.
+// waybill's track from the server, and its addresses too where the address gave none. Opened from a
+// detail still reading its waybill, it waits for the detail and fills in when the waybill arrives.
+// The screen is kept; shown again for a track that has grown meanwhile (the detail read the waybill
+// again), it draws the new one.
 import { markRaw, reactive } from 'vue';
 import type { MapPoint, MapService, PlaceSearch, TrackMap } from '../platform/map/types';
 import type { Clock } from '../platform/types';
+import { momentText, readDateTime } from '../shared/freshness';
 import type { AppState, Navigation, RouteParams, ToastService } from '../shell/types';
-import type { TrackHandOver } from './trackHandOver';
-import { FETCH_EMPTY, type WaybillFetch } from './waybillRecord';
+import { journeyAddresses, type JourneyAddresses, type TrackHandOver } from './trackHandOver';
+import { FETCH_EMPTY, type TrackPoint, type WaybillFetch } from './waybillRecord';
 
 export const MAP_FAILED_TEXT = '加载地图失败，请检查网络！';
 /** The centre of the country's map and its zoom, for a journey with no known point. */
@@ -40,11 +43,8 @@ const ZOOM_BOUNDS = [
   5000000, 10000000, 20000000, 50000000, 100000000,
 ] as const;
 
-/** A point as the waybill records it (`lantitude` is the wire name). */
-export interface TrackPoint {
-  longitude: number;
-  lantitude: number;
-}
+/** A point as the waybill records it (`lantitude` is the wire name), with when the truck was there. */
+export type { TrackPoint };
 
 interface AddressRecord {
   text: string;
@@ -56,8 +56,10 @@ export type AddressName = 'sendAddress' | 'sendAddress2' | 'receiveAddress' | 'r
 
 export interface TravelingTrackState {
   data: readonly TrackPoint[];
-  /** The track is being read from the server. */
+  /** The track is on its way: read from the server, or from the detail still reading it. */
   trackLoading: boolean;
+  /** The track could not be read: no answer came. */
+  trackFailed: boolean;
   sendAddress: AddressRecord;
   sendAddress2: AddressRecord;
   receiveAddress: AddressRecord;
@@ -71,6 +73,11 @@ export interface TravelingTrackState {
   mapStyle: { width: string; height: string };
   /** The map service could not be loaded: the map area stays empty. */
   mapFailed: boolean;
+  /**
+   * Where the truck was seen last, drawn: its track's last point, and when it was there ("" where the
+   * point does not say); undefined while the map shows no track.
+   */
+  latest?: { time: string };
 }
 
 /** Zoom level for a corner-to-corner distance in metres; one less inside WeChat, never below 1 at the far end. */
@@ -88,21 +95,30 @@ export interface TravelingTrackDeps {
   nav: Pick<Navigation, 'navGoBack'>;
   params: RouteParams;
   toast: Pick<ToastService, 'show'>;
-  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
-  tracks: Pick<TrackHandOver, 'take'>;
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout' | 'now'>;
+  tracks: Pick<TrackHandOver, 'take' | 'expected' | 'watch'>;
   waybills: Pick<WaybillFetch, 'getTaskList'>;
 }
+
+const ADDRESS_NAMES: readonly AddressName[] = [
+  'sendAddress',
+  'sendAddress2',
+  'receiveAddress',
+  'receiveAddress2',
+];
 
 export function createTravelingTrackController(deps: TravelingTrackDeps) {
   const { appState, nav, params, toast, clock, tracks, waybills } = deps;
   const orderId = asText(params.orderId);
+  const handed = orderId === '' ? undefined : tracks.take(orderId);
   /** The points drawn or to be drawn, as handed over or read; undefined until known. */
-  let track: readonly TrackPoint[] | undefined = orderId === '' ? [] : tracks.take(orderId);
+  let track: readonly TrackPoint[] | undefined = orderId === '' ? [] : handed?.points;
 
   const state = reactive<TravelingTrackState>({
     // Never changed in place: a long track stays a plain array, not thousands of reactive records.
     data: markRaw(track ?? []),
     trackLoading: false,
+    trackFailed: false,
     sendAddress: { text: asText(params.sendAddress), answered: false },
     sendAddress2: { text: asText(params.sendAddress2), answered: false },
     receiveAddress: { text: asText(params.receiveAddress), answered: false },
@@ -114,6 +130,7 @@ export function createTravelingTrackController(deps: TravelingTrackDeps) {
     polylinepoints: [],
     mapStyle: { width: '100%', height: '0px' },
     mapFailed: false,
+    latest: undefined,
   });
 
   let service: MapService | undefined;
@@ -121,6 +138,10 @@ export function createTravelingTrackController(deps: TravelingTrackDeps) {
   let map: TrackMap | undefined;
   let search: PlaceSearch | undefined;
   let waitTimer: number | undefined;
+  /** Waiting for the detail to hand the journey over. */
+  let stopWaiting: (() => void) | undefined;
+  /** The look-ups have been issued. */
+  let initialised = false;
   /** The addresses looked up, in the order issued. */
   const issued: AddressName[] = [];
   /** Every issued look-up has answered (or the wait for them ran out). */
@@ -158,6 +179,15 @@ export function createTravelingTrackController(deps: TravelingTrackDeps) {
       { lng: (maxLng + minLng) / 2, lat: (maxLat + minLat) / 2 },
       getZoom(maxLng, minLng, maxLat, minLat),
     );
+    // The table's zoom follows the distance only: a long road across a narrow phone can leave its
+    // ends outside the view, which is then fitted to them.
+    if (!map.showsAll(points)) map.fitPoints(points);
+  }
+
+  /** When the truck was at a point, as the shipper reads it; "" where the point does not say. */
+  function timeOf(point: TrackPoint): string {
+    const at = point.time === undefined ? undefined : readDateTime(point.time);
+    return at ? momentText(at, clock.now()) : '';
   }
 
   /**
@@ -178,6 +208,10 @@ export function createTravelingTrackController(deps: TravelingTrackDeps) {
     if (start) map.addMarker(start, 'start');
     if (via.length > 0) map.addTrackPoints(via);
     if (end) map.addMarker(end, 'end');
+    // The truck where it was seen last: the track's last point, with when it was there.
+    const last = state.data.length > 0 ? state.data[state.data.length - 1] : undefined;
+    state.latest = last && { time: timeOf(last) };
+    if (last) map.addMarker(mapPoint(last), 'latest', state.latest?.time);
     setZoom(line);
     map.addMapTypeControl();
     map.setCurrentCity(CURRENT_CITY);
@@ -211,10 +245,44 @@ export function createTravelingTrackController(deps: TravelingTrackDeps) {
     else draw();
   }
 
-  /** The waybill's track from the server, for a map opened without it. */
+  /** The address given (by the address of the page) or none at all: then the journey's are taken. */
+  function adoptAddresses(addresses: JourneyAddresses | undefined): void {
+    if (!addresses || ADDRESS_NAMES.some((name) => state[name].text !== '')) return;
+    for (const name of ADDRESS_NAMES) state[name].text = addresses[name];
+  }
+
+  /** The waybill's track from the server, for a map opened without it; its addresses too, where none came. */
   function readTrack(): void {
     state.trackLoading = true;
-    waybills.getTaskList(orderId, (task) => takeTrack(task === FETCH_EMPTY ? [] : task.trackingInfo));
+    state.trackFailed = false;
+    waybills.getTaskList(
+      orderId,
+      (task) => {
+        if (task !== FETCH_EMPTY) adoptAddresses(journeyAddresses(task));
+        if (!initialised) init();
+        takeTrack(task === FETCH_EMPTY ? [] : task.trackingInfo);
+      },
+      {
+        failed: () => {
+          state.trackFailed = true;
+          if (!initialised) init();
+          takeTrack([]);
+        },
+      },
+    );
+  }
+
+  /** Opened before the detail had its waybill: the journey comes once the detail has read it. */
+  function waitForDetail(): void {
+    state.trackLoading = true;
+    stopWaiting = tracks.watch(orderId, (journey) => {
+      stopWaiting = undefined;
+      // The detail got no answer: the map asks the server itself.
+      if (!journey) return readTrack();
+      adoptAddresses(journey.addresses);
+      init();
+      takeTrack(journey.points);
+    });
   }
 
   /** Credits an answer to the address looked up with its text; equal texts take one answer each, in order. */
@@ -244,6 +312,7 @@ export function createTravelingTrackController(deps: TravelingTrackDeps) {
   }
 
   function init(): void {
+    initialised = true;
     state.polylinepoints = [];
     issued.length = 0;
     lookedUp = false;
@@ -289,8 +358,12 @@ export function createTravelingTrackController(deps: TravelingTrackDeps) {
     state.allSearchCount = 2;
     state.sendPoint = undefined;
     state.receivePoint = undefined;
-    init();
-    if (track === undefined) readTrack();
+    adoptAddresses(handed?.addresses);
+    if (track !== undefined) return init();
+    if (tracks.expected(orderId)) return waitForDetail();
+    // Without any address the look-ups wait for the waybill's own.
+    if (ADDRESS_NAMES.some((name) => state[name].text !== '')) init();
+    readTrack();
   }
 
   /**
@@ -299,11 +372,13 @@ export function createTravelingTrackController(deps: TravelingTrackDeps) {
    */
   function activated(): void {
     map?.resize();
-    const handed = orderId === '' ? undefined : tracks.take(orderId);
-    if (handed !== undefined && handed !== track) takeTrack(handed);
+    const latest = orderId === '' ? undefined : tracks.take(orderId)?.points;
+    if (latest !== undefined && latest !== track && stopWaiting === undefined) takeTrack(latest);
   }
 
   function destroy(): void {
+    stopWaiting?.();
+    stopWaiting = undefined;
     clock.clearTimeout(waitTimer);
     waitTimer = undefined;
     map?.destroy();

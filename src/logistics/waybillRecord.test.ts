@@ -47,6 +47,7 @@ describe('field defaults', () => {
     expect(
       readOrdering({
         status: value,
+        tmsOrderId: value,
         indentDate: value,
         plateNumber: value,
         logicticsName: value,
@@ -55,6 +56,7 @@ describe('field defaults', () => {
       }),
     ).toEqual({
       status: '',
+      tmsOrderId: '',
       indentDate: '',
       plateNumber: '',
       logicticsName: '',
@@ -85,14 +87,15 @@ describe('field defaults', () => {
       actualPickupTime: '2018-02-01 11:16:39',
       actualPickStartTime: 'ignored',
       trackingInfo: [
-        { longitude: 118.1, lantitude: 24.5 },
-        { longitude: '118.2', lantitude: '24.6' },
+        { longitude: 118.1, lantitude: 24.5, time: '2018-02-01 11:16:39' },
+        { longitude: '118.2', lantitude: '24.6', time: 7 },
         { longitude: null, lantitude: 24.7 },
       ],
     });
     expect(task.actualPickStartTime).toBe('2018-02-01 11:16:39');
+    // A point's time is kept where it is text; a point without one is a point all the same.
     expect(task.trackingInfo).toEqual([
-      { longitude: 118.1, lantitude: 24.5 },
+      { longitude: 118.1, lantitude: 24.5, time: '2018-02-01 11:16:39' },
       { longitude: 118.2, lantitude: 24.6 },
     ]);
   });

@@ -84,16 +84,16 @@ export interface FetchOptions {
    */
   overlay?: boolean;
   /**
-   * Called when a step gets no answer at all, in place of the request service's toast (the waybill
-   * detail then shows what it kept). Without it the fetch ends silently after that toast.
+   * No answer came (the network or the server is down): called instead of the completion, and the
+   * request service then shows no toast of its own, the screen says it in place.
    */
-  noAnswer?: () => void;
+  failed?: () => void;
 }
 
-/** The request service's `error` for a fetch that wants to hear of no answer. */
-function noAnswerOf(options: FetchOptions) {
-  const noAnswer = options.noAnswer;
-  return noAnswer ? { error: () => noAnswer() } : {};
+/** The `error` of a call whose caller says a failure itself; none (the request service's toast) otherwise. */
+function failedOf(options: FetchOptions): { error?: () => void } {
+  const { failed } = options;
+  return failed ? { error: () => failed() } : {};
 }
 
 export function createWaybillFetch(deps: WaybillFetchDeps) {
@@ -110,7 +110,7 @@ export function createWaybillFetch(deps: WaybillFetchDeps) {
       { orderId, pageIndex: TASK_PAGE_INDEX, pageSize: TASK_PAGE_SIZE },
       {
         loadData: { toast: options.overlay !== false },
-        ...noAnswerOf(options),
+        ...failedOf(options),
         // The result code of this answer is not judged: data that came is used.
         success: (reply: ServerReply) => {
           const tasks = resultFor(orders.API_KEY_ORDER_FIND_TASK_LIST_BY_ORDER_ID, reply)?.list ?? [];
@@ -137,7 +137,7 @@ export function createWaybillFetch(deps: WaybillFetchDeps) {
       { role, userId, orderId },
       {
         loadData: { toast: options.overlay !== false },
-        ...noAnswerOf(options),
+        ...failedOf(options),
         success: (reply: ServerReply) => {
           if (!isSuccess(reply)) return done(FETCH_REFUSED);
           const ordering = resultFor(orders.API_KEY_ORDER_FIND_ORDER_BY_ID, reply);

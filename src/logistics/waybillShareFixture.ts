@@ -12,6 +12,7 @@ function shownWaybill(overrides: Partial<ScreenDetail> = {}): ScreenDetail {
     tonnage: 18,
     balanceTonnage: 0.5,
     truckingNumber: 'T2027010100001',
+    tmsOrderId: 'DD2027010100001',
     goods: '抛光瓷砖',
     deliveryWeight: 17.5,
     receivedWeight: '',

@@ -5,7 +5,7 @@ import type { Navigation } from '../shell/types';
 import { createInstantMessageController } from './instantMessageController';
 import { createScriptedPush, createTestAppState } from '../testing/messages';
 import { createFakeClock, createFakeHttp, createFakeToast, fixedUrls as urls } from '../testing/fakes';
-import { NOTIFICATION_KEY, NOTIFICATION_SUBJECTS_KEY } from './notificationList';
+import { NOTIFICATION_KEY, NOTIFICATION_SUBJECTS_KEY, NOTIFICATION_TIMES_KEY } from './notificationList';
 import { createPushSetup } from './pushSetup';
 
 function withPush(initial: Record<string, string> = {}) {
@@ -25,6 +25,37 @@ function withPush(initial: Record<string, string> = {}) {
     scripted.emit('receiveNotification', { alert, extras });
   return { appState, store, storage, documentTitle, notify };
 }
+
+describe('when each message arrived', () => {
+  it('is kept beside the stored texts, which keep their form, and shown; older entries show none', () => {
+    const { appState, store, notify } = withPush({ [NOTIFICATION_KEY]: JSON.stringify(['from before']) });
+    notify('quoted');
+    vi.setSystemTime(new Date(2026, 11, 24, 10, 30));
+    notify('on its way');
+    expect(JSON.parse(store.getItem(NOTIFICATION_KEY)!)).toEqual(['on its way', 'quoted', 'from before']);
+    expect(JSON.parse(store.getItem(NOTIFICATION_TIMES_KEY)!)).toEqual([
+      new Date(2026, 11, 24, 10, 30).getTime(),
+      new Date(2026, 11, 23, 9).getTime(),
+      null,
+    ]);
+    const ctl = createInstantMessageController({
+      nav: { navGoBack: vi.fn() },
+      appState,
+      clock: { now: () => new Date(2026, 11, 24, 10, 31) },
+    });
+    expect(ctl.state.bubbles.map((b) => ctl.timeOf(b))).toEqual(['10:30', '昨天 09:00', '']);
+  });
+
+  it('times that do not line up with the texts are shown nowhere', () => {
+    const { appState } = withPush({
+      [NOTIFICATION_KEY]: JSON.stringify(['a', 'b']),
+      [NOTIFICATION_TIMES_KEY]: JSON.stringify([Date.now()]),
+    });
+    appState.func.notification = ['a', 'b'];
+    const ctl = createInstantMessageController({ nav: { navGoBack: vi.fn() }, appState });
+    expect(ctl.state.bubbles.map((b) => b.at)).toEqual([null, null]);
+  });
+});
 
 afterEach(() => {
   vi.useRealTimers();
@@ -113,6 +144,7 @@ describe('instantMessageController', () => {
     login.enter();
     expect(store.getItem(NOTIFICATION_KEY)).toBeNull();
     expect(storage.getLocalStorage(NOTIFICATION_SUBJECTS_KEY)).toBeUndefined();
+    expect(storage.getLocalStorage(NOTIFICATION_TIMES_KEY)).toBeUndefined();
     expect(createInstantMessageController({ nav: { navGoBack: vi.fn() }, appState }).state.bubbles).toEqual(
       [],
     );

@@ -2,8 +2,9 @@
 // the screen was last entered. Leaving the screen counts every text as seen, which takes the badge
 // off the home screen's "消息" tile; the list itself stays.
 import { reactive } from 'vue';
-import type { AppState, Navigation } from '../shell/types';
-import { storedSubjects, type NotificationSubject } from './notificationList';
+import { momentText } from '../shared/freshness';
+import type { AppState, Clock, Navigation } from '../shell/types';
+import { storedSubjects, storedTimes, type NotificationSubject } from './notificationList';
 import type { SubjectOpener } from './subjectOpener';
 
 export interface MessageBubble {
@@ -12,6 +13,8 @@ export interface MessageBubble {
   text: string;
   /** What the text is about, when its notification named it. */
   subject: NotificationSubject | null;
+  /** When it arrived; null for an entry listed before the phone kept times. */
+  at: Date | null;
 }
 
 export interface InstantMessageDeps {
@@ -19,6 +22,7 @@ export interface InstantMessageDeps {
   nav: Pick<Navigation, 'navGoBack'>;
   /** Opens what a notification is about (the enquiry or waybill screens). */
   opener?: SubjectOpener;
+  clock?: Pick<Clock, 'now'>;
 }
 
 export function createInstantMessageController(deps: InstantMessageDeps) {
@@ -28,11 +32,21 @@ export function createInstantMessageController(deps: InstantMessageDeps) {
   function takeList(): void {
     const texts = Array.isArray(appState.func.notification) ? [...appState.func.notification] : [];
     const subjects = storedSubjects(appState, texts.length);
-    state.bubbles = texts.map((text, i) => ({
-      key: String(texts.length - i),
-      text: String(text),
-      subject: subjects[i],
-    }));
+    const times = storedTimes(appState, texts.length);
+    state.bubbles = texts.map((text, i) => {
+      const at = times[i];
+      return {
+        key: String(texts.length - i),
+        text: String(text),
+        subject: subjects[i],
+        at: at === null ? null : new Date(at),
+      };
+    });
+  }
+
+  /** The arrival time a bubble shows, or "" for an entry without one. */
+  function timeOf(bubble: MessageBubble): string {
+    return bubble.at ? momentText(bubble.at, deps.clock?.now() ?? new Date()) : '';
   }
 
   function enter(): void {
@@ -57,5 +71,5 @@ export function createInstantMessageController(deps: InstantMessageDeps) {
 
   takeList();
 
-  return { state, enter, leave, goBack, canOpen, open };
+  return { state, enter, leave, goBack, canOpen, open, timeOf };
 }

@@ -28,7 +28,7 @@ export interface PushSetupDeps {
   http: Pick<BaseHttpService, 'proxyLogined'>;
   urls: Pick<UrlTable, 'API_KEY_JPUSH_EQUIPMENT_MATCH_IDS'>;
   toast: ToastService;
-  clock: Pick<Clock, 'setTimeout'>;
+  clock: Pick<Clock, 'setTimeout' | 'now'>;
   /** Where the subject of each notification is told, so a screen showing it can read it again. */
   notices?: Pick<SubjectNotices, 'notify'>;
 }
@@ -69,11 +69,12 @@ export function createPushSetup(deps: PushSetupDeps): PushSetup {
       // An event without a text has nothing to show or list; it must not put a hole into the list.
       if (typeof text !== 'string' || text === '') throw new Error(`${event} without a text`);
       const subject = eventSubject(payload);
+      const at = clock.now();
       if (event === 'openNotification') {
         showText(text);
-        listText(appState, text, subject);
+        listText(appState, text, subject, at);
       } else {
-        listText(appState, text, subject);
+        listText(appState, text, subject, at);
         showText(text);
       }
       // Told also for a text listed already: the same words may bring a new state of the waybill.

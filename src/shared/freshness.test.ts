@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { freshnessText, nextFreshnessChangeMs, offlineFreshnessText } from './freshness';
+import {
+  freshnessText,
+  momentText,
+  nextFreshnessChangeMs,
+  offlineFreshnessText,
+  readDateTime,
+} from './freshness';
 
 const at = (text: string) => new Date(text);
 
@@ -28,5 +34,28 @@ describe('the freshness stamp', () => {
     ['received in the future', '2027-01-01T08:10:00', '2027-01-01T08:09:00', 60_000],
   ])('%s: the text may change in %s → %s ms', (_case, received, now, ms) => {
     expect(nextFreshnessChangeMs(at(received), at(now))).toBe(ms);
+  });
+});
+
+describe('a moment as a shipper reads it', () => {
+  it.each([
+    ['the same day', new Date(2026, 2, 5, 8, 10), '08:10'],
+    ['a minute after midnight, from just before it', new Date(2026, 2, 4, 23, 59), '昨天 23:59'],
+    ['two days before', new Date(2026, 2, 3, 8, 10), '03-03 08:10'],
+    ['last year', new Date(2025, 11, 31, 18, 0), '2025-12-31 18:00'],
+    ['ahead of a clock set back', new Date(2026, 2, 5, 9, 0), '09:00'],
+  ])('%s', (_when, moment, text) => {
+    expect(momentText(moment, new Date(2026, 2, 5, 0, 1))).toBe(text);
+  });
+
+  it.each([
+    ['2026-03-05 08:10:30', new Date(2026, 2, 5, 8, 10, 30)],
+    ['2026-03-05 08:10', new Date(2026, 2, 5, 8, 10)],
+    ['2026-02-30 08:10:00', undefined],
+    ['2026-03-05 24:00:00', undefined],
+    ['08:10', undefined],
+    ['', undefined],
+  ])('reads the server\'s "%s" in local time', (text, moment) => {
+    expect(readDateTime(text)).toEqual(moment);
   });
 });

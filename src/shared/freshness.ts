@@ -39,3 +39,28 @@ export function nextFreshnessChangeMs(received: Date, now: Date): number {
   const age = Math.max(0, now.getTime() - received.getTime());
   return MINUTE_MS - (age % MINUTE_MS);
 }
+
+const startOfDay = (at: Date) => new Date(at.getFullYear(), at.getMonth(), at.getDate()).getTime();
+
+/**
+ * A moment as a shipper reads it on a phone, in local time: "08:10" today, "昨天 08:10",
+ * "03-05 08:10" earlier this year, "2025-03-05 08:10" before. A moment ahead of the phone's clock (set
+ * back since) counts as today's.
+ */
+export function momentText(at: Date, now: Date): string {
+  const days = Math.round((startOfDay(now) - startOfDay(at)) / 86_400_000);
+  if (days <= 0) return clockTime(at);
+  if (days === 1) return `昨天 ${clockTime(at)}`;
+  const day = dayAndTime(at);
+  return at.getFullYear() === now.getFullYear() ? day : `${at.getFullYear()}-${day}`;
+}
+
+/** A date and time as the server writes them ("yyyy-MM-dd HH:mm:ss", seconds optional), read in local time. */
+export function readDateTime(text: string): Date | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2}))?$/.exec(text.trim());
+  if (!m) return undefined;
+  const [year, month, day, hours, minutes] = [1, 2, 3, 4, 5].map((i) => Number(m[i]));
+  const at = new Date(year, month - 1, day, hours, minutes, Number(m[6] ?? 0));
+  // 2026-02-30 would roll into March: not a date.
+  return at.getMonth() === month - 1 && at.getDate() === day && hours < 24 && minutes < 60 ? at : undefined;
+}

@@ -308,6 +308,77 @@ describe('the guard and the resources before a screen opens', () => {
   });
 });
 
+describe('a screen change under way', () => {
+  /** A screen whose code arrives when the test says so, or fails to. */
+  function slowScreen() {
+    let arrive!: () => void;
+    let fail!: () => void;
+    const load = () =>
+      new Promise<{ render: () => null }>((resolve, reject) => {
+        arrive = () => resolve({ render: () => null });
+        fail = () => reject(new TypeError('Failed to fetch dynamically imported module'));
+      });
+    return { load, arrive: () => arrive(), fail: () => fail() };
+  }
+
+  async function withSlowOrder() {
+    const order = slowScreen();
+    const nav = createNavigation({
+      isWeixin: false,
+      routes: [...ROUTES, route('order', '/order', { screen: order.load })],
+      history: createMemoryHistory(),
+      helpers: createRouteHelpers({ md5: async () => undefined, datePicker: async () => undefined }),
+    });
+    await nav.router.push('/');
+    await flushPromises();
+    return { nav, order };
+  }
+
+  it('is busy from the move until its screen has landed, also while the code of the screen is on its way', async () => {
+    const { nav, order } = await withSlowOrder();
+    expect(nav.busy.value).toBe(false);
+    nav.go('order');
+    await flushPromises();
+    expect(nav.busy.value).toBe(true);
+    order.arrive();
+    await flushPromises();
+    expect([nav.current().name, nav.busy.value]).toEqual(['order', false]);
+  });
+
+  it('ends when the screen cannot be loaded, and stays while a newer change runs after a cancelled one', async () => {
+    const { nav, order } = await withSlowOrder();
+    nav.go('order');
+    await flushPromises();
+    order.fail();
+    await flushPromises();
+    expect([nav.current().name, nav.busy.value]).toEqual(['app.home', false]);
+
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const slow = createNavigation({
+      isWeixin: false,
+      routes: ROUTES,
+      history: createMemoryHistory(),
+      helpers: createRouteHelpers({
+        md5: async () => undefined,
+        datePicker: () => held,
+        mapService: () => held,
+      }),
+    });
+    await slow.router.push('/');
+    await flushPromises();
+    slow.go('my');
+    await flushPromises();
+    slow.go('logisticsDetail');
+    await flushPromises();
+    // "my" was cancelled by the waybill detail, which waits for a resource too.
+    expect(slow.busy.value).toBe(true);
+    release();
+    await flushPromises();
+    expect([slow.current().name, slow.busy.value]).toEqual(['logisticsDetail', false]);
+  });
+});
+
 describe('the screen cache', () => {
   it('keeps the screens that are not rebuilt, and an emptied include drops them until the next change', async () => {
     const { nav } = await setup();

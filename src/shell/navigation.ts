@@ -3,9 +3,11 @@
 // which does the routing. It carries each move out through the router, reads the changes the app did
 // not start, holds back a change whose resources are not ready, and lands every completed change on
 // the stack.
-import { nextTick, ref, shallowRef, type Ref } from 'vue';
+import { nextTick, readonly, ref, shallowRef, type Ref } from 'vue';
 import {
   createRouter,
+  isNavigationFailure,
+  NavigationFailureType,
   createWebHashHistory,
   type NavigationGuardReturn,
   type RouteComponent,
@@ -74,6 +76,11 @@ export interface AppNavigation extends Omit<Navigation, 'go' | 'navGoBack'> {
   /** The resource table the changes wait for; adapters of outside scripts bring their loaders here. */
   readonly resources: RouteHelpers;
   /**
+   * True while a screen change is under way: from its first guard until it has landed, stopped or
+   * failed (a screen's chunk on its way, a resource it waits for). The frame shows it to the user.
+   */
+  readonly busy: Readonly<Ref<boolean>>;
+  /**
    * The key of the screen showing at `route`: its address, and for a rebuilt screen also which visit
    * it is, so a screen opened again at its own address (a copy of an unchanged copy) is built afresh.
    */
@@ -137,6 +144,7 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
   // Read by the frame's screen keys, so it is reactive.
   const stack = shallowRef<HistoryState>(EMPTY_HISTORY);
   const direction = ref<Direction>('forward');
+  const busy = ref(false);
   const keptNames = routes.filter((r) => !r.rebuilt).map((r) => r.componentName);
   const cacheInclude = ref<string[]>([...keptNames]);
   // The change the app started last, and the plan each change follows, tied to its own target so that
@@ -205,6 +213,10 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
     return route;
   }
 
+  router.beforeEach(() => {
+    busy.value = true;
+  });
+
   router.beforeEach((to, from): NavigationGuardReturn => {
     if (!guard) return true;
     const answer = guard(to.name ? String(to.name) : undefined, from.name ? String(from.name) : undefined);
@@ -243,6 +255,8 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
   });
 
   router.afterEach((to, _from, failure) => {
+    // A change cancelled by a newer one: that one is still under way, and ends with its own call.
+    if (!isNavigationFailure(failure, NavigationFailureType.cancelled)) busy.value = false;
     const chosen = plans.get(to);
     plans.delete(to);
     lastPopDirection = undefined;
@@ -260,6 +274,7 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
   });
 
   router.onError((error: unknown, to) => {
+    busy.value = false;
     console.debug('nav:', String(error));
     // The change that failed is over: a later one must not take its plan.
     if (pending && pending.fullPath === to.fullPath) pending = undefined;
@@ -278,6 +293,7 @@ export function createNavigation(deps: NavigationDeps): AppNavigation {
     direction,
     cacheInclude,
     resources: helpers,
+    busy: readonly(busy),
     screenKey(route) {
       const entry = top();
       const rebuilt = byName.get(String(route.name))?.rebuilt === true;

@@ -156,10 +156,18 @@ function listEnquiries(context: ServerContext, { user, data, reads }: UserInput)
   // The same page asked again while nothing was written is answered from memory. This is the
   // handler's first database action, so the version read when the call started still holds.
   const asked = JSON.stringify([filter, paging.pageIndex, paging.pageSize]);
-  return reads.atStart(`enquiries ${asked}`, () => enquiryPage(q, filter, paging));
+  // The order an enquiry became is the orders area's; it starts after this one, so it is looked up
+  // when needed, and a server without it names no orders.
+  const orderOf = (enquiryId: string) => context.queries.orders?.orderByEnquiry.get(enquiryId)?.tms_order_id;
+  return reads.atStart(`enquiries ${asked}`, () => enquiryPage(q, filter, paging, orderOf));
 }
 
-function enquiryPage(q: EnquiryQueries, filter: EnquiryFilter, paging: Paging) {
+function enquiryPage(
+  q: EnquiryQueries,
+  filter: EnquiryFilter,
+  paging: Paging,
+  orderOf: (enquiryId: string) => string | undefined,
+) {
   const total = q.countEnquiries.get(filter)?.total ?? 0;
   const pages = pageCount(total, paging);
   // Nothing found, or a page past the end: the app shows its no-data box for an empty resultData.
@@ -171,7 +179,11 @@ function enquiryPage(q: EnquiryQueries, filter: EnquiryFilter, paging: Paging) {
     if (ofEnquiry) ofEnquiry.push(quote);
     else quotes.set(quote.enquiry_id, [quote]);
   }
-  const list = recordsWithin(rows, (row) => enquiryRecord(row, quotes.get(row.enquiry_id) ?? []));
+  const list = recordsWithin(rows, (row) => {
+    const record = enquiryRecord(row, quotes.get(row.enquiry_id) ?? []);
+    const order = orderOf(row.enquiry_id);
+    return order ? { ...record, tmsOrderId: order } : record;
+  });
   return ok({ list, pageIndex: paging.pageIndex, pageCount: pages, total });
 }
 

@@ -71,7 +71,11 @@ describe('the waybill road as the app walks it', () => {
     expect(tasks.list[0].trackingInfo[0]).toEqual({
       longitude: expect.any(Number),
       lantitude: expect.any(Number),
+      time: tasks.list[0].actualPickupTime,
     });
+    // Each point says when the truck was there, in the order it drove.
+    const times = (tasks.list[0].trackingInfo as Array<{ time: string }>).map((p) => p.time);
+    expect(times).toEqual([...times].sort());
 
     for (const url of tasks.list[0].imageUrls) {
       const { origin, pathname } = new URL(url);
@@ -205,7 +209,15 @@ describe('a confirmed quote', () => {
         status: '',
       },
     );
-    expect(enquiries.list.find((e) => e.enquiryId === id)?.status).toBe(1060007);
+    // The enquiry names the order it became, and the waybill names it too; an enquiry without an
+    // order names none.
+    const confirmed = enquiries.list.find((e) => e.enquiryId === id);
+    expect(confirmed).toMatchObject({ status: 1060007, tmsOrderId: orders.list[0].tmsOrderId });
+    expect(enquiries.list.filter((e) => 'tmsOrderId' in e)).toHaveLength(1);
+    const header = await data<Record<string, unknown>>(s, user, OPERATIONS.API_KEY_ORDER_FIND_ORDER_BY_ID, {
+      orderId: waybill[0].orderId,
+    });
+    expect(header.tmsOrderId).toBe(orders.list[0].tmsOrderId);
 
     // nobody else sees it
     const other = await s.login(OTHER);

@@ -5,7 +5,7 @@
 import { ORDER_STATUS as O, PHOTO_KIND, WAYBILL_STATUS as W } from './codes';
 import { nextOrderNumber, nextWaybillNumber, truckingNumber } from './numbers';
 import type { OrderQueries, TaskRow } from './queries';
-import { placeCentre, trackBetween } from './track';
+import { placeCentre, trackBetween, type TrackPoint } from './track';
 import { addDays } from '../../time';
 
 export interface Place {
@@ -490,6 +490,25 @@ function addHours(dateTime: string, hours: number): string {
   return `${moved} ${String(total % 24).padStart(2, '0')}:${String(m).padStart(2, '0')}:${String(s).padStart(2, '0')}`;
 }
 
+/** The points of a trace stamped evenly from `from` over `hours`, the first at `from`. */
+function timedAlong(points: TrackPoint[], from: string, hours: number): TrackPoint[] {
+  const last = Math.max(1, points.length - 1);
+  return points.map((point, i) => ({
+    ...point,
+    time: addMinutes(from, Math.round((i / last) * hours * 60)),
+  }));
+}
+
+function addMinutes(dateTime: string, minutes: number): string {
+  const [day, time] = dateTime.split(' ');
+  const [h, m, s] = time.split(':').map(Number);
+  const total = h * 60 + m + minutes;
+  const moved = addDays(day, Math.floor(total / 1440));
+  const inDay = total % 1440;
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${moved} ${two(Math.floor(inDay / 60))}:${two(inDay % 60)}:${two(s)}`;
+}
+
 const fullAddress = (p: Place) => `${p.province}${p.city === '市辖区' ? '' : p.city}${p.district}${p.street}`;
 
 /** What the tasks of a waybill have carried so far: picked up, and signed for at the receiver. */
@@ -608,7 +627,12 @@ function insertWaybill(
       tracking_info: JSON.stringify(
         task.stage === 'waiting' || !start || !end
           ? []
-          : trackBetween(start, end, taskId, task.stage === 'signed' ? 1 : (task.progress ?? 0.5)),
+          : timedAlong(
+              trackBetween(start, end, taskId, task.stage === 'signed' ? 1 : (task.progress ?? 0.5)),
+              pickedAt,
+              // The whole road takes the 20 hours from the pickup to the signing.
+              20 * (task.stage === 'signed' ? 1 : (task.progress ?? 0.5)),
+            ),
       ),
     };
     q.insertTask.run(row);

@@ -7,6 +7,28 @@ import { seededRandom } from '../../core/random';
 export interface TrackPoint {
   longitude: number;
   lantitude: number;
+  /**
+   * When the truck was there, as the server writes a date and time ("yyyy-MM-dd HH:mm:ss"); the
+   * positions of a road not yet driven, and those recorded before times were kept, have none.
+   */
+  time?: string;
+}
+
+/**
+ * The first `count` points of a road as recorded by now: the points recorded before keep their time,
+ * the ones the truck has reached since are stamped `at`.
+ */
+export function recordedTrack(
+  recorded: readonly TrackPoint[],
+  road: readonly TrackPoint[],
+  count: number,
+  at: string,
+): TrackPoint[] {
+  return road.slice(0, count).map((point, i) => ({
+    longitude: point.longitude,
+    lantitude: point.lantitude,
+    time: i < recorded.length && recorded[i].time ? recorded[i].time : at,
+  }));
 }
 
 /** City centres in the map service's coordinate system (to about a kilometre). */

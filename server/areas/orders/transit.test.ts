@@ -19,6 +19,7 @@ type User = Awaited<ReturnType<Server['login']>>;
 interface Point {
   longitude: number;
   lantitude: number;
+  time?: string;
 }
 interface Task {
   plateNumber: string;
@@ -143,8 +144,8 @@ describe('the truck of a new waybill', () => {
     expect(pickedUp.task).toMatchObject({ deliveryWeight: 12.5, actualPickupTime: clockText(s) });
     expect(pickedUp.pickup.map((url) => decodeURIComponent(url.split('/').pop()!))).toEqual(PICKUP_PHOTOS);
     expect(pickedUp.signup).toEqual([]);
-    // The track starts where the offline map puts the sender.
-    expect(pickedUp.task.trackingInfo).toEqual([place('山西省太原市小店区')]);
+    // The track starts where the offline map puts the sender, at the pickup's time.
+    expect(pickedUp.task.trackingInfo).toEqual([{ ...place('山西省太原市小店区'), time: clockText(s) }]);
 
     let track = pickedUp.task.trackingInfo;
     for (let leg = 0; leg < TRAVEL_LEGS; leg++) {
@@ -153,7 +154,9 @@ describe('the truck of a new waybill', () => {
       expect(travelling.status).toBe(710007);
       const longer = travelling.task.trackingInfo;
       expect(longer.length).toBeGreaterThan(track.length);
+      // The points reached before keep their time; those reached on this leg carry its time.
       expect(longer.slice(0, track.length)).toEqual(track);
+      expect(new Set(longer.slice(track.length).map((p) => p.time))).toEqual(new Set([clockText(s)]));
       track = longer;
     }
 
@@ -172,7 +175,7 @@ describe('the truck of a new waybill', () => {
     expect(whole.slice(0, track.length)).toEqual(track);
     expect(whole.length).toBeGreaterThan(track.length);
     expect(whole.length).toBeLessThanOrEqual(61);
-    expect(whole.at(-1)).toEqual(place('北京市东城区'));
+    expect(whole.at(-1)).toEqual({ ...place('北京市东城区'), time: clockText(s) });
     expect(signed.balanceTonnage).toBe(0);
     expect(signed.order).toMatchObject({ orderStatus: 1017004, balanceTonnage: 0 });
 

@@ -22,7 +22,7 @@ import type { RuntimeSettings } from '../types';
 import { ORDER_STATUS, PHOTO_KIND, WAYBILL_STATUS as W } from './codes';
 import type { OrderQueries, TaskRow, WaybillRow } from './queries';
 import { trackPoints } from './records';
-import { trackBetween, type TrackPoint } from './track';
+import { recordedTrack, trackBetween, type TrackPoint } from './track';
 
 /** The legs of the road between the pickup and the signing; each appends a share of the track. */
 export const TRAVEL_LEGS = 6;
@@ -245,20 +245,23 @@ export function createTransit(deps: {
           task: task.task_id,
           weight: waybill.tonnage,
           at,
-          track: JSON.stringify(road.slice(0, 1)),
+          track: JSON.stringify(recordedTrack([], road, 1, at)),
         });
         addPhotos(task, PICKUP_PHOTOS, PHOTO_KIND.PICKUP);
         return changedOne(q.moveWaybill.run({ id, from, to }));
       }
       case 'travel': {
         const road = roadOf(task);
-        const track = road.slice(0, pointsAfterLeg(step.leg ?? 0, road.length));
+        const recorded = trackPoints(task.tracking_info);
+        const track = recordedTrack(recorded, road, pointsAfterLeg(step.leg ?? 0, road.length), at);
         q.taskTrack.run({ task: task.task_id, track: JSON.stringify(track) });
         return true;
       }
       case 'sign': {
         const weight = task.delivery_weight || waybill.tonnage;
-        q.taskSigned.run({ task: task.task_id, weight, at, track: JSON.stringify(roadOf(task)) });
+        const road = roadOf(task);
+        const track = recordedTrack(trackPoints(task.tracking_info), road, road.length, at);
+        q.taskSigned.run({ task: task.task_id, weight, at, track: JSON.stringify(track) });
         addPhotos(task, SIGNUP_PHOTOS, PHOTO_KIND.SIGNUP);
         return changedOne(q.signWaybill.run({ id, from, to, signed: weight }));
       }

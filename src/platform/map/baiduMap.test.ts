@@ -21,7 +21,23 @@ function fakeApi() {
     ) {}
   }
   class Marker {
+    label?: Label;
     constructor(public point: BaiduPoint) {}
+    setLabel(label: Label) {
+      this.label = label;
+    }
+  }
+  class Label {
+    constructor(
+      public content: string,
+      public options: unknown,
+    ) {}
+  }
+  class Size {
+    constructor(
+      public width: number,
+      public height: number,
+    ) {}
   }
   class Polyline {
     constructor(
@@ -95,9 +111,19 @@ function fakeApi() {
     clearOverlays() {
       calls.push(['clearOverlays']);
     }
+    /** A view of 375 × 500 pixels over the box 100–110° east, 30–40° north. */
+    pointToPixel(p: BaiduPoint) {
+      return { x: ((p.lng - 100) / 10) * 375, y: ((40 - p.lat) / 10) * 500 };
+    }
+    getSize() {
+      return { width: 375, height: 500 };
+    }
+    setViewport(points: BaiduPoint[], options: unknown) {
+      calls.push(['setViewport', points, options]);
+    }
   }
   const globals: BaiduGlobals = {
-    BMap: { Map, Point, Marker, Polyline, PointCollection, MapTypeControl, LocalSearch },
+    BMap: { Map, Point, Marker, Label, Size, Polyline, PointCollection, MapTypeControl, LocalSearch },
     BMAP_NORMAL_MAP: 'normal',
     BMAP_SATELLITE_MAP: 'satellite',
     BMAP_POINT_SHAPE_CIRCLE: 'circle',
@@ -248,6 +274,40 @@ describe('the map service on the Baidu Map API', () => {
 
     map.destroy();
     expect(api.zoomListeners.size).toBe(0);
+  });
+
+  it("labels the truck's latest position with its time, as text", () => {
+    const api = fakeApi();
+    const map = createBaiduMapService(api.globals).createMap(document.createElement('div'));
+    map.addMarker({ lng: 105, lat: 35 }, 'latest', '昨天 <b>08:10</b>');
+    const [, marker] = api.calls.find((c) => c[0] === 'addOverlay') as [
+      string,
+      InstanceType<typeof api.Marker>,
+    ];
+    expect(marker.label?.content).toBe('昨天 &#60;b&#62;08:10&#60;/b&#62;');
+  });
+
+  it('tells whether the points lie in the view with room for their pins, and fits the view to them', () => {
+    const api = fakeApi();
+    const map = createBaiduMapService(api.globals).createMap(document.createElement('div'));
+    expect(map.showsAll([{ lng: 105, lat: 35 }])).toBe(true);
+    // At the top edge a pin's head would stand outside the view; beyond the box the point is gone.
+    expect(map.showsAll([{ lng: 105, lat: 39.95 }])).toBe(false);
+    expect(
+      map.showsAll([
+        { lng: 105, lat: 35 },
+        { lng: 112, lat: 35 },
+      ]),
+    ).toBe(false);
+    map.fitPoints([
+      { lng: 105, lat: 35 },
+      { lng: 112, lat: 35 },
+    ]);
+    expect(api.calls.at(-1)).toEqual([
+      'setViewport',
+      [expect.objectContaining({ lng: 105 }), expect.objectContaining({ lng: 112 })],
+      { margins: [44, 24, 16, 24] },
+    ]);
   });
 
   it('refuses to start without the API loaded', () => {

@@ -1,5 +1,5 @@
 // The map service on the Baidu Map JavaScript API, version 2.0, written against its documented
-// classes (Map, Point, Marker, Polyline, PointCollection, MapTypeControl, LocalSearch). The API is an
+// classes (Map, Point, Marker, Label, Size, Polyline, PointCollection, MapTypeControl, LocalSearch). The API is an
 // outside script: loadBaiduMapApi() adds it to the page with the access key and waits for its ready
 // callback.
 import { simplifyLine, toleranceAt } from './simplify';
@@ -33,8 +33,18 @@ interface BaiduMapInstance {
   addControl(control: unknown): void;
   setCurrentCity(city: string): void;
   getDistance(a: BaiduPoint, b: BaiduPoint): number;
+  /** The point's place in the map's element, in pixels from its top left. */
+  pointToPixel(point: BaiduPoint): { x: number; y: number };
+  getSize(): { width: number; height: number };
+  /** Moves and zooms the view to show the points, `margins` (top, right, bottom, left) in pixels free. */
+  setViewport(points: BaiduPoint[], options?: { margins?: [number, number, number, number] }): void;
   checkResize?(): void;
   clearOverlays(): void;
+}
+
+/** A marker as this app uses it: with a label beside it. */
+interface BaiduMarker {
+  setLabel?(label: unknown): void;
 }
 
 export interface BaiduLocalSearchOptions {
@@ -57,7 +67,9 @@ interface BaiduPointCollectionOptions {
 interface BaiduNamespace {
   Map: new (container: HTMLElement) => BaiduMapInstance;
   Point: new (lng: number, lat: number) => BaiduPoint;
-  Marker: new (point: BaiduPoint) => unknown;
+  Marker: new (point: BaiduPoint) => BaiduMarker;
+  Label?: new (content: string, options?: { offset?: unknown }) => unknown;
+  Size?: new (width: number, height: number) => unknown;
   Polyline: new (points: BaiduPoint[], options: LineStyle) => BaiduPolyline;
   /** Many points drawn as one overlay on a canvas (browsers with a canvas only). */
   PointCollection?: new (points: BaiduPoint[], options: BaiduPointCollectionOptions) => unknown;
@@ -80,6 +92,9 @@ export interface BaiduGlobals {
 /** The colour of the track's points, as on the offline map. */
 export const TRACK_POINT_COLOUR = '#1f4fd1';
 
+/** The room a pin needs inside the view, as on the offline map: its head above, its width to the sides. */
+const PIN_ROOM = { top: 44, side: 24, bottom: 16 } as const;
+
 export function createBaiduMapService(globals: BaiduGlobals): MapService {
   const BMap = globals.BMap;
   if (!BMap) throw new Error('the Baidu Map API is not loaded');
@@ -92,7 +107,33 @@ export function createBaiduMapService(globals: BaiduGlobals): MapService {
       const zoomHandlers: Array<() => void> = [];
       return {
         centerAndZoom: (centre, zoom) => map.centerAndZoom(point(centre), zoom),
-        addMarker: (p) => map.addOverlay(new BMap.Marker(point(p))),
+        addMarker: (p, _role, label) => {
+          const marker = new BMap.Marker(point(p));
+          // The API's labels take markup: the text goes in as text.
+          if (label && BMap.Label && BMap.Size && marker.setLabel) {
+            const text = label.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+            marker.setLabel(new BMap.Label(text, { offset: new BMap.Size(20, -8) }));
+          }
+          map.addOverlay(marker);
+        },
+        showsAll: (points) => {
+          const { width, height } = map.getSize();
+          return points.every((p) => {
+            const at = map.pointToPixel(point(p));
+            return (
+              at.x >= PIN_ROOM.side &&
+              at.x <= width - PIN_ROOM.side &&
+              at.y >= PIN_ROOM.top &&
+              at.y <= height - PIN_ROOM.bottom
+            );
+          });
+        },
+        fitPoints: (points) => {
+          if (points.length === 0) return;
+          map.setViewport(points.map(point), {
+            margins: [PIN_ROOM.top, PIN_ROOM.side, PIN_ROOM.bottom, PIN_ROOM.side],
+          });
+        },
         addTrackPoints: (points) => {
           if (points.length === 0) return;
           if (BMap.PointCollection) {

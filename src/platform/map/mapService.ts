@@ -49,13 +49,15 @@ export function browserMapServiceLoader(
       return createBaiduMapService(await loadBaiduMapApi(win as Window & Record<string, unknown>, ak));
     },
     async loadOffline(tileUrl) {
-      const [{ createOfflineMapService }, { createPlaceLookup }, outlines] = await Promise.all([
+      const [{ createOfflineMapService }, { createPlaceLookup }, outlines, placeNames] = await Promise.all([
         import('./offlineMap'),
         import('./placeLookup'),
         import('../../data/provinceOutlines.json'),
+        import('../../data/placeNames.json'),
       ]);
       return createOfflineMapService({
         outlines: outlines.default as unknown as import('geojson').FeatureCollection,
+        placeNames: placeNames.default as unknown as import('./placeNames').PlaceName[],
         lookUp: createPlaceLookup({ fetch: win.fetch.bind(win), baseUrl: settings.serverBase }),
         tileUrl,
       });

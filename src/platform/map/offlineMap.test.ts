@@ -145,6 +145,100 @@ describe('the offline map', () => {
     getContext.mockRestore();
   });
 
+  it("draws the truck's latest position above the pins, its time as text, and names it", () => {
+    const { map, element } = offlineMap();
+    map.centerAndZoom({ lng: 116, lat: 36 }, 5);
+    map.addMarker({ lng: 116.4, lat: 39.9 }, 'end');
+    map.addMarker({ lng: 116.4, lat: 39.9 }, 'latest', '昨天 <b>08:10</b>');
+    const truck = element.querySelector<HTMLElement>('.track-truck')!;
+    expect(truck.getAttribute('role')).toBe('img');
+    expect(truck.getAttribute('aria-label')).toBe('车辆最新位置 昨天 <b>08:10</b>');
+    expect(truck.querySelector('.track-truck__time')?.textContent).toBe('昨天 <b>08:10</b>');
+    expect(truck.querySelector('b')).toBeNull();
+    const pin = element.querySelector<HTMLElement>('.track-pin--end')!;
+    expect(Number(truck.style.zIndex)).toBeGreaterThan(Number(pin.style.zIndex));
+    // Without a time the truck stands alone.
+    map.addMarker({ lng: 117, lat: 39 }, 'latest');
+    expect(element.querySelectorAll('.track-truck__time')).toHaveLength(1);
+    map.destroy();
+  });
+
+  it('tells whether points stand in the view with room for their pins, and fits the view to them', () => {
+    const { map, element } = offlineMap();
+    Object.defineProperty(element, 'clientWidth', { value: 320 });
+    Object.defineProperty(element, 'clientHeight', { value: 480 });
+    map.resize();
+    // Taiyuan and Beijing, framed as the zoom table would frame them: both ends off a narrow phone.
+    const ends = [
+      { lng: 112.55, lat: 37.87 },
+      { lng: 116.41, lat: 39.9 },
+    ];
+    map.centerAndZoom({ lng: 114.48, lat: 38.89 }, 9);
+    expect(map.showsAll(ends)).toBe(false);
+    map.fitPoints(ends);
+    expect(map.showsAll(ends)).toBe(true);
+    map.destroy();
+  });
+
+  it('writes the place names in view under a hidden pane, and clears them from a pin set on one', () => {
+    const element = document.createElement('div');
+    document.body.appendChild(element);
+    const map = createOfflineMapService({
+      outlines,
+      lookUp: vi.fn(),
+      tileUrl: '',
+      placeNames: [
+        ['太原', 112.55, 37.87, 1],
+        ['阳泉', 113.58, 37.86, 0],
+        ['北京', 116.4, 39.9, 1],
+      ],
+    }).createMap(element);
+    Object.defineProperty(element, 'clientWidth', { value: 320 });
+    Object.defineProperty(element, 'clientHeight', { value: 480 });
+    map.resize();
+    const shown = () => [...element.querySelectorAll('.place-name')].map((n) => n.textContent);
+    map.centerAndZoom({ lng: 113, lat: 37.9 }, 9);
+    expect(shown()).toEqual(['太原', '阳泉']);
+    expect(element.querySelector('.place-name')?.closest('[aria-hidden="true"]')).not.toBeNull();
+    map.addMarker({ lng: 112.55, lat: 37.87 }, 'start');
+    expect(shown()).toEqual(['阳泉']);
+    // Out to the whole country only the capitals are candidates.
+    map.centerAndZoom({ lng: 113, lat: 37.9 }, 5);
+    expect(shown()).toEqual(['北京']);
+    map.destroy();
+  });
+
+  it.each([
+    ['without tiles the names stay over the plain map', '', 2],
+    ['tiles write their own names: ours go with the outlines', 'https://tiles.test/{z}/{x}/{y}.png', 0],
+  ])('%s', (_case, tileUrl, onPlain) => {
+    const element = document.createElement('div');
+    document.body.appendChild(element);
+    const map = createOfflineMapService({
+      outlines,
+      lookUp: vi.fn(),
+      tileUrl,
+      placeNames: [
+        ['太原', 112.55, 37.87, 1],
+        ['阳泉', 113.58, 37.86, 0],
+      ],
+    }).createMap(element);
+    Object.defineProperty(element, 'clientWidth', { value: 320 });
+    Object.defineProperty(element, 'clientHeight', { value: 480 });
+    map.resize();
+    map.centerAndZoom({ lng: 113, lat: 37.9 }, 9);
+    map.addMapTypeControl();
+    const names = () => element.querySelectorAll('.place-name').length;
+    expect(names()).toBe(2);
+    const [outlineButton, plainButton] =
+      element.querySelectorAll<HTMLButtonElement>('.map-type-control button');
+    plainButton.click();
+    expect(names()).toBe(onPlain);
+    outlineButton.click();
+    expect(names()).toBe(2);
+    map.destroy();
+  });
+
   it('answers a search with its keyword and the place found; a failed look-up never answers', async () => {
     const lookUp = vi
       .fn()

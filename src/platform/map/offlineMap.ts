@@ -9,15 +9,25 @@ import markerShadowUrl from 'leaflet/dist/images/marker-shadow.png';
 import type { FeatureCollection } from 'geojson';
 import './offlineMap.css';
 import { greatCircleMetres } from './distance';
+import { placeNamesLayer, type Box, type PlaceName } from './placeNames';
 import { trackDotsLayer } from './trackDots';
 import type { PlaceLookup } from './placeLookup';
-import type { MapService, MarkerRole, PlaceSearchAnswer, PlaceSearchOptions, TrackMap } from './types';
+import type {
+  MapPoint,
+  MapService,
+  MarkerRole,
+  PlaceSearchAnswer,
+  PlaceSearchOptions,
+  TrackMap,
+} from './types';
 
 export interface OfflineMapDeps {
   outlines: FeatureCollection;
   lookUp: PlaceLookup;
   /** Raster tile address with {z}/{x}/{y} (and {s}); empty for none. */
   tileUrl: string;
+  /** The prefecture names written over the outlines where they fit; none without. */
+  placeNames?: readonly PlaceName[];
 }
 
 /** The names of the two kinds of map in the map-type control. */
@@ -49,7 +59,7 @@ const markerIcon = L.icon({
  * The journey's ends as labelled pins (drawn by CSS classes); a lone point between them as a dot. The
  * points of a whole track are one layer of dots (`addTrackPoints`).
  */
-const roleIcons: Record<MarkerRole, L.DivIcon> = {
+const roleIcons: Record<Exclude<MarkerRole, 'latest'>, L.DivIcon> = {
   start: L.divIcon({
     className: 'track-pin track-pin--start',
     html: '<span><b>发</b></span>',
@@ -65,7 +75,37 @@ const roleIcons: Record<MarkerRole, L.DivIcon> = {
   via: L.divIcon({ className: 'track-dot', iconSize: [14, 14], iconAnchor: [7, 7] }),
 };
 
-const ROLE_NAMES: Record<MarkerRole, string> = { start: '发货地', via: '轨迹点', end: '收货地' };
+const ROLE_NAMES: Record<MarkerRole, string> = {
+  start: '发货地',
+  via: '轨迹点',
+  end: '收货地',
+  latest: '车辆最新位置',
+};
+
+/** A small truck, drawn in white on the marker's orange disc. */
+const TRUCK_GLYPH =
+  '<svg viewBox="0 0 24 24" width="16" height="16" aria-hidden="true" focusable="false">' +
+  '<path fill="#fff" d="M2 6h11v9H2zM14 9h4l3 3.5V15h-7z"/>' +
+  '<circle cx="6" cy="17" r="2" fill="#fff"/><circle cx="17" cy="17" r="2" fill="#fff"/></svg>';
+
+const escapeText = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+/** The truck where it was seen last: a disc with the truck, and beside it when it was there. */
+function latestIcon(label: string): L.DivIcon {
+  const time = label ? `<span class="track-truck__time">${escapeText(label)}</span>` : '';
+  return L.divIcon({
+    className: 'track-truck',
+    html: `<span class="track-truck__disc">${TRUCK_GLYPH}</span>${time}`,
+    iconSize: [28, 28],
+    iconAnchor: [14, 14],
+  });
+}
+
+/**
+ * The room a pin needs inside the view: its head stands above its point, half its width to either
+ * side; the truck's time stands to its right.
+ */
+const PIN_ROOM = { top: 44, side: 24, bottom: 16 } as const;
 
 /** The track's dots: as the single points' dots were, a blue centre in a white ring. */
 const TRACK_DOTS = { radius: 4, fill: '#1f4fd1', ring: 3, ringColour: '#ffffff' };
@@ -109,6 +149,22 @@ function mapTypeControl(kinds: Record<string, L.Layer>, current: string): L.Cont
 
 const latLng = (p: { lng: number; lat: number }) => L.latLng(p.lat, p.lng);
 
+/** The width of the truck's time pill: its padding, and a digit's or a character's width at 12 px. */
+const timeWidth = (text: string) => 12 + [...text].reduce((w, c) => w + (/[\x20-\x7e]/.test(c) ? 7 : 12), 0);
+
+/** Where a marker stands in the view, as names must keep clear of it (`at` is its point there). */
+function markerBox(at: { x: number; y: number }, role: MarkerRole | undefined, label: string): Box {
+  // A pin's head is a square turned by 45°, so its box is √2 times as wide as the square.
+  if (role === 'start' || role === 'end')
+    return { left: at.x - 22, top: at.y - 44, right: at.x + 22, bottom: at.y + 2 };
+  if (role === 'latest') {
+    const right = label ? at.x + 18 + timeWidth(label) : at.x + 14;
+    return { left: at.x - 14, top: at.y - 14, right, bottom: at.y + 14 };
+  }
+  if (role === 'via') return { left: at.x - 7, top: at.y - 7, right: at.x + 7, bottom: at.y + 7 };
+  return { left: at.x - 12, top: at.y - 41, right: at.x + 13, bottom: at.y };
+}
+
 export function createOfflineMapService(deps: OfflineMapDeps): MapService {
   return {
     kind: 'offline',
@@ -134,27 +190,77 @@ export function createOfflineMapService(deps: OfflineMapDeps): MapService {
             interactive: false,
             style: { color: '#b3bdc9', weight: 1, fill: false },
           });
-      outline.addTo(map);
       L.control.zoom({ zoomInTitle: '放大', zoomOutTitle: '缩小' }).addTo(map);
+
+      // The names keep clear of the markers and of the controls over the map.
+      const marks: Array<{ point: MapPoint; role?: MarkerRole; label: string }> = [];
+      const reserved = (): Box[] => {
+        const frame = element.getBoundingClientRect();
+        const controls = [...element.querySelectorAll('.leaflet-control')].flatMap((control): Box[] => {
+          const r = control.getBoundingClientRect();
+          if (r.width === 0 || r.height === 0) return [];
+          return [
+            {
+              left: r.left - frame.left,
+              top: r.top - frame.top,
+              right: r.right - frame.left,
+              bottom: r.bottom - frame.top,
+            },
+          ];
+        });
+        return [
+          ...controls,
+          ...marks.map((m) => markerBox(map.latLngToContainerPoint(latLng(m.point)), m.role, m.label)),
+        ];
+      };
+      const names = deps.placeNames?.length
+        ? placeNamesLayer(deps.placeNames, { levelOf: (zoom) => zoom - LEVEL_OFFSET, reserved })
+        : undefined;
+      // Tiles write their own names: ours go with the outlines then, and over both kinds otherwise.
+      const outlineKind = names && deps.tileUrl ? L.layerGroup([outline, names]) : outline;
+      outlineKind.addTo(map);
+      if (names && !deps.tileUrl) names.addTo(map);
 
       return {
         centerAndZoom: (centre, zoom) => map.setView(latLng(centre), toLeafletZoom(zoom), { animate: false }),
-        addMarker: (p, role) => {
-          const name = role ? ROLE_NAMES[role] : '位置';
+        addMarker: (p, role, label = '') => {
+          const name = (role ? ROLE_NAMES[role] : '位置') + (label ? ` ${label}` : '');
           const marker = L.marker(latLng(p), {
-            icon: role ? roleIcons[role] : markerIcon,
+            icon: role === 'latest' ? latestIcon(label) : role ? roleIcons[role] : markerIcon,
             alt: name,
-            // The ends stay above the dots where they meet.
-            zIndexOffset: role === 'start' || role === 'end' ? 1000 : 0,
+            // The ends stay above the dots where they meet, and the truck above the ends.
+            zIndexOffset: role === 'latest' ? 2000 : role === 'start' || role === 'end' ? 1000 : 0,
             interactive: false,
             keyboard: false,
           }).addTo(map);
+          marks.push({ point: p, role, label });
+          names?.refresh();
           // A drawn pin is no image element: it gets the image's role and name itself.
           const element = marker.getElement();
           if (element && element.tagName !== 'IMG') {
             element.setAttribute('role', 'img');
             element.setAttribute('aria-label', name);
           }
+        },
+        showsAll: (points) => {
+          const size = map.getSize();
+          return points.every((p) => {
+            const at = map.latLngToContainerPoint(latLng(p));
+            return (
+              at.x >= PIN_ROOM.side &&
+              at.x <= size.x - PIN_ROOM.side &&
+              at.y >= PIN_ROOM.top &&
+              at.y <= size.y - PIN_ROOM.bottom
+            );
+          });
+        },
+        fitPoints: (points) => {
+          if (points.length === 0) return;
+          map.fitBounds(L.latLngBounds(points.map(latLng)), {
+            paddingTopLeft: [PIN_ROOM.side, PIN_ROOM.top],
+            paddingBottomRight: [PIN_ROOM.side, PIN_ROOM.bottom],
+            animate: false,
+          });
         },
         addTrackPoints: (points) => {
           if (points.length === 0) return;
@@ -171,7 +277,8 @@ export function createOfflineMapService(deps: OfflineMapDeps): MapService {
           }).addTo(map);
         },
         addMapTypeControl: () => {
-          mapTypeControl({ [OUTLINE_MAP]: outline, [PLAIN_MAP]: plain }, OUTLINE_MAP).addTo(map);
+          mapTypeControl({ [OUTLINE_MAP]: outlineKind, [PLAIN_MAP]: plain }, OUTLINE_MAP).addTo(map);
+          names?.refresh();
         },
         // The look-up covers the whole country, so the city is only recorded on the map's element.
         setCurrentCity: (city) => {

@@ -35,12 +35,20 @@ export interface PlaceSearch {
   search(text: string): void;
 }
 
-/** What a marker stands for, so that a map may tell the journey's ends from the points between. */
-export type MarkerRole = 'start' | 'via' | 'end';
+/**
+ * What a marker stands for, so that a map may tell the journey's ends from the points between, and
+ * the truck where it was seen last.
+ */
+export type MarkerRole = 'start' | 'via' | 'end' | 'latest';
 
 export interface TrackMap {
   centerAndZoom(centre: MapPoint, zoom: number): void;
-  addMarker(point: MapPoint, role?: MarkerRole): void;
+  /** A marker; `label` is a short text shown beside it (the time of the truck's latest position). */
+  addMarker(point: MapPoint, role?: MarkerRole, label?: string): void;
+  /** Whether every point lies in the view now, with room for its pin. */
+  showsAll(points: MapPoint[]): boolean;
+  /** The view moved and zoomed so that every point lies in it, with room for the pins. */
+  fitPoints(points: MapPoint[]): void;
   /** The recorded points between the journey's ends, each drawn as a dot, all as one layer. */
   addTrackPoints(points: MapPoint[]): void;
   /** The line through the points, drawn simplified for the zoom level. */

@@ -47,6 +47,8 @@ export const ENQUIRY = keptRecord('enquiry', {
   quoteList: listOf(QUOTE),
   carrierCode: text,
   action: text,
+  /** The order the enquiry became, once the provider has confirmed the transport. */
+  tmsOrderId: code,
 });
 
 export type QuoteRecord = NonNullable<InferOutput<typeof QUOTE>>;

@@ -41,6 +41,8 @@ export const ORDER = keptRecord('order', {
 /** An entry of the waybill list, as its card shows it; the list adds the status text. */
 export const WAYBILL = keptRecord('waybill', {
   orderId: code,
+  /** The order the waybill was written for. */
+  tmsOrderId: code,
   truckingNumber: text,
   status: code,
   goods: text,
@@ -59,6 +61,8 @@ export type WaybillEntry = NonNullable<v.InferOutput<typeof WAYBILL>>;
 /** The waybill header as the screens use it; the status code stays as sent, "" when none came. */
 export const ORDERING = fixedRecord({
   status: givenCode,
+  /** The order the waybill was written for; "" when the server names none. */
+  tmsOrderId: givenCode,
   indentDate: givenText,
   plateNumber: givenText,
   logicticsName: givenText,
@@ -66,8 +70,16 @@ export const ORDERING = fixedRecord({
   balanceTonnage: givenNumber,
 });
 
-/** A position along the way, in the map service's coordinates (the wire spells it `lantitude`). */
-const TRACK_POINT = v.object({ longitude: requiredNumber, lantitude: requiredNumber });
+/**
+ * A position along the way, in the map service's coordinates (the wire spells it `lantitude`), with
+ * when the truck was there ("yyyy-MM-dd HH:mm:ss" as the server writes it) where it says; a time
+ * that is no text is as good as none.
+ */
+const TRACK_POINT = v.object({
+  longitude: requiredNumber,
+  lantitude: requiredNumber,
+  time: v.fallback(v.optional(v.pipe(v.string(), v.nonEmpty())), undefined),
+});
 
 /** A task of the waybill as the screens use it; the pickup time comes in as `actualPickupTime`. */
 export const TASK = v.pipe(
