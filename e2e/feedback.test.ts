@@ -65,7 +65,8 @@ async function recordMoments(page: Page): Promise<() => Promise<Moment[]>> {
           if (!(node instanceof Element)) continue;
           if (node.matches('.app-overlay'))
             log.push({ what: 'box', at: now(), detail: node.textContent ?? '' });
-          if (node.matches('.screen-page')) log.push({ what: 'screen', at: now(), detail: node.className });
+          if (node.matches('.screen-page') || node.querySelector('.screen-page'))
+            log.push({ what: 'screen', at: now(), detail: node.className });
         }
       }
     }).observe(document.body, {
@@ -134,8 +135,13 @@ test.describe('on a slow network', () => {
     const pressed = first(seen, 'pressed', 'list-card')!;
     expect(pressed, JSON.stringify(seen)).toBeDefined();
     expect(pressed.at - first(seen, 'down')!.at).toBeLessThan(100);
-    // Something moved from the tap until the detail stood: the press, the box, the detail's line.
-    expect(first(seen, 'box', '正在加载')!.at).toBeLessThan(first(seen, 'screen')!.at);
+    // Something moved from the tap until the detail stood: the press, the detail's line and, when the
+    // detail's code was not here yet (it may have come while the list was idle), the box from 300 ms on.
+    const screen = first(seen, 'screen');
+    expect(screen, JSON.stringify(seen)).toBeDefined();
+    if (screen!.at - pressed.at > 400) {
+      expect(first(seen, 'box', '正在加载')?.at, JSON.stringify(seen)).toBeLessThan(screen!.at);
+    }
   });
 });
 
