@@ -20,6 +20,9 @@ const PAST_LOGIN = [
   /\/PickerPanel-/,
   /\/DatePickerPanel-/,
   /\/homeServices-/,
+  // The icons past the login screen's few: their rules, and the whole icon font.
+  /\/icons-[\w-]+\.css$/,
+  /\/icon-font-(?!start-)[\w-]+\.woff2$/,
 ];
 
 test.describe('the start', () => {

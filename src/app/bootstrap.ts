@@ -96,6 +96,18 @@ export function lazyHomeServices(
   };
 }
 
+/**
+ * Starts fetching the icon font where the page has declared it and not loaded it yet: the start draws
+ * its few icons from a small font of their own, and the whole one (see vite.config.ts) comes when a
+ * screen past the visitor's screens is being opened, beside that screen's chunk.
+ */
+function loadIconFont(doc: Document): void {
+  doc.fonts?.forEach((face) => {
+    if (face.status === 'unloaded' && face.family.replace(/["']/g, '') === 'vant-icon')
+      face.load().catch(() => console.debug('icons: the icon font could not be loaded'));
+  });
+}
+
 /** The map service's loader, itself fetched with the first map: it never rejects, a map that cannot load is absent. */
 function lazyMaps(win: Window): MapServiceLoader {
   let loader: MapServiceLoader | undefined;
@@ -170,6 +182,11 @@ export function bootstrap(
     loadedScreens,
     onChanged: () => closers.forEach((close) => close()),
     onScreenFailed: () => toast.show({ text: SCREEN_FAILED_TEXT }),
+  });
+  const stopIconFont = nav.router.beforeEach((to) => {
+    if (VISITOR_ROUTES.has(String(to.name))) return;
+    stopIconFont();
+    loadIconFont(win.document);
   });
   // The route resource and the travel-track screen share the one map service of the run.
   const maps = lazyMaps(win);
