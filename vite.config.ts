@@ -369,6 +369,13 @@ export default defineConfig(({ mode, command }) => {
               // a round trip, and one file compresses better than several. Later screens import
               // from it.
               { name: 'launch', test: /src[\\/]app[\\/]launch\.ts$/, priority: 1 },
+              // The list picker's rules, fetched with its first opening (pickers/lazyPickerService.ts):
+              // one file rather than the service and its model apart.
+              {
+                name: 'pickerService',
+                test: /src[\\/]pickers[\\/]picker(?:Service|Model)\.ts$/,
+                priority: 1,
+              },
             ],
           },
         },

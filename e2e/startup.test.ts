@@ -18,6 +18,7 @@ const PAST_LOGIN = [
   /\/sanitize-/,
   /\/vantConfirmPopup-/,
   /\/PickerPanel-/,
+  /\/pickerService-/,
   /\/DatePickerPanel-/,
   /\/homeServices-/,
   // The icons past the login screen's few: their rules, and the whole icon font.

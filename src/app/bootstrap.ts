@@ -8,7 +8,7 @@ import { config } from '../config';
 import type { MapServiceLoader } from '../platform/map';
 import type { RegionTable } from '../pickers/cities';
 import { createDatePickerService } from '../pickers/datePickerService';
-import { createPickerService } from '../pickers/pickerService';
+import { lazyPickerService } from '../pickers/lazyPickerService';
 import { createBrowserStore, createMemoryStore } from '../platform/browserStore';
 import { createSystemClock } from '../platform/clock';
 import { browserCookieDocument, createCookieJar } from '../platform/cookies';
@@ -44,7 +44,7 @@ export interface AppParts {
   toast: ToastController;
   overlay: OverlayController;
   records: UserRecords;
-  /** Fetches what the first screen did not need (the sanitiser, the dialog, the picker panels); run
+  /** Fetches what the first screen did not need (the sanitiser, the dialog, the pickers); run
    * when the app is idle past the login (see `preloadPastLogin`). */
   preload(): void;
   /**
@@ -218,14 +218,17 @@ export function bootstrap(
     urls,
   });
 
-  const { service: picker, panel: pickerPanel } = createPickerService({ backKey, nav });
+  const panelsWanted = ref(false);
+  // The list picker's rules come with its first opening (or past the login, when idle), the panel
+  // with them.
+  const pickers = lazyPickerService({ backKey, nav, onWaitingOpen: () => (panelsWanted.value = true) });
+  const { service: picker, panel: pickerPanel } = pickers;
   const { service: datePicker, panel: datePickerPanel } = createDatePickerService({ backKey });
   const backArrow = createBackArrowSlot();
   closers.push(
     () => picker.close(),
     () => datePicker.close(),
   );
-  const panelsWanted = ref(false);
   const stopWatchingPanels = watch(
     () => pickerPanel.view.value !== null || datePickerPanel.open.value !== null,
     (opened) => {
@@ -311,6 +314,7 @@ export function bootstrap(
   const preload = () => {
     toast.preload();
     confirmPopup.preload();
+    pickers.preload();
     panelsWanted.value = true;
   };
   return {
