@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin, type Rollup } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { createHash } from 'node:crypto';
 import { VitePWA } from 'vite-plugin-pwa';
+import subsetFont from 'subset-font';
 import { buildContentSecurityPolicy, withStyleSources } from './server/csp.ts';
 
 // The page's Content Security Policy goes into index.html as a meta tag, so the app is protected
@@ -33,34 +34,133 @@ function inlineIconFontOnly(): Plugin {
 // Vant's icon font comes inlined into its CSS as a data: URI: some 28 KB of base64 that no gzip
 // shrinks, inside a stylesheet that blocks the first paint. Written out as a file of its own, the
 // stylesheet is small and the font loads when the first icon is drawn.
+//
+// The start draws only a few of its glyphs (START_ICONS): those come in a font of their own, cut out
+// of Vant's (a few hundred bytes, preloaded by index.html), and the start's style sheets keep only
+// their rules. The whole font stays declared there for every other glyph (unicode-range), so the
+// browser fetches it only when another icon is drawn; the rules of the other icons go into a style
+// sheet of their own, which the chunk loader fetches with every later chunk that draws (one with a
+// component in it), once.
+/** The icons a screen of the start-up chunk can draw: the login fields' icons and their clear button. */
+const START_ICONS = ['phone-o', 'lock', 'clear'];
+const DATA_FONT = /url\((["']?)data:font\/woff2(?:;charset=[\w-]+)?;base64,([A-Za-z0-9+/=]+)\1\)/g;
+const ICON_RULE = /\.van-icon-([\w-]+):before\s*\{\s*content:\s*(["'])(.*?)\2\s*;?\s*\}/g;
+const FONT_FACE = /@font-face\s*\{[^}]*font-family:\s*["']?vant-icon["']?[^}]*\}/;
+/** What index.html preloads of the fonts, by file name (see preloadFirstScreen). */
+const preloadedFonts = new Set<string>();
+
+/** An icon rule's character, its CSS escapes read. */
+function iconChar(content: string): string {
+  return content.replace(/\\([0-9a-fA-F]{1,6})\s?/g, (_m, hex: string) =>
+    String.fromCodePoint(parseInt(hex, 16)),
+  );
+}
+
+const hexOf = (point: number) => point.toString(16).toUpperCase();
+
+/** A unicode-range of every code point from the first to the last of `all`, less those of `except`. */
+function rangesBetween(all: number[], except: Set<number>): string {
+  const ranges: string[] = [];
+  let from = Math.min(...all);
+  const last = Math.max(...all);
+  for (const point of [...except].sort((a, b) => a - b)) {
+    if (point > from)
+      ranges.push(point - 1 === from ? `U+${hexOf(from)}` : `U+${hexOf(from)}-${hexOf(point - 1)}`);
+    from = point + 1;
+  }
+  if (from <= last) ranges.push(from === last ? `U+${hexOf(from)}` : `U+${hexOf(from)}-${hexOf(last)}`);
+  return ranges.join(',');
+}
+
 function iconFontAsFile(): Plugin {
-  const DATA_FONT = /url\((["']?)data:font\/woff2(?:;charset=[\w-]+)?;base64,([A-Za-z0-9+/=]+)\1\)/g;
   return {
     name: 'belmora-icon-font-file',
     apply: 'build',
+    // The chunk loader's lists of style sheets change with the split: a chunk's name must too, since
+    // the assets are cached for good.
+    augmentChunkHash: () => `start icons: ${START_ICONS.join(',')}`,
     // Before the start's style sheets are taken into index.html (preloadFirstScreen).
     generateBundle: {
       order: 'pre',
-      handler(_options, bundle) {
+      async handler(_options, bundle) {
+        preloadedFonts.clear();
+        const atStart = startChunks(bundle);
+        const startCss = new Set<string>();
+        for (const name of atStart)
+          (bundle[name] as OutputChunk).viteMetadata?.importedCss.forEach((file) => startCss.add(file));
         const fonts = new Map<string, string>();
+        const fontFile = (base64: string) => {
+          let fileName = fonts.get(base64);
+          if (!fileName) {
+            const ref = this.emitFile({
+              type: 'asset',
+              name: 'icon-font.woff2',
+              source: Buffer.from(base64, 'base64'),
+            });
+            fileName = this.getFileName(ref);
+            fonts.set(base64, fileName);
+          }
+          return fileName;
+        };
         for (const asset of Object.values(bundle)) {
           if (asset.type !== 'asset' || !asset.fileName.endsWith('.css')) continue;
           const css =
             typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8');
           if (!css.includes('data:font/woff2')) continue;
-          asset.source = css.replace(DATA_FONT, (_match, _quote, base64: string) => {
-            let fileName = fonts.get(base64);
-            if (!fileName) {
-              const ref = this.emitFile({
-                type: 'asset',
-                name: 'icon-font.woff2',
-                source: Buffer.from(base64, 'base64'),
-              });
-              fileName = this.getFileName(ref);
-              fonts.set(base64, fileName);
-            }
-            return `url(./${fileName.split('/').pop()})`;
+          if (!startCss.has(asset.fileName)) {
+            asset.source = css.replace(
+              DATA_FONT,
+              (_match, _quote, base64: string) => `url(./${fontFile(base64).split('/').pop()})`,
+            );
+            continue;
+          }
+          const face = FONT_FACE.exec(css)?.[0];
+          const base64 = face && [...face.matchAll(DATA_FONT)][0]?.[2];
+          if (!face || !base64)
+            throw new Error('icon font: no vant-icon font face in the start style sheets');
+          const rules = [...css.matchAll(ICON_RULE)];
+          const startRules = rules.filter((rule) => START_ICONS.includes(rule[1]));
+          const missing = START_ICONS.filter((icon) => !startRules.some((rule) => rule[1] === icon));
+          if (missing.length)
+            throw new Error(`icon font: no rule for the start icon(s) ${missing.join(', ')}`);
+          const startText = startRules.map((rule) => iconChar(rule[3])).join('');
+          const startPoints = new Set([...startText].map((c) => c.codePointAt(0) as number));
+          const allPoints = rules.map((rule) => iconChar(rule[3]).codePointAt(0) as number);
+          const full = Buffer.from(base64, 'base64');
+          const startRef = this.emitFile({
+            type: 'asset',
+            name: 'icon-font-start.woff2',
+            source: await subsetFont(full, startText, { targetFormat: 'woff2' }),
           });
+          const startFont = this.getFileName(startRef);
+          preloadedFonts.add(startFont);
+          const fullFont = fontFile(base64);
+          const fileOf = (file: string) => `./${file.split('/').pop()}`;
+          // The start's face also claims the space (which neither font has): an element's line box is
+          // laid out with the metrics of the first face whose range holds the space, which must stay
+          // this font's, or every icon would sit a little off where it sat.
+          const startRange = [0x20, ...startPoints].map((p) => `U+${hexOf(p)}`).join(',');
+          const faces =
+            face
+              .replace(DATA_FONT, `url(${fileOf(startFont)})`)
+              .replace(/\}$/, `;unicode-range:${startRange}}`) +
+            face
+              .replace(DATA_FONT, `url(${fileOf(fullFont)})`)
+              .replace(/\}$/, `;unicode-range:${rangesBetween(allPoints, startPoints)}}`);
+          const pastStart = rules.filter((rule) => !START_ICONS.includes(rule[1])).map((rule) => rule[0]);
+          let kept = css.replace(face, faces);
+          for (const rule of pastStart) kept = kept.replace(rule, '');
+          asset.source = kept;
+          if (!pastStart.length) continue;
+          const sheetRef = this.emitFile({ type: 'asset', name: 'icons.css', source: pastStart.join('') });
+          const sheet = this.getFileName(sheetRef);
+          for (const chunk of Object.values(bundle)) {
+            if (chunk.type !== 'chunk' || atStart.has(chunk.fileName)) continue;
+            const draws = Object.keys(chunk.modules).some(
+              (id) => /\.vue(?:$|\?)/.test(id) || /[\\/]vant[\\/]es[\\/]/.test(id),
+            );
+            if (draws) chunk.viteMetadata?.importedCss.add(sheet);
+          }
         }
       },
     },
@@ -122,11 +222,9 @@ function preloadFirstScreen(): Plugin {
           if (!(bundle[name] as OutputChunk).isEntry && !html.includes(`./${name}"`))
             links.push(`<link rel="modulepreload" fetchpriority="low" crossorigin href="./${name}">`);
         links.push(
-          ...Object.values(bundle)
-            .filter((a) => a.type === 'asset' && /icon-font-[\w-]+\.woff2$/.test(a.fileName))
-            .map(
-              (a) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${a.fileName}">`,
-            ),
+          ...[...preloadedFonts].map(
+            (file) => `<link rel="preload" as="font" type="font/woff2" crossorigin href="./${file}">`,
+          ),
         );
         const hash = `'sha256-${createHash('sha256').update(css).digest('base64')}'`;
         return html
@@ -298,6 +396,13 @@ export default defineConfig(({ mode, command }) => {
               // a round trip, and one file compresses better than several. Later screens import
               // from it.
               { name: 'launch', test: /src[\\/]app[\\/]launch\.ts$/, priority: 1 },
+              // The list picker's rules, fetched with its first opening (pickers/lazyPickerService.ts):
+              // one file rather than the service and its model apart.
+              {
+                name: 'pickerService',
+                test: /src[\\/]pickers[\\/]picker(?:Service|Model)\.ts$/,
+                priority: 1,
+              },
             ],
           },
         },

@@ -11,11 +11,13 @@ export interface Download {
   /** Scripts and style sheets requested until the password field could be typed into. */
   files: number;
   jsGz: number;
-  /** Style sheets' files and the page's own <style> elements (counted apart from the page). */
+  /** Style sheets' files and the page's own <style> elements (counted apart from the page), without
+   * the fonts inlined into them (counted with the fonts). */
   cssGz: number;
   /** JS and CSS fetched after that, until the network was idle (what the app loads when idle). */
   laterGz: number;
-  /** Font files until the network was idle, as sent (a font inlined into CSS counts as CSS). */
+  /** Fonts until the network was idle: files as sent, and what fonts inlined into style sheets (as
+   * data: addresses) add to those sheets gzipped. */
   fontBytes: number;
   /** The page itself without its <style> elements, gzipped. */
   htmlGz: number;
@@ -45,6 +47,20 @@ const WATCH_PASSWORD_FIELD = `
 
 type Watched = { __passwordShownAt?: number; __passwordUsableAt?: number };
 
+const INLINE_FONT =
+  /url\((["']?)data:(?:font\/[\w.+-]+|application\/(?:x-)?font-[\w.+-]+)[^,]*;base64,[A-Za-z0-9+/=]+\1\)/g;
+
+/**
+ * A style sheet's text gzipped, split into what its inlined fonts cost (the sheet's bytes less those
+ * of the sheet without them) and the rest: together, what the sheet costs as sent.
+ */
+function styleSizes(css: string): { gz: number; fontGz: number } {
+  if (!css) return { gz: 0, fontGz: 0 };
+  const whole = gzipSync(css, { level: 9 }).length;
+  const bare = gzipSync(css.replace(INLINE_FONT, 'url()'), { level: 9 }).length;
+  return { gz: bare, fontGz: whole - bare };
+}
+
 export async function launch(executablePath: string): Promise<Browser> {
   return chromium.launch({
     executablePath,
@@ -65,7 +81,9 @@ export async function downloadOf(browser: Browser, url: string): Promise<Downloa
   const context = await browser.newContext({ viewport: VIEWPORT, isMobile: true, hasTouch: true });
   const page = await context.newPage();
   await page.addInitScript({ content: WATCH_PASSWORD_FIELD });
-  const bodies: Array<Promise<{ type: string; gz: number; styleGz?: number; startedAt: number }>> = [];
+  const bodies: Array<
+    Promise<{ type: string; gz: number; styleGz?: number; inlineFont?: number; startedAt: number }>
+  > = [];
   page.on('response', (response) => {
     const type = response.request().resourceType();
     const path = new URL(response.url()).pathname;
@@ -77,11 +95,12 @@ export async function downloadOf(browser: Browser, url: string): Promise<Downloa
       bodies.push(
         response.body().then((b) => {
           const html = b.toString('utf8');
-          const styles = [...html.matchAll(STYLE)].map((m) => m[1]).join('\n');
+          const styles = styleSizes([...html.matchAll(STYLE)].map((m) => m[1]).join('\n'));
           return {
             type: 'html',
             gz: gz(html.replace(STYLE, '')),
-            styleGz: styles ? gz(styles) : 0,
+            styleGz: styles.gz,
+            inlineFont: styles.fontGz,
             startedAt,
           };
         }),
@@ -98,9 +117,11 @@ export async function downloadOf(browser: Browser, url: string): Promise<Downloa
     if (!isJs && !isCss) return;
     const startedAt = response.request().timing().startTime;
     bodies.push(
-      response
-        .body()
-        .then((b) => ({ type: isJs ? 'js' : 'css', gz: gzipSync(b, { level: 9 }).length, startedAt })),
+      response.body().then((b) => {
+        if (isJs) return { type: 'js', gz: gzipSync(b, { level: 9 }).length, startedAt };
+        const css = styleSizes(b.toString('utf8'));
+        return { type: 'css', gz: css.gz, inlineFont: css.fontGz, startedAt };
+      }),
     );
   });
   await page.goto(url);
@@ -123,7 +144,9 @@ export async function downloadOf(browser: Browser, url: string): Promise<Downloa
       sum(before.filter((s) => s.type === 'css')) +
       sizes.filter((s) => s.type === 'html').reduce((total, s) => total + (s.styleGz ?? 0), 0),
     laterGz: sum(sizes.filter((s) => s.startedAt > usableAt && isCode(s))),
-    fontBytes: sum(sizes.filter((s) => s.type === 'font')),
+    fontBytes:
+      sum(sizes.filter((s) => s.type === 'font')) +
+      sizes.reduce((total, s) => total + (s.inlineFont ?? 0), 0),
     htmlGz: sum(sizes.filter((s) => s.type === 'html')),
   };
 }

@@ -134,65 +134,25 @@ async function page(workDir: string, floorPage: string): Promise<void> {
     const w = [46, 12, 12, 8];
     console.log(`\nLogin route (#/login), fresh visit, 375×667`);
     console.log(row(['', 'app', 'floor', 'ratio'], w));
-    const untilUsable = sizes.map((s) => s.jsGz + s.cssGz);
-    const untilIdle = sizes.map((s) => s.jsGz + s.cssGz + s.laterGz);
-    console.log(
-      row(
-        [
-          'JS+CSS gz until the network is idle',
-          kb(untilIdle[0]),
-          kb(untilIdle[1]),
-          ratio(untilIdle[0], untilIdle[1]),
-        ],
-        w,
-      ),
-    );
-    console.log(
-      row(
-        [
-          '  until the password field is usable',
-          kb(untilUsable[0]),
-          kb(untilUsable[1]),
-          ratio(untilUsable[0], untilUsable[1]),
-        ],
-        w,
-      ),
-    );
-    console.log(
-      row(['    JS gz', kb(sizes[0].jsGz), kb(sizes[1].jsGz), ratio(sizes[0].jsGz, sizes[1].jsGz)], w),
-    );
-    console.log(
-      row(
-        [
-          "    CSS gz (files and the page's <style>)",
-          kb(sizes[0].cssGz),
-          kb(sizes[1].cssGz),
-          ratio(sizes[0].cssGz, sizes[1].cssGz),
-        ],
-        w,
-      ),
-    );
-    console.log(row(['    files', String(sizes[0].files), String(sizes[1].files), ''], w));
-    console.log(row(['  after that, until idle', kb(sizes[0].laterGz), kb(sizes[1].laterGz), ''], w));
-    console.log(
-      row(['page (HTML gz, without its <style>)', kb(sizes[0].htmlGz), kb(sizes[1].htmlGz), ''], w),
-    );
-    // The floor's icon font is inside its CSS (counted above); the app's is a file of its own.
-    console.log(
-      row(['font files until idle (woff2, as sent)', kb(sizes[0].fontBytes), kb(sizes[1].fontBytes), ''], w),
-    );
+    // Everything the visit downloads, fonts included wherever they travel: the floor's icon font is
+    // inside its style sheet, the app's a file of its own, so JS and CSS alone compare unlike things.
     const everything = sizes.map((s) => s.jsGz + s.cssGz + s.laterGz + s.fontBytes + s.htmlGz);
-    console.log(
-      row(
-        [
-          '  everything until idle',
-          kb(everything[0]),
-          kb(everything[1]),
-          ratio(everything[0], everything[1]),
-        ],
-        w,
-      ),
-    );
+    const untilUsable = sizes.map((s) => s.jsGz + s.cssGz);
+    const code = sizes.map((s) => s.jsGz + s.cssGz + s.laterGz);
+    const sizeRow = (label: string, values: number[], withRatio = true) =>
+      console.log(
+        row([label, kb(values[0]), kb(values[1]), withRatio ? ratio(values[0], values[1]) : ''], w),
+      );
+    sizeRow('everything until the network is idle (gz)', everything);
+    sizeRow('  JS+CSS gz until idle', code);
+    sizeRow('    until the password field is usable', untilUsable);
+    sizeRow('      JS gz', [sizes[0].jsGz, sizes[1].jsGz]);
+    sizeRow("      CSS gz (files and the page's <style>)", [sizes[0].cssGz, sizes[1].cssGz]);
+    console.log(row(['      files', String(sizes[0].files), String(sizes[1].files), ''], w));
+    sizeRow('    after that, until idle', [sizes[0].laterGz, sizes[1].laterGz], false);
+    // Font files as sent, and what fonts inlined into style sheets add to them (the floor's icon font).
+    sizeRow('  fonts (woff2 files, and inlined ones)', [sizes[0].fontBytes, sizes[1].fontBytes]);
+    sizeRow('  page (HTML gz, without its <style>)', [sizes[0].htmlGz, sizes[1].htmlGz]);
     const timeRow = (label: string, values: number[]) =>
       console.log(row([label, ms(values[0]), ms(values[1]), ratio(values[0], values[1])], w));
     timeRow(`password field shown, ${CPU_SLOWDOWN}× CPU (median of ${times.runs})`, times.shown);

@@ -18,8 +18,12 @@ const PAST_LOGIN = [
   /\/sanitize-/,
   /\/vantConfirmPopup-/,
   /\/PickerPanel-/,
+  /\/pickerService-/,
   /\/DatePickerPanel-/,
   /\/homeServices-/,
+  // The icons past the login screen's few: their rules, and the whole icon font.
+  /\/icons-[\w-]+\.css$/,
+  /\/icon-font-(?!start-)[\w-]+\.woff2$/,
 ];
 
 test.describe('the start', () => {
@@ -121,5 +125,9 @@ test.describe('the start', () => {
     await expect(page).toHaveURL(/#\/home/);
     for (const chunk of PAST_LOGIN)
       await expect.poll(() => fetched.some((path) => chunk.test(path)), { timeout: 10_000 }).toBe(true);
+    // The whole icon font is asked for as the home screen is being opened, beside its chunk, rather
+    // than once its icons are drawn.
+    const font = fetched.findIndex((path) => /\/icon-font-(?!start-)[\w-]+\.woff2$/.test(path));
+    expect(font).toBeLessThan(fetched.findIndex((path) => /\/HomeScreen-[\w-]+\.js$/.test(path)));
   });
 });

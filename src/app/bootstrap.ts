@@ -8,7 +8,7 @@ import { config } from '../config';
 import type { MapServiceLoader } from '../platform/map';
 import type { RegionTable } from '../pickers/cities';
 import { createDatePickerService } from '../pickers/datePickerService';
-import { createPickerService } from '../pickers/pickerService';
+import { lazyPickerService } from '../pickers/lazyPickerService';
 import { createBrowserStore, createMemoryStore } from '../platform/browserStore';
 import { createSystemClock } from '../platform/clock';
 import { browserCookieDocument, createCookieJar } from '../platform/cookies';
@@ -49,7 +49,7 @@ export interface AppParts {
   /** The box that says a screen change is taking a while (its code on its way), beside the request overlay. */
   screenLoading: OverlayController;
   records: UserRecords;
-  /** Fetches what the first screen did not need (the sanitiser, the dialog, the picker panels); run
+  /** Fetches what the first screen did not need (the sanitiser, the dialog, the pickers); run
    * when the app is idle past the login (see `preloadPastLogin`). */
   preload(): void;
   /**
@@ -99,6 +99,18 @@ export function lazyHomeServices(
     fileService: { checkUpdate: (record) => use((s) => s.fileService.checkUpdate(record)) },
     pushSetup: { setUp: () => use((s) => s.pushSetup.setUp()) },
   };
+}
+
+/**
+ * Starts fetching the icon font where the page has declared it and not loaded it yet: the start draws
+ * its few icons from a small font of their own, and the whole one (see vite.config.ts) comes when a
+ * screen past the visitor's screens is being opened, beside that screen's chunk.
+ */
+function loadIconFont(doc: Document): void {
+  doc.fonts?.forEach((face) => {
+    if (face.status === 'unloaded' && face.family.replace(/["']/g, '') === 'vant-icon')
+      face.load().catch(() => console.debug('icons: the icon font could not be loaded'));
+  });
 }
 
 /** The map service's loader, itself fetched with the first map: it never rejects, a map that cannot load is absent. */
@@ -180,6 +192,11 @@ export function bootstrap(
   const screenLoading = createOverlayService({ backKey, clock });
   installPressFeedback({ doc: win.document, busy: nav.busy, clock });
   followScreenChanges({ busy: nav.busy, box: screenLoading, requests: overlay, clock });
+  const stopIconFont = nav.router.beforeEach((to) => {
+    if (VISITOR_ROUTES.has(String(to.name))) return;
+    stopIconFont();
+    loadIconFont(win.document);
+  });
   // The route resource and the travel-track screen share the one map service of the run.
   const maps = lazyMaps(win);
   nav.resources.define('mapService', maps);
@@ -225,14 +242,17 @@ export function bootstrap(
     void kept.clear();
   };
 
-  const { service: picker, panel: pickerPanel } = createPickerService({ backKey, nav });
+  const panelsWanted = ref(false);
+  // The list picker's rules come with its first opening (or past the login, when idle), the panel
+  // with them.
+  const pickers = lazyPickerService({ backKey, nav, onWaitingOpen: () => (panelsWanted.value = true) });
+  const { service: picker, panel: pickerPanel } = pickers;
   const { service: datePicker, panel: datePickerPanel } = createDatePickerService({ backKey });
   const backArrow = createBackArrowSlot();
   closers.push(
     () => picker.close(),
     () => datePicker.close(),
   );
-  const panelsWanted = ref(false);
   const stopWatchingPanels = watch(
     () => pickerPanel.view.value !== null || datePickerPanel.open.value !== null,
     (opened) => {
@@ -319,6 +339,7 @@ export function bootstrap(
   const preload = () => {
     toast.preload();
     confirmPopup.preload();
+    pickers.preload();
     panelsWanted.value = true;
     // Past the login: the worker that lets a browser build open offline (not in a development server).
     if (import.meta.env.PROD) void import('../platform/appWorker').then((m) => m.registerAppWorker(win));

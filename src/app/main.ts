@@ -1,23 +1,23 @@
 // The first script of the page, run as soon as it has arrived. When index.html shows its static first
 // frame (the address names that screen, see index.html), the app (launch.ts) starts in the first task
-// after the browser has drawn that frame, and takes the frame over only once its paint is on record:
-// run before that drawing, the app's scripts would hold the first paint back for as long as they take
-// to run; replaced before its paint is reported, the frame would leave the largest paint to the app's
-// own drawing. The app's scripts are fetched meanwhile (index.html preloads them at a low priority),
-// so its start-up runs while the browser reports the paint. Any other start starts the app at once.
+// after the browser has drawn that frame: run before that drawing, the app's scripts would hold the
+// first paint back for as long as they take to run. The app's scripts are fetched meanwhile (index.html
+// preloads them at a low priority). The app draws over the frame as soon as it is ready, and the frame
+// leaves only once its paint is on record: taken out before its paint is reported, the frame would
+// leave the largest paint to the app's own drawing. Any other start starts the app at once.
 import type { Launch } from './launch';
 
 let launched = false;
-function launch(beforeMount: Promise<void>): void {
+function launch(framePainted: Promise<void>): void {
   if (launched) return;
   launched = true;
-  void import('./launch').then(({ launchApp }: { launchApp: Launch }) => launchApp(beforeMount));
+  void import('./launch').then(({ launchApp }: { launchApp: Launch }) => launchApp(framePainted));
 }
 
 /** The id of index.html's static first frame: it shows when the address's fragment names it. */
 export const FIRST_FRAME_ID = '/login';
 
-/** At the latest, the app takes the frame over this long after its start, reported paint or not. */
+/** At the latest, the frame leaves this long after the start, reported paint or not. */
 const PAINT_WAIT_MS = 300;
 
 /** True when the static first frame is the one showing (read from the address: this script may run
