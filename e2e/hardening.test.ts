@@ -20,8 +20,11 @@ test.describe('a server that takes the call and never answers', () => {
     page.on('requestfailed', (request) => {
       if (isCallOf(request, 'API_KEY_ENQUIRY_LIST')) failedLists.push(Date.now());
     });
-    await page.getByRole('button', { name: '搜索' }).tap();
     const overlay = page.locator('.app-overlay');
+    // No box of the entry is still up to take the tap (on a loaded machine the list's first page may be
+    // a moment late).
+    await expect(overlay).toHaveCount(0);
+    await page.getByRole('button', { name: '搜索' }).tap();
     await expect(overlay).toContainText('正在查询中');
     // The page gives up on the list call itself, at the ceiling: no answer ever comes. (The overlay is
     // one for the app: another call that settles meanwhile may close it sooner, by design.)
