@@ -6,6 +6,7 @@ import type { Transport, TransportFailure, TransportResponse } from '../platform
 import { sameCode } from '../shared/codes';
 import { encodeFormRecord } from './bodyEncoding';
 import { getCurrentTime } from './myDateService';
+import { LOADING_OVERLAY, LOADING_TEXT, TRANSPORT_FAILURE_TEXT } from './requestTexts';
 import type {
   BaseHttpService,
   OverlayService,
@@ -20,8 +21,7 @@ import type {
 } from './types';
 import type { UrlTable } from './urls';
 
-const LOADING_TEXT = '正在查询中';
-export const TRANSPORT_FAILURE_TEXT = '系统发生异常，服务器无法连接, 请稍候再试.';
+export { TRANSPORT_FAILURE_TEXT };
 const RESULT_FAILURE_TEXT = '系统发生异常，请稍候再试.';
 const CODE_LOGIN_EXPIRED = 'E00009';
 const LOGIN_EXPIRED_TOAST_MS = 5000;
@@ -211,7 +211,7 @@ export function createBaseHttpService(deps: BaseHttpServiceDeps): BaseHttpServic
     }
 
     if (loadData?.toast === true) {
-      overlay.show(LOADING_TEXT, { fadeIn: true, backdrop: true, maxWidth: 200, delay: 0 });
+      overlay.show(LOADING_TEXT, LOADING_OVERLAY);
     }
 
     const failureText = TRANSPORT_FAILURE_TEXT + url;
