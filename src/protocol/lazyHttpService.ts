@@ -110,7 +110,7 @@ export function lazyHttpService(
     },
     proxyLogined(apiKey, params, settings) {
       overlayWhileWaiting(settings);
-      // The logged-in user's record is read when the call runs, as the service itself reads it.
+      // The logged-in user's record is read as the call runs on the service.
       run(
         (m) => m.http.proxyLogined(apiKey, params, settings),
         () => unanswered(deps.loginedUrl(), apiKey, settings),
