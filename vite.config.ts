@@ -396,6 +396,13 @@ export default defineConfig(({ mode, command }) => {
               // a round trip, and one file compresses better than several. Later screens import
               // from it.
               { name: 'launch', test: /src[\\/]app[\\/]launch\.ts$/, priority: 1 },
+              // The request service with its signing, MD5 and transport, fetched with the first call
+              // or the first touch of a visitor's form (protocol/lazyHttpService.ts): one file.
+              {
+                name: 'requests',
+                test: /src[\\/](?:app[\\/]requestService|protocol[\\/](?:baseHttpService|bodyEncoding|myDateService)|platform[\\/](?:md5|fetchTransport))\.ts$|@noble[\\/]hashes/,
+                priority: 1,
+              },
               // The list picker's rules, fetched with its first opening (pickers/lazyPickerService.ts):
               // one file rather than the service and its model apart.
               {

@@ -21,6 +21,8 @@ const PAST_LOGIN = [
   /\/pickerService-/,
   /\/DatePickerPanel-/,
   /\/homeServices-/,
+  // The request service with its MD5: it comes with the shipper's first touch of the form (below).
+  /\/requests-/,
   // The icons past the login screen's few: their rules, and the whole icon font.
   /\/icons-[\w-]+\.css$/,
   /\/icon-font-(?!start-)[\w-]+\.woff2$/,
@@ -119,6 +121,9 @@ test.describe('the start', () => {
     await page.waitForTimeout(2500);
     for (const chunk of PAST_LOGIN) expect(fetched.filter((path) => chunk.test(path))).toEqual([]);
 
+    // The first touch of the form fetches the request service, before anything is sent.
+    await page.getByPlaceholder('请输入您的注册手机号').tap();
+    await expect.poll(() => fetched.some((path) => /\/requests-[\w-]+\.js$/.test(path))).toBe(true);
     await page.getByPlaceholder('请输入您的注册手机号').fill('13912345678');
     await page.getByPlaceholder('请输入您的登录密码').fill('demo1234');
     await page.getByRole('button', { name: '立即登录' }).tap();

@@ -18,6 +18,8 @@ import {
 import LoginScreen from './LoginScreen.vue';
 import { WEIXIN_LOGIN, type WeixinLogin } from './weixinLogin';
 import { createToolsService } from '../shared/toolsService';
+import { md5 } from '../platform/md5';
+import { LOGIN_DIGEST, type RequestDigest } from '../protocol/lazyHttpService';
 
 vi.mock('vant/es/field/style', () => ({}));
 vi.mock('vant/es/button/style', () => ({}));
@@ -62,12 +64,15 @@ async function mountLogin(storedMobile: unknown) {
     toOuth2: vi.fn(),
     readReturn: () => ({ kind: 'none' }),
   };
+  // The digest arrives a moment after the tap, as the request service's chunk does at the first login.
+  const digest: RequestDigest = { md5, whenReady: (work) => void Promise.resolve().then(work) };
   wrapper = mount(LoginScreen, {
     global: {
       provide: {
         [SERVICES as symbol]: services,
         [WEIXIN_LOGIN as symbol]: weixinLogin,
         [USER_RECORDS as symbol]: records,
+        [LOGIN_DIGEST as symbol]: digest,
       },
     },
     attachTo: document.body,
@@ -79,6 +84,7 @@ async function mountLogin(storedMobile: unknown) {
 async function logIn(w: VueWrapper) {
   await w.find('input[type="password"]').setValue('demo1234');
   await w.find('form').trigger('submit');
+  await flushPromises();
 }
 
 describe('the login view', () => {

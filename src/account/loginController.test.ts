@@ -274,6 +274,58 @@ describe('loginSuccess', () => {
   });
 });
 
+describe('a login sent before the MD5 has arrived', () => {
+  /** `md5Ready` as the request service's face gives it: the work waits until the test lets it go. */
+  function waitingDigest() {
+    const waits: Array<{ send: () => void; failed: () => void }> = [];
+    return { waits, md5Ready: (send: () => void, failed: () => void) => void waits.push({ send, failed }) };
+  }
+
+  it('sends what was typed at the tap once the MD5 is there', () => {
+    const s = setup();
+    const digest = waitingDigest();
+    s.deps.md5Ready = digest.md5Ready;
+    const c = s.make();
+    c.state.account.loginId = '13912345678';
+    c.state.account.password = 'demo1234';
+    c.login();
+    expect(s.calls).toEqual([]);
+    // typed on while the MD5 was on its way
+    c.state.account.password = 'demo12345';
+    digest.waits[0].send();
+    expect(s.calls).toHaveLength(1);
+    expect(s.calls[0].sent.password).toBe(md5('demo1234'));
+    expect(s.calls[0].sent.mobile).toBe('13912345678');
+    expect(s.calls[0].unlogged?.passwordMD5).toBe(md5('secretpw'));
+  });
+
+  it('says the login could not be sent when the MD5 cannot come, and the next tap tries again', () => {
+    const s = setup();
+    const digest = waitingDigest();
+    s.deps.md5Ready = digest.md5Ready;
+    const c = s.make();
+    c.state.account.password = 'demo1234';
+    c.login();
+    digest.waits[0].failed();
+    expect(s.calls).toEqual([]);
+    expect(s.toast.show).toHaveBeenCalledExactlyOnceWith({ text: LOGIN_FAILED_TEXT });
+    expect(s.appState.isLogin).toBe(false);
+    c.login();
+    expect(digest.waits).toHaveLength(2);
+    digest.waits[1].send();
+    expect(s.calls).toHaveLength(1);
+  });
+
+  it('an empty password waits for nothing: the toast and the chooser at once', () => {
+    const s = setup();
+    const digest = waitingDigest();
+    s.deps.md5Ready = digest.md5Ready;
+    s.make().login();
+    expect(digest.waits).toEqual([]);
+    expect(s.chooser.chooseTestLibrary).toHaveBeenCalledOnce();
+  });
+});
+
 describe('the two small buttons', () => {
   it('open registration and password reset with the phone field as tel', () => {
     const s = setup();

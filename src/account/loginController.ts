@@ -25,6 +25,11 @@ export interface LoginDeps {
   nav: Navigation;
   toast: ToastService;
   md5: (text: string) => string;
+  /**
+   * Runs `send` once `md5` can be used, and `failed` when it cannot come: the MD5 comes with the
+   * request service, which may still be on its way. Without it, `md5` is always at hand.
+   */
+  md5Ready?: (send: () => void, failed: () => void) => void;
   tools: Pick<ToolsService, 'getRandomString' | 'getParams'>;
   records: Pick<UserRecords, 'load' | 'save' | 'storeSetting'>;
   chooser: { chooseTestLibrary(): void };
@@ -120,14 +125,24 @@ export function createLoginController(deps: LoginDeps) {
       chooser.chooseTestLibrary();
       return;
     }
+    // What was typed is taken at the tap, also when the digest has to be waited for.
+    const password = state.account.password;
+    const mobile = state.account.loginId;
+    const code = state.wx_code;
+    const send = () => sendLogin(password, mobile, code);
+    if (deps.md5Ready) deps.md5Ready(send, () => toast.show({ text: LOGIN_FAILED_TEXT }));
+    else send();
+  }
+
+  function sendLogin(password: string, mobile: string | number, code: string | undefined): void {
     token ??= tools.getRandomString();
     const requestData: RequestData = {
       androidPushToken: appState.is_weixin ? '' : token,
       iosPushToken: '',
-      password: md5(state.account.password),
-      mobile: state.account.loginId,
+      password: md5(password),
+      mobile,
     };
-    if (state.wx_code !== undefined) requestData.code = state.wx_code;
+    if (code !== undefined) requestData.code = code;
     if (appState.is_weixin) requestData.wxPushToken = token;
     const reader = loginReader();
     // A reader that could not be fetched matters only once an answer has come (below).

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { lazyHomeServices } from './bootstrap';
+import { lazyHomeServices, watchFormIntent } from './bootstrap';
 import type { HomeServices } from './homeServices';
 
 function fakeChunk() {
@@ -47,5 +47,49 @@ describe('the home services made with their first use', () => {
     await settle();
     expect(load).toHaveBeenCalledTimes(2);
     expect(chunk.log).toEqual(['setUp']);
+  });
+});
+
+describe('the request service fetched as the shipper turns to a visitor’s form', () => {
+  function page(route: string) {
+    document.body.innerHTML =
+      '<div class="hero"><h1>name</h1></div><form><div class="field"><input id="phone"></div><button type="submit"><span>go</span></button></form>';
+    const nav = { router: { currentRoute: { value: { name: route } } } };
+    const requests = { preload: vi.fn() };
+    watchFormIntent(document, nav, requests);
+    return { nav, requests };
+  }
+
+  it.each([
+    [
+      'the focus of a field',
+      () => document.getElementById('phone')?.dispatchEvent(new FocusEvent('focusin', { bubbles: true })),
+    ],
+    [
+      'a touch of the button’s text',
+      () => document.querySelector('button span')?.dispatchEvent(new Event('touchstart', { bubbles: true })),
+    ],
+    [
+      'a press on a field',
+      () => document.getElementById('phone')?.dispatchEvent(new Event('pointerdown', { bubbles: true })),
+    ],
+  ])('fetches it once at %s of the login form, and listens no more', (_what, touch) => {
+    const { requests } = page('login');
+    touch();
+    touch();
+    document.querySelector('button')?.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(requests.preload).toHaveBeenCalledOnce();
+  });
+
+  it('waits on a touch beside the form, and past the visitor’s screens', () => {
+    const { nav, requests } = page('register');
+    document.querySelector('h1')?.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    expect(requests.preload).not.toHaveBeenCalled();
+    nav.router.currentRoute.value.name = 'app.home';
+    document.getElementById('phone')?.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    expect(requests.preload).not.toHaveBeenCalled();
+    nav.router.currentRoute.value.name = 'forgetPassword';
+    document.getElementById('phone')?.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
+    expect(requests.preload).toHaveBeenCalledOnce();
   });
 });

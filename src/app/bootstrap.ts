@@ -12,13 +12,12 @@ import { lazyPickerService } from '../pickers/lazyPickerService';
 import { createBrowserStore, createMemoryStore } from '../platform/browserStore';
 import { createSystemClock } from '../platform/clock';
 import { browserCookieDocument, createCookieJar } from '../platform/cookies';
-import { createFetchTransport } from '../platform/fetchTransport';
 import { createPhoneBridge } from '../platform/phoneBridge';
 import { lazyPushClient } from '../platform/push/lazyClient';
 import type { PushPlatform } from '../platform/push';
 import type { KeyValueStore } from '../platform/types';
 import { closeWeixinWindow, detectWeixin } from '../platform/weixin';
-import { createBaseHttpService } from '../protocol/baseHttpService';
+import { lazyHttpService, type LazyHttpService } from '../protocol/lazyHttpService';
 import { lazyKeptData } from '../offline/lazy';
 import { guardWrites } from '../offline/writeGate';
 import { createUrls } from '../protocol/urls';
@@ -60,6 +59,8 @@ export interface AppParts {
   preloadPastLogin(schedule: (task: () => void) => void): void;
   /** Whether the frame mounts the picker panels: after `preload`, or as soon as a picker opens. */
   panelsWanted: Readonly<Ref<boolean>>;
+  /** The MD5 of the request service, for the login screen (`LOGIN_DIGEST`). */
+  digest: LazyHttpService['digest'];
 }
 
 /** The screens of a visitor who has not logged in: what they show needs nothing `preload` fetches. */
@@ -140,6 +141,29 @@ function lazyRegions(): RegionTable {
   };
 }
 
+/** What a shipper about to fill in or send a form touches first. */
+const FORM_CONTROLS = 'input, textarea, button, [role="button"]';
+
+/**
+ * Fetches the request service once the shipper shows intent on a visitor's screen: the first focus or
+ * touch of a field or button of the login, registration or reset form. Nothing on those screens sends
+ * before that, and the shipper's typing covers the fetch.
+ */
+export function watchFormIntent(
+  doc: Document,
+  nav: { router: { currentRoute: { value: { name?: unknown } } } },
+  requests: Pick<LazyHttpService, 'preload'>,
+): void {
+  const events = ['focusin', 'pointerdown', 'touchstart'] as const;
+  const seen = (event: Event) => {
+    if (!VISITOR_ROUTES.has(String(nav.router.currentRoute.value.name))) return;
+    if (!(event.target instanceof Element) || !event.target.closest(FORM_CONTROLS)) return;
+    for (const name of events) doc.removeEventListener(name, seen, true);
+    requests.preload();
+  };
+  for (const name of events) doc.addEventListener(name, seen, { capture: true, passive: true });
+}
+
 /**
  * Builds the app. `loadedScreens` are screens that came with the first script (the one a fresh start
  * opens on), by route name.
@@ -201,23 +225,32 @@ export function bootstrap(
   const maps = lazyMaps(win);
   nav.resources.define('mapService', maps);
 
-  const unguardedHttp = createBaseHttpService({
-    urls,
-    // Read at call time, once the record below exists.
-    appState: {
-      get user() {
-        return appState.user;
-      },
-    },
-    users: records,
-    transport: createFetchTransport(undefined, config.transportCeilingMs),
-    toast,
-    overlay,
-    nav,
-    clock,
-  });
+  // The request service comes with its first call, the shipper's first touch of a visitor's form
+  // (`watchFormIntent`) or `preload`, whichever is first; calls made meanwhile wait for it in order.
+  const requests = lazyHttpService(
+    () =>
+      import('./requestService').then((m) =>
+        m.createRequestModule({
+          urls,
+          // Read at call time, once the record below exists.
+          appState: {
+            get user() {
+              return appState.user;
+            },
+          },
+          users: records,
+          transportCeilingMs: config.transportCeilingMs,
+          toast,
+          overlay,
+          nav,
+          clock,
+        }),
+      ),
+    { toast, overlay, loginedUrl: () => urls.LOGINED_BUSINESS_URL },
+  );
+  watchFormIntent(win.document, nav, requests);
   // Writes are refused while the phone is offline (never held back to be sent later).
-  const http = guardWrites(unguardedHttp, { online: () => win.navigator.onLine !== false, toast });
+  const http = guardWrites(requests.http, { online: () => win.navigator.onLine !== false, toast });
   const appState = createAppState({
     storage,
     clock,
@@ -337,6 +370,7 @@ export function bootstrap(
   });
 
   const preload = () => {
+    requests.preload();
     toast.preload();
     confirmPopup.preload();
     pickers.preload();
@@ -352,6 +386,7 @@ export function bootstrap(
     screenLoading,
     records,
     panelsWanted,
+    digest: requests.digest,
     preload,
     preloadPastLogin(schedule) {
       const pastLogin = (name: unknown) => !VISITOR_ROUTES.has(String(name));

@@ -7,6 +7,7 @@ import App from './App.vue';
 import { bootstrap } from './bootstrap';
 import { provideServices } from './services';
 import { whenIdle } from '../shared/idle';
+import { LOGIN_DIGEST } from '../protocol/lazyHttpService';
 import { LOGIN_ROUTE } from '../shell/routes';
 import '../styles/global.css';
 // The screen a fresh start opens on comes with this first script rather than as a chunk fetched after it.
@@ -78,6 +79,7 @@ export const launchApp: Launch = (framePainted) => {
       }),
   });
   provideServices(app, parts.services, parts.records);
+  app.provide(LOGIN_DIGEST, parts.digest);
   app.use(parts.nav.router);
   // Mounted once the first route is settled, so the first screen is drawn in one go rather than an
   // empty frame first and the screen into it after.

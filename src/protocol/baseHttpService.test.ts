@@ -563,6 +563,21 @@ describe('login expiry', () => {
     expect(t.toast.show).toHaveBeenCalledWith({ text: RESULT_TEXT, timeout: 5000 });
   });
 
+  it('opens the login screen once for the answers of several calls under way when the login expired', async () => {
+    const t = setup({ fragment: '#/home' });
+    t.http.proxyLogined('APP001020', {}, {});
+    t.http.proxyLogined('APP001021', {}, {});
+    t.http.proxyLogined('APP001022', {}, {});
+    await t.calls[0].reply(200, '{"resultCode":"E00009"}');
+    // The login screen is open by the time the later answers come.
+    t.nav.currentFragment.mockReturnValue('#/login?redirect_url=%23%2Fhome');
+    await t.calls[1].reply(200, '{"resultCode":"E00009"}');
+    t.nav.currentFragment.mockReturnValue('#/login');
+    await t.calls[2].reply(200, '{"resultCode":"E00009"}');
+    expect(t.nav.go.mock.calls).toEqual([['login', { redirect_url: '#/home' }]]);
+    expect(t.users.store).toHaveBeenCalledTimes(3);
+  });
+
   it('opens the login screen with the raw fragment when it does not decode', async () => {
     const t = setup({ fragment: '#/enquiry?q=%E4%' });
     t.http.proxyLogined('APP001020', {}, {});

@@ -6,6 +6,7 @@ import type { Transport, TransportFailure, TransportResponse } from '../platform
 import { sameCode } from '../shared/codes';
 import { encodeFormRecord } from './bodyEncoding';
 import { getCurrentTime } from './myDateService';
+import { LOADING_OVERLAY, LOADING_TEXT, TRANSPORT_FAILURE_TEXT } from './requestTexts';
 import type {
   BaseHttpService,
   OverlayService,
@@ -20,11 +21,12 @@ import type {
 } from './types';
 import type { UrlTable } from './urls';
 
-const LOADING_TEXT = '正在查询中';
-export const TRANSPORT_FAILURE_TEXT = '系统发生异常，服务器无法连接, 请稍候再试.';
+export { TRANSPORT_FAILURE_TEXT };
 const RESULT_FAILURE_TEXT = '系统发生异常，请稍候再试.';
 const CODE_LOGIN_EXPIRED = 'E00009';
 const LOGIN_EXPIRED_TOAST_MS = 5000;
+/** The address of the login screen, with or without its parameters. */
+const LOGIN_FRAGMENT = /^#\/login(?:[?/]|$)/;
 /** The time limit of a call that comes without any options record. */
 const DEFAULT_TIMEOUT_MS = 6001;
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded;charset=utf-8';
@@ -143,7 +145,10 @@ export function createBaseHttpService(deps: BaseHttpServiceDeps): BaseHttpServic
         // Only the token goes: the phone number stays so the login screen can offer it again.
         appState.user.token = '';
         users.store(appState.user);
-        nav.go('login', { redirect_url: decodeFragment(nav.currentFragment()) });
+        // The answers of the other calls under way find the login screen open already: it is not opened
+        // again over itself, with itself as the address to come back to.
+        const fragment = nav.currentFragment();
+        if (!LOGIN_FRAGMENT.test(fragment)) nav.go('login', { redirect_url: decodeFragment(fragment) });
       }
     }
     const success = options.success;
@@ -211,7 +216,7 @@ export function createBaseHttpService(deps: BaseHttpServiceDeps): BaseHttpServic
     }
 
     if (loadData?.toast === true) {
-      overlay.show(LOADING_TEXT, { fadeIn: true, backdrop: true, maxWidth: 200, delay: 0 });
+      overlay.show(LOADING_TEXT, LOADING_OVERLAY);
     }
 
     const failureText = TRANSPORT_FAILURE_TEXT + url;

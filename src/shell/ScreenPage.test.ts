@@ -1,6 +1,6 @@
 // The test builds its own small screens to hold in a cache.
 /* eslint-disable vue/one-component-per-file */
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue';
 import { createBackArrowSlot } from './backArrow';
@@ -15,6 +15,9 @@ afterEach(() => {
   wrapper?.unmount();
   wrapper = undefined;
 });
+// The bar measures its safe-area height again 100, 200 and 300 ms after it mounts, even once unmounted:
+// those timers must run out before the page's window goes with the file.
+afterAll(() => new Promise((done) => setTimeout(done, 350)));
 
 const ENTRIES: Record<string, Pick<RouteEntry, 'name' | 'title' | 'hideBarInWeixin'>> = {
   enquiry: { name: 'enquiry', title: '询价查询', hideBarInWeixin: true },
