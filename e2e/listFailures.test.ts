@@ -213,15 +213,19 @@ for (const size of [
     await page.setViewportSize(size);
     // The phone's clock, run on by the test; the server's own stays real (calls within minutes of it pass).
     await page.clock.install();
+    const phoneMinute = () =>
+      page.evaluate(() => {
+        const now = new Date();
+        return `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
+      });
+    const before = await phoneMinute();
     await openList(page, '物流');
     const stamp = page.locator('.freshness-stamp');
     await expect(stamp).toHaveText('刚刚');
-    const received = await page.evaluate(() => {
-      const now = new Date();
-      return `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
-    });
+    // The rows came between these two readings of the phone's clock (a loaded machine may cross a minute).
+    const after = await phoneMinute();
     await page.clock.fastForward('02:00');
-    await expect(stamp).toHaveText(`更新于 ${received}`);
+    await expect(stamp).toHaveText(new RegExp(`^更新于 (${before}|${after})$`));
     await settled(page, { animations: true });
     await shot(page, `lists-freshness-waybills-${size.width}`);
     await expectAccessible(page, 'the waybill list with its freshness stamp');
