@@ -94,6 +94,11 @@ test('a new waybill reaches "已签收" through every status, with its photos an
   const count = Number(/^\d+/.exec((await points.getAttribute('aria-label')) ?? '')?.[0]);
   expect(count).toBeGreaterThanOrEqual(24);
   expect(count).toBeLessThanOrEqual(61);
+  // The truck stands at the receiver, near the view's right edge: its time stays inside the map.
+  const frame = (await map.boundingBox())!;
+  const time = (await map.locator('.track-truck__time').boundingBox())!;
+  expect(time.x).toBeGreaterThanOrEqual(frame.x);
+  expect(time.x + time.width).toBeLessThanOrEqual(frame.x + frame.width);
   await shot(page, 'transit-signed-track');
 
   /** Waits on home for the notification that the goods are signed for, then opens the messages. */

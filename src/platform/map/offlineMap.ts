@@ -152,14 +152,35 @@ const latLng = (p: { lng: number; lat: number }) => L.latLng(p.lat, p.lng);
 /** The width of the truck's time pill: its padding, and a digit's or a character's width at 12 px. */
 const timeWidth = (text: string) => 12 + [...text].reduce((w, c) => w + (/[\x20-\x7e]/.test(c) ? 7 : 12), 0);
 
+/** The free room kept between the truck's time and the view's edge. */
+const EDGE_ROOM = 4;
+
+/**
+ * Whether the truck's time goes to the left of its disc: where it would run past the view's right
+ * edge and fits on the left.
+ */
+function timeOnLeft(at: { x: number }, viewWidth: number, label: string): boolean {
+  if (!label) return false;
+  const width = 18 + timeWidth(label);
+  return at.x + width > viewWidth - EDGE_ROOM && at.x - width >= EDGE_ROOM;
+}
+
 /** Where a marker stands in the view, as names must keep clear of it (`at` is its point there). */
-function markerBox(at: { x: number; y: number }, role: MarkerRole | undefined, label: string): Box {
+function markerBox(
+  at: { x: number; y: number },
+  role: MarkerRole | undefined,
+  label: string,
+  viewWidth: number,
+): Box {
   // A pin's head is a square turned by 45°, so its box is √2 times as wide as the square.
   if (role === 'start' || role === 'end')
     return { left: at.x - 22, top: at.y - 44, right: at.x + 22, bottom: at.y + 2 };
   if (role === 'latest') {
-    const right = label ? at.x + 18 + timeWidth(label) : at.x + 14;
-    return { left: at.x - 14, top: at.y - 14, right, bottom: at.y + 14 };
+    if (!label) return { left: at.x - 14, top: at.y - 14, right: at.x + 14, bottom: at.y + 14 };
+    const width = 18 + timeWidth(label);
+    return timeOnLeft(at, viewWidth, label)
+      ? { left: at.x - width, top: at.y - 14, right: at.x + 14, bottom: at.y + 14 }
+      : { left: at.x - 14, top: at.y - 14, right: at.x + width, bottom: at.y + 14 };
   }
   if (role === 'via') return { left: at.x - 7, top: at.y - 7, right: at.x + 7, bottom: at.y + 7 };
   return { left: at.x - 12, top: at.y - 41, right: at.x + 13, bottom: at.y };
@@ -210,7 +231,9 @@ export function createOfflineMapService(deps: OfflineMapDeps): MapService {
         });
         return [
           ...controls,
-          ...marks.map((m) => markerBox(map.latLngToContainerPoint(latLng(m.point)), m.role, m.label)),
+          ...marks.map((m) =>
+            markerBox(map.latLngToContainerPoint(latLng(m.point)), m.role, m.label, map.getSize().x),
+          ),
         ];
       };
       const names = deps.placeNames?.length
@@ -234,6 +257,18 @@ export function createOfflineMapService(deps: OfflineMapDeps): MapService {
             keyboard: false,
           }).addTo(map);
           marks.push({ point: p, role, label });
+          if (role === 'latest' && label) {
+            // The time stays inside the view: it moves to the disc's left near the right edge.
+            const side = () =>
+              marker
+                .getElement()
+                ?.classList.toggle(
+                  'track-truck--time-left',
+                  timeOnLeft(map.latLngToContainerPoint(latLng(p)), map.getSize().x, label),
+                );
+            side();
+            map.on('moveend zoomend resize', side);
+          }
           names?.refresh();
           // A drawn pin is no image element: it gets the image's role and name itself.
           const element = marker.getElement();
