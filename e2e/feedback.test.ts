@@ -89,6 +89,12 @@ test.describe('on a slow network', () => {
     await loginAsDemo(page);
     await settled(page);
     await fast3g(page);
+    // The list's code comes over the slow network, never from the cache (a route turns the cache off),
+    // and a moment late on top, so its box is due whatever the machine's load.
+    await page.route(/\/listScreens-[^/]*\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 600));
+      await route.continue();
+    });
     const moments = await recordMoments(page);
 
     await homeTile(page, '物流').tap();
